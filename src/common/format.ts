@@ -1,0 +1,62 @@
+/** The one place for dates, fixed decimals, rounding and percentages. */
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** Epoch milliseconds or date-time text ("2026-12-23 08:00:00", ISO forms) to an instant; NaN when neither. */
+export function parseInstant(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN
+  if (typeof value !== 'string') return NaN
+  const text = value.trim()
+  if (/^\d{10,}$/.test(text)) return Number(text)
+  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.(\d{1,3}))?)?)?$/.exec(text)
+  if (m) {
+    const [, y, mo, d, h = '0', mi = '0', s = '0', ms = '0'] = m
+    const t = new Date(+y, +mo - 1, +d, +h, +mi, +s, +ms.padEnd(3, '0')).getTime()
+    return Number.isFinite(t) ? t : NaN
+  }
+  const t = Date.parse(text)
+  return Number.isFinite(t) ? t : NaN
+}
+
+/** "yyyy-mm-dd hh:MM:ss"; "" for anything that is not a date. */
+export function formatDateTime(value: unknown): string {
+  const t = parseInstant(value)
+  if (!Number.isFinite(t)) return ''
+  const d = new Date(t)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** "yyyy-mm-dd"; "" for anything that is not a date. */
+export function formatDate(value: unknown): string {
+  const t = parseInstant(value)
+  if (!Number.isFinite(t)) return ''
+  const d = new Date(t)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+function toNumber(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Fixed-point with exactly `digits` decimals; a missing or non-numeric value counts as 0. */
+export function fixed(value: unknown, digits: number): string {
+  return toNumber(value).toFixed(digits)
+}
+
+/** Whole number, halves rounded upward (2.5 → 3, −2.5 → −2). */
+export function roundHalfUp(value: unknown): number {
+  return Math.floor(toNumber(value) + 0.5)
+}
+
+/** A ratio as an exact decimal percentage: 0.075 → 7.5, 0.07 → 7 (never 7.000000000000001). */
+export function percent(value: unknown): number {
+  return Number((toNumber(value) * 100).toPrecision(12))
+}
+
+/** The shortest decimal text of a number, as numbers are shown when no format is named. */
+export function shortest(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
+  if (value == null) return ''
+  return String(value)
+}

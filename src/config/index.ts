@@ -1,0 +1,95 @@
+/** Build-time settings of the app. Nothing here changes at run time. */
+
+const env = import.meta.env
+
+const DEFAULT_BASE_URL = 'http://127.0.0.1:8080/fapi'
+
+function hostOf(address: string): string {
+  try {
+    return new URL(address).hostname
+  } catch {
+    return '127.0.0.1'
+  }
+}
+
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin
+  } catch {
+    return 'http://127.0.0.1:8080'
+  }
+}
+
+const baseUrl: string = env.VITE_BASE_URL || DEFAULT_BASE_URL
+const myIp = hostOf(baseUrl)
+const siteOrigin = originOf(baseUrl)
+
+export interface Settings {
+  myIp: string
+  baseUrl: string
+  dtsUrl: string
+  unit: string
+  appUrl: string
+  jiliAd: string
+  wenZiXuanFuAd: string
+  zuowenyoutuAd: string
+  zuotuyouwenAd: string
+  shangwenxiatuAd: string
+  chapingyouxuan: string
+  chapingquanping: string
+  chapingbanping: string
+  duanshipin: string
+  quanping: string
+  draw: string
+}
+
+/** The settings record every screen reads. */
+export const config: Readonly<Settings> = Object.freeze({
+  myIp,
+  baseUrl,
+  dtsUrl: env.VITE_DTS_URL || `http://${myIp}:8100`,
+  unit: '能量',
+  appUrl: env.VITE_APP_URL || `${siteOrigin}/download/tavrio_`,
+  jiliAd: '7000000001',
+  wenZiXuanFuAd: '7000000010',
+  zuowenyoutuAd: '7000000016',
+  zuotuyouwenAd: '7000000017',
+  shangwenxiatuAd: '7000000018',
+  chapingyouxuan: '7000000012',
+  chapingquanping: '7000000013',
+  chapingbanping: '7000000014',
+  duanshipin: '7000000005',
+  quanping: '7000000020',
+  draw: '7000000030',
+})
+
+/** The platform's identifier of the application. */
+export const appRecord = Object.freeze({ appid: env.VITE_APPID || '__TAVRIO_APP__' })
+
+/** Deployment addresses outside the settings record. */
+export const deploy = Object.freeze({
+  supportEmail: env.VITE_SUPPORT_EMAIL || 'support@tavrio.example',
+  privacyUrl: env.VITE_PRIVACY_URL || `${siteOrigin}/agreement.html`,
+  serviceChatUrl: env.VITE_SERVICE_CHAT_URL || `${siteOrigin}/static/kefu.html`,
+  platformTermsUrl: env.VITE_PLATFORM_TERMS_URL || `${siteOrigin}/static/agreement.html`,
+  postalAddress: env.VITE_POSTAL_ADDRESS || '（运营方通讯地址以正式发布版本为准）',
+})
+
+/** The simulated advertising network of the web build. */
+export const adnetUrl: string = env.VITE_ADNET_URL || `${siteOrigin}/adnet`
+
+/** Whether the splash advertisement is shown at start (browser tests turn it off). */
+export const splashAdOn: boolean = env.VITE_SPLASH_AD !== 'off'
+
+/** Package settings recorded in the build. */
+export const packageSettings = Object.freeze({
+  appName: 'Tavrio',
+  versionName: '1.0.23',
+  versionCode: 102,
+  entryPage: 'pages/login/login',
+  launchImage: 'until-first-render',
+  splashAd: { on: splashAdOn, fullScreen: true, placement: '7000000002', account: env.VITE_AD_ACCOUNT || '__TAVRIO_ADS__' },
+  statistics: { on: true, version: '1', reportInterval: '10' },
+  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
+  edgeBackGesture: 'close',
+})

@@ -1,0 +1,212 @@
+import { nextTick, shallowRef } from 'vue'
+import { PageContext } from './pageContext'
+import * as model from './stack'
+import type { PageEntry, StackEvent, StackState, Transition } from './stack'
+
+export type { PageEntry } from './stack'
+
+/** What the navigator needs of the page table; the app hands it over at start-up. */
+export interface PageRules {
+  isTab(path: string): boolean
+  exists(path: string): boolean
+  isQuit(path: string): boolean
+  titleOf(path: string): string
+  entry: string
+}
+
+let table: PageRules = {
+  isTab: () => false,
+  exists: () => true,
+  isQuit: () => false,
+  titleOf: () => '',
+  entry: 'pages/login/login',
+}
+const rules: model.StackRules = { isTab: (path) => table.isTab(path) }
+
+export function configureNavigator(next: PageRules): void {
+  table = next
+}
+
+/** What the app renders: the stack state after the running navigation. */
+export const stackState = shallowRef<StackState>(model.emptyState)
+
+const contexts = new Map<number, PageContext>()
+const mountWaiters = new Map<number, () => void>()
+const mounted = new Set<number>()
+type Listener = (event: StackEvent) => void
+const listeners = new Set<Listener>()
+let queue: Promise<unknown> = Promise.resolve()
+let firstReady: (() => void) | null = null
+
+/** The page context of a screen instance (made when the navigator loads it). */
+export function contextOf(id: number): PageContext | undefined {
+  return contexts.get(id)
+}
+
+/** Called by the screen's frame once it is in the document. */
+export function markMounted(id: number): void {
+  mounted.add(id)
+  mountWaiters.get(id)?.()
+  mountWaiters.delete(id)
+}
+
+/** Listens to every screen event the navigator delivers (ads close their pages on navigation). */
+export function onNavigate(fn: Listener): () => void {
+  listeners.add(fn)
+  return () => listeners.delete(fn)
+}
+
+/** Resolves once the first screen has rendered. */
+export const firstScreenReady = new Promise<void>((resolve) => (firstReady = resolve))
+
+const MOUNT_TIMEOUT_MS = 15000
+
+function waitMounted(id: number): Promise<void> {
+  if (mounted.has(id)) return Promise.resolve()
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(() => {
+      mountWaiters.delete(id)
+      resolve()
+    }, MOUNT_TIMEOUT_MS)
+    mountWaiters.set(id, () => {
+      clearTimeout(timer)
+      resolve()
+    })
+  })
+}
+
+async function deliver(event: StackEvent): Promise<void> {
+  const { page } = event
+  switch (event.type) {
+    case 'load': {
+      await waitMounted(page.id)
+      contexts.get(page.id)?.dispatch('load', { ...page.query })
+      break
+    }
+    case 'show':
+      contexts.get(page.id)?.dispatch('show')
+      setTitle(page)
+      break
+    case 'ready':
+      await nextTick()
+      contexts.get(page.id)?.dispatch('ready')
+      if (firstReady) {
+        firstReady()
+        firstReady = null
+      }
+      break
+    case 'hide':
+      contexts.get(page.id)?.dispatch('hide')
+      break
+    case 'unload':
+      contexts.get(page.id)?.dispatch('unload')
+      contexts.delete(page.id)
+      mounted.delete(page.id)
+      break
+  }
+  for (const fn of listeners) {
+    try {
+      fn(event)
+    } catch {
+      /* a listener never stops navigation */
+    }
+  }
+}
+
+function setTitle(page: PageEntry): void {
+  if (typeof document === 'undefined') return
+  document.title = table.titleOf(page.path) || 'Tavrio'
+}
+
+function run(step: (state: StackState) => Transition | null): Promise<boolean> {
+  const job = queue.then(async () => {
+    const transition = step(stackState.value)
+    if (!transition || !transition.ok) return false
+    for (const event of transition.events) {
+      if (event.type === 'load') contexts.set(event.page.id, new PageContext(event.page))
+    }
+    stackState.value = transition.state
+    for (const event of transition.events) await deliver(event)
+    return true
+  })
+  queue = job.catch(() => false)
+  return job.catch(() => false)
+}
+
+function known(url: string): boolean {
+  const { path } = model.parseUrl(url)
+  if (table.exists(path)) return true
+  if (import.meta.env.DEV) console.warn(`no screen at ${path}`)
+  return false
+}
+
+/** Opens a screen on top of the stack. */
+export function navigateTo(url: string): Promise<boolean> {
+  if (!known(url)) return Promise.resolve(false)
+  return run((s) => model.push(s, url, rules))
+}
+
+/** Replaces the current screen. */
+export function redirectTo(url: string): Promise<boolean> {
+  if (!known(url)) return Promise.resolve(false)
+  return run((s) => model.replace(s, url, rules))
+}
+
+/** Closes every screen and opens one. */
+export function reLaunch(url: string): Promise<boolean> {
+  if (!known(url)) return Promise.resolve(false)
+  return run((s) => model.relaunch(s, url, rules))
+}
+
+/** Shows a tab screen and closes the screens that are not tabs. */
+export function switchTab(url: string): Promise<boolean> {
+  if (!known(url)) return Promise.resolve(false)
+  return run((s) => model.switchTab(s, url, rules))
+}
+
+/** Goes back; answers false when there is no screen to go back to. */
+export function navigateBack(delta = 1): Promise<boolean> {
+  return run((s) => model.back(s, delta))
+}
+
+/** The current stack, bottom first (counted at the moment of the call). */
+export function getCurrentPages(): PageEntry[] {
+  return [...stackState.value.stack]
+}
+
+export function currentPage(): PageEntry | undefined {
+  const stack = stackState.value.stack
+  return stack[stack.length - 1]
+}
+
+/** Whether the platform's back action on the current screen leaves the app. */
+export function backLeavesApp(): boolean {
+  const page = currentPage()
+  if (!page) return true
+  return table.isQuit(page.path) || stackState.value.stack.length <= 1
+}
+
+/** Ends the current pull-down refresh of the visible screen. */
+export function stopPullDownRefresh(): void {
+  const page = currentPage()
+  const ctx = page && contexts.get(page.id)
+  if (ctx) {
+    ctx.refreshing = false
+    ctx.onStopRefresh?.()
+  }
+}
+
+/** Opens the first screen of a launch. */
+export function start(url: string = table.entry): Promise<boolean> {
+  return reLaunch(url)
+}
+
+/** For tests: forget everything. */
+export function resetNavigator(): void {
+  stackState.value = model.emptyState
+  contexts.clear()
+  mountWaiters.clear()
+  mounted.clear()
+  listeners.clear()
+  queue = Promise.resolve()
+}

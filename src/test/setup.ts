@@ -1,0 +1,1 @@
+// Shared set-up of the client's unit and component tests.

@@ -1,0 +1,130 @@
+/**
+ * The one way to the member server. Every reply becomes an API envelope; an invalid session and
+ * transport failures are handled here, once, for every screen.
+ */
+import { config, packageSettings } from '@/config'
+import { createHttpClient, type HttpClient } from '@/platform/http'
+import { getStorage, removeStorage } from '@/platform/storage'
+import { hideLoading, showToast } from '@/platform/ui'
+import { navigateTo } from '@/platform/navigator'
+import { restartApp } from '@/platform/app'
+
+export interface Envelope<T = unknown> {
+  code: unknown
+  msg: string
+  data: T
+}
+
+/** A call that got no usable reply. */
+export class TransportError extends Error {
+  constructor(
+    readonly status: number | null,
+    reason: string,
+  ) {
+    super(reason)
+    this.name = 'TransportError'
+  }
+}
+
+export const TOKEN_KEY = 'token'
+export const UPGRADE_MESSAGE = '系统升级中(A0037)'
+export const LOGIN_PAGE = '/pages/login/login'
+const SERVER_MESSAGE_MS = 5000
+
+export interface RequestInit {
+  method: 'GET' | 'POST'
+  path: string
+  body?: unknown
+}
+
+/** Before every request: an empty body becomes {}, and the stored token (or "") goes in the header. */
+export function requestInterceptors(req: RequestInit): RequestInit & { headers: Record<string, string> } {
+  const body = req.method === 'POST' ? (req.body == null ? {} : req.body) : undefined
+  return { ...req, body, headers: { token: getStorage(TOKEN_KEY) } }
+}
+
+function isEnvelope(value: unknown): value is Envelope {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) && 'code' in value
+}
+
+function parse(text: string | null): Envelope | null {
+  if (text == null) return null
+  try {
+    const value: unknown = JSON.parse(text)
+    return isEnvelope(value) ? { code: value.code, msg: typeof value.msg === 'string' ? value.msg : value.msg == null ? '' : String(value.msg), data: value.data } : null
+  } catch {
+    return null
+  }
+}
+
+/** A reply with a success status: 401 opens sign-in, other failing codes show the server's message. */
+export function onEnvelope(envelope: Envelope): Envelope {
+  if (envelope.code === 401) {
+    removeStorage(TOKEN_KEY)
+    void navigateTo(LOGIN_PAGE)
+  } else if (envelope.code !== 1) {
+    showToast({ title: envelope.msg, icon: 'none', duration: SERVER_MESSAGE_MS })
+  }
+  return envelope
+}
+
+/** No usable reply: HTTP 401 restarts the app without its token; anything else is the upgrade notice. */
+export function onTransportFailure(status: number | null, reason: string): TransportError {
+  if (status === 401) {
+    removeStorage(TOKEN_KEY)
+    restartApp()
+  } else {
+    showToast({ title: UPGRADE_MESSAGE, icon: 'none' })
+  }
+  return new TransportError(status, reason)
+}
+
+let http: HttpClient | null = null
+
+export interface ApiSetup {
+  baseUrl?: string
+  fetch?: typeof fetch
+}
+
+/** Points the client at the server and installs the hook; runs once before the first screen mounts. */
+export function setupRequest(_app?: unknown, options: ApiSetup = {}): void {
+  http = createHttpClient({
+    baseUrl: options.baseUrl ?? config.baseUrl,
+    timeout: packageSettings.networkTimeout.request,
+    fetch: options.fetch,
+    // The request hook: whichever request ends first takes the loading indicator down.
+    onComplete: hideLoading,
+  })
+}
+
+async function send<T>(req: RequestInit): Promise<Envelope<T>> {
+  if (!http) setupRequest()
+  const out = requestInterceptors(req)
+  let reply
+  try {
+    reply = await (http as HttpClient)({ method: out.method, path: out.path, headers: out.headers, body: out.body })
+  } catch (err) {
+    throw onTransportFailure(null, err instanceof Error ? err.message : 'no reply')
+  }
+  if (!reply.ok) throw onTransportFailure(reply.status, `HTTP ${reply.status}`)
+  const envelope = parse(reply.text)
+  if (!envelope) throw onTransportFailure(reply.status, 'not an envelope')
+  return onEnvelope(envelope) as Envelope<T>
+}
+
+/** POST to a path under the base address; resolves with the envelope whatever its code. */
+export function post<T = unknown>(path: string, body?: object): Promise<Envelope<T>> {
+  return send<T>({ method: 'POST', path, body })
+}
+
+export function get<T = unknown>(path: string): Promise<Envelope<T>> {
+  return send<T>({ method: 'GET', path })
+}
+
+/**
+ * Screens as a rule attach no handler to a rejected call: the failure has been shown already.
+ * `quiet` swallows it so nothing reaches the console as an unhandled rejection.
+ */
+export function quiet<T>(promise: Promise<T>): Promise<T | undefined> {
+  return promise.catch(() => undefined)
+}
