@@ -1,0 +1,88 @@
+import cors from '@fastify/cors'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { adnet } from './adnet/index.js'
+import { requireMember } from './auth/session.js'
+import { registerClient } from './client.js'
+import type { Settings } from './config.js'
+import { openDatabase } from './db/index.js'
+import { seedDemo } from './db/seed.js'
+import { emptyBodyAsObject, envelopeErrors, fail } from './envelope.js'
+import { createRepos } from './repos/index.js'
+import { homeRoutes } from './routes/home.js'
+import { mineRoutes } from './routes/mine.js'
+import './types.js'
+
+export { loadSettings, type Settings } from './config.js'
+
+export const API_PREFIX = '/fapi'
+
+function isApiPath(url: string): boolean {
+  return url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)
+}
+
+/** Reads JSON bodies with Fastify's own guarded parser, taking an empty body as {}. */
+function jsonBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString()
+    if (text.trim() === '') return done(null, {})
+    parseJson(request, text, done)
+  })
+}
+
+async function memberApi(api: FastifyInstance): Promise<void> {
+  envelopeErrors(api)
+  emptyBodyAsObject(api)
+  await api.register(homeRoutes)
+  await api.register(
+    async (mine) => {
+      mine.addHook('onRequest', requireMember)
+      await mine.register(mineRoutes)
+    },
+    { prefix: '/mine' },
+  )
+}
+
+/** Builds the stand-in member server: database, sessions, login limits, API, ad network and client. */
+export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  const db = openDatabase(settings.dbPath)
+  try {
+    const repos = createRepos(db)
+    await seedDemo(db, repos, settings)
+
+    const app = Fastify({
+      logger:
+        settings.logLevel === 'silent'
+          ? false
+          : { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'] },
+      ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+    })
+    app.decorate('settings', settings)
+    app.decorate('db', db)
+    app.decorate('repos', repos)
+    app.decorateRequest('memberId', 0)
+    app.addHook('onClose', async () => {
+      db.close()
+    })
+
+    jsonBodies(app)
+    await app.register(cors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['content-type', 'token'],
+    })
+    await app.register(memberApi, { prefix: API_PREFIX })
+    await app.register(adnet, { prefix: '/adnet' })
+    await registerClient(app, settings.clientDir)
+
+    app.setNotFoundHandler((request, reply) => {
+      if (isApiPath(request.url)) return reply.code(200).send(fail('接口不存在'))
+      return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not Found' })
+    })
+    return app
+  } catch (error) {
+    db.close()
+    throw error
+  }
+}

@@ -1,0 +1,113 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+/** The body of every member API reply. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T | null
+}
+
+export const CODE_OK = 1
+export const CODE_FAIL = 0
+export const CODE_NO_SESSION = 401
+
+export function ok<T>(data: T, msg = '成功'): Envelope<T> {
+  return { code: CODE_OK, msg, data }
+}
+
+export function fail(msg: string, code = CODE_FAIL): Envelope<never> {
+  return { code, msg, data: null }
+}
+
+/** Reply schema of an endpoint: the envelope around `data`, which may always be null on failure. */
+export function envelopeOf(data: object) {
+  return {
+    200: {
+      type: 'object',
+      required: ['code', 'msg', 'data'],
+      properties: {
+        code: { type: 'integer' },
+        msg: { type: 'string' },
+        data: { anyOf: [data, { type: 'null' }] },
+      },
+    },
+  } as const
+}
+
+interface ValidationIssue {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+}
+
+const TYPE_NAMES: Record<string, string> = {
+  string: '文本',
+  integer: '整数',
+  number: '数字',
+  boolean: '布尔值',
+  object: '对象',
+  array: '列表',
+  null: '空值',
+}
+
+/** One short Chinese sentence for the first schema violation. */
+export function describeValidation(issues: readonly ValidationIssue[]): string {
+  const issue = issues[0]
+  if (!issue) return '请求无效'
+  const path = issue.instancePath.replace(/^\//, '').replaceAll('/', '.')
+  const field = path === '' ? '请求体' : `${path} `
+  switch (issue.keyword) {
+    case 'required':
+      return `缺少 ${String(issue.params.missingProperty)}`
+    case 'type': {
+      const types = ([] as unknown[]).concat(issue.params.type).map((t) => TYPE_NAMES[String(t)] ?? String(t))
+      return `${field}应为${types.join('或')}`
+    }
+    case 'maxLength':
+      return `${field}过长(最多 ${String(issue.params.limit)} 个字符)`
+    case 'minLength':
+      return `${field}不能为空`
+    case 'maxItems':
+      return `${field}项数过多`
+    case 'enum':
+      return `${field}取值无效`
+    case 'minimum':
+    case 'maximum':
+      return `${field}超出范围`
+    case 'additionalProperties':
+      return `不支持的字段 ${String(issue.params.additionalProperty)}`
+    default:
+      return `${field}格式错误`
+  }
+}
+
+/** Turns a request failure into a message for the member, or undefined for a fault of the server. */
+export function describeRequestError(error: FastifyError): string | undefined {
+  if (error.validation) return `参数错误: ${describeValidation(error.validation as ValidationIssue[])}`
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return '参数错误: 请求体不是有效的JSON'
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '参数错误: 请求体过大'
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '参数错误: 请求体应为JSON'
+  }
+  const status = error.statusCode ?? 500
+  return status >= 400 && status < 500 ? '参数错误: 请求无效' : undefined
+}
+
+/** Every failure of the member API becomes an envelope with HTTP 200; faults are logged, never shown. */
+export function envelopeErrors(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const msg = describeRequestError(error)
+    if (msg === undefined) request.log.error({ err: error }, 'request failed')
+    return reply.code(200).send(fail(msg ?? '服务器繁忙,请稍后再试'))
+  })
+}
+
+/** A body-less request (no body, or JSON null) is read as an empty object. */
+export function emptyBodyAsObject(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined || request.body === null) request.body = {}
+  })
+}

@@ -1,0 +1,48 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { makeApp } from './helpers.js'
+
+const dir = mkdtempSync(join(tmpdir(), 'tavrio-client-'))
+let app: FastifyInstance
+
+beforeAll(async () => {
+  mkdirSync(join(dir, 'assets'))
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Tavrio</title>')
+  writeFileSync(join(dir, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
+  mkdirSync(join(dir, 'static'))
+  writeFileSync(join(dir, 'static', 'kefu.html'), '<p>kefu</p>')
+  app = await makeApp({ clientDir: dir })
+})
+afterAll(async () => {
+  await app.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+it.each([
+  ['/', 'no-cache', 'Tavrio'],
+  ['/index.html', 'no-cache', 'Tavrio'],
+  ['/static/kefu.html', 'no-cache', 'kefu'],
+  ['/assets/index-3f9a1c.js', 'public, max-age=31536000, immutable', 'console.log'],
+])('serves %s with cache-control %s', async (url, cacheControl, content) => {
+  const res = await app.inject({ method: 'GET', url })
+  expect(res.statusCode).toBe(200)
+  expect(res.headers['cache-control']).toBe(cacheControl)
+  expect(res.body).toContain(content)
+})
+
+it('still answers unknown API paths with an envelope and other paths with 404', async () => {
+  const api = await app.inject({ method: 'POST', url: '/fapi/home/nothing', headers: { 'content-type': 'application/json' }, payload: '{}' })
+  expect(api.statusCode).toBe(200)
+  expect(api.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
+  expect((await app.inject({ method: 'GET', url: '/pages/login/login' })).statusCode).toBe(404)
+  expect((await app.inject({ method: 'GET', url: '/assets/../../etc/passwd' })).statusCode).toBe(404)
+})
+
+it('serves nothing at / when the client folder is the empty text', async () => {
+  const bare = await makeApp({ clientDir: '' })
+  expect((await bare.inject({ method: 'GET', url: '/package.json' })).statusCode).toBe(404)
+  await bare.close()
+})

@@ -1,0 +1,111 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { hashPassword } from '../src/auth/password.js'
+import { maskMobile } from '../src/mask.js'
+import { demoId, fakeClock, login, makeApp, post, signIn } from './helpers.js'
+
+let app: FastifyInstance
+let demo: string
+let clock: ReturnType<typeof fakeClock>
+
+/** A second member with no inviter, to show that each call stays within its own member. */
+async function otherMember(): Promise<{ id: number; token: string }> {
+  const id = app.repos.members.insert({
+    mobile: '13700000002',
+    passwordHash: await hashPassword('other-pass', 1024),
+    code: 'OTHER1',
+    inviterId: null,
+    level: 0,
+    createdAt: clock.now(),
+  })
+  const { json } = await login(app, '13700000002', 'other-pass')
+  return { id, token: (json.data as { token: string }).token }
+}
+
+beforeEach(async () => {
+  clock = fakeClock()
+  app = await makeApp({ now: clock.now })
+  demo = await signIn(app)
+})
+afterEach(() => app.close())
+
+describe('ad gating', () => {
+  it('allows every in-page and interstitial kind by default', async () => {
+    const { json } = await post(app, '/fapi/mine/getAdTypeList', { deviceId: 'd' }, demo)
+    expect(json).toEqual({ code: 1, msg: '成功', data: [0, 2, 3, 4, 6, 7, 8] })
+  })
+
+  it('answers from the signed-in member\'s own list', async () => {
+    const other = await otherMember()
+    app.repos.members.setAdKinds(demoId(app), [2, 6])
+    expect((await post(app, '/fapi/mine/getAdTypeList', { deviceId: 'd' }, demo)).json.data).toEqual([2, 6])
+    expect((await post(app, '/fapi/mine/getAdTypeList', { deviceId: 'd' }, other.token)).json.data).toEqual([0, 2, 3, 4, 6, 7, 8])
+  })
+
+  it.each([
+    [2, '0', 1],
+    [6, 5, 1],
+    [3, '0', 0],
+    [1, 0, 0],
+    [5, 3, 0],
+  ])('getAdType for kind %i at location %s answers %i when [2, 6] is allowed', async (type, location, data) => {
+    app.repos.members.setAdKinds(demoId(app), [2, 6])
+    const { json } = await post(app, '/fapi/mine/getAdType', { deviceId: 'd', type, location }, demo)
+    expect(json).toMatchObject({ code: 1, data })
+  })
+})
+
+describe('insertAdStat', () => {
+  const rows = () => app.db.prepare('SELECT * FROM ad_stat ORDER BY id').all()
+
+  it('stores each report under the signed-in member with the member\'s calendar day', async () => {
+    const other = await otherMember()
+    clock.t = Date.UTC(2025, 0, 5, 16, 30) // 00:30 on 6 January in UTC+8
+    await post(app, '/fapi/mine/insertAdStat', {
+      type: 1, status: 0, location: 0, deviceId: 'dev-1', deviceRemark: 'Xiaomi,M2012K11AC,Android,13,MIUI,14.0.3',
+      errCode: -5005, errMsg: '{"code":-5005,"errMsg":"no fill"}',
+    }, demo)
+    clock.t = Date.UTC(2025, 0, 5, 15, 59)
+    await post(app, '/fapi/mine/insertAdStat', {
+      type: 6, status: 1, location: '5', deviceId: 'dev-2', deviceRemark: '', errCode: '', errMsg: '""',
+    }, other.token)
+
+    expect(rows()).toEqual([
+      expect.objectContaining({
+        member_id: demoId(app), type: 1, status: 0, location: '0', device_id: 'dev-1', err_code: '-5005',
+        err_msg: '{"code":-5005,"errMsg":"no fill"}', day: '2025-01-06', created_at: Date.UTC(2025, 0, 5, 16, 30),
+        device_remark: 'Xiaomi,M2012K11AC,Android,13,MIUI,14.0.3',
+      }),
+      expect.objectContaining({ member_id: other.id, type: 6, status: 1, location: '5', err_code: '', err_msg: '""', day: '2025-01-05' }),
+    ])
+  })
+
+  it('keeps the optional keys empty when they are left out', async () => {
+    const { json } = await post(app, '/fapi/mine/insertAdStat', { type: 2, status: 1, location: '1' }, demo)
+    expect(json).toEqual({ code: 1, msg: '成功', data: null })
+    expect(rows()).toEqual([expect.objectContaining({ device_id: '', device_remark: '', err_code: '', err_msg: '' })])
+  })
+})
+
+describe('getInviteMobile', () => {
+  it('gives the inviter with a masked mobile', async () => {
+    const inviter = app.db.prepare("SELECT id FROM members WHERE mobile = '13651820001'").pluck().get()
+    const { json } = await post(app, '/fapi/mine/getInviteMobile', {}, demo)
+    expect(json).toEqual({ code: 1, msg: '成功', data: { desensitizedMobile: '136****0001', id: inviter } })
+  })
+
+  it('gives null for a member nobody invited', async () => {
+    const other = await otherMember()
+    expect((await post(app, '/fapi/mine/getInviteMobile', {}, other.token)).json).toEqual({ code: 1, msg: '成功', data: null })
+  })
+})
+
+it.each([
+  ['13800000001', '138****0001'],
+  ['8613800000001', '861****0001'],
+  ['ab@example.com', 'ab****@example.com'],
+  ['a@example.com', 'a****@example.com'],
+  ['1234567', '****'],
+])('maskMobile(%s) is %s', (mobile, masked) => {
+  expect(maskMobile(mobile)).toBe(masked)
+})
