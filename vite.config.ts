@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { dropRemoteFonts } from './scripts/vite-drop-remote-fonts.ts'
+import { chunkReport } from './scripts/vite-chunk-report.ts'
 
 export default defineConfig({
   base: './',
@@ -12,6 +13,7 @@ export default defineConfig({
     // Vant components and their CSS are pulled in per use, so each screen's chunk carries only what it shows.
     Components({ resolvers: [VantResolver()], dts: false }),
     dropRemoteFonts(),
+    chunkReport(process.env.TAVRIO_CHUNK_REPORT),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false }, reportCompressedSize: false },

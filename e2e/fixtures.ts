@@ -1,0 +1,36 @@
+import { test as base, expect, type Page } from '@playwright/test'
+
+export const DEMO_MOBILE = process.env.DEMO_MOBILE ?? '13800000000'
+export const DEMO_PASSWORD = process.env.E2E_DEMO_PASSWORD ?? ''
+
+/** Every browser test also checks that the app asked no host but its own server. */
+export const test = base.extend<{ outsideRequests: string[] }>({
+  outsideRequests: [
+    async ({ page }, use) => {
+      const outside: string[] = []
+      page.on('request', (req) => {
+        const url = new URL(req.url())
+        if (url.protocol === 'data:' || url.protocol === 'blob:') return
+        if (url.hostname !== '127.0.0.1' && url.hostname !== 'localhost') outside.push(req.url())
+      })
+      await use(outside)
+      expect(outside, 'requests to outside hosts').toEqual([])
+    },
+    { auto: true },
+  ],
+})
+
+export { expect }
+
+/** Signs in on the sign-in screen as the demo member. */
+export async function signIn(page: Page, mobile = DEMO_MOBILE, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByLabel('邮箱/手机号').fill(mobile)
+  await page.getByLabel('密码').fill(password)
+  await page.getByRole('checkbox', { name: /点击同意/ }).check()
+  await page.getByRole('button', { name: '登 录' }).click()
+}
+
+/** The path of the screen on top of the page stack. */
+export async function currentScreen(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.querySelector('.app-screen > .page-frame')?.getAttribute('data-page') ?? null).catch(() => null)
+}

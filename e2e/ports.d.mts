@@ -1,0 +1,2 @@
+export const E2E_PORT: number
+export const BENCH_PORT: number
