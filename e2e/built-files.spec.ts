@@ -20,7 +20,12 @@ test('the built app names no outside host it would load anything from', () => {
   for (const file of files(BUILT)) {
     if (!/\.(js|css|html)$/.test(file)) continue
     const text = readFileSync(file, 'utf8')
-    for (const match of text.matchAll(/(?:https?:)?\/\/[a-z0-9.-]+\.[a-z]{2,}[^\s"'`)<>]*/gi)) {
+    // Full addresses anywhere; host-relative ones ("//host/…") where a stylesheet or page would load them.
+    const addresses = [
+      ...text.matchAll(/https?:\/\/[a-z0-9.-]+\.[a-z]{2,}[^\s"'`)<>]*/gi),
+      ...text.matchAll(/(?<=url\(\s*["']?|(?:src|href)=["'])\/\/[a-z0-9.-]+\.[a-z]{2,}[^\s"'`)<>]*/gi),
+    ]
+    for (const match of addresses) {
       const address = match[0].startsWith('//') ? `https:${match[0]}` : match[0]
       const host = new URL(address).hostname
       if (host === '127.0.0.1' || host === 'localhost' || host.endsWith('.example')) continue

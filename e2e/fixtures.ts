@@ -25,7 +25,7 @@ export { expect }
 /** Signs in on the sign-in screen as the demo member. */
 export async function signIn(page: Page, mobile = DEMO_MOBILE, password = DEMO_PASSWORD): Promise<void> {
   await page.getByLabel('邮箱/手机号').fill(mobile)
-  await page.getByLabel('密码').fill(password)
+  await page.getByLabel('密码', { exact: true }).fill(password)
   await page.getByRole('checkbox', { name: /点击同意/ }).check()
   await page.getByRole('button', { name: '登 录' }).click()
 }

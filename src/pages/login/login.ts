@@ -1,0 +1,137 @@
+/** The sign-in screen's operations, over its data record; no DOM needed. */
+import { deploy } from '@/config'
+import { myDownApp, myLoading, myLoading2 } from '@/common/util'
+import { openUrl } from '@/platform/browser'
+import { setClipboardData } from '@/platform/clipboard'
+import { removeCredential, setCredential } from '@/platform/credentials'
+import { navigateTo, reLaunch } from '@/platform/navigator'
+import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { getSystemInfo } from '@/platform/system'
+import { hideLoading, showToast } from '@/platform/ui'
+import { post, TOKEN_KEY } from '@/util/request'
+
+export const MOBILE_KEY = 'mobile'
+export const PASSWORD_CREDENTIAL = 'password'
+export const VIDEO_TAB = '/pages/kuaishou/kuaishou'
+export const REG_PAGE = '/pages/reg/reg'
+export const FORGET_PAGE = '/pages/forgetPass/forgetPass'
+
+export interface LoginFields {
+  mobile: string
+  appName: string
+  version: string
+  deviceId: string
+  iApp: 1 | false
+  remember: boolean
+  agreeType: boolean
+  showReg: boolean
+  showApp: boolean
+  showService: boolean
+}
+
+export function loginFields(): LoginFields {
+  return {
+    mobile: '',
+    appName: '',
+    version: '',
+    deviceId: '',
+    iApp: false,
+    remember: true,
+    agreeType: false,
+    showReg: true,
+    showApp: true,
+    showService: false,
+  }
+}
+
+/** At load: read the system information, fill the remembered name, and skip sign-in when a token is stored. */
+export function loadLogin(state: LoginFields): void {
+  myLoading2()
+  getSystemInfo().then(
+    (info) => {
+      state.appName = info.appName
+      state.version = info.appWgtVersion
+      state.deviceId = info.deviceId
+      state.iApp = 1
+      hideLoading()
+    },
+    () => hideLoading(),
+  )
+  state.mobile = getStorage(MOBILE_KEY)
+  if (getStorage(TOKEN_KEY)) {
+    void reLaunch(VIDEO_TAB)
+  } else {
+    state.showReg = true
+    state.showApp = false
+  }
+}
+
+/** Keeps or forgets the sign-in name and the password; the password only ever goes sealed. */
+export async function keepCredentials(remember: boolean, mobile: string, password: string): Promise<void> {
+  if (remember) {
+    setStorage(MOBILE_KEY, mobile)
+    await setCredential(PASSWORD_CREDENTIAL, password)
+  } else {
+    removeStorage(MOBILE_KEY)
+    removeCredential(PASSWORD_CREDENTIAL)
+  }
+}
+
+interface LoginReply {
+  token?: unknown
+}
+
+function tokenOf(data: unknown): string {
+  const token = data && typeof data === 'object' ? (data as LoginReply).token : undefined
+  return token == null ? '' : String(token)
+}
+
+/** The button "登 录"; `getPassword` is asked only once the agreement is ticked. */
+export function signIn(state: LoginFields, getPassword: () => string): Promise<void> {
+  if (!state.agreeType) {
+    showToast({ title: '请先勾选协议', icon: 'none' })
+    return Promise.resolve()
+  }
+  myLoading('正在登录...')
+  const password = getPassword()
+  const mobile = state.mobile
+  return post<LoginReply | null>('/home/mobileLogin2', { mobile, password, deviceId: state.deviceId, type: state.iApp }).then(
+    async (res) => {
+      if (res.code !== 1) return
+      // The remembered values go first, so a relaunch never finds a token without them.
+      await keepCredentials(state.remember, mobile, password)
+      setStorage(TOKEN_KEY, tokenOf(res.data))
+      showToast({ title: '登录成功', icon: 'none' })
+      void reLaunch(VIDEO_TAB)
+    },
+    () => undefined,
+  )
+}
+
+/** "复制": starts the copy, closes the dialog at once and tells the member once the copy is done. */
+export function copySupportEmail(state: LoginFields): Promise<void> {
+  const copied = setClipboardData(deploy.supportEmail)
+  state.showService = false
+  return copied.then(
+    (ok) => {
+      if (ok) showToast({ title: '复制成功', icon: 'none' })
+    },
+    () => undefined,
+  )
+}
+
+export function openPrivacy(): void {
+  openUrl(deploy.privacyUrl)
+}
+
+export function openReg(): void {
+  void navigateTo(REG_PAGE)
+}
+
+export function openForget(): void {
+  void navigateTo(FORGET_PAGE)
+}
+
+export function downApp(): void {
+  myDownApp()
+}
