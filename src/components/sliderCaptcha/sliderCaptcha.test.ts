@@ -1,0 +1,206 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { config } from '@/config'
+import { setControls } from '@/platform/ui'
+import { post, type Envelope } from '@/util/request'
+import { recordingControls, type RecordedControls } from '@/test/screenHarness'
+import SliderCaptcha from './SliderCaptcha.vue'
+import { captchaAddress, checkSlide, type CaptchaVariant, type CheckHost, type CheckServices } from './sliderCaptcha'
+
+vi.mock('@/util/request', async (original) => ({ ...(await original<typeof import('@/util/request')>()), post: vi.fn() }))
+
+const postMock = vi.mocked(post)
+
+function reply(code: number, data: unknown = null, msg = ''): Envelope {
+  return { code, msg, data }
+}
+
+
+let controls: RecordedControls
+beforeEach(() => {
+  controls = recordingControls()
+  setControls(controls)
+})
+afterEach(() => {
+  vi.clearAllMocks()
+  setControls(null)
+})
+
+describe('the check and the code request', () => {
+  /** Every call of the flow, in order, as one readable line each. */
+  function run(variant: CaptchaVariant, replies: (Envelope | Error)[]) {
+    const log: string[] = []
+    const services: CheckServices = {
+      post: async (path) => {
+        log.push(`post ${path}`)
+        const next = replies.shift()
+        if (next instanceof Error || next === undefined) throw next ?? new Error('no reply')
+        return next
+      },
+      toast: (o) => log.push(`toast ${o.icon} ${o.title}`),
+      loading: (title) => log.push(`loading ${title}`),
+    }
+    const host: CheckHost = {
+      fetchCaptcha: () => log.push('new picture'),
+      closePop: () => log.push('close'),
+      answer: (text, ms) => log.push(`own toast ${text} ${ms}`),
+      emitUCodeStart: () => log.push('uCodeStart'),
+    }
+    return checkSlide(variant, '13800000000', 137, services, host).then(() => log)
+  }
+
+  it.each<[string, CaptchaVariant, (Envelope | Error)[], string[]]>([
+    ['machine: check refused', 'machine', [reply(0)], ['loading 正在验证...', 'post /home/verify', 'new picture']],
+    ['sms: check refused', 'sms', [reply(0)], ['post /home/verify', 'new picture']],
+    [
+      'machine: code refused closes',
+      'machine',
+      [reply(1), reply(0, null, '请求过于频繁')],
+      ['loading 正在验证...', 'post /home/verify', 'toast success 验证成功', 'loading 正在计算...', 'post /home/getMachineCode', 'toast none 请求过于频繁', 'close'],
+    ],
+    [
+      'sms: code refused loads a new picture',
+      'sms',
+      [reply(1), reply(0, null, '请求过于频繁')],
+      ['post /home/verify', 'toast success 验证成功', 'post /home/getSMSCode', 'toast none 请求过于频繁', 'new picture'],
+    ],
+    [
+      'machine: accepted shows the code for 3000 ms',
+      'machine',
+      [reply(1), reply(1, '验证码 4821')],
+      ['loading 正在验证...', 'post /home/verify', 'toast success 验证成功', 'loading 正在计算...', 'post /home/getMachineCode', 'own toast 验证码 4821 3000', 'uCodeStart'],
+    ],
+    [
+      'sms: accepted shows the answer for 5000 ms',
+      'sms',
+      [reply(1), reply(1, '短信已发送')],
+      ['post /home/verify', 'toast success 验证成功', 'post /home/getSMSCode', 'own toast 短信已发送 5000', 'uCodeStart'],
+    ],
+    ['no reply to the check leaves the popup', 'sms', [new Error('offline')], ['post /home/verify']],
+    [
+      'no reply to the code request leaves the popup',
+      'machine',
+      [reply(1), new Error('offline')],
+      ['loading 正在验证...', 'post /home/verify', 'toast success 验证成功', 'loading 正在计算...', 'post /home/getMachineCode'],
+    ],
+  ])('%s', async (_name, variant, replies, expected) => {
+    expect(await run(variant, replies)).toEqual(expected)
+  })
+
+  it('sends the released position and the number to both calls', async () => {
+    const bodies: unknown[] = []
+    const services: CheckServices = {
+      post: async (path, body) => {
+        bodies.push([path, body])
+        return reply(1, 'ok')
+      },
+      toast: () => undefined,
+      loading: () => undefined,
+    }
+    const host: CheckHost = { fetchCaptcha: vi.fn(), closePop: vi.fn(), answer: vi.fn(), emitUCodeStart: vi.fn() }
+    await checkSlide('sms', '13800000000', 212.5, services, host)
+    expect(bodies).toEqual([
+      ['/home/verify', { mobile: '13800000000', slideDistance: 212.5 }],
+      ['/home/getSMSCode', { phone: '13800000000', correctPosition: 212.5 }],
+    ])
+  })
+})
+
+describe('the picture address', () => {
+  it('carries the number as one query value and the clock as v', () => {
+    expect(captchaAddress('http://h/fapi', '+86 138&v=1', 1700000000123)).toBe('http://h/fapi/home/captcha?mobile=%2B86%20138%26v%3D1&v=1700000000123')
+  })
+})
+
+describe('SliderCaptcha', () => {
+  let clock: number
+  async function open(variant: CaptchaVariant = 'sms', myMobile = '13800000000'): Promise<VueWrapper<InstanceType<typeof SliderCaptcha>>> {
+    clock = 1000
+    const wrapper = mount(SliderCaptcha, { props: { variant, myMobile, now: () => clock++ } })
+    wrapper.vm.showPop()
+    await nextTick()
+    return wrapper
+  }
+  const handle = (w: VueWrapper) => w.get('.slider-captcha__handle')
+  const picture = (w: VueWrapper) => w.get('img.slider-captcha__picture')
+
+  type Step = ['down' | 'move', number] | ['up'] | ['tap']
+  async function play(w: VueWrapper, steps: Step[]): Promise<void> {
+    for (const [kind, x] of steps) {
+      if (kind === 'down') await handle(w).trigger('pointerdown', { pointerId: 1, clientX: x })
+      else if (kind === 'move') await handle(w).trigger('pointermove', { pointerId: 1, clientX: x })
+      else if (kind === 'up') await handle(w).trigger('pointerup', { pointerId: 1 })
+      else await picture(w).trigger('click')
+    }
+  }
+  const checks = () => postMock.mock.calls.filter(([path]) => path === '/home/verify').map(([, body]) => (body as { slideDistance: number }).slideDistance)
+
+  it.each<[string, Step[], number, number[]]>([
+    ['stops at 250 past the right end', [['down', 20], ['move', 400]], 250, []],
+    ['stops at 0 left of the start', [['down', 100], ['move', 40]], 0, []],
+    ['continues a second drag from where the first left it', [['down', 100], ['move', 160], ['up'], ['down', 10], ['move', 40]], 90, [60]],
+    ['goes back to 0 on a tap on the picture, without a check', [['down', 100], ['move', 160], ['tap']], 0, []],
+    ['checks a release that did not move', [['down', 100], ['up']], 0, [0]],
+    ['ignores moves once released', [['down', 0], ['move', 30], ['up'], ['move', 200]], 30, [30]],
+  ])('handle %s', async (_name, steps, position, checked) => {
+    // The checks stay unanswered, so nothing but the gesture moves the handle.
+    postMock.mockReturnValue(new Promise(() => undefined))
+    const w = await open()
+    await play(w, steps)
+    expect(handle(w).attributes('style')).toContain(`left: ${position}px`)
+    expect(checks()).toEqual(checked)
+  })
+
+  it('loads a fresh picture for the typed number on every load', async () => {
+    const w = await open('machine', '138 0000&1')
+    const first = picture(w).attributes('src')
+    expect(first).toBe(`${config.baseUrl}/home/captcha?mobile=138%200000%261&v=1000`)
+    await picture(w).trigger('click')
+    expect(picture(w).attributes('src')).toBe(`${config.baseUrl}/home/captcha?mobile=138%200000%261&v=1001`)
+  })
+
+  it('takes v from the phone clock by default', async () => {
+    vi.useFakeTimers({ now: 1700000000123 })
+    const w = mount(SliderCaptcha, { props: { variant: 'sms', myMobile: '138' } })
+    w.vm.showPop()
+    vi.useRealTimers()
+    expect(w.vm.captchaSrc).toBe(`${config.baseUrl}/home/captcha?mobile=138&v=1700000000123`)
+  })
+
+  it('asks for no picture without a mobile number', async () => {
+    const w = await open('sms', '')
+    expect(controls.toasts).toEqual([{ title: '手机不能为空(0035)', icon: 'none' }])
+    expect(w.vm.captchaSrc).toBe('')
+    expect(w.vm.showCaptcha).toBe(false)
+  })
+
+  it('stays open on a tap outside it', async () => {
+    const w = await open()
+    await w.get('.van-overlay').trigger('click')
+    expect(w.vm.showCaptcha).toBe(true)
+  })
+
+  it('closes, shows the answer in its own toast and tells the host once the code is sent', async () => {
+    postMock.mockResolvedValueOnce(reply(1)).mockResolvedValueOnce(reply(1, '验证码已发送'))
+    const w = await open('sms')
+    await play(w, [['down', 0], ['move', 120], ['up']])
+    await flushPromises()
+    expect(w.vm.showCaptcha).toBe(false)
+    expect(w.emitted('uCodeStart')).toHaveLength(1)
+    const answer = w.getComponent({ name: 'van-toast' })
+    expect(answer.props()).toMatchObject({ show: true, message: '验证码已发送', duration: 5000 })
+    expect(controls.toasts).toEqual([{ title: '验证成功', icon: 'success' }])
+  })
+
+  it('loads a new picture and puts the handle back when the check is refused', async () => {
+    postMock.mockResolvedValueOnce(reply(0, null, '验证失败'))
+    const w = await open('machine')
+    await play(w, [['down', 0], ['move', 120], ['up']])
+    await flushPromises()
+    expect(w.vm.showCaptcha).toBe(true)
+    expect(w.vm.sliderPosition).toBe(0)
+    expect(picture(w).attributes('src')).toMatch(/&v=1001$/)
+    expect(w.emitted('uCodeStart')).toBeUndefined()
+  })
+})

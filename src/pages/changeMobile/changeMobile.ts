@@ -1,0 +1,39 @@
+/** The mobile-change screen's operations, over its data record; no DOM needed. */
+import { reLaunch, switchTab } from '@/platform/navigator'
+import { removeStorage } from '@/platform/storage'
+import { showToast } from '@/platform/ui'
+import { LOGIN_PAGE, post, TOKEN_KEY } from '@/util/request'
+
+export const MINE_TAB = '/pages/project3/mine3/mine3'
+
+export interface ChangeMobileFields {
+  mobile: string
+  code: string
+  tips: string
+}
+
+export function changeMobileFields(): ChangeMobileFields {
+  return { mobile: '', code: '', tips: '' }
+}
+
+/**
+ * The button "修改": moves the signed-in account to the new number. The session belongs to the old
+ * number, so it ends and the member signs in again with the new one.
+ */
+export function changeMobile(state: ChangeMobileFields): Promise<void> {
+  return post('/mine/changeMobile', { mobile: state.mobile, code: state.code }).then(
+    (res) => {
+      if (res.code !== 1) return
+      // The shared toast: the relaunch closes this screen at once.
+      showToast({ title: res.msg || '操作成功', icon: 'none' })
+      removeStorage(TOKEN_KEY)
+      void reLaunch(LOGIN_PAGE)
+    },
+    () => undefined,
+  )
+}
+
+/** "返回个人中心": the mine tab. */
+export function openMine(): void {
+  void switchTab(MINE_TAB)
+}
