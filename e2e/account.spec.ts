@@ -1,0 +1,89 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { test, expect, signIn, currentScreen } from './fixtures'
+
+const API = '/fapi'
+
+function newMobile(): string {
+  return `139${String(Date.now()).slice(-8)}`
+}
+
+async function notchOf(request: APIRequestContext, mobile: string): Promise<number> {
+  const res = await request.get(`${API}/dev/captcha?mobile=${mobile}`)
+  const body = await res.json()
+  expect(body.code, JSON.stringify(body)).toBe(1)
+  return body.data.x
+}
+
+async function lastSms(request: APIRequestContext, mobile: string): Promise<string> {
+  const body = await (await request.get(`${API}/dev/sms?mobile=${mobile}`)).json()
+  expect(body.code, JSON.stringify(body)).toBe(1)
+  return body.data.code
+}
+
+/** Drags the captcha handle by `dx` pixels, as a finger or a mouse would. */
+async function drag(page: Page, dx: number): Promise<void> {
+  const handle = page.locator('.slider-captcha__handle')
+  const box = await handle.boundingBox()
+  if (!box) throw new Error('no captcha handle')
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  for (let step = 1; step <= 5; step++) await page.mouse.move(x + (dx * step) / 5, y)
+  await page.mouse.up()
+}
+
+async function openCaptcha(page: Page, mobile: string): Promise<void> {
+  await page.getByLabel('手机').fill(mobile)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.locator('.slider-captcha__picture')).toBeVisible()
+}
+
+test.describe('registration, sign-in and certification of a new member', () => {
+  test('a wrong drag is refused by the server and brings a new picture', async ({ page, request }) => {
+    const mobile = newMobile()
+    await page.goto('/#/pages/reg/reg?InviteCode=TAVRIO')
+    await openCaptcha(page, mobile)
+    const first = await page.locator('.slider-captcha__picture').getAttribute('src')
+    const x = await notchOf(request, mobile)
+    await drag(page, x > 150 ? x - 60 : x + 60)
+    await expect(page.getByText('验证失败,请重试')).toBeVisible()
+    await expect.poll(() => page.locator('.slider-captcha__picture').getAttribute('src')).not.toBe(first)
+    await expect(page.locator('.slider-captcha__handle')).toHaveCSS('left', '0px')
+  })
+
+  test('a member invited with the demo code registers, signs in and certifies', async ({ page, request }) => {
+    const mobile = newMobile()
+    const password = `pw-${Date.now()}`
+    await page.goto('/#/pages/reg/reg?InviteCode=TAVRIO')
+    await expect(page.getByLabel('邀请码')).toHaveValue('TAVRIO')
+
+    await openCaptcha(page, mobile)
+    await drag(page, await notchOf(request, mobile))
+    await expect(page.getByText('验证成功')).toBeVisible()
+    await expect(page.getByRole('button', { name: /秒重新获取/ })).toBeVisible()
+    await page.getByLabel('验证码').fill(await lastSms(request, mobile))
+    await page.getByLabel('密码', { exact: true }).fill(password)
+    await page.getByRole('checkbox', { name: /点击同意/ }).check()
+    await page.getByRole('button', { name: '注 册' }).click()
+    await expect(page.getByText('注册成功')).toBeVisible()
+    await expect.poll(() => currentScreen(page)).toBe('pages/login/login')
+
+    await signIn(page, mobile, password)
+    await expect.poll(() => currentScreen(page)).toBe('pages/kuaishou/kuaishou')
+
+    // The mine tab, which leads to certification, is not built yet: open the screen from home directly.
+    await page.getByRole('button', { name: '首页' }).click()
+    await expect.poll(() => currentScreen(page)).toBe('pages/project3/projectIndex4/projectIndex4')
+    await page.evaluate(() => (window as unknown as { __tavrio: { navigateTo(u: string): void } }).__tavrio.navigateTo('/pages/cert/cert'))
+    await expect.poll(() => currentScreen(page)).toBe('pages/cert/cert')
+    await page.getByLabel('姓名').fill('张三')
+    await page.getByLabel('身份证号').fill('11010519491231002X')
+    await page.getByRole('button', { name: '认 证' }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('操作成功')).toBeVisible()
+    await expect(page.getByText('您已完成认证')).toBeVisible()
+    await expect(page.getByText('张*')).toBeVisible()
+    await expect(page.getByText('110***********002X')).toBeVisible()
+  })
+})
