@@ -11,6 +11,9 @@ export function parseInstant(value: unknown): number {
   const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.(\d{1,3}))?)?)?$/.exec(text)
   if (m) {
     const [, y, mo, d, h = '0', mi = '0', s = '0', ms = '0'] = m
+    // Date would roll "2026-02-30" over into March; a field out of range is no date.
+    const daysInMonth = new Date(+y, +mo, 0).getDate()
+    if (+mo < 1 || +mo > 12 || +d < 1 || +d > daysInMonth || +h > 23 || +mi > 59 || +s > 59) return NaN
     const t = new Date(+y, +mo - 1, +d, +h, +mi, +s, +ms.padEnd(3, '0')).getTime()
     return Number.isFinite(t) ? t : NaN
   }

@@ -47,7 +47,10 @@ export function describeAgent(ua: string): Pick<SystemInfo, 'deviceBrand' | 'dev
   const chrome = /(?:Chrome|Chromium|CriOS)\/([\d.]+)/.exec(ua)
   const rom = { romName: chrome ? 'Chromium' : 'Web', romVersion: chrome ? chrome[1] : '1' }
   if (android) {
-    const model = (android[3] && !/wv|Build/.test(android[3]) ? android[3] : android[2] || 'Android').trim()
+    // WebViews write "Android 14; Pixel 8 Build/UQ1A.240105.004; wv": the model is the part before "Build/".
+    const parts = [android[2], android[3]].map((p) => (p ?? '').trim()).filter((p) => p && p !== 'wv')
+    const named = parts.find((p) => /\bBuild\//.test(p)) ?? parts[0] ?? ''
+    const model = named.replace(/\s*\bBuild\/.*$/, '').trim() || 'Android'
     return { deviceBrand: model.split(/[\s-]/)[0].toLowerCase(), deviceModel: model, osName: 'android', osVersion: android[1], ...rom }
   }
   if (ios) return { deviceBrand: 'apple', deviceModel: ios[1], osName: 'ios', osVersion: ios[2].replace(/_/g, '.'), ...rom }

@@ -1,0 +1,224 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, onUnmounted, ref, type Component } from 'vue'
+import App from '@/App.vue'
+import PullDown from '@/components/frame/PullDown.vue'
+// Loaded up front so the app's lazily loaded tab bar resolves within a flush.
+import '@/components/frame/TabBar.vue'
+import type { PageDef } from '@/pages'
+import { configureNavigator, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, resetNavigator, stopPullDownRefresh, switchTab } from './index'
+import { onHide, onLoad, onPullDownRefresh, onReady, onShow, onUnload } from './pageContext'
+import type { Query } from './stack'
+
+vi.mock('vant/es/toast/style/index', () => ({}))
+vi.mock('vant/es/pull-refresh/style/index', () => ({}))
+
+const TABLE: PageDef[] = [
+  { path: 'pages/home/home', isTabBar: true, isQuit: true },
+  { path: 'pages/video/video', isTabBar: true, isQuit: true },
+  { path: 'pages/mine/mine', isTabBar: true, isQuit: true },
+  { path: 'pages/a/a' },
+  { path: 'pages/b/b' },
+  { path: 'pages/gate/gate' },
+  { path: 'pages/p/p', pullDown: true },
+]
+const HOME = '/pages/home/home'
+
+const t = vi.hoisted(() => ({ screens: new Map<string, unknown>(), table: [] as { path: string; isTabBar?: true }[] }))
+
+vi.mock('@/pages', () => ({
+  entryPage: 'pages/a/a',
+  homeTab: 'pages/home/home',
+  get pageTable() {
+    return t.table
+  },
+  tabBar: {
+    height: 50,
+    list: ['home', 'video', 'mine'].map((n) => ({ text: n, pagePath: `pages/${n}/${n}`, iconPath: `${n}.png`, selectedIconPath: `${n}_sel.png` })),
+  },
+  findPage: (path: string) => t.table.find((p) => p.path === path),
+  isTabPage: (path: string) => t.table.find((p) => p.path === path)?.isTabBar === true,
+  screenLoader: (path: string) => ({ eager: t.screens.get(path) }),
+}))
+
+/** Every screen event, in the order the screens received them. */
+const calls: string[] = []
+const queries: [string, Query][] = []
+/** Screen instances that exist (set up and not yet destroyed). */
+const live: string[] = []
+
+function testScreen(name: string, also: { load?: () => void; hide?: () => void } = {}): Component {
+  return defineComponent({
+    name: `Test_${name}`,
+    setup() {
+      const count = ref(0)
+      live.push(name)
+      onUnmounted(() => live.splice(live.indexOf(name), 1))
+      onLoad((query) => {
+        calls.push(`load ${name}`)
+        queries.push([name, query])
+        also.load?.()
+      })
+      onShow(() => calls.push(`show ${name}`))
+      onReady(() => calls.push(`ready ${name}`))
+      onHide(() => {
+        calls.push(`hide ${name}`)
+        also.hide?.()
+      })
+      onUnload(() => calls.push(`unload ${name}`))
+      onPullDownRefresh(() => calls.push(`pullDownRefresh ${name}`))
+      return () => h('button', { class: 'screen', onClick: () => count.value++ }, `${name}:${count.value}`)
+    },
+  })
+}
+
+t.table = TABLE
+for (const def of TABLE) t.screens.set(def.path, testScreen(def.path.split('/')[1]))
+// The video tab hands over to home whenever it is left; the gate sends the member on as soon as it loads.
+t.screens.set('pages/video/video', testScreen('video', { hide: () => void reLaunch(HOME) }))
+t.screens.set('pages/gate/gate', testScreen('gate', { load: () => void reLaunch('/pages/video/video') }))
+
+let wrapper: VueWrapper
+
+/** The events delivered since the last look. */
+function take(): string[] {
+  return calls.splice(0)
+}
+
+async function step(navigation: Promise<boolean>, ok = true): Promise<string[]> {
+  expect(await navigation).toBe(ok)
+  await flushPromises()
+  return take()
+}
+
+function screenText(): string {
+  return wrapper.find('main').text()
+}
+
+async function tap(): Promise<void> {
+  await wrapper.find('main button.screen').trigger('click')
+}
+
+beforeEach(() => {
+  resetNavigator()
+  calls.length = 0
+  queries.length = 0
+  configureNavigator({
+    isTab: (path) => TABLE.some((p) => p.path === path && p.isTabBar),
+    exists: (path) => TABLE.some((p) => p.path === path),
+    isQuit: (path) => TABLE.some((p) => p.path === path && p.isQuit),
+    titleOf: () => '',
+    entry: 'pages/a/a',
+  })
+  wrapper = mount(App)
+})
+
+afterEach(() => {
+  wrapper.unmount()
+  vi.restoreAllMocks()
+})
+
+describe('navigator host', () => {
+  it('delivers load, show, ready, hide and unload in order, with the query', async () => {
+    expect(await step(reLaunch('/pages/a/a'))).toEqual(['load a', 'show a', 'ready a'])
+    expect(await step(navigateTo('pages/b/b?id=3&code=%E5%BC%A0'))).toEqual(['hide a', 'load b', 'show b', 'ready b'])
+    expect(queries).toEqual([
+      ['a', {}],
+      ['b', { id: '3', code: '张' }],
+    ])
+    expect(await step(navigateBack())).toEqual(['unload b', 'show a'])
+    expect(await step(redirectTo('/pages/b/b'))).toEqual(['unload a', 'load b', 'show b', 'ready b'])
+    expect(await step(navigateBack(), false)).toEqual([])
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    expect(await step(navigateTo('/pages/none/none'), false)).toEqual([])
+    expect(getCurrentPages().map((p) => p.path)).toEqual(['pages/b/b'])
+  })
+
+  it('keeps covered screens alive and destroys unloaded ones', async () => {
+    await step(reLaunch('/pages/a/a'))
+    await tap()
+    await tap()
+    expect(screenText()).toBe('a:2')
+
+    await step(navigateTo('/pages/b/b'))
+    expect(screenText()).toBe('b:0')
+    expect(live).toEqual(['a', 'b'])
+    await tap()
+
+    expect(await step(navigateBack())).toEqual(['unload b', 'show a'])
+    expect(screenText()).toBe('a:2')
+    expect(live).toEqual(['a'])
+
+    await step(navigateTo('/pages/b/b'))
+    expect(screenText()).toBe('b:0')
+
+    await step(reLaunch('/pages/mine/mine'))
+    expect(live).toEqual(['mine'])
+    expect(screenText()).toBe('mine:0')
+  })
+
+  it('switches tabs: tab screens stay loaded, other screens close', async () => {
+    await step(reLaunch(HOME))
+    await tap()
+    expect(wrapper.find('nav.tab-bar').exists()).toBe(true)
+
+    expect(await step(switchTab('/pages/mine/mine'))).toEqual(['hide home', 'load mine', 'show mine', 'ready mine'])
+    expect(await step(switchTab(HOME))).toEqual(['hide mine', 'show home'])
+    expect(screenText()).toBe('home:1')
+
+    expect(await step(navigateTo('/pages/a/a'))).toEqual(['hide home', 'load a', 'show a', 'ready a'])
+    expect(wrapper.find('nav.tab-bar').exists()).toBe(false)
+    expect(await step(switchTab(HOME))).toEqual(['unload a', 'show home'])
+    expect(await step(switchTab(HOME))).toEqual([])
+    expect(screenText()).toBe('home:1')
+
+    // A tab path given to navigateTo switches to the tab.
+    expect(await step(navigateTo('pages/mine/mine'))).toEqual(['hide home', 'show mine'])
+    expect(live).toEqual(['home', 'mine'])
+    expect(getCurrentPages().map((p) => p.path)).toEqual(['pages/mine/mine'])
+  })
+
+  it('runs a navigation asked in a hide handler after the current one', async () => {
+    await step(reLaunch(HOME))
+    expect(await step(switchTab('/pages/video/video'))).toEqual(['hide home', 'load video', 'show video', 'ready video'])
+    const [firstHome] = getCurrentPages()
+
+    expect(await step(switchTab('/pages/mine/mine'))).toEqual([
+      'hide video',
+      'load mine',
+      'show mine',
+      'ready mine',
+      'unload mine',
+      'unload home',
+      'unload video',
+      'load home',
+      'show home',
+      'ready home',
+    ])
+    const pages = getCurrentPages()
+    expect(pages.map((p) => p.path)).toEqual(['pages/home/home'])
+    expect(pages[0].id).not.toBe(firstHome.id)
+    expect(live).toEqual(['home'])
+    expect(screenText()).toBe('home:0')
+  })
+
+  it('runs a relaunch asked in a load handler after the screen is up', async () => {
+    expect(await step(reLaunch('/pages/gate/gate'))).toEqual(['load gate', 'show gate', 'ready gate', 'unload gate', 'load video', 'show video', 'ready video'])
+    expect(live).toEqual(['video'])
+  })
+
+  it('ends a pull-down refresh on stopPullDownRefresh', async () => {
+    await step(reLaunch('/pages/p/p'))
+    const pull = wrapper.findComponent(PullDown)
+    expect(pull.exists()).toBe(true)
+
+    pull.vm.$emit('refresh')
+    await flushPromises()
+    expect(take()).toEqual(['pullDownRefresh p'])
+    expect(pull.props('modelValue')).toBe(true)
+
+    stopPullDownRefresh()
+    await flushPromises()
+    expect(pull.props('modelValue')).toBe(false)
+  })
+})
