@@ -6,10 +6,14 @@ import { registerClient } from './client.js'
 import type { Settings } from './config.js'
 import { openDatabase } from './db/index.js'
 import { seedDemo } from './db/seed.js'
+import { seedMining } from './db/seedMining.js'
 import { emptyBodyAsObject, envelopeErrors, fail } from './envelope.js'
 import { createRepos } from './repos/index.js'
+import { accountMineRoutes, accountRoutes } from './routes/account.js'
 import { homeRoutes } from './routes/home.js'
 import { mineRoutes } from './routes/mine.js'
+import { adRewardRoutes, miningRoutes } from './routes/mining.js'
+import { importNoticeRoutes, remarkRoutes } from './routes/notices.js'
 import './types.js'
 
 export { loadSettings, type Settings } from './config.js'
@@ -35,10 +39,16 @@ async function memberApi(api: FastifyInstance): Promise<void> {
   envelopeErrors(api)
   emptyBodyAsObject(api)
   await api.register(homeRoutes)
+  await api.register(accountRoutes)
+  await api.register(remarkRoutes)
+  await api.register(adRewardRoutes)
   await api.register(
     async (mine) => {
       mine.addHook('onRequest', requireMember)
       await mine.register(mineRoutes)
+      await mine.register(accountMineRoutes)
+      await mine.register(miningRoutes)
+      await mine.register(importNoticeRoutes)
     },
     { prefix: '/mine' },
   )
@@ -49,7 +59,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const db = openDatabase(settings.dbPath)
   try {
     const repos = createRepos(db)
-    await seedDemo(db, repos, settings)
+    seedMining(db, repos, await seedDemo(db, repos, settings), settings.now())
 
     const app = Fastify({
       logger:

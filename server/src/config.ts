@@ -12,8 +12,15 @@
  *   CLIENT_DIR        built client served at /              dist (none when set empty or the folder is missing)
  *   ADNET_SECRET      HMAC key of the ad network callbacks  a new random one at every start
  *   ADNET_FORCE       forced ad outcomes, "kind=code" or "kind:placement=code", comma separated
+ *   ADNET_VIDEO_MS    length of a simulated rewarded video  15000
+ *   ADNET_CALLBACK_DELAY_MS  delay of the network's reward callback after a completed view  1500
+ *   AD_REWARD_SCORE   energy for one completed rewarded video (up to 6 decimals)  0.5
+ *   AD_TICKETS_PER_DAY  reward tickets one member may take within 24 hours  50
  *   CORS_ORIGINS      origins allowed to call the API       http://127.0.0.1:5173,http://localhost:5173
  *   LOG_LEVEL         fatal, error, warn, info, debug, trace or silent   info
+ *   DEV_ENDPOINTS     1 mounts /fapi/dev/ (current captcha notch, last SMS) for browser tests   off
+ *   DEMO_INVITE_CODE  the demo member's invite code (4–16 capitals or digits)  TAVRIO
+ *   CODE_TTL_S        lifetime of a verification code in seconds             300
  */
 import { randomBytes } from 'node:crypto'
 import { parseForce, type ForceTable } from './adnet/fill.js'
@@ -33,8 +40,17 @@ export interface Settings {
   clientDir: string
   adnetSecret: string
   adnetForce: ForceTable
+  adnetVideoMs: number
+  adnetCallbackDelayMs: number
+  /** Energy for one completed rewarded video, in millionths of a unit. */
+  adRewardMicro: number
+  adTicketsPerDay: number
   corsOrigins: string[]
   logLevel: LogLevel
+  /** Mounts the development-only endpoints under /fapi/dev/. */
+  devEndpoints: boolean
+  demoInviteCode: string
+  codeTtlMs: number
   /** The clock, in epoch milliseconds; tests replace it. */
   now: () => number
 }
@@ -70,6 +86,15 @@ function scryptCost(env: Env): number {
   return n
 }
 
+/** A decimal amount of energy such as "0.5", read exactly into millionths of a unit. */
+function energyMicro(env: Env, key: string, fallback: number): number {
+  const raw = env[key]
+  if (raw === undefined || raw === '') return fallback
+  const match = /^(\d{1,9})(?:\.(\d{1,6}))?$/.exec(raw.trim())
+  if (!match) throw new SettingsError(`${key} must be an amount like 0.5 with at most 6 decimals, got "${raw}"`)
+  return Number(match[1]) * 1_000_000 + Number((match[2] ?? '').padEnd(6, '0'))
+}
+
 function httpAddress(env: Env, key: string, fallback: string): string {
   const value = text(env, key, fallback)
   let url: URL
@@ -103,6 +128,18 @@ function origins(env: Env): string[] {
   return list
 }
 
+function flag(env: Env, key: string): boolean {
+  const value = env[key] ?? ''
+  if (value !== '' && value !== '0' && value !== '1') throw new SettingsError(`${key} must be 1 or 0, got "${value}"`)
+  return value === '1'
+}
+
+function inviteCode(env: Env): string {
+  const value = text(env, 'DEMO_INVITE_CODE', 'TAVRIO')
+  if (!/^[A-Z0-9]{4,16}$/.test(value)) throw new SettingsError(`DEMO_INVITE_CODE must be 4 to 16 capitals or digits, got "${value}"`)
+  return value
+}
+
 function logLevel(env: Env): LogLevel {
   const value = text(env, 'LOG_LEVEL', 'info') as LogLevel
   if (!LOG_LEVELS.includes(value)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
@@ -131,8 +168,15 @@ export function loadSettings(env: Env = process.env): Settings {
     clientDir: env.CLIENT_DIR ?? 'dist',
     adnetSecret: text(env, 'ADNET_SECRET', '') || randomBytes(32).toString('hex'),
     adnetForce,
+    adnetVideoMs: integer(env, 'ADNET_VIDEO_MS', 15000, 0, 600_000),
+    adnetCallbackDelayMs: integer(env, 'ADNET_CALLBACK_DELAY_MS', 1500, 0, 60_000),
+    adRewardMicro: energyMicro(env, 'AD_REWARD_SCORE', 500_000),
+    adTicketsPerDay: integer(env, 'AD_TICKETS_PER_DAY', 50, 1, 10_000),
     corsOrigins: origins(env),
     logLevel: logLevel(env),
+    devEndpoints: flag(env, 'DEV_ENDPOINTS'),
+    demoInviteCode: inviteCode(env),
+    codeTtlMs: integer(env, 'CODE_TTL_S', 300, 60, 3600) * 1000,
     now: Date.now,
   }
 }

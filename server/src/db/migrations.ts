@@ -63,6 +63,113 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX ad_stat_member_day ON ad_stat(member_id, day);
     `,
   },
+  {
+    version: 2,
+    sql: `
+      CREATE TABLE mining_accounts (
+        member_id         INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
+        member_hour_micro INTEGER NOT NULL
+      );
+
+      CREATE TABLE mining_periods (
+        id                INTEGER PRIMARY KEY,
+        member_id         INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        member_hour_micro INTEGER NOT NULL,
+        fans_hour_micro   INTEGER NOT NULL,
+        start_at          INTEGER NOT NULL,
+        end_at            INTEGER NOT NULL,
+        settled_at        INTEGER,
+        credited_micro    INTEGER
+      );
+      CREATE UNIQUE INDEX mining_periods_open ON mining_periods(member_id) WHERE settled_at IS NULL;
+      CREATE INDEX mining_periods_member ON mining_periods(member_id, start_at);
+      CREATE INDEX mining_periods_running ON mining_periods(end_at) WHERE settled_at IS NULL;
+
+      CREATE TABLE score_ledger (
+        id            INTEGER PRIMARY KEY,
+        member_id     INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        kind          TEXT    NOT NULL,
+        ref           TEXT    NOT NULL,
+        delta_micro   INTEGER NOT NULL,
+        balance_micro INTEGER NOT NULL,
+        created_at    INTEGER NOT NULL
+      );
+      CREATE INDEX score_ledger_member ON score_ledger(member_id, id);
+      CREATE UNIQUE INDEX score_ledger_once ON score_ledger(kind, ref) WHERE ref <> '';
+
+      CREATE TABLE ad_tickets (
+        extra         TEXT    PRIMARY KEY,
+        member_id     INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        device_id     TEXT    NOT NULL,
+        device_remark TEXT    NOT NULL,
+        state         TEXT    NOT NULL DEFAULT 'issued' CHECK (state IN ('issued', 'credited')),
+        reward_micro  INTEGER,
+        trans_id      TEXT,
+        created_at    INTEGER NOT NULL,
+        credited_at   INTEGER
+      );
+      CREATE INDEX ad_tickets_member ON ad_tickets(member_id, created_at);
+
+      CREATE TABLE ad_callbacks (
+        trans_id    TEXT    PRIMARY KEY,
+        received_at INTEGER NOT NULL
+      );
+      CREATE INDEX ad_callbacks_received ON ad_callbacks(received_at);
+
+      CREATE TABLE ad_error_logs (
+        id            INTEGER PRIMARY KEY,
+        member_id     INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        device_id     TEXT    NOT NULL,
+        device_remark TEXT    NOT NULL,
+        created_at    INTEGER NOT NULL
+      );
+
+      CREATE TABLE remarks (
+        id    INTEGER PRIMARY KEY,
+        title TEXT    NOT NULL
+      );
+      INSERT INTO remarks (title) VALUES
+        ('玩法说明'),
+        ('每天签到一次,24小时内自动挖矿'),
+        ('看完激励视频可立即获得额外能量'),
+        ('邀请的好友签到后,您可获得粉丝助力'),
+        ('结束前6小时至1小时内可手动领取能量');
+
+      CREATE TABLE important_notices (
+        id         INTEGER PRIMARY KEY,
+        member_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        txt        TEXT    NOT NULL,
+        created_at INTEGER NOT NULL,
+        read_at    INTEGER
+      );
+      CREATE INDEX important_notices_member ON important_notices(member_id, read_at);
+    `,
+  },
+  {
+    version: 3,
+    sql: `
+      CREATE TABLE verify_codes (
+        id           INTEGER PRIMARY KEY,
+        mobile       TEXT    NOT NULL,
+        salt         TEXT    NOT NULL,
+        code_hash    TEXT    NOT NULL,
+        requested_by TEXT    NOT NULL,
+        attempts     INTEGER NOT NULL DEFAULT 0,
+        created_at   INTEGER NOT NULL,
+        expires_at   INTEGER NOT NULL,
+        used_at      INTEGER
+      );
+      CREATE INDEX verify_codes_mobile ON verify_codes(mobile, created_at);
+      CREATE INDEX verify_codes_requester ON verify_codes(requested_by, created_at);
+
+      CREATE TABLE certs (
+        member_id  INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
+        name       TEXT    NOT NULL,
+        id_card    TEXT    NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
 ]
 
 /** Runs every step newer than the database's version, each in its own transaction. */

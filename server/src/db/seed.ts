@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import type { Settings } from '../config.js'
 import { DISABLED_HASH, hashPassword } from '../auth/password.js'
 import type { Repos } from '../repos/index.js'
@@ -11,7 +10,7 @@ const INVITED = [
   { mobile: '18611094387', code: 'H2N6TR', level: 0 },
   { mobile: '13977450263', code: 'B8D3LF', level: 2 },
 ]
-const DEMO = { code: 'TV8A3N', level: 1 }
+const DEMO = { level: 1 }
 
 /**
  * Makes sure the demo member and its team exist and sets the demo member's password to the
@@ -24,6 +23,9 @@ export async function seedDemo(db: Db, repos: Repos, settings: Settings): Promis
     const existing = repos.members.findByMobile(settings.demoMobile)
     if (existing) {
       repos.members.setPasswordHash(existing.id, passwordHash)
+      if (repos.accounts.memberByInviteCode(settings.demoInviteCode) === undefined) {
+        repos.accounts.setInviteCode(existing.id, settings.demoInviteCode)
+      }
       return existing.id
     }
     const free = (mobile: string) => mobile !== settings.demoMobile && !repos.members.findByMobile(mobile)
@@ -31,7 +33,7 @@ export async function seedDemo(db: Db, repos: Repos, settings: Settings): Promis
       ? repos.members.insert({ ...INVITER, passwordHash: DISABLED_HASH, inviterId: null, createdAt: now })
       : null
     // A database kept from a run with another DEMO_MOBILE already holds the demo code.
-    const code = repos.members.codeTaken(DEMO.code) ? randomBytes(4).toString('hex').toUpperCase() : DEMO.code
+    const code = repos.members.codeTaken(settings.demoInviteCode) ? repos.accounts.newInviteCode() : settings.demoInviteCode
     const demoId = repos.members.insert({
       ...DEMO,
       code,

@@ -1,7 +1,13 @@
 import type { Db } from '../db/index.js'
+import { accountsRepo } from './accounts.js'
+import { adTicketsRepo } from './adTickets.js'
+import { certsRepo } from './certs.js'
+import { codesRepo } from './codes.js'
+import { homeNoticesRepo } from './homeNotices.js'
 import { loginFailuresRepo } from './loginFailures.js'
 import { logsRepo } from './logs.js'
 import { membersRepo } from './members.js'
+import { miningRepo } from './mining.js'
 import { sessionsRepo } from './sessions.js'
 
 export function createRepos(db: Db) {
@@ -10,6 +16,12 @@ export function createRepos(db: Db) {
     sessions: sessionsRepo(db),
     loginFailures: loginFailuresRepo(db),
     logs: logsRepo(db),
+    codes: codesRepo(db),
+    certs: certsRepo(db),
+    accounts: accountsRepo(db),
+    mining: miningRepo(db),
+    adTickets: adTicketsRepo(db),
+    homeNotices: homeNoticesRepo(db),
   }
 }
 

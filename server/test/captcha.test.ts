@@ -1,0 +1,241 @@
+import { crc32 as nodeCrc32, inflateSync } from 'node:zlib'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, describe, expect, it } from 'vitest'
+import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH, drawCaptcha, NOTCH_WIDTH, seededRandom } from '../src/captcha/draw.js'
+import { crc32 } from '../src/captcha/png.js'
+import { CAPTCHA_TTL_MS, captchaStore, MAX_ENTRIES } from '../src/captcha/store.js'
+import { fakeClock, makeApp, post } from './helpers.js'
+
+const MOBILE = '13912345678'
+
+interface Decoded {
+  width: number
+  height: number
+  colourType: number
+  pixels: Buffer
+}
+
+/** Reads a PNG the strict way: signature, chunk order, every CRC, one byte of filter per row. */
+function decodePng(png: Buffer): Decoded {
+  expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  const types: string[] = []
+  const idat: Buffer[] = []
+  let header: Buffer | undefined
+  let at = 8
+  while (at < png.length) {
+    const length = png.readUInt32BE(at)
+    const type = png.toString('latin1', at + 4, at + 8)
+    const data = png.subarray(at + 8, at + 8 + length)
+    expect(png.readUInt32BE(at + 8 + length), `CRC of ${type}`).toBe(nodeCrc32(png.subarray(at + 4, at + 8 + length)))
+    types.push(type)
+    if (type === 'IHDR') header = data
+    if (type === 'IDAT') idat.push(data)
+    at += 12 + length
+  }
+  expect(at).toBe(png.length)
+  expect(types[0]).toBe('IHDR')
+  expect(types.at(-1)).toBe('IEND')
+  const width = header!.readUInt32BE(0)
+  const height = header!.readUInt32BE(4)
+  const raw = inflateSync(Buffer.concat(idat))
+  expect(header![8]).toBe(8)
+  const colourType = header![9]
+  const stride = width * 3
+  expect(raw.length).toBe(height * (stride + 1))
+  const pixels = Buffer.alloc(height * stride)
+  for (let y = 0; y < height; y++) {
+    expect(raw[y * (stride + 1)]).toBe(0)
+    raw.copy(pixels, y * stride, y * (stride + 1) + 1, (y + 1) * (stride + 1))
+  }
+  return { width, height, colourType, pixels }
+}
+
+function meanLuminance(picture: { width: number; pixels: Uint8Array }, x0: number, x1: number, y0: number, y1: number): number {
+  let sum = 0
+  let n = 0
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const at = (y * picture.width + x) * 3
+      sum += 0.299 * picture.pixels[at] + 0.587 * picture.pixels[at + 1] + 0.114 * picture.pixels[at + 2]
+      n++
+    }
+  }
+  return sum / n
+}
+
+let app: FastifyInstance
+afterEach(() => app?.close())
+
+function picture(mobile: string, query = `mobile=${encodeURIComponent(mobile)}&v=${Date.now()}`) {
+  return app.inject({ method: 'GET', url: `/fapi/home/captcha?${query}` })
+}
+
+async function notchOf(mobile: string): Promise<number | undefined> {
+  const res = await app.inject({ method: 'GET', url: `/fapi/dev/captcha?mobile=${mobile}` })
+  const json = res.json()
+  return json.code === 1 ? json.data.x : undefined
+}
+
+const verify = (mobile: string, slideDistance: unknown) => post(app, '/fapi/home/verify', { mobile, slideDistance })
+
+describe('the PNG encoder', () => {
+  it.each([
+    ['', 0],
+    ['123456789', 0xcbf43926],
+    ['The quick brown fox jumps over the lazy dog', 0x414fa339],
+  ])('crc32(%j) is the standard value', (text, expected) => {
+    expect(crc32(Buffer.from(text))).toBe(expected)
+  })
+
+  it.each([40, 137, 250])('draws the notch as a darker band whose left edge is at x=%i', (x) => {
+    const drawn = drawCaptcha(x, seededRandom(x))
+    const inside = meanLuminance(drawn, x + 3, x + NOTCH_WIDTH - 3, 3, CAPTCHA_HEIGHT - 3)
+    const left = x >= 10 ? meanLuminance(drawn, x - 10, x - 1, 3, CAPTCHA_HEIGHT - 3) : Infinity
+    const right = x + NOTCH_WIDTH + 10 <= CAPTCHA_WIDTH ? meanLuminance(drawn, x + NOTCH_WIDTH + 1, x + NOTCH_WIDTH + 10, 3, CAPTCHA_HEIGHT - 3) : left
+    expect(inside).toBeLessThan(0.7 * Math.min(left, right))
+  })
+})
+
+describe('GET /home/captcha', () => {
+  it('answers a valid 300×100 PNG that no cache keeps, and remembers a notch in 40–250', async () => {
+    app = await makeApp({ devEndpoints: true })
+    const seen = new Set<number>()
+    for (let i = 0; i < 20; i++) {
+      const res = await picture(MOBILE)
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('image/png')
+      expect(res.headers['cache-control']).toBe('no-store')
+      expect(decodePng(res.rawPayload)).toMatchObject({ width: 300, height: 100, colourType: 2 })
+      const x = (await notchOf(MOBILE))!
+      expect(x).toBeGreaterThanOrEqual(40)
+      expect(x).toBeLessThanOrEqual(250)
+      seen.add(x)
+    }
+    expect(seen.size).toBeGreaterThan(1)
+  })
+
+  it.each([
+    ['an empty mobile', 'mobile=&v=1'],
+    ['no query at all', ''],
+    ['letters', 'mobile=abc&v=1'],
+    ['ten digits', 'mobile=1391234567&v=1'],
+    ['a number not starting with 1', 'mobile=23912345678&v=1'],
+    ['a very long value', `mobile=${'1'.repeat(5000)}&v=1`],
+    ['the key twice', `mobile=${MOBILE}&mobile=${MOBILE}&v=1`],
+  ])('answers %s with a plain PNG and remembers nothing', async (_case, query) => {
+    app = await makeApp({ devEndpoints: true })
+    const res = await picture('', query)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(decodePng(res.rawPayload)).toMatchObject({ width: 300, height: 100 })
+    expect(await notchOf(MOBILE)).toBeUndefined()
+    expect((await verify(MOBILE, 100)).json.code).toBe(0)
+  })
+})
+
+describe('POST /home/verify', () => {
+  it.each([
+    [-7, 0],
+    [-6, 1],
+    [-0.5, 1],
+    [0, 1],
+    [5.9, 1],
+    [6, 1],
+    [6.01, 0],
+    [7, 0],
+  ])('a slide %d px from the notch answers code %i', async (offset, code) => {
+    app = await makeApp({ devEndpoints: true })
+    await picture(MOBILE)
+    const x = (await notchOf(MOBILE))!
+    expect((await verify(MOBILE, x + offset)).json).toMatchObject({ code })
+  })
+
+  it.each([
+    ['a wrong', 60],
+    ['a right', 0],
+  ])('spends the picture after %s try', async (_case, offset) => {
+    app = await makeApp({ devEndpoints: true })
+    await picture(MOBILE)
+    const x = (await notchOf(MOBILE))!
+    await verify(MOBILE, x + offset > 300 ? x - offset : x + offset)
+    expect((await verify(MOBILE, x)).json).toEqual({ code: 0, msg: '验证图片已失效,请刷新后重试', data: null })
+    expect(await notchOf(MOBILE)).toBeUndefined()
+  })
+
+  it.each([
+    [CAPTCHA_TTL_MS - 1, 1],
+    [CAPTCHA_TTL_MS, 0],
+  ])('a picture %i ms old answers code %i', async (age, code) => {
+    const clock = fakeClock()
+    app = await makeApp({ devEndpoints: true, now: clock.now })
+    await picture(MOBILE)
+    const x = (await notchOf(MOBILE))!
+    clock.advance(age)
+    expect((await verify(MOBILE, x)).json.code).toBe(code)
+  })
+
+  it('checks against the newest picture of the number only', async () => {
+    app = await makeApp({ devEndpoints: true })
+    await picture(MOBILE)
+    const first = (await notchOf(MOBILE))!
+    let second = first
+    for (let i = 0; i < 50 && Math.abs(second - first) <= 12; i++) {
+      await picture(MOBILE)
+      second = (await notchOf(MOBILE))!
+    }
+    expect(Math.abs(second - first)).toBeGreaterThan(12)
+    expect((await verify(MOBILE, first)).json.code).toBe(0)
+    await picture(MOBILE)
+    expect((await verify(MOBILE, (await notchOf(MOBILE))!)).json.code).toBe(1)
+  })
+
+  it('keeps pictures of different numbers apart', async () => {
+    app = await makeApp({ devEndpoints: true })
+    await picture(MOBILE)
+    await picture('13800000001')
+    expect((await verify('13800000001', (await notchOf('13800000001'))!)).json.code).toBe(1)
+    expect((await verify(MOBILE, (await notchOf(MOBILE))!)).json.code).toBe(1)
+  })
+
+  it.each([
+    ['a text', '120', 'slideDistance 应为数字'],
+    ['a negative number', -1, 'slideDistance 超出范围'],
+    ['null', null, 'slideDistance 应为数字'],
+  ])('refuses %s as the distance with a clear message', async (_case, distance, msg) => {
+    app = await makeApp({ devEndpoints: true })
+    await picture(MOBILE)
+    expect((await verify(MOBILE, distance)).json).toEqual({ code: 0, msg: `参数错误: ${msg}`, data: null })
+  })
+
+  it('refuses NaN, which is no JSON, with a clear message', async () => {
+    app = await makeApp()
+    const res = await app.inject({
+      method: 'POST',
+      url: '/fapi/home/verify',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"mobile":"${MOBILE}","slideDistance":NaN}`,
+    })
+    expect(res.json()).toEqual({ code: 0, msg: '参数错误: 请求体不是有效的JSON', data: null })
+  })
+})
+
+describe('the notch store', () => {
+  it('forgets the oldest pictures first once it holds its maximum', () => {
+    const store = captchaStore(() => 0)
+    for (let i = 0; i <= MAX_ENTRIES; i++) store.issue(`1${String(i).padStart(10, '0')}`, 100)
+    expect(store.notchOf('10000000000')).toBeUndefined()
+    expect(store.notchOf('10000000001')).toBe(100)
+    expect(store.notchOf(`1${String(MAX_ENTRIES).padStart(10, '0')}`)).toBe(100)
+  })
+})
+
+describe('development endpoints', () => {
+  it.each(['/fapi/dev/captcha?mobile=13912345678', '/fapi/dev/sms?mobile=13912345678'])(
+    '%s does not exist unless DEV_ENDPOINTS is on',
+    async (url) => {
+      app = await makeApp()
+      await picture(MOBILE)
+      expect((await app.inject({ method: 'GET', url })).json()).toEqual({ code: 0, msg: '接口不存在', data: null })
+    },
+  )
+})

@@ -1,0 +1,246 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { hashPassword } from '../src/auth/password.js'
+import { DEMO_NOTICE } from '../src/db/seedMining.js'
+import { accrued, onePriceAt } from '../src/repos/mining.js'
+import { demoId, fakeClock, login, makeApp, post, signIn } from './helpers.js'
+
+const HOUR = 3600 * 1000
+const DAY = 24 * HOUR
+
+let app: FastifyInstance
+let demo: string
+let clock: ReturnType<typeof fakeClock>
+
+interface Record {
+  userScore: number
+  startTime?: number
+  endTime?: number
+  secondScore?: number
+  hourScore: number
+  memberHourScore: number
+  fansHourScore: number
+  directCount: number
+  teamCount: number
+}
+
+async function record(token = demo): Promise<Record> {
+  const { json } = await post(app, '/fapi/mine/getInfo3ByI', {}, token)
+  expect(json.code).toBe(1)
+  return json.data as Record
+}
+
+const ledger = (memberId: number) =>
+  app.db
+    .prepare('SELECT kind, delta_micro AS delta, balance_micro AS balance FROM score_ledger WHERE member_id = ? ORDER BY id')
+    .all(memberId)
+
+/** The demo member's invitees, who cannot sign in and start mining when the server starts. */
+const teamIds = () => app.db.prepare('SELECT id FROM members WHERE inviter_id = ? ORDER BY id').pluck().all(demoId(app)) as number[]
+
+async function otherMember(inviterId: number | null = null): Promise<{ id: number; token: string }> {
+  const id = app.repos.members.insert({
+    mobile: '13700000002',
+    passwordHash: await hashPassword('other-pass', 1024),
+    code: 'OTHER1',
+    inviterId,
+    level: 0,
+    createdAt: clock.now(),
+  })
+  const { json } = await login(app, '13700000002', 'other-pass')
+  return { id, token: (json.data as { token: string }).token }
+}
+
+beforeEach(async () => {
+  clock = fakeClock()
+  app = await makeApp({ now: clock.now })
+  demo = await signIn(app)
+})
+afterEach(() => app.close())
+
+describe('the mining record', () => {
+  it('starts with the seeded balance, no period and the team figures', async () => {
+    const data = await record()
+    expect(data).toEqual({
+      userScore: 10,
+      hourScore: 0.65,
+      memberHourScore: 0.5,
+      // Three invited members mine, each adding 10 % of their 0.5 per hour.
+      fansHourScore: 0.15,
+      directCount: 3,
+      teamCount: 3,
+    })
+    expect(ledger(demoId(app))).toEqual([{ kind: 'seed', delta: 10_000_000, balance: 10_000_000 }])
+  })
+
+  it('counts the whole team but only direct invitees with a running period as assists', async () => {
+    const [first] = teamIds()
+    const grandchild = await otherMember(first)
+    clock.advance(DAY + 1000) // the team's periods have ended
+    expect(await record()).toMatchObject({ fansHourScore: 0, directCount: 3, teamCount: 4 })
+
+    app.repos.mining.start(first, clock.now())
+    app.repos.mining.start(grandchild.id, clock.now())
+    expect(await record()).toMatchObject({ fansHourScore: 0.05, hourScore: 0.55 })
+  })
+
+  it('does not loop on a cycle in the invitation data', async () => {
+    const [first] = teamIds()
+    app.db.prepare('UPDATE members SET inviter_id = ? WHERE id = ?').run(first, demoId(app))
+    expect(await record()).toMatchObject({ directCount: 3, teamCount: 4 })
+  })
+})
+
+describe('runByP3', () => {
+  it('starts a 24-hour period once, at the rate of the moment', async () => {
+    expect((await post(app, '/fapi/mine/runByP3', {}, demo)).json).toEqual({ code: 1, msg: '启动成功', data: null })
+    const data = await record()
+    expect(data).toMatchObject({ userScore: 10, startTime: clock.now(), endTime: clock.now() + DAY, hourScore: 0.65 })
+    expect(data.secondScore).toBeCloseTo(0.65 / 3600, 15)
+
+    clock.advance(HOUR)
+    expect((await post(app, '/fapi/mine/runByP3', {}, demo)).json).toMatchObject({ code: -1, data: null })
+    expect((await record()).startTime).toBe(clock.now() - HOUR)
+  })
+
+  it('keeps the rate fixed at the start when the team stops', async () => {
+    clock.advance(HOUR)
+    await post(app, '/fapi/mine/runByP3', {}, demo)
+    clock.advance(DAY - 30 * 60 * 1000) // the team's periods, started an hour earlier, have ended
+    expect(await record()).toMatchObject({ fansHourScore: 0.15, hourScore: 0.65 })
+  })
+})
+
+describe('runEndByP3', () => {
+  it.each([
+    ['6 h and 1 ms', 6 * HOUR + 1, false],
+    ['exactly 6 h', 6 * HOUR, true],
+    ['3 h', 3 * HOUR, true],
+    ['exactly 1 h', HOUR, true],
+    ['59 min 59.999 s', HOUR - 1, false],
+  ])('with %s left collects: %s', async (_left, left, allowed) => {
+    const start = clock.now()
+    await post(app, '/fapi/mine/runByP3', {}, demo)
+    clock.t = start + DAY - left
+    const { json } = await post(app, '/fapi/mine/runEndByP3', {}, demo)
+    const data = await record()
+    if (!allowed) {
+      expect(json).toMatchObject({ code: -1, data: null })
+      expect(data).toMatchObject({ userScore: 10, startTime: start })
+      expect(ledger(demoId(app))).toHaveLength(1)
+      return
+    }
+    const gained = accrued(650_000, DAY - left)
+    expect(json).toMatchObject({ code: 1 })
+    expect(data.userScore).toBe((10_000_000 + gained) / 1e6)
+    expect(data.startTime).toBeUndefined()
+    expect(ledger(demoId(app)).at(-1)).toEqual({ kind: 'collect', delta: gained, balance: 10_000_000 + gained })
+  })
+
+  it('is refused without a running period, and the period is over once collected', async () => {
+    expect((await post(app, '/fapi/mine/runEndByP3', {}, demo)).json).toMatchObject({ code: -1 })
+    await post(app, '/fapi/mine/runByP3', {}, demo)
+    clock.advance(20 * HOUR)
+    expect((await post(app, '/fapi/mine/runEndByP3', {}, demo)).json.code).toBe(1)
+    expect((await post(app, '/fapi/mine/runEndByP3', {}, demo)).json).toMatchObject({ code: -1 })
+    expect((await post(app, '/fapi/mine/runByP3', {}, demo)).json.code).toBe(1)
+  })
+})
+
+describe('settlement after the end', () => {
+  it('credits the whole period once, at the first read after the end', async () => {
+    await post(app, '/fapi/mine/runByP3', {}, demo)
+    clock.advance(DAY - 1)
+    expect((await record()).userScore).toBe(10)
+
+    clock.advance(1)
+    const reads = await Promise.all(Array.from({ length: 10 }, () => record()))
+    // 0.65 per hour for 24 hours, exactly.
+    expect(reads.map((r) => r.userScore)).toEqual(Array(10).fill(25.6))
+    expect(reads[0].startTime).toBeUndefined()
+    clock.advance(DAY)
+    expect((await record()).userScore).toBe(25.6)
+    expect(ledger(demoId(app))).toEqual([
+      { kind: 'seed', delta: 10_000_000, balance: 10_000_000 },
+      { kind: 'mining', delta: 15_600_000, balance: 25_600_000 },
+    ])
+  })
+
+  it('settles an ended period before a new start', async () => {
+    await post(app, '/fapi/mine/runByP3', {}, demo)
+    clock.advance(DAY + 5000)
+    expect((await post(app, '/fapi/mine/runByP3', {}, demo)).json.code).toBe(1)
+    expect(await record()).toMatchObject({ userScore: 25.6, startTime: clock.now() })
+  })
+})
+
+describe('getOnePrice', () => {
+  const price = async () => (await post(app, '/fapi/mine/getOnePrice', {}, demo)).json.data as number
+
+  it.each([
+    [0, 0.0012345678],
+    [1.5 * HOUR, 0.0012962962],
+    [3 * HOUR, 0.0012345678],
+    [4.5 * HOUR, 0.0011728394],
+    [6 * HOUR, 0.0012345678],
+  ])('%i ms past a six-hour mark is %s', async (offset, expected) => {
+    clock.t = Date.UTC(2025, 0, 6) + offset
+    expect(await price()).toBe(expected)
+  })
+
+  it('moves slowly: by less than a thousandth between two refreshes', async () => {
+    clock.t = Date.UTC(2025, 0, 6, 0, 20)
+    const before = await price()
+    clock.advance(10_000)
+    const after = await price()
+    expect(after).not.toBe(before)
+    expect(Math.abs(after - before)).toBeLessThan(before * 1e-3)
+    expect(onePriceAt(clock.now())).toBe(after)
+  })
+})
+
+describe('getDividendByI', () => {
+  it('shares 1 % of what the running periods yield in a day among members of level 1 and up', async () => {
+    const dividend = async () => (await post(app, '/fapi/mine/getDividendByI', {}, demo)).json
+    // The team (levels 1, 0 and 2) mines 3 × 0.5 per hour.
+    expect(await dividend()).toEqual({ code: 1, msg: '成功', data: { dividendScore: 0.36, diviendCount: 2 } })
+    await post(app, '/fapi/mine/runByP3', {}, demo)
+    expect((await dividend()).data).toEqual({ dividendScore: 0.516, diviendCount: 3 })
+  })
+})
+
+describe('notices', () => {
+  it('lists the tip titles without a session', async () => {
+    const { json } = await post(app, '/fapi/home/getRemarkList')
+    expect(json.code).toBe(1)
+    expect(json.data).toEqual(expect.arrayContaining(['玩法说明']))
+    expect((json.data as string[]).length).toBeGreaterThan(2)
+  })
+
+  it('shows the important notice until it is read, for its own member only', async () => {
+    const other = await otherMember()
+    const notice = async (token: string) => (await post(app, '/fapi/mine/getUserImportNotice', {}, token)).json.data
+    const first = (await notice(demo)) as { id: number; txt: string }
+    expect(first).toEqual({ id: expect.any(Number), txt: DEMO_NOTICE })
+    expect(await notice(other.token)).toBeNull()
+
+    expect((await post(app, '/fapi/mine/readImportNotice', { id: first.id }, other.token)).json.code).toBe(0)
+    expect(await notice(demo)).toEqual(first)
+
+    expect((await post(app, '/fapi/mine/readImportNotice', { id: first.id }, demo)).json).toMatchObject({ code: 1 })
+    expect(await notice(demo)).toBeNull()
+    expect((await post(app, '/fapi/mine/readImportNotice', { id: first.id }, demo)).json.code).toBe(1)
+  })
+})
+
+it.each([
+  '/fapi/mine/getInfo3ByI',
+  '/fapi/mine/getOnePrice',
+  '/fapi/mine/runByP3',
+  '/fapi/mine/runEndByP3',
+  '/fapi/mine/getDividendByI',
+  '/fapi/mine/getUserImportNotice',
+  '/fapi/mine/readImportNotice',
+])('%s needs a session', async (url) => {
+  expect((await post(app, url, { id: 1 })).json).toMatchObject({ code: 401 })
+})

@@ -1,0 +1,308 @@
+import { createHmac } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { signCallback, VIEW_TTL_MS, type CallbackFields } from '../src/adnet/rewarded.js'
+import { hashPassword } from '../src/auth/password.js'
+import { loadSettings, SettingsError, type Settings } from '../src/config.js'
+import { demoId, fakeClock, login, makeApp, post, signIn } from './helpers.js'
+
+const VIDEO_MS = 3000
+const DELAY_MS = 800
+
+let app: FastifyInstance
+let demo: string
+let clock: ReturnType<typeof fakeClock>
+
+interface Ticket {
+  userId: number
+  extra: string
+  msg: string
+}
+
+async function start(overrides: Partial<Settings> = {}): Promise<void> {
+  clock = fakeClock()
+  app = await makeApp({ now: clock.now, adnetVideoMs: VIDEO_MS, adnetCallbackDelayMs: DELAY_MS, ...overrides })
+  demo = await signIn(app)
+}
+
+async function ticket(token = demo): Promise<Ticket> {
+  const { json } = await post(app, '/fapi/mine/getUserAdId', { deviceId: 'dev-1', deviceRemark: 'Xiaomi,M2012K11AC,Android,13,MIUI,14.0.3' }, token)
+  expect(json).toMatchObject({ code: 1 })
+  return json.data as Ticket
+}
+
+const adStatus = async (extra: string, token = demo) => (await post(app, '/fapi/mine/getAdStatus', { extra }, token)).json
+
+async function adnet(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await app.inject({ method: 'POST', url: `/adnet${path}`, payload: body as object })
+  return res.json()
+}
+
+/** A callback as the network signs it, dated now. */
+function signed(t: { userId: number | string; extra: string }, transId = 'tr-1', secret = app.settings.adnetSecret) {
+  const fields: CallbackFields = { userId: t.userId, extra: t.extra, transId, ts: clock.now() }
+  return { ...fields, sign: signCallback(secret, fields) }
+}
+
+const callback = async (body: object) => (await post(app, '/fapi/home/adRewardCallback', body)).json
+
+const rewardRows = () => app.db.prepare("SELECT member_id, delta_micro FROM score_ledger WHERE kind = 'ad_reward'").all()
+const balance = () => app.db.prepare('SELECT score_micro FROM members WHERE id = ?').pluck().get(demoId(app))
+
+/** Lets the network's in-process callback finish after a timer fired it. */
+async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve))
+}
+
+async function otherMember(): Promise<{ id: number; token: string }> {
+  const id = app.repos.members.insert({
+    mobile: '13700000002',
+    passwordHash: await hashPassword('other-pass', 1024),
+    code: 'OTHER1',
+    inviterId: null,
+    level: 0,
+    createdAt: clock.now(),
+  })
+  const { json } = await login(app, '13700000002', 'other-pass')
+  return { id, token: (json.data as { token: string }).token }
+}
+
+afterEach(async () => {
+  vi.useRealTimers()
+  await app.close()
+})
+
+describe('getUserAdId', () => {
+  beforeEach(() => start({ adTicketsPerDay: 3 }))
+
+  it('issues a one-time ticket of 128 random bits to the member', async () => {
+    const t = await ticket()
+    expect(t).toEqual({ userId: demoId(app), extra: expect.stringMatching(/^[0-9a-f]{32}$/), msg: expect.any(String) })
+    expect(app.db.prepare('SELECT * FROM ad_tickets').all()).toEqual([
+      expect.objectContaining({ extra: t.extra, member_id: demoId(app), device_id: 'dev-1', state: 'issued', created_at: clock.now() }),
+    ])
+    clock.advance(5000)
+    expect((await ticket()).extra).not.toBe(t.extra)
+  })
+
+  it('takes an empty body', async () => {
+    expect((await post(app, '/fapi/mine/getUserAdId', {}, demo)).json.code).toBe(1)
+  })
+
+  it('allows one ticket every 5 s and the daily number within 24 hours', async () => {
+    await ticket()
+    clock.advance(4000)
+    expect((await post(app, '/fapi/mine/getUserAdId', {}, demo)).json).toEqual({ code: 0, msg: '操作太频繁,请1秒后再试', data: null })
+    clock.advance(1000)
+    await ticket()
+    clock.advance(5000)
+    await ticket()
+    clock.advance(5000)
+    expect((await post(app, '/fapi/mine/getUserAdId', {}, demo)).json).toMatchObject({ code: 0, msg: '今日观看视频次数已达上限,请明天再来' })
+    const other = await otherMember()
+    await ticket(other.token)
+    clock.advance(24 * 3600 * 1000 - 15_000)
+    await ticket()
+  })
+})
+
+describe('a rewarded view on the network', () => {
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await start()
+  })
+
+  async function fill(t: Ticket): Promise<string> {
+    const reply = await adnet('/fill', { kind: 'rewarded', placement: '7000000001', deviceId: 'dev-1', callback: { userId: t.userId, extra: t.extra } })
+    expect(reply).toMatchObject({ ok: true, creative: { durationMs: VIDEO_MS } })
+    return reply.adId as string
+  }
+
+  it('watched to the end is credited by the signed callback after the delay', async () => {
+    const t = await ticket()
+    const adId = await fill(t)
+    expect(await adnet('/rewarded/start', { adId })).toEqual({ ok: true })
+    clock.advance(VIDEO_MS)
+    expect(await adnet('/rewarded/close', { adId })).toEqual({ ok: true, isEnded: true })
+
+    await vi.advanceTimersByTimeAsync(DELAY_MS - 1)
+    await flush()
+    expect(await adStatus(t.extra)).toMatchObject({ code: 1, data: 0 })
+
+    await vi.advanceTimersByTimeAsync(1)
+    await flush()
+    expect(await adStatus(t.extra)).toEqual({ code: 1, msg: '获得奖励 0.5 能量', data: 1 })
+    expect((await post(app, '/fapi/mine/getInfo3ByI', {}, demo)).json.data).toMatchObject({ userScore: 10.5 })
+    expect(rewardRows()).toEqual([{ member_id: demoId(app), delta_micro: 500_000 }])
+  })
+
+  it('closed before the end is not ended and credits nothing', async () => {
+    const t = await ticket()
+    const adId = await fill(t)
+    await adnet('/rewarded/start', { adId })
+    clock.advance(VIDEO_MS - 1)
+    expect(await adnet('/rewarded/close', { adId })).toEqual({ ok: true, isEnded: false })
+    await vi.runAllTimersAsync()
+    await flush()
+    expect(await adStatus(t.extra)).toMatchObject({ data: 0 })
+    expect(balance()).toBe(10_000_000)
+  })
+
+  it('closed without a start is not ended', async () => {
+    const adId = await fill(await ticket())
+    clock.advance(VIDEO_MS * 2)
+    expect(await adnet('/rewarded/close', { adId })).toEqual({ ok: true, isEnded: false })
+  })
+
+  it('is started and closed once', async () => {
+    const adId = await fill(await ticket())
+    await adnet('/rewarded/start', { adId })
+    expect(await adnet('/rewarded/start', { adId })).toMatchObject({ ok: false, code: 40009 })
+    clock.advance(VIDEO_MS)
+    await adnet('/rewarded/close', { adId })
+    expect(await adnet('/rewarded/close', { adId })).toMatchObject({ ok: false, code: 40009 })
+    expect(await adnet('/rewarded/start', { adId })).toMatchObject({ ok: false, code: 40009 })
+  })
+
+  it.each(['/rewarded/start', '/rewarded/close'])('%s refuses an ad the network did not fill as a rewarded video', async (path) => {
+    const banner = await adnet('/fill', { kind: 'banner', placement: '7000000016' })
+    expect(await adnet(path, { adId: banner.adId })).toMatchObject({ ok: false, code: 40004 })
+    expect(await adnet(path, { adId: 'nope' })).toMatchObject({ ok: false, code: 40004 })
+  })
+
+  it('forgets a view an hour after its fill', async () => {
+    const old = await fill(await ticket())
+    clock.advance(VIEW_TTL_MS)
+    const fresh = await fill(await ticket())
+    expect(await adnet('/rewarded/start', { adId: old })).toMatchObject({ ok: false, code: 40004 })
+    expect(await adnet('/rewarded/start', { adId: fresh })).toEqual({ ok: true })
+  })
+
+  it('takes callback data only for rewarded videos', async () => {
+    const reply = await adnet('/fill', { kind: 'interstitial', placement: '7000000012', callback: { userId: 1, extra: 'ab' } })
+    expect(reply).toMatchObject({ ok: false, code: 40000 })
+  })
+})
+
+describe('adRewardCallback', () => {
+  beforeEach(() => start())
+
+  it('signs HMAC-SHA256 over userId, extra, transId and ts', () => {
+    const fields = { userId: 7, extra: 'ab', transId: 't-1', ts: 1_736_128_800_000 }
+    const expected = createHmac('sha256', 'k').update('["7","ab","t-1",1736128800000]').digest('hex')
+    expect(signCallback('k', fields)).toBe(expected)
+    expect(signCallback('k', { ...fields, userId: '7' })).toBe(expected)
+  })
+
+  it.each([
+    ['unsigned', (b: ReturnType<typeof signed>) => ({ ...b, sign: undefined }), '参数错误: 缺少 sign'],
+    ['signed with another key', (b: ReturnType<typeof signed>) => signed(b, b.transId, 'another key'), '签名无效'],
+    ['a changed field', (b: ReturnType<typeof signed>) => ({ ...b, transId: 'tr-2' }), '签名无效'],
+    ['a malformed signature', (b: ReturnType<typeof signed>) => ({ ...b, sign: b.sign.toUpperCase() }), '签名无效'],
+  ])('refuses a callback %s', async (_case, tamper, msg) => {
+    const t = await ticket()
+    expect(await callback(tamper(signed(t)))).toEqual({ code: 0, msg, data: null })
+    expect(await adStatus(t.extra)).toMatchObject({ data: 0 })
+    expect(rewardRows()).toEqual([])
+  })
+
+  it.each([
+    ['older than 5 minutes', -5 * 60 * 1000 - 1, '回调已过期'],
+    ['dated over a minute ahead', 60 * 1000 + 1, '回调时间无效'],
+  ])('refuses a callback %s', async (_case, shift, msg) => {
+    const t = await ticket()
+    clock.advance(shift)
+    const body = signed(t)
+    clock.advance(-shift)
+    expect(await callback(body)).toEqual({ code: 0, msg, data: null })
+    expect(rewardRows()).toEqual([])
+  })
+
+  it('accepts one 5 minutes old, and refuses its replay', async () => {
+    const t = await ticket()
+    const body = signed(t)
+    clock.advance(5 * 60 * 1000)
+    expect(await callback(body)).toEqual({ code: 1, msg: '奖励已发放', data: { credited: true } })
+    expect(await callback(body)).toEqual({ code: 0, msg: '重复的回调', data: null })
+    expect(rewardRows()).toHaveLength(1)
+  })
+
+  it('refuses an unknown ticket and a ticket of another member', async () => {
+    const other = await otherMember()
+    const t = await ticket()
+    expect(await callback(signed({ userId: t.userId, extra: 'f'.repeat(32) }, 'tr-a'))).toMatchObject({ code: 0, msg: '奖励凭证不存在' })
+    expect(await callback(signed({ userId: other.id, extra: t.extra }, 'tr-b'))).toMatchObject({ code: 0, msg: '奖励凭证与用户不符' })
+    expect(await adStatus(t.extra)).toMatchObject({ data: 0 })
+  })
+
+  it('credits a ticket once, however many callbacks arrive together', async () => {
+    const t = await ticket()
+    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => callback(signed(t, `tr-${i}`))))
+    expect(replies.filter((r) => r.code === 1 && (r.data as { credited: boolean }).credited)).toHaveLength(1)
+    expect(replies.every((r) => r.code === 1)).toBe(true)
+    expect(rewardRows()).toEqual([{ member_id: demoId(app), delta_micro: 500_000 }])
+    expect(balance()).toBe(10_500_000)
+    expect(app.db.prepare("SELECT state, reward_micro FROM ad_tickets WHERE extra = ?").get(t.extra)).toEqual({
+      state: 'credited',
+      reward_micro: 500_000,
+    })
+  })
+
+  it('credits the configured reward', async () => {
+    await app.close()
+    await start({ adRewardMicro: 1_250_000 })
+    const t = await ticket()
+    await callback(signed(t))
+    expect(await adStatus(t.extra)).toMatchObject({ data: 1, msg: '获得奖励 1.25 能量' })
+  })
+})
+
+describe('getAdStatus', () => {
+  beforeEach(() => start())
+
+  it('shows a credited ticket to its own member only, and 0 for an unknown one', async () => {
+    const other = await otherMember()
+    const t = await ticket()
+    await callback(signed(t))
+    expect(await adStatus(t.extra)).toMatchObject({ code: 1, data: 1 })
+    expect(await adStatus(t.extra, other.token)).toMatchObject({ code: 1, data: 0 })
+    expect(await adStatus('0'.repeat(32))).toMatchObject({ code: 1, data: 0 })
+  })
+})
+
+describe('insertAdErrorLog', () => {
+  beforeEach(() => start())
+
+  it('stores the device under the member', async () => {
+    expect((await post(app, '/fapi/mine/insertAdErrorLog', { deviceId: 'dev-1', deviceRemark: 'a,b,c' }, demo)).json).toMatchObject({ code: 1 })
+    expect(app.db.prepare('SELECT member_id, device_id, device_remark, created_at FROM ad_error_logs').all()).toEqual([
+      { member_id: demoId(app), device_id: 'dev-1', device_remark: 'a,b,c', created_at: clock.now() },
+    ])
+  })
+})
+
+describe('reward settings', () => {
+  it.each([
+    ['0.5', 500_000],
+    ['2', 2_000_000],
+    ['0.000001', 1],
+    ['1.25', 1_250_000],
+  ])('AD_REWARD_SCORE=%s is %i micro-units', (value, micro) => {
+    expect(loadSettings({ AD_REWARD_SCORE: value }).adRewardMicro).toBe(micro)
+  })
+
+  it.each([
+    ['AD_REWARD_SCORE', '0.1234567'],
+    ['AD_REWARD_SCORE', '-1'],
+    ['AD_REWARD_SCORE', '1e3'],
+    ['ADNET_VIDEO_MS', 'soon'],
+    ['ADNET_CALLBACK_DELAY_MS', '-5'],
+    ['AD_TICKETS_PER_DAY', '0'],
+  ])('refuses %s=%s', (key, value) => {
+    expect(() => loadSettings({ [key]: value })).toThrow(SettingsError)
+  })
+
+  it('defaults to a 15 s video, a 1.5 s callback delay and 0.5 energy', () => {
+    expect(loadSettings({})).toMatchObject({ adnetVideoMs: 15000, adnetCallbackDelayMs: 1500, adRewardMicro: 500_000 })
+  })
+})
