@@ -4,7 +4,7 @@
  */
 import { adnetUrl } from '@/config'
 import { onNavigate } from '../navigator'
-import type { AdError, AdService, ContentPageOptions, DrawAd, InPageAd, InterstitialAd, RewardedVideoAd } from './types'
+import type { AdError, AdService, ContentPageOptions, DrawAd, InPageAd, InPageAdOptions, InterstitialAd, RewardedCallbackData, RewardedVideoAd } from './types'
 
 export type AdKind = 'content' | 'splash' | 'interstitial' | 'banner' | 'rewarded' | 'draw'
 
@@ -108,33 +108,247 @@ function splash(adpid: string): Promise<void> {
   )
 }
 
-function unavailable(): AdError {
-  return { code: -5002, errMsg: '该广告类型暂不可用' }
+const NOT_READY: AdError = { code: -5003, errMsg: '广告尚未加载' }
+
+/** POSTs to the simulated network; a failed request answers null. */
+async function adnetPost(path: string, body: unknown): Promise<Record<string, unknown> | null> {
+  try {
+    const res = await fetch(`${adnetUrl}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+    if (!res.ok) return null
+    const reply: unknown = await res.json()
+    return reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : null
+  } catch {
+    return null
+  }
 }
 
-function failingAd<T extends RewardedVideoAd | InterstitialAd>(): T {
-  const errorHandlers: ((e: AdError) => void)[] = []
-  queueMicrotask(() => errorHandlers.forEach((fn) => fn(unavailable())))
+/** Handlers of one ad; an outcome that came before a handler was attached still reaches it. */
+class Signals<T> {
+  private fns: ((value: T) => void)[] = []
+  private fired: { value: T } | null = null
+
+  on(fn: (value: T) => void): void {
+    this.fns.push(fn)
+    if (this.fired) {
+      const { value } = this.fired
+      queueMicrotask(() => fn(value))
+    }
+  }
+
+  emit(value: T, sticky = false): void {
+    if (sticky) this.fired = { value }
+    for (const fn of [...this.fns]) fn(value)
+  }
+
+  clear(): void {
+    this.fns = []
+  }
+}
+
+const secondsLeft = (endAt: number) => Math.max(0, Math.ceil((endAt - Date.now()) / 1000))
+
+function createRewarded(options: { adpid: string; urlCallback: RewardedCallbackData }): RewardedVideoAd {
+  const loaded = new Signals<void>()
+  const failed = new Signals<AdError>()
+  const closed = new Signals<{ isEnded: boolean }>()
+  let fill: Extract<FillReply, { ok: true }> | null = null
+  let used = false
+  let destroyed = false
+  let root: HTMLElement | null = null
+  let ticker: ReturnType<typeof setInterval> | null = null
+
+  void requestFill('rewarded', options.adpid, { callback: { userId: options.urlCallback.userId, extra: options.urlCallback.extra } }).then((reply) => {
+    if (destroyed) return
+    if (reply.ok) {
+      fill = reply
+      loaded.emit(undefined, true)
+    } else failed.emit({ code: reply.code, errMsg: reply.errMsg }, true)
+  })
+
+  function removeOverlay(): void {
+    if (ticker !== null) clearInterval(ticker)
+    ticker = null
+    root?.remove()
+    root = null
+  }
+
+  function open(ready: Extract<FillReply, { ok: true }>): void {
+    const { adId, creative } = ready
+    root = el('div', 'tavrio-reward')
+    root.setAttribute('role', 'dialog')
+    root.setAttribute('aria-label', '激励视频')
+    root.style.setProperty('--ad-color', creative.color || '#3a7bd5')
+    const count = el('span', 'tavrio-reward__count')
+    const close = el('button', 'tavrio-reward__close', '关闭')
+    close.setAttribute('type', 'button')
+    root.append(el('strong', 'tavrio-reward__label', '测试广告'), el('span', 'tavrio-reward__caption', creative.title), count, close)
+    document.body.appendChild(root)
+
+    // The phone's count only informs the member; the network's own clock decides whether it ended.
+    const endAt = Date.now() + Math.max(0, creative.durationMs || 0)
+    const draw = () => {
+      const left = secondsLeft(endAt)
+      count.textContent = left > 0 ? `${left} 秒后可获得奖励` : '奖励已达成，可关闭'
+    }
+    draw()
+    ticker = setInterval(draw, 1000)
+
+    const started = adnetPost('/rewarded/start', { adId })
+    let closing = false
+    close.addEventListener('click', () => {
+      if (closing) return
+      closing = true
+      void started
+        .then(() => adnetPost('/rewarded/close', { adId }))
+        .then((reply) => {
+          removeOverlay()
+          closed.emit({ isEnded: !!reply && reply.ok === true && reply.isEnded === true })
+        })
+    })
+  }
+
   return {
-    onLoad() {},
-    onError(fn: (e: AdError) => void) {
-      errorHandlers.push(fn)
+    onLoad: (fn) => loaded.on(fn),
+    onError: (fn) => failed.on(fn),
+    onClose: (fn) => closed.on(fn),
+    show() {
+      if (destroyed || used || !fill || typeof document === 'undefined') return Promise.reject(NOT_READY)
+      used = true
+      open(fill)
+      return Promise.resolve()
     },
-    onClose() {},
-    show: () => Promise.reject(unavailable()),
-    destroy() {},
-  } as unknown as T
+    destroy() {
+      destroyed = true
+      removeOverlay()
+      loaded.clear()
+      failed.clear()
+      closed.clear()
+    },
+  }
+}
+
+function createInterstitial(options: { adpid: string }): InterstitialAd {
+  const loaded = new Signals<void>()
+  const failed = new Signals<AdError>()
+  const closed = new Signals<void>()
+  let fill: Extract<FillReply, { ok: true }> | null = null
+  let used = false
+  let destroyed = false
+  let root: HTMLElement | null = null
+
+  void requestFill('interstitial', options.adpid).then((reply) => {
+    if (destroyed) return
+    if (reply.ok) {
+      fill = reply
+      loaded.emit(undefined, true)
+    } else failed.emit({ code: reply.code, errMsg: reply.errMsg }, true)
+  })
+
+  function remove(): void {
+    root?.remove()
+    root = null
+  }
+
+  return {
+    onLoad: (fn) => loaded.on(fn),
+    onError: (fn) => failed.on(fn),
+    onClose: (fn) => closed.on(fn),
+    show() {
+      if (destroyed || used || !fill || typeof document === 'undefined') return Promise.reject(NOT_READY)
+      used = true
+      root = el('div', 'tavrio-popad')
+      const box = el('div', 'tavrio-popad__box')
+      box.setAttribute('role', 'dialog')
+      box.setAttribute('aria-label', '插屏广告')
+      box.style.setProperty('--ad-color', fill.creative.color || '#ff6a00')
+      const close = el('button', 'tavrio-popad__close', '关闭')
+      close.setAttribute('type', 'button')
+      close.addEventListener('click', () => {
+        remove()
+        closed.emit(undefined)
+      })
+      box.append(el('strong', 'tavrio-popad__label', '测试广告'), el('span', 'tavrio-popad__caption', fill.creative.title), close)
+      root.appendChild(box)
+      document.body.appendChild(root)
+      return Promise.resolve()
+    },
+    destroy() {
+      destroyed = true
+      remove()
+      loaded.clear()
+      failed.clear()
+      closed.clear()
+    },
+  }
+}
+
+function createInPage(host: HTMLElement, options: InPageAdOptions): InPageAd {
+  let destroyed = false
+  let box: HTMLElement | null = null
+  let timer: ReturnType<typeof setInterval> | null = null
+
+  function draw(creative: Creative): void {
+    const next = el('div', 'tavrio-inpage')
+    next.style.height = `${options.height}px`
+    next.style.setProperty('--ad-color', creative.color || '#00a86b')
+    next.append(el('strong', 'tavrio-inpage__label', '测试广告'), el('span', 'tavrio-inpage__caption', creative.title))
+    if (box) box.replaceWith(next)
+    else host.appendChild(next)
+    box = next
+  }
+
+  void requestFill('banner', options.adpid).then((reply) => {
+    if (destroyed) return
+    if (!reply.ok) {
+      options.onError({ code: reply.code, errMsg: reply.errMsg })
+      return
+    }
+    draw(reply.creative)
+    options.onLoad()
+    if (!options.disabled && options.refreshInterval > 0) {
+      timer = setInterval(() => {
+        void requestFill('banner', options.adpid).then((again) => {
+          if (!destroyed && again.ok) draw(again.creative)
+        })
+      }, options.refreshInterval * 1000)
+    }
+  })
+
+  return {
+    destroy() {
+      destroyed = true
+      if (timer !== null) clearInterval(timer)
+      timer = null
+      box?.remove()
+      box = null
+    },
+  }
+}
+
+/** Draw ads: each one its own fill; fails only when none fills. */
+async function drawAds(options: { adpid: string; count: number; width: number; height: number }): Promise<DrawAd[]> {
+  const count = Math.max(0, Math.floor(options.count))
+  const replies = await Promise.all(Array.from({ length: count }, () => requestFill('draw', options.adpid)))
+  const filled: DrawAd[] = []
+  let firstError: AdError | null = null
+  for (const reply of replies) {
+    if (reply.ok) filled.push({ id: reply.adId, title: reply.creative.title, color: reply.creative.color })
+    else firstError ??= { code: reply.code, errMsg: reply.errMsg }
+  }
+  if (filled.length === 0 && firstError) throw firstError
+  return filled
 }
 
 export const simulatedAds: AdService = {
-  createRewardedVideoAd: () => failingAd<RewardedVideoAd>(),
-  createInterstitialAd: () => failingAd<InterstitialAd>(),
-  createInPageAd(_el, options): InPageAd {
-    queueMicrotask(() => options.onError(unavailable()))
-    return { destroy() {} }
-  },
+  createRewardedVideoAd: createRewarded,
+  createInterstitialAd: createInterstitial,
+  createInPageAd: createInPage,
   openContentPage: openContent,
   closeContentPage: closeContent,
-  loadDrawAds: async (): Promise<DrawAd[]> => [],
+  loadDrawAds: drawAds,
   showSplashAd: ({ adpid }) => splash(adpid),
 }

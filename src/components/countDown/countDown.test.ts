@@ -1,0 +1,129 @@
+/* eslint-disable vue/one-component-per-file -- small hosts for the controls under test */
+import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, KeepAlive, nextTick, provide, ref } from 'vue'
+import { setFrameSource, type FrameCallback } from '@/platform/frame'
+import { PageContext, pageContextKey } from '@/platform/navigator/pageContext'
+import CountUp from '@/components/countUp/CountUp.vue'
+import CountDown from './CountDown.vue'
+import { timeParts, type TimeParts } from './timeParts'
+
+let clock: number
+let pending: Map<number, FrameCallback>
+let nextId: number
+
+/** Delivers one animation frame `ms` after the previous one. */
+function frame(ms = 16): void {
+  clock += ms
+  const due = [...pending.values()]
+  pending.clear()
+  due.forEach((fn) => fn(clock))
+}
+
+beforeEach(() => {
+  clock = 1_000_000
+  pending = new Map()
+  nextId = 1
+  setFrameSource({
+    request: (fn) => {
+      pending.set(nextId, fn)
+      return nextId++
+    },
+    cancel: (id) => void pending.delete(id),
+    now: () => clock,
+  })
+})
+afterEach(() => setFrameSource(null))
+
+function mountOnPage(time: number) {
+  const ctx = new PageContext({ id: 1, path: 'pages/test/test', query: {} })
+  const reported: TimeParts[] = []
+  const left = ref(time)
+  const wrapper = mount(
+    defineComponent({
+      setup() {
+        provide(pageContextKey, ctx)
+        return () => h(CountDown, { time: left.value, onChange: (p: TimeParts) => reported.push(p) })
+      },
+    }),
+  )
+  return { ctx, reported, left, wrapper }
+}
+
+it.each([
+  [0, { hours: 0, minutes: 0, seconds: 0, milliseconds: 0 }],
+  [-300, { hours: 0, minutes: 0, seconds: 0, milliseconds: 0 }],
+  [25 * 3_600_000 + 61_001, { hours: 25, minutes: 1, seconds: 1, milliseconds: 1 }],
+  [5 * 3_600_000 + 3 * 60_000 + 7_045, { hours: 5, minutes: 3, seconds: 7, milliseconds: 45 }],
+])('timeParts(%i)', (ms, parts) => {
+  expect(timeParts(ms)).toEqual(parts)
+})
+
+describe('count-down', () => {
+  it('reports millisecond parts at every frame and restarts from each new time', async () => {
+    const { reported, left, wrapper } = mountOnPage(2000)
+    frame(16)
+    expect(reported.at(-1)).toEqual({ hours: 0, minutes: 0, seconds: 1, milliseconds: 984 })
+    left.value = 10_000
+    await nextTick()
+    expect(reported.at(-1)).toEqual({ hours: 0, minutes: 0, seconds: 10, milliseconds: 0 })
+    frame(250)
+    await nextTick()
+    expect(wrapper.text()).toBe('0:0:9:750')
+  })
+
+  it('stops asking for frames once it reaches zero', () => {
+    const { reported } = mountOnPage(40)
+    frame(30)
+    frame(30)
+    expect(reported.at(-1)).toEqual(timeParts(0))
+    expect(pending.size).toBe(0)
+  })
+
+  it('asks for no frame while its screen is hidden and goes on with the real time when shown', async () => {
+    const { ctx, wrapper } = mountOnPage(60_000)
+    frame()
+    ctx.dispatch('hide')
+    expect(pending.size).toBe(0)
+    clock += 5000
+    ctx.dispatch('show')
+    expect(pending.size).toBe(1)
+    frame(0)
+    await nextTick()
+    expect(wrapper.text()).toBe('0:0:54:984')
+  })
+
+  it('pauses while deactivated under a keep-alive', async () => {
+    const visible = ref(true)
+    const Empty = defineComponent({ name: 'Empty', render: () => h('i') })
+    const Holder = defineComponent({ name: 'Holder', render: () => h(CountDown, { time: 60_000 }) })
+    mount(defineComponent({ setup: () => () => h(KeepAlive, null, [visible.value ? h(Holder) : h(Empty)]) }))
+    expect(pending.size).toBe(1)
+    visible.value = false
+    await nextTick()
+    expect(pending.size).toBe(0)
+    visible.value = true
+    await nextTick()
+    expect(pending.size).toBe(1)
+  })
+})
+
+describe('count-up', () => {
+  it('runs eased to each new value in 5000 ms, shown with 10 decimals', async () => {
+    const end = ref(0)
+    const wrapper = mount(defineComponent({ setup: () => () => h(CountUp, { endVal: end.value, decimals: 10, duration: 5000 }) }))
+    expect(wrapper.text()).toBe('0.0000000000')
+    end.value = 0.0123456789
+    await nextTick()
+    frame(2500)
+    await nextTick()
+    const midway = Number(wrapper.text())
+    // Ease-out: past the linear halfway point, short of the end.
+    expect(midway).toBeGreaterThan(0.0123456789 / 2)
+    expect(midway).toBeLessThan(0.0123456789)
+    frame(2500)
+    await nextTick()
+    expect(wrapper.text()).toBe('0.0123456789')
+    expect(pending.size).toBe(0)
+  })
+})
