@@ -34,3 +34,18 @@ export async function signIn(page: Page, mobile = DEMO_MOBILE, password = DEMO_P
 export async function currentScreen(page: Page): Promise<string | null> {
   return page.evaluate(() => document.querySelector('.app-screen > .page-frame')?.getAttribute('data-page') ?? null).catch(() => null)
 }
+
+/**
+ * Runs an action that lands on the home screen, and acknowledges the important notice that the
+ * home screen opens when the server has one for the member.
+ */
+export async function landOnHome(page: Page, action: () => Promise<unknown>): Promise<void> {
+  const notice = page.waitForResponse((res) => res.url().includes('/mine/getUserImportNotice'))
+  await action()
+  const body = await (await notice).json()
+  if (body?.code === 1 && body.data) {
+    await expect(page.getByText('重要公告')).toBeVisible()
+    await page.getByRole('button', { name: '已阅' }).click()
+    await expect(page.getByText('操作成功')).toBeVisible()
+  }
+}

@@ -1,4 +1,4 @@
-import { test, expect, signIn, currentScreen, DEMO_MOBILE } from './fixtures'
+import { test, expect, signIn, currentScreen, landOnHome, DEMO_MOBILE } from './fixtures'
 
 const HOME = 'pages/project3/projectIndex4/projectIndex4'
 const VIDEO = 'pages/kuaishou/kuaishou'
@@ -35,14 +35,14 @@ test.describe('sign-in and the video tab', () => {
     await expect(feed).toBeVisible()
     await expect(feed.getByText('测试广告').first()).toBeVisible()
 
-    await page.getByRole('button', { name: '发现' }).click()
+    await landOnHome(page, () => page.getByRole('button', { name: '发现' }).click())
     await expect.poll(() => currentScreen(page)).toBe(HOME)
     await expect(page.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
     await expect(feed).toHaveCount(0)
 
     await page.getByRole('button', { name: '视频' }).click()
     await expect(page.getByRole('region', { name: '短视频内容页' })).toBeVisible()
-    await page.getByRole('button', { name: '我的' }).click()
+    await landOnHome(page, () => page.getByRole('button', { name: '我的' }).click())
     await expect.poll(() => currentScreen(page)).toBe(HOME)
     await expect(page.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
   })
@@ -65,13 +65,14 @@ test.describe('sign-in and the video tab', () => {
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
   })
 
-  test('the browser back button on a quit screen does not return to an earlier screen', async ({ page }) => {
+  test('the browser back button on a quit screen leaves the app instead of returning to an earlier screen', async ({ page }) => {
+    await page.goto('/static/agreement.html')
     await page.goto('/')
     await signIn(page)
     await expect.poll(() => currentScreen(page)).toBe(VIDEO)
-    await page.getByRole('button', { name: '首页' }).click()
+    await landOnHome(page, () => page.getByRole('button', { name: '首页' }).click())
     await expect.poll(() => currentScreen(page)).toBe(HOME)
-    await page.goBack().catch(() => undefined)
-    expect(await currentScreen(page)).not.toBe('pages/login/login')
+    await page.goBack({ timeout: 5000 }).catch(() => undefined)
+    await expect(page).toHaveURL(/static\/agreement\.html$/)
   })
 })

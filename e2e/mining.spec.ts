@@ -1,0 +1,52 @@
+import type { Page } from '@playwright/test'
+import { test, expect, signIn, currentScreen, landOnHome } from './fixtures'
+
+const HOME = 'pages/project3/projectIndex4/projectIndex4'
+
+async function liveFigure(page: Page): Promise<number> {
+  return Number(await page.locator('.home__score').innerText())
+}
+
+/** Taps the reward button, closes the interstitials the server allows, and accepts the consent dialog. */
+async function acceptRewardedVideo(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '获取能量' }).click()
+  const consent = page.getByText('您将进入第三方提供的广告服务,请勿相信抽奖或付费等内容')
+  await expect(consent).toBeVisible({ timeout: 15_000 })
+  // The interstitials lie one over another: close the top one first.
+  const closers = page.getByRole('dialog', { name: '插屏广告' }).getByRole('button', { name: '关闭' })
+  while ((await closers.count()) > 0) await closers.last().click()
+  await page.getByRole('button', { name: '浏览视频' }).click()
+  await expect(page.getByRole('dialog', { name: '激励视频' })).toBeVisible()
+}
+
+test('the typical road: start a period, watch a rewarded video to its end, see the reward; closing early earns nothing', async ({ page }) => {
+  test.setTimeout(120_000)
+  await page.goto('/')
+  await signIn(page)
+  await expect.poll(() => currentScreen(page)).toBe('pages/kuaishou/kuaishou')
+  await landOnHome(page, () => page.getByRole('button', { name: '首页' }).click())
+  await expect.poll(() => currentScreen(page)).toBe(HOME)
+
+  // Start today's period.
+  await page.getByRole('button', { name: '签 到' }).click()
+  await expect(page.getByText('启动成功')).toBeVisible()
+  await expect(page.locator('.home__run')).toHaveText(/^\d+:\d+:\d+:\d+/)
+  const countdown = await page.locator('.home__run').innerText()
+  await expect.poll(() => page.locator('.home__run').innerText()).not.toBe(countdown)
+
+  // Watch to the end: the network settles with the server, the poll shows its message.
+  const before = await liveFigure(page)
+  await acceptRewardedVideo(page)
+  const video = page.getByRole('dialog', { name: '激励视频' })
+  await expect(video.getByText('奖励已达成，可关闭')).toBeVisible({ timeout: 15_000 })
+  await video.getByRole('button', { name: '关闭' }).click()
+  await expect(page.getByText(/获得奖励 [\d.]+ 能量/)).toBeVisible({ timeout: 15_000 })
+  await expect.poll(() => liveFigure(page), { timeout: 15_000 }).toBeGreaterThan(before + 0.4)
+  await expect(page.getByRole('button', { name: '获取能量' })).toBeVisible()
+
+  // A second video closed early earns nothing.
+  await acceptRewardedVideo(page)
+  await page.getByRole('dialog', { name: '激励视频' }).getByRole('button', { name: '关闭' }).click()
+  await expect(page.getByText('广告未播完,获取奖励失败')).toBeVisible()
+  await expect(page.getByRole('button', { name: '获取能量' })).toBeVisible()
+})
