@@ -1,6 +1,6 @@
 // The home screen at rest: what its count-down and timers cost per second, shown and covered,
 // and whether showing and hiding it leaves timers or memory behind.
-import { metrics, phonePage, report, startMemberServer } from './lib.mjs'
+import { launch, metrics, phonePage, report, startMemberServer } from './lib.mjs'
 
 const HOME = 'pages/project3/projectIndex4/projectIndex4'
 const IDLE_SECONDS = 10
@@ -71,15 +71,11 @@ export async function benchHome(browser, { port, appDir }) {
     const token = login?.data?.token
     if (!token) throw new Error(`the demo sign-in failed: ${JSON.stringify(login)}`)
     await api(port, '/mine/runByP3', token)
+    // The important notice would open a dialog over the screen: acknowledge it beforehand.
+    const notice = await api(port, '/mine/getUserImportNotice', token)
+    if (notice?.data?.id != null) await api(port, '/mine/readImportNotice', token, { id: notice.data.id })
 
-    const { context, page, cdp } = await phonePage(browser)
-    await context.addInitScript(instrument)
-    await context.addInitScript((t) => localStorage.setItem('token', t), token)
-    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' })
-    await page.goto(`http://127.0.0.1:${port}/`)
-    await page.getByRole('button', { name: '首页' }).click()
-    await waitScreen(page, HOME)
-    await page.waitForTimeout(2000)
+    const { context, page, cdp } = await openHome(browser, port, token)
 
     const shown = await cpuShare(page, cdp, IDLE_SECONDS)
     ok = report(`home shown, count-down running: CPU share of one core (${IDLE_SECONDS} s)`, shown.share * 100, 5, '%') && ok
@@ -92,6 +88,37 @@ export async function benchHome(browser, { port, appDir }) {
     console.log(`  animation frames requested while covered: ${covered.frames}`)
     if (covered.frames !== 0) ok = false
 
+    await context.close()
+    ok = (await showHideCycles(port, token)) && ok
+  } finally {
+    await server.stop()
+  }
+  return ok
+}
+
+// The optimising compilers keep adding machine code for a while as the same screens run again;
+// that is no leak of the app, so the memory check runs with them off and counts the app's objects.
+const INTERPRETER_ONLY = ['--js-flags=--no-opt --no-maglev --no-sparkplug']
+
+async function openHome(browser, port, token) {
+  const { context, page, cdp } = await phonePage(browser)
+  await context.addInitScript(instrument)
+  await context.addInitScript((t) => localStorage.setItem('token', t), token)
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' })
+  await page.goto(`http://127.0.0.1:${port}/`)
+  await page.getByRole('button', { name: '首页' }).click()
+  await waitScreen(page, HOME)
+  await page.waitForTimeout(2000)
+  return { context, page, cdp }
+}
+
+async function showHideCycles(port, token) {
+  let ok = true
+  const browser = await launch(INTERPRETER_ONLY)
+  try {
+    const { page, cdp } = await openHome(browser, port, token)
+    await page.getByRole('button', { name: '发现' }).click()
+    await page.waitForFunction((p) => document.querySelector('.app-screen > .page-frame')?.getAttribute('data-page') !== p, HOME)
     // Show and hide the home tab; after the first cycle and after the last, with home covered.
     const coveredScreen = await screen(page)
     let liveAfterFirst = 0
@@ -114,9 +141,8 @@ export async function benchHome(browser, { port, appDir }) {
     console.log(`  intervals running with home covered: after 1 cycle ${liveAfterFirst}, after ${CYCLES} cycles ${liveAfterLast}`)
     if (liveAfterLast > liveAfterFirst) ok = false
     ok = report(`JS heap after ${CYCLES} show/hide cycles vs after the first`, (heapAfterLast / heapAfterFirst) * 100, 110, '%') && ok
-    await context.close()
   } finally {
-    await server.stop()
+    await browser.close()
   }
   return ok
 }

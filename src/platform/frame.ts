@@ -8,17 +8,48 @@ export interface FrameSource {
   now(): number
 }
 
-const FALLBACK_FRAME_MS = 16
+/**
+ * Every drawn frame runs the browser's whole rendering pipeline, which costs far more than the few
+ * digits that change. The running figures are therefore drawn on a shared pace of about 16 frames a
+ * second, all in one animation frame: a millisecond count-down still shows the exact time left at
+ * every draw, at a small part of the cost of redrawing sixty times a second.
+ */
+export const DRAW_INTERVAL_MS = 60
+
+let nextId = 1
+let waiting = new Map<number, FrameCallback>()
+let drawing: Map<number, FrameCallback> | null = null
+let timer: ReturnType<typeof setTimeout> | null = null
+
+function draw(): void {
+  timer = null
+  const batch = waiting
+  waiting = new Map()
+  drawing = batch
+  const run = () => {
+    drawing = null
+    const now = Date.now()
+    for (const fn of batch.values()) fn(now)
+  }
+  // Without a display (tests, hidden documents) frames come from the timer alone.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run)
+  else run()
+}
 
 const browserFrames: FrameSource = {
   request(fn) {
-    if (typeof requestAnimationFrame === 'function') return requestAnimationFrame(fn)
-    // Without a display (tests, hidden documents) frames come from a timer.
-    return setTimeout(() => fn(Date.now()), FALLBACK_FRAME_MS) as unknown as number
+    const id = nextId++
+    waiting.set(id, fn)
+    timer ??= setTimeout(draw, DRAW_INTERVAL_MS)
+    return id
   },
   cancel(id) {
-    if (typeof requestAnimationFrame === 'function') cancelAnimationFrame(id)
-    else clearTimeout(id)
+    waiting.delete(id)
+    drawing?.delete(id)
+    if (waiting.size === 0 && timer !== null) {
+      clearTimeout(timer)
+      timer = null
+    }
   },
   now: () => Date.now(),
 }
