@@ -27,5 +27,20 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
       res.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
   })
+  // The product's web site, which this server stands in for: the privacy page at its usual address,
+  // and a download page that says plainly there is no installable package here.
+  app.get('/agreement.html', (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('static/agreement.html'))
+  app.get('/download/*', (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(DOWNLOAD_PAGE),
+  )
   return true
 }
+
+const DOWNLOAD_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>下载 Tavrio</title></head>
+<body style="font:16px/1.6 sans-serif;padding:40px 20px;text-align:center;color:#333">
+<h1 style="font-size:20px">Tavrio</h1><p>这是演示服务器,没有可下载的安装包。</p></body></html>`

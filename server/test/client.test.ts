@@ -14,6 +14,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
   mkdirSync(join(dir, 'static'))
   writeFileSync(join(dir, 'static', 'kefu.html'), '<p>kefu</p>')
+  writeFileSync(join(dir, 'static', 'agreement.html'), '<title>隐私协议</title>')
   app = await makeApp({ clientDir: dir })
 })
 afterAll(async () => {
@@ -26,6 +27,8 @@ it.each([
   ['/index.html', 'no-cache', 'Tavrio'],
   ['/static/kefu.html', 'no-cache', 'kefu'],
   ['/assets/index-3f9a1c.js', 'public, max-age=31536000, immutable', 'console.log'],
+  ['/agreement.html', 'no-cache', '隐私协议'],
+  ['/download/tavrio_1.0.23.apk', 'no-cache', '没有可下载的安装包'],
 ])('serves %s with cache-control %s', async (url, cacheControl, content) => {
   const res = await app.inject({ method: 'GET', url })
   expect(res.statusCode).toBe(200)
