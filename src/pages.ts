@@ -139,7 +139,7 @@ export function isTabPage(path: string): boolean {
 type Loader = () => Promise<unknown>
 
 // Each screen is its own chunk, loaded when first opened; the entry screen ships with the app.
-const screenFiles = import.meta.glob<Component>(['./pages/**/*.vue', '!**/pages/login/login.vue'], { import: 'default' }) as Record<string, Loader>
+const screenFiles = import.meta.glob<Component>(['./pages/**/*.vue', '!./pages/login/login.vue'], { import: 'default' }) as Record<string, Loader>
 const eagerScreens = new Map<string, Component>([[entryPage, LoginScreen]])
 
 export function screenLoader(path: string): { eager?: Component; load?: Loader } {

@@ -60,6 +60,16 @@ describe('mobile change', () => {
     expect(log).toEqual(['post /mine/changeMobile {"mobile":"13900000000","code":"4821"}', 'toast 手机号已修改', 'reLaunch /pages/login/login token=null'])
   })
 
+  it.each([
+    ['a remembered name follows the account to the new number', '13800000000', '13900000000'],
+    ['without a remembered name none is made', null, null],
+  ])('%s', async (_case, remembered, after) => {
+    if (remembered) storage.setItem('mobile', remembered)
+    answer({ code: 1, msg: '手机号已修改', data: null })
+    await fillAndChange()
+    expect(storage.getItem('mobile')).toBe(after)
+  })
+
   it('keeps the session and the fields when the server refuses', async () => {
     answer({ code: 0, msg: '验证码错误', data: null })
     const w = await fillAndChange()

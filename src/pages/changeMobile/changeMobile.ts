@@ -1,10 +1,11 @@
 /** The mobile-change screen's operations, over its data record; no DOM needed. */
 import { reLaunch, switchTab } from '@/platform/navigator'
-import { removeStorage } from '@/platform/storage'
+import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { LOGIN_PAGE, post, TOKEN_KEY } from '@/util/request'
 
 export const MINE_TAB = '/pages/project3/mine3/mine3'
+const REMEMBERED_MOBILE_KEY = 'mobile'
 
 export interface ChangeMobileFields {
   mobile: string
@@ -27,6 +28,8 @@ export function changeMobile(state: ChangeMobileFields): Promise<void> {
       // The shared toast: the relaunch closes this screen at once.
       showToast({ title: res.msg || '操作成功', icon: 'none' })
       removeStorage(TOKEN_KEY)
+      // A remembered sign-in name follows the account to its new number.
+      if (getStorage(REMEMBERED_MOBILE_KEY)) setStorage(REMEMBERED_MOBILE_KEY, state.mobile)
       void reLaunch(LOGIN_PAGE)
     },
     () => undefined,

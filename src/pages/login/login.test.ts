@@ -11,6 +11,7 @@ import { setControls } from '@/platform/ui'
 import { post, type Envelope } from '@/util/request'
 import { buttonNamed, mountScreen, recordingControls, type RecordedControls } from '@/test/screenHarness'
 import Login from './login.vue'
+import { keepCredentials, SEAL_WAIT_MS } from './login'
 
 // Vant's CSS cannot load under Node; the screens' logic does not need it.
 vi.mock('vant/es/toast/style/index', () => ({}))
@@ -249,6 +250,34 @@ describe('sign-in', () => {
     await fillAndSignIn(w, 'name', 'pw')
     expect(storage.dump()).toEqual({})
     expect(reLaunch).not.toHaveBeenCalled()
+  })
+})
+
+describe('remembering when the password cannot be sealed', () => {
+  it('forgets an older password rather than keep it beside the new name', async () => {
+    await setCredential('password', 'older-secret')
+    setCredentialBackend({ keyStore: memoryKeyStore(), subtle: null })
+    await keepCredentials(true, 'new-name', 'new-secret')
+    expect(storage.dump().mobile).toBe('new-name')
+    expect(storage.dump()['__sealed:password']).toBeUndefined()
+  })
+
+  it('goes on without it when the key store never answers', async () => {
+    vi.useFakeTimers()
+    try {
+      await setCredential('password', 'older-secret')
+      const silent: KeyStore = { load: () => new Promise(() => undefined), save: () => new Promise(() => undefined) }
+      setCredentialBackend({ keyStore: silent, subtle: globalThis.crypto.subtle })
+      let done = false
+      void keepCredentials(true, 'new-name', 'new-secret').then(() => (done = true))
+      await vi.advanceTimersByTimeAsync(SEAL_WAIT_MS - 1)
+      expect(done).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(done).toBe(true)
+      expect(storage.dump()['__sealed:password']).toBeUndefined()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -66,11 +66,21 @@ export function loadLogin(state: LoginFields): void {
   }
 }
 
-/** Keeps or forgets the sign-in name and the password; the password only ever goes sealed. */
+/** How long a sign-in waits for the password to be sealed before it goes on without remembering it. */
+export const SEAL_WAIT_MS = 2000
+
+/**
+ * Keeps or forgets the sign-in name and the password; the password only ever goes sealed. A password
+ * that cannot be sealed in time is forgotten, so an older one never stands beside a newer name.
+ */
 export async function keepCredentials(remember: boolean, mobile: string, password: string): Promise<void> {
   if (remember) {
     setStorage(MOBILE_KEY, mobile)
-    await setCredential(PASSWORD_CREDENTIAL, password)
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const timeout = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), SEAL_WAIT_MS)))
+    const sealed = await Promise.race([setCredential(PASSWORD_CREDENTIAL, password), timeout])
+    clearTimeout(timer)
+    if (!sealed) removeCredential(PASSWORD_CREDENTIAL)
   } else {
     removeStorage(MOBILE_KEY)
     removeCredential(PASSWORD_CREDENTIAL)

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { adnetUrl } from '@/config'
 import { simulatedAds } from './simulated'
 
-vi.mock('../navigator', () => ({ onNavigate: () => () => undefined }))
+type NavListener = (event: { type: string }) => void
+const navListeners = new Set<NavListener>()
+vi.mock('../navigator', () => ({
+  onNavigate: (fn: NavListener) => {
+    navListeners.add(fn)
+    return () => navListeners.delete(fn)
+  },
+}))
+const navigate = (type: string) => [...navListeners].forEach((fn) => fn({ type }))
 
 type Answer = Record<string, unknown> | 'down'
 
@@ -170,6 +178,42 @@ describe('in-page view', () => {
     expect(shown.host.children).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(60_000)
     expect(sent.filter((s) => s.path === '/fill')).toHaveLength(2)
+  })
+})
+
+describe('content page', () => {
+  function open() {
+    const events: unknown[] = []
+    simulatedAds.openContentPage({ adpid: 'FEED', success: () => events.push('success'), fail: (e) => events.push(e) })
+    return events
+  }
+  const feed = () => document.querySelector('[aria-label="短视频内容页"]')
+
+  it('opens a marked feed once filled, and closes when its screen is left', async () => {
+    const events = open()
+    await flush()
+    expect(events).toEqual(['success'])
+    expect(feed()?.textContent).toContain('测试广告')
+    navigate('hide')
+    expect(feed()).toBeNull()
+    expect(navListeners.size).toBe(0)
+  })
+
+  it('opens nothing when its screen is left before the network answers', async () => {
+    const events = open()
+    navigate('hide')
+    await flush()
+    expect(events).toEqual([])
+    expect(feed()).toBeNull()
+    expect(navListeners.size).toBe(0)
+  })
+
+  it('hands a refused fill to the failure handler and keeps no listener', async () => {
+    answers['/fill'] = { ok: false, code: 40001, errMsg: '广告加载失败' }
+    const events = open()
+    await flush()
+    expect(events).toEqual([{ code: 40001, errMsg: '广告加载失败' }])
+    expect(navListeners.size).toBe(0)
   })
 })
 

@@ -48,7 +48,12 @@ const FEED_COLORS = ['#ff6a00', '#3a7bd5', '#00a86b', '#9b59b6', '#e74c3c', '#16
 
 let contentPage: { root: HTMLElement; stop: () => void } | null = null
 
+/** Cancels a content page whose fill request is still out. */
+let pendingContent: (() => void) | null = null
+
 function closeContent(): void {
+  pendingContent?.()
+  pendingContent = null
   if (!contentPage) return
   contentPage.stop()
   contentPage.root.remove()
@@ -57,8 +62,24 @@ function closeContent(): void {
 
 function openContent(options: ContentPageOptions): void {
   closeContent()
+  // The feed belongs to the screen that opened it: a navigation before the network answers cancels
+  // it, and one after closes it.
+  let cancelled = false
+  const stop = onNavigate((event) => {
+    if (event.type !== 'hide' && event.type !== 'unload') return
+    cancelled = true
+    closeContent()
+    stop()
+  })
+  pendingContent = () => {
+    cancelled = true
+    stop()
+  }
   void requestFill('content', options.adpid).then((fill) => {
+    if (cancelled) return
+    pendingContent = null
     if (!fill.ok) {
+      stop()
       options.fail({ code: fill.code, errMsg: fill.errMsg })
       return
     }
@@ -78,10 +99,6 @@ function openContent(options: ContentPageOptions): void {
     }
     root.append(bar, feed)
     document.body.appendChild(root)
-    // The feed belongs to the screen that opened it: any navigation closes it.
-    const stop = onNavigate((event) => {
-      if (event.type === 'hide' || event.type === 'unload') closeContent()
-    })
     contentPage = { root, stop }
     options.success()
   })
