@@ -55,10 +55,11 @@ export function useFrameLoop(step: (now: number) => boolean): FrameLoop {
   onDeactivated(pause)
   onActivated(resume)
   const page = usePageContext()
-  page?.add('hide', pause)
-  page?.add('show', resume)
-  page?.add('unload', stop)
-  onBeforeUnmount(stop)
+  const removers = page ? [page.add('hide', pause), page.add('show', resume), page.add('unload', stop)] : []
+  onBeforeUnmount(() => {
+    stop()
+    for (const remove of removers) remove()
+  })
 
   return {
     start,

@@ -16,11 +16,17 @@ export class PageContext {
     this.entry = entry
   }
 
-  add(type: PageEventType, fn: Handler): void {
-    if (this.unloaded) return
+  /** Adds a handler; the answer removes it again (for parts of a screen that go before the screen does). */
+  add(type: PageEventType, fn: Handler): () => void {
+    if (this.unloaded) return () => undefined
     const list = this.handlers.get(type) ?? []
     list.push(fn)
     this.handlers.set(type, list)
+    return () => {
+      const current = this.handlers.get(type)
+      const at = current ? current.indexOf(fn) : -1
+      if (current && at >= 0) current.splice(at, 1)
+    }
   }
 
   has(type: PageEventType): boolean {

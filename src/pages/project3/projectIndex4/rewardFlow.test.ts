@@ -286,6 +286,20 @@ describe('video', () => {
     expect(t.state).toMatchObject({ getScoreLoading: false, isLoading: false, showAdModal: false, adTitle: '获取能量' })
   })
 
+  it.each([
+    ['a code as text still counts as a number', { code: '-5002', errMsg: '超时' }, '超时(-5002)'],
+    ['a record without fields', {}, '广告展示失败(-1)'],
+    ['no record at all', undefined, '广告展示失败(-1)'],
+  ])('an error record that is not well formed: %s', async (_case, record, toast) => {
+    const t = setup()
+    t.flow.showAd()
+    await flush()
+    t.videos[0].fail(record as never)
+    await flush()
+    expect(t.toasts()).toEqual([toast])
+    expect(t.state).toMatchObject({ isLoading: false, adTitle: '获取能量' })
+  })
+
   it('closed before the end says "广告未播完,获取奖励失败" and polls nothing', async () => {
     const t = setup()
     const video = await toVideo(t)

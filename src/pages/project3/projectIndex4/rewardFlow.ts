@@ -71,8 +71,9 @@ function ticketOf(data: unknown): Ticket | null {
 }
 
 function asAdError(err: unknown): AdError {
-  const e = (err ?? {}) as Partial<AdError>
-  return { code: typeof e.code === 'number' ? e.code : -1, errMsg: typeof e.errMsg === 'string' ? e.errMsg : '广告展示失败' }
+  const e = (err && typeof err === 'object' ? err : {}) as { code?: unknown; errMsg?: unknown }
+  const code = typeof e.code === 'number' || typeof e.code === 'string' ? Number(e.code) : NaN
+  return { code: Number.isFinite(code) ? code : -1, errMsg: typeof e.errMsg === 'string' ? e.errMsg : '广告展示失败' }
 }
 
 export interface RewardFlow {
@@ -180,8 +181,10 @@ export function createRewardFlow(state: RewardState, handles: Pick<HomeTimers, '
     currentAd?.destroy()
     const ad = services.createRewardedVideoAd({ adpid: state.jiliAd, urlCallback: { userId, extra } })
     currentAd = ad
-    const failed = (err: AdError) => {
-      services.insertAdStat(REWARDED, HOME, 0, err.code, err)
+    // The report carries the service's record as it came; the flow reads a code and a text from it.
+    const failed = (record: unknown) => {
+      const err = asAdError(record)
+      services.insertAdStat(REWARDED, HOME, 0, err.code, record)
       if (ad !== currentAd) return
       state.showAdModal = false
       state.getScoreLoading = false
@@ -198,7 +201,7 @@ export function createRewardFlow(state: RewardState, handles: Pick<HomeTimers, '
       if (ad !== currentAd || !state.isLoading) return
       ad.show().then(
         () => services.insertAdStat(REWARDED, HOME, 1, '', ''),
-        (err: unknown) => failed(asAdError(err)),
+        (err: unknown) => failed(err),
       )
     })
     ad.onError(failed)
