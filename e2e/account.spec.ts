@@ -14,10 +14,11 @@ async function notchOf(request: APIRequestContext, mobile: string): Promise<numb
   return body.data.x
 }
 
-async function lastSms(request: APIRequestContext, mobile: string): Promise<string> {
-  const body = await (await request.get(`${API}/dev/sms?mobile=${mobile}`)).json()
-  expect(body.code, JSON.stringify(body)).toBe(1)
-  return body.data.code
+/** The code the server hands to registration, as the captcha's own toast shows it. */
+async function shownCode(page: Page): Promise<string> {
+  const answer = page.locator('.slider-captcha__answer')
+  await expect(answer).toHaveText(/\d{6}/)
+  return (/\d{6}/.exec(await answer.innerText()) as RegExpExecArray)[0]
 }
 
 /** Drags the captcha handle by `dx` pixels, as a finger or a mouse would. */
@@ -62,7 +63,7 @@ test.describe('registration, sign-in and certification of a new member', () => {
     await drag(page, await notchOf(request, mobile))
     await expect(page.getByText('验证成功')).toBeVisible()
     await expect(page.getByRole('button', { name: /秒重新获取/ })).toBeVisible()
-    await page.getByLabel('验证码').fill(await lastSms(request, mobile))
+    await page.getByLabel('验证码').fill(await shownCode(page))
     await page.getByLabel('密码', { exact: true }).fill(password)
     await page.getByRole('checkbox', { name: /点击同意/ }).check()
     await page.getByRole('button', { name: '注 册' }).click()

@@ -109,9 +109,10 @@ function reply(code: number, data: unknown = null): Envelope {
 }
 
 describe.each<[string, Component, string, string]>([
-  ['registration', Reg, '请输入手机', '/home/getSMSCode'],
-  ['password reset', ForgetPass, '请输入手机', '/home/getMachineCode'],
-  ['mobile change', ChangeMobile, '请输入手机号', '/home/getMachineCode'],
+  // A code shown on the screen serves only registration; what changes a password or a number goes to the phone.
+  ['registration', Reg, '请输入手机', '/home/getMachineCode'],
+  ['password reset', ForgetPass, '请输入手机', '/home/getSMSCode'],
+  ['mobile change', ChangeMobile, '请输入手机号', '/home/getSMSCode'],
 ])('code request on the %s screen', (_name, screen, mobilePlaceholder, codePath) => {
   async function openScreen(): Promise<VueWrapper> {
     const { ctx, wrapper } = mountScreen(screen)
