@@ -1,5 +1,5 @@
 import cors from '@fastify/cors'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { adnet } from './adnet/index.js'
 import { requireMember } from './auth/session.js'
 import { registerClient } from './client.js'
@@ -7,7 +7,7 @@ import type { Settings } from './config.js'
 import { openDatabase } from './db/index.js'
 import { seedDemo } from './db/seed.js'
 import { seedMining } from './db/seedMining.js'
-import { emptyBodyAsObject, envelopeErrors, fail } from './envelope.js'
+import { emptyBodyAsObject, envelopeErrors, fail, sendFailure } from './envelope.js'
 import { createRepos } from './repos/index.js'
 import { accountMineRoutes, accountRoutes } from './routes/account.js'
 import { homeRoutes } from './routes/home.js'
@@ -22,6 +22,14 @@ export const API_PREFIX = '/fapi'
 
 function isApiPath(url: string): boolean {
   return url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)
+}
+
+/**
+ * Failures Fastify meets before it picks a route, such as a path that cannot be decoded; the API's
+ * error handler never sees them, yet its callers still expect an envelope.
+ */
+function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return isApiPath(request.url) ? sendFailure(error, request, reply) : reply.send(error)
 }
 
 /** Reads JSON bodies with Fastify's own guarded parser, taking an empty body as {}. */
@@ -67,6 +75,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
           ? false
           : { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'] },
       ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+      frameworkErrors,
     })
     app.decorate('settings', settings)
     app.decorate('db', db)

@@ -20,6 +20,8 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     root,
     prefix: '/',
     index: 'index.html',
+    // The build folder also holds files such as .build-env.json that are no part of the client.
+    dotfiles: 'ignore',
     cacheControl: false,
     setHeaders(res, path) {
       // Vite puts a content hash into every name under assets/; all else must be checked on each load.

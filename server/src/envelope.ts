@@ -96,13 +96,16 @@ export function describeRequestError(error: FastifyError): string | undefined {
   return status >= 400 && status < 500 ? '参数错误: 请求无效' : undefined
 }
 
-/** Every failure of the member API becomes an envelope with HTTP 200; faults are logged, never shown. */
+/** The envelope, sent with HTTP 200, that answers a failed API request; faults are logged, never shown. */
+export function sendFailure(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const msg = describeRequestError(error)
+  if (msg === undefined) request.log.error({ err: error }, 'request failed')
+  return reply.code(200).send(fail(msg ?? '服务器繁忙,请稍后再试'))
+}
+
+/** Every failure of the member API becomes an envelope with HTTP 200. */
 export function envelopeErrors(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    const msg = describeRequestError(error)
-    if (msg === undefined) request.log.error({ err: error }, 'request failed')
-    return reply.code(200).send(fail(msg ?? '服务器繁忙,请稍后再试'))
-  })
+  app.setErrorHandler(sendFailure)
 }
 
 /** A body-less request (no body, or JSON null) is read as an empty object. */

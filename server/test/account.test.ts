@@ -45,6 +45,14 @@ async function freshCode(mobile: string): Promise<string> {
   return code
 }
 
+/** A passed check and a code shown on screen for `mobile`. */
+async function machineCode(mobile: string): Promise<string> {
+  await passCheck(mobile)
+  const { json } = await post(app, '/fapi/home/getMachineCode', { phone: mobile, correctPosition: 1 })
+  expect(json.code).toBe(1)
+  return (json.data as string).slice(-6)
+}
+
 const otherThan = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 const memberCount = () => app.db.prepare('SELECT count(*) FROM members').pluck().get() as number
 const register = (body: object) => post(app, '/fapi/home/regByP3', body)
@@ -178,6 +186,78 @@ describe('verification codes', () => {
     for (let i = 0; i < CODE_MAX_ATTEMPTS; i++) answers.push((await register({ ...body, code: otherThan(code) })).json.msg)
     expect(answers).toEqual([...Array(CODE_MAX_ATTEMPTS - 1).fill('验证码错误'), '验证码错误次数过多,请重新获取'])
     expect((await register({ ...body, code })).json.msg).toBe('验证码已失效,请重新获取')
+  })
+})
+
+describe('codes by channel', () => {
+  const liveCodes = (mobile: string) =>
+    app.db.prepare('SELECT channel, used_at AS usedAt FROM verify_codes WHERE mobile = ? AND expires_at > ?').all(mobile, clock.now())
+
+  it('stores how each code was delivered', async () => {
+    await start()
+    await machineCode(NEW_MOBILE)
+    await freshCode('13912345679')
+    expect(app.db.prepare('SELECT mobile, channel FROM verify_codes ORDER BY id').all()).toEqual([
+      { mobile: NEW_MOBILE, channel: 'machine' },
+      { mobile: '13912345679', channel: 'sms' },
+    ])
+  })
+
+  it('getMachineCode refuses a registered number, stores no code and spends the passed check', async () => {
+    await start()
+    await passCheck(DEMO_MOBILE)
+    expect((await post(app, '/fapi/home/getMachineCode', { phone: DEMO_MOBILE, correctPosition: 1 })).json).toEqual({
+      code: 0,
+      msg: '该手机号已注册',
+      data: null,
+    })
+    expect(app.db.prepare('SELECT count(*) FROM verify_codes').pluck().get()).toBe(0)
+    clock.advance(CODE_INTERVAL_MS)
+    expect((await post(app, '/fapi/home/getSMSCode', { phone: DEMO_MOBILE, correctPosition: 1 })).json.msg).toBe('请先完成滑块验证')
+  })
+
+  it('regByP3 takes a code sent to the phone as well as one shown on screen', async () => {
+    await start()
+    const body = { password: 'secret-1', inviteCode: 'TAVRIO' }
+    expect((await register({ ...body, mobile: NEW_MOBILE, code: await machineCode(NEW_MOBILE) })).json.code).toBe(1)
+    expect((await register({ ...body, mobile: '13912345679', code: await freshCode('13912345679') })).json.code).toBe(1)
+  })
+
+  it('forgetPass refuses a code shown on screen like a wrong one and leaves it unused', async () => {
+    await start()
+    // Such a code exists for a registered number when it predates the member, as codes kept from an older database do.
+    const code = app.repos.codes.issue(DEMO_MOBILE, '127.0.0.1', 'machine', CODE_TTL_MS, clock.now())
+    expect((await post(app, '/fapi/home/forgetPass', { mobile: DEMO_MOBILE, code, password: 'brand-new-1' })).json).toEqual({
+      code: 0,
+      msg: '验证码错误',
+      data: null,
+    })
+    expect(liveCodes(DEMO_MOBILE)).toEqual([{ channel: 'machine', usedAt: null }])
+    expect((await login(app)).json.code).toBe(1)
+    expect((await login(app, DEMO_MOBILE, 'brand-new-1')).json.code).toBe(0)
+  })
+
+  it('changeMobile refuses a code shown on screen like a wrong one, which can still register the number', async () => {
+    await start()
+    const token = await signIn(app)
+    const code = await machineCode(NEW_MOBILE)
+    expect((await post(app, '/fapi/mine/changeMobile', { mobile: NEW_MOBILE, code }, token)).json).toEqual({
+      code: 0,
+      msg: '验证码错误',
+      data: null,
+    })
+    expect(app.db.prepare('SELECT mobile FROM members WHERE id = ?').pluck().get(demoId(app))).toBe(DEMO_MOBILE)
+    expect(liveCodes(NEW_MOBILE)).toEqual([{ channel: 'machine', usedAt: null }])
+    expect((await register({ mobile: NEW_MOBILE, code, password: 'secret-1', inviteCode: 'TAVRIO' })).json.code).toBe(1)
+  })
+
+  it('forgetPass and changeMobile still take the code sent to the phone', async () => {
+    await start()
+    const reset = await freshCode(DEMO_MOBILE)
+    expect((await post(app, '/fapi/home/forgetPass', { mobile: DEMO_MOBILE, code: reset, password: 'brand-new-1' })).json.code).toBe(1)
+    const token = (await login(app, DEMO_MOBILE, 'brand-new-1')).json.data as { token: string }
+    const move = await freshCode(NEW_MOBILE)
+    expect((await post(app, '/fapi/mine/changeMobile', { mobile: NEW_MOBILE, code: move }, token.token)).json.code).toBe(1)
   })
 })
 

@@ -63,6 +63,16 @@ describe('envelopes for everything under /fapi', () => {
     expect(res.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
   })
 
+  it.each([
+    ['GET', '/fapi/%zz'],
+    ['POST', '/fapi/home/%E0%A4%A'],
+    ['GET', '/fapi/mine/%zz?x=1'],
+  ] as const)('%s %s, a path that cannot be decoded, is a code 0 envelope with HTTP 200', async (method, url) => {
+    const res = await app.inject({ method, url })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 0, msg: '参数错误: 请求无效', data: null })
+  })
+
   it('a fault inside a handler answers code 0 without any detail', async () => {
     app.db.exec('DROP TABLE ad_stat')
     const res = await send('/fapi/mine/insertAdStat', '{"type":1,"status":1,"location":0}')
@@ -74,6 +84,12 @@ describe('envelopes for everything under /fapi', () => {
   it('leaves unknown paths outside the API as plain 404s', async () => {
     const res = await app.inject({ method: 'GET', url: '/no/such/page' })
     expect(res.statusCode).toBe(404)
+  })
+
+  it('leaves a path outside the API that cannot be decoded a plain 400', async () => {
+    const res = await app.inject({ method: 'GET', url: '/%zz' })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ statusCode: 400, code: 'FST_ERR_BAD_URL' })
   })
 })
 

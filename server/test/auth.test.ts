@@ -103,6 +103,37 @@ describe('lock-out after failed sign-ins', () => {
     expect(replies.filter((r) => r.json.msg === LOCKED.msg)).toHaveLength(3)
   })
 
+  it('purges the failures of names whose window has passed', async () => {
+    const clock = fakeClock()
+    app = await makeApp({ now: clock.now })
+    const names = () => app.db.prepare('SELECT mobile FROM login_failures ORDER BY mobile').pluck().all()
+    for (const mobile of ['13900000001', '13900000002', 'someone@example.com']) await login(app, mobile, 'x')
+    clock.advance(15 * 60_000 - 1)
+    await login(app, '13900000003', 'x')
+    expect(names()).toEqual(['13900000001', '13900000002', '13900000003', 'someone@example.com'])
+    clock.advance(1)
+    await login(app, '13900000004', 'x')
+    expect(names()).toEqual(['13900000003', '13900000004'])
+  })
+
+  it('keeps a locked name until its lock has passed', async () => {
+    const clock = fakeClock()
+    app = await makeApp({ now: clock.now })
+    const names = () => app.db.prepare('SELECT mobile FROM login_failures ORDER BY mobile').pluck().all()
+    for (let i = 0; i < 5; i++) {
+      await login(app, DEMO_MOBILE, 'wrong')
+      clock.advance(60_000)
+    }
+    clock.advance(10 * 60_000) // 15 min after the first failure, 11 after the lock
+    await login(app, '13900000001', 'x')
+    expect(names()).toEqual(['13800000000', '13900000001'])
+    expect((await login(app)).json).toEqual(LOCKED)
+    clock.advance(4 * 60_000) // the lock ends
+    await login(app, '13900000002', 'x')
+    expect(names()).toEqual(['13900000001', '13900000002'])
+    expect((await login(app)).json.code).toBe(1)
+  })
+
   it('ignores spaces around the mobile number for both the sign-in and the count', async () => {
     app = await makeApp({ now: fakeClock().now })
     for (let i = 0; i < 5; i++) await login(app, ` ${DEMO_MOBILE} `, 'wrong')

@@ -3,7 +3,14 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH, drawCaptcha, NOTCH_WIDTH, seededRandom } from '../src/captcha/draw.js'
 import { crc32 } from '../src/captcha/png.js'
-import { CAPTCHA_TTL_MS, captchaStore, MAX_ENTRIES } from '../src/captcha/store.js'
+import {
+  ADDRESS_MISS_MAX,
+  CAPTCHA_TTL_MS,
+  captchaStore,
+  MAX_ENTRIES,
+  MISS_WINDOW_MS,
+  MOBILE_MISS_MAX,
+} from '../src/captcha/store.js'
 import { fakeClock, makeApp, post } from './helpers.js'
 
 const MOBILE = '13912345678'
@@ -219,6 +226,70 @@ describe('POST /home/verify', () => {
   })
 })
 
+describe('limits on missed slides', () => {
+  const BLOCKED = { code: 0, msg: '验证失败次数过多,请10分钟后再试', data: null }
+  let clock: ReturnType<typeof fakeClock>
+
+  async function start(): Promise<void> {
+    clock = fakeClock()
+    app = await makeApp({ devEndpoints: true, now: clock.now })
+  }
+
+  /** Draws a picture for `mobile` and slides `offset` px from its notch, from `address`. */
+  async function slide(mobile: string, offset: number, address = '127.0.0.1') {
+    await picture(mobile)
+    const x = (await notchOf(mobile)) ?? 100
+    const res = await app.inject({
+      method: 'POST',
+      url: '/fapi/home/verify',
+      remoteAddress: address,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ mobile, slideDistance: x + offset }),
+    })
+    return res.json()
+  }
+
+  it(`refuses a number after ${MOBILE_MISS_MAX} misses, even a right slide, until the window has passed`, async () => {
+    await start()
+    for (let i = 0; i < MOBILE_MISS_MAX; i++) expect((await slide(MOBILE, 60)).msg).toBe('验证失败,请重试')
+    expect(await slide(MOBILE, 0)).toEqual(BLOCKED)
+    clock.advance(MISS_WINDOW_MS - 1)
+    expect(await slide(MOBILE, 0)).toEqual(BLOCKED)
+    clock.advance(1)
+    expect((await slide(MOBILE, 0)).code).toBe(1)
+  })
+
+  it('keeps the misses of one number from blocking another', async () => {
+    await start()
+    for (let i = 0; i < MOBILE_MISS_MAX; i++) await slide(MOBILE, 60)
+    expect((await slide('13800000001', 0)).code).toBe(1)
+  })
+
+  it('forgets the misses of a number when it passes', async () => {
+    await start()
+    for (let i = 0; i < MOBILE_MISS_MAX - 1; i++) await slide(MOBILE, 60)
+    expect((await slide(MOBILE, 0)).code).toBe(1)
+    for (let i = 0; i < MOBILE_MISS_MAX - 1; i++) await slide(MOBILE, 60)
+    expect((await slide(MOBILE, 0)).code).toBe(1)
+  })
+
+  it(`refuses an address after ${ADDRESS_MISS_MAX} misses over any numbers, until the window has passed`, async () => {
+    await start()
+    const mobile = (i: number) => `139000${String(i).padStart(5, '0')}`
+    for (let i = 0; i < ADDRESS_MISS_MAX; i++) expect((await slide(mobile(i), 60, '10.2.2.2')).msg).toBe('验证失败,请重试')
+    expect(await slide(mobile(100), 0, '10.2.2.2')).toEqual(BLOCKED)
+    expect((await slide(mobile(101), 0, '10.2.2.3')).code).toBe(1)
+    clock.advance(MISS_WINDOW_MS)
+    expect((await slide(mobile(102), 0, '10.2.2.2')).code).toBe(1)
+  })
+
+  it('counts only slides against a picture', async () => {
+    await start()
+    for (let i = 0; i < MOBILE_MISS_MAX; i++) expect((await verify(MOBILE, 100)).json.msg).toBe('验证图片已失效,请刷新后重试')
+    expect((await slide(MOBILE, 0)).code).toBe(1)
+  })
+})
+
 describe('the notch store', () => {
   it('forgets the oldest pictures first once it holds its maximum', () => {
     const store = captchaStore(() => 0)
@@ -226,6 +297,19 @@ describe('the notch store', () => {
     expect(store.notchOf('10000000000')).toBeUndefined()
     expect(store.notchOf('10000000001')).toBe(100)
     expect(store.notchOf(`1${String(MAX_ENTRIES).padStart(10, '0')}`)).toBe(100)
+  })
+
+  it('holds the misses of at most its maximum of numbers and addresses, forgetting the oldest first', () => {
+    const store = captchaStore(() => 0)
+    const miss = (mobile: string, address: string) => {
+      store.issue(mobile, 100)
+      return store.verify(mobile, address, 200)
+    }
+    for (let i = 0; i < MOBILE_MISS_MAX; i++) miss('13912345678', 'first')
+    store.issue('13912345678', 100)
+    expect(store.verify('13912345678', 'other', 100)).toBe('blocked')
+    for (let i = 0; i < MAX_ENTRIES; i++) expect(miss(`1${String(i).padStart(10, '0')}`, `address-${i}`)).toBe('miss')
+    expect(store.verify('13912345678', 'first', 100)).toBe('pass')
   })
 })
 

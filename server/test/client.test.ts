@@ -15,6 +15,8 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'static'))
   writeFileSync(join(dir, 'static', 'kefu.html'), '<p>kefu</p>')
   writeFileSync(join(dir, 'static', 'agreement.html'), '<title>隐私协议</title>')
+  writeFileSync(join(dir, '.build-env.json'), '{"ADNET_SECRET":"build-secret"}')
+  writeFileSync(join(dir, '.env'), 'ADNET_SECRET=build-secret')
   app = await makeApp({ clientDir: dir })
 })
 afterAll(async () => {
@@ -42,6 +44,12 @@ it('still answers unknown API paths with an envelope and other paths with 404', 
   expect(api.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
   expect((await app.inject({ method: 'GET', url: '/pages/login/login' })).statusCode).toBe(404)
   expect((await app.inject({ method: 'GET', url: '/assets/../../etc/passwd' })).statusCode).toBe(404)
+})
+
+it.each(['/.build-env.json', '/.env', '/static/../.env'])('does not serve the dotfile %s of the build folder', async (url) => {
+  const res = await app.inject({ method: 'GET', url })
+  expect(res.statusCode).toBe(404)
+  expect(res.body).not.toContain('build-secret')
 })
 
 it('serves nothing at / when the client folder is the empty text', async () => {

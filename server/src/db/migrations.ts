@@ -170,6 +170,14 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    // How a code reached the member: shown on screen ('machine') or sent to the phone ('sms').
+    // Codes from before this step count as shown on screen, so none of them can change a password.
+    sql: `
+      ALTER TABLE verify_codes ADD COLUMN channel TEXT NOT NULL DEFAULT 'machine' CHECK (channel IN ('machine', 'sms'));
+    `,
+  },
 ]
 
 /** Runs every step newer than the database's version, each in its own transaction. */

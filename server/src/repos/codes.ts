@@ -14,18 +14,25 @@ export type CodeLimit = { reason: 'interval'; waitS: number } | { reason: 'daily
 
 export type CodeCheck = { status: 'ok'; id: number } | { status: 'none' | 'wrong' | 'exhausted' }
 
+/** How a code reached the member: shown in the reply ('machine') or sent to the phone ('sms'). */
+export type CodeChannel = 'machine' | 'sms'
+
 interface LiveRow {
   id: number
   salt: string
   codeHash: string
   attempts: number
+  channel: CodeChannel
 }
 
 function hashCode(salt: string, code: string): string {
   return createHash('sha256').update(`${salt}:${code}`).digest('hex')
 }
 
-/** Verification codes: only a salted hash is kept, bound to the mobile number, for any purpose, used once. */
+/**
+ * Verification codes: only a salted hash is kept, bound to the mobile number and to the channel
+ * that delivered it, used once.
+ */
 export function codesRepo(db: Db) {
   const lastAt = db.prepare<[string], number | null>('SELECT max(created_at) FROM verify_codes WHERE mobile = ?').pluck()
   const countMobile = db
@@ -38,11 +45,11 @@ export function codesRepo(db: Db) {
   const revoke = db.prepare<[number, string, number]>(
     'UPDATE verify_codes SET expires_at = ? WHERE mobile = ? AND used_at IS NULL AND expires_at > ?',
   )
-  const insert = db.prepare<[string, string, string, string, number, number]>(
-    `INSERT INTO verify_codes (mobile, salt, code_hash, requested_by, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)`,
+  const insert = db.prepare<[string, string, string, string, CodeChannel, number, number]>(
+    `INSERT INTO verify_codes (mobile, salt, code_hash, requested_by, channel, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
   const live = db.prepare<[string, number], LiveRow>(
-    `SELECT id, salt, code_hash AS codeHash, attempts FROM verify_codes
+    `SELECT id, salt, code_hash AS codeHash, attempts, channel FROM verify_codes
      WHERE mobile = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1`,
   )
   const miss = db.prepare<[number]>('UPDATE verify_codes SET attempts = attempts + 1 WHERE id = ?')
@@ -51,12 +58,12 @@ export function codesRepo(db: Db) {
     'UPDATE verify_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND expires_at > ?',
   )
 
-  const issue = db.transaction((mobile: string, address: string, ttlMs: number, now: number): string => {
+  const issue = db.transaction((mobile: string, address: string, channel: CodeChannel, ttlMs: number, now: number): string => {
     purge.run(now - CODE_DAY_MS)
     revoke.run(now, mobile, now)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = randomBytes(16).toString('hex')
-    insert.run(mobile, salt, hashCode(salt, code), address, now, now + ttlMs)
+    insert.run(mobile, salt, hashCode(salt, code), address, channel, now, now + ttlMs)
     return code
   })
 
@@ -71,14 +78,19 @@ export function codesRepo(db: Db) {
       if (countAddress.get(address, now - CODE_ADDRESS_WINDOW_MS)! >= CODE_ADDRESS_MAX) return { reason: 'address' }
       return undefined
     },
-    /** A new six-digit code for `mobile`; earlier codes of that number stop working. */
-    issue: (mobile: string, address: string, ttlMs: number, now: number): string => issue(mobile, address, ttlMs, now),
-    /** Compares `code` with the live code of `mobile` without using it up; a wrong guess counts. */
-    check(mobile: string, code: string, now: number): CodeCheck {
+    /** A new six-digit code for `mobile`, delivered by `channel`; earlier codes of that number stop working. */
+    issue: (mobile: string, address: string, channel: CodeChannel, ttlMs: number, now: number): string =>
+      issue(mobile, address, channel, ttlMs, now),
+    /**
+     * Compares `code` with the live code of `mobile` without using it up; a wrong guess counts. A code
+     * delivered by a channel outside `channels` is a wrong code here: it proves nothing the caller needs.
+     */
+    check(mobile: string, code: string, channels: readonly CodeChannel[], now: number): CodeCheck {
       const row = live.get(mobile, now)
       if (!row) return { status: 'none' }
       const given = Buffer.from(hashCode(row.salt, code), 'hex')
-      if (timingSafeEqual(given, Buffer.from(row.codeHash, 'hex'))) return { status: 'ok', id: row.id }
+      const same = timingSafeEqual(given, Buffer.from(row.codeHash, 'hex'))
+      if (same && channels.includes(row.channel)) return { status: 'ok', id: row.id }
       miss.run(row.id)
       if (row.attempts + 1 < CODE_MAX_ATTEMPTS) return { status: 'wrong' }
       kill.run(now, row.id)

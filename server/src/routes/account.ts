@@ -5,7 +5,7 @@ import { BLANK_PNG, captchaPng, randomNotchX, seededRandom } from '../captcha/dr
 import { captchaStore } from '../captcha/store.js'
 import { envelopeOf, fail, ok, type Envelope } from '../envelope.js'
 import { idCardProblem, maskIdCard, maskName } from '../repos/certs.js'
-import type { CodeCheck, CodeLimit } from '../repos/codes.js'
+import type { CodeChannel, CodeCheck, CodeLimit } from '../repos/codes.js'
 import { smsOutbox } from '../sms/outbox.js'
 
 export const MOBILE_PATTERN = /^1\d{10}$/
@@ -50,7 +50,13 @@ const MSG = {
   badCode: '验证码应为6位数字',
   shortPassword: `密码至少${PASSWORD_MIN}位`,
   codeGone: '验证码已失效,请重新获取',
+  registered: '该手机号已注册',
 } as const
+
+// A code shown in the reply reaches whoever passed the slider, not the phone's owner, so it may only
+// open a new account; what changes a password or a number needs the code sent to the phone.
+const ANY_CODE: readonly CodeChannel[] = ['machine', 'sms']
+const PHONE_CODE: readonly CodeChannel[] = ['sms']
 
 function lengthOf(text: string): number {
   return Array.from(text).length
@@ -98,15 +104,21 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const captchas = captchaStore(() => settings.now())
   const outbox = smsOutbox((line) => app.log.info(line))
 
-  /** Spends the mobile number's passed check and issues a code, or says why not. */
-  function issueCode(request: FastifyRequest<{ Body: CodeRequestBody }>): { code: string; mobile: string } | Envelope<never> {
+  /** Spends the mobile number's passed check and issues a code for `channel`, or says why not. */
+  function issueCode(
+    request: FastifyRequest<{ Body: CodeRequestBody }>,
+    channel: CodeChannel,
+  ): { code: string; mobile: string } | Envelope<never> {
     const mobile = request.body.phone.trim()
     if (!MOBILE_PATTERN.test(mobile)) return fail(MSG.badMobile)
     if (!captchas.takePass(mobile)) return fail('请先完成滑块验证')
+    // A code on screen serves registration only. Asked after the check is spent, so that learning
+    // whether a number is registered costs a solved slider.
+    if (channel === 'machine' && repos.members.findByMobile(mobile)) return fail(MSG.registered)
     const now = settings.now()
     const limit = repos.codes.limit(mobile, request.ip, now)
     if (limit) return fail(limitMessage(limit))
-    return { code: repos.codes.issue(mobile, request.ip, settings.codeTtlMs, now), mobile }
+    return { code: repos.codes.issue(mobile, request.ip, channel, settings.codeTtlMs, now), mobile }
   }
 
   // An image endpoint: whatever the query, the answer is a picture.
@@ -136,25 +148,27 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const mobile = request.body.mobile.trim()
       if (!MOBILE_PATTERN.test(mobile)) return fail(MSG.badMobile)
-      switch (captchas.verify(mobile, request.body.slideDistance)) {
+      switch (captchas.verify(mobile, request.ip, request.body.slideDistance)) {
         case 'pass':
           return ok(null, '验证成功')
         case 'miss':
           return fail('验证失败,请重试')
         case 'none':
           return fail('验证图片已失效,请刷新后重试')
+        case 'blocked':
+          return fail('验证失败次数过多,请10分钟后再试')
       }
     },
   )
 
   app.post<{ Body: CodeRequestBody }>('/home/getMachineCode', { schema: codeRequestSchema }, async (request) => {
-    const issued = issueCode(request)
+    const issued = issueCode(request, 'machine')
     if ('msg' in issued) return issued
     return ok(`验证码: ${issued.code}`)
   })
 
   app.post<{ Body: CodeRequestBody }>('/home/getSMSCode', { schema: codeRequestSchema }, async (request) => {
-    const issued = issueCode(request)
+    const issued = issueCode(request, 'sms')
     if ('msg' in issued) return issued
     outbox.sendCode(issued.mobile, issued.code, Math.round(settings.codeTtlMs / 60_000), settings.now())
     return ok('验证码已发送', '验证码已发送')
@@ -185,16 +199,16 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const inviterId = repos.accounts.memberByInviteCode(inviteCode)
       if (inviterId === undefined) return fail('邀请码不存在')
 
-      const check = repos.codes.check(mobile, code, settings.now())
+      const check = repos.codes.check(mobile, code, ANY_CODE, settings.now())
       if (check.status !== 'ok') return fail(codeMessage(check))
-      if (repos.members.findByMobile(mobile)) return fail('该手机号已注册')
+      if (repos.members.findByMobile(mobile)) return fail(MSG.registered)
 
       const passwordHash = await hashPassword(password, settings.scryptN)
       const now = settings.now()
       const refused = db.transaction((): string | undefined => {
         // Re-checked here: another request may have used the code or the number during the hash.
         if (!repos.codes.consume(check.id, now)) return MSG.codeGone
-        if (repos.members.findByMobile(mobile)) return '该手机号已注册'
+        if (repos.members.findByMobile(mobile)) return MSG.registered
         repos.members.insert({ mobile, passwordHash, code: repos.accounts.newInviteCode(), inviterId, level: 0, createdAt: now })
         return undefined
       })()
@@ -223,7 +237,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (codeProblem) return fail(codeProblem)
       if (lengthOf(password) < PASSWORD_MIN) return fail(MSG.shortPassword)
 
-      const check = repos.codes.check(mobile, code, settings.now())
+      const check = repos.codes.check(mobile, code, PHONE_CODE, settings.now())
       if (check.status !== 'ok') return fail(codeMessage(check))
       const member = repos.members.findByMobile(mobile)
       if (!member) return fail('该手机号未注册')
@@ -286,7 +300,7 @@ export async function accountMineRoutes(app: FastifyInstance): Promise<void> {
       if (repos.accounts.mobileOf(request.memberId) === mobile) return fail('新手机号不能与原手机号相同')
 
       const now = settings.now()
-      const check = repos.codes.check(mobile, code, now)
+      const check = repos.codes.check(mobile, code, PHONE_CODE, now)
       if (check.status !== 'ok') return fail(codeMessage(check))
       const taken = '该手机号已被其他账号使用'
       if (repos.members.findByMobile(mobile)) return fail(taken)

@@ -1,5 +1,6 @@
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { verifyPassword } from '../auth/password.js'
+import { DISABLED_HASH, hashPassword, verifyPassword } from '../auth/password.js'
 import { tokenOf } from '../auth/session.js'
 import { envelopeOf, fail, ok } from '../envelope.js'
 
@@ -16,6 +17,9 @@ const versionNote =
 /** Sign-in, sign-out and the calls that need no session. */
 export async function homeRoutes(app: FastifyInstance): Promise<void> {
   const { repos, settings } = app
+  // Checked in place of a missing or disabled hash, so an unknown number costs the same scrypt as a
+  // known one and the time of the answer does not tell which numbers are registered.
+  const dummyHash = await hashPassword(randomBytes(18).toString('base64url'), settings.scryptN)
 
   app.post<{ Body: LoginBody }>(
     '/home/mobileLogin2',
@@ -46,7 +50,9 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
       repos.loginFailures.recordFailure(mobile, now)
 
       const member = repos.members.findByMobile(mobile)
-      if (!member || !(await verifyPassword(password, member.passwordHash))) return fail('账号或密码错误')
+      const usable = member !== undefined && member.passwordHash !== DISABLED_HASH
+      const matches = await verifyPassword(password, usable ? member.passwordHash : dummyHash)
+      if (!usable || !matches) return fail('账号或密码错误')
 
       repos.loginFailures.reset(mobile)
       const token = repos.sessions.create(member.id, request.body.deviceId ?? '', settings.now())
