@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs'
 export function chromiumPath() {
   const configured = process.env.CHROMIUM_PATH
   if (configured && existsSync(configured)) return configured
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+  for (const name of ['chromium', 'chromium-browser']) {
     try {
       const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
       if (found) return found
