@@ -7,8 +7,8 @@ import { setControls } from '@/platform/ui'
 import { post, TransportError, type Envelope } from '@/util/request'
 import { recordingControls, type RecordedControls } from '@/test/screenHarness'
 import { deviceRemarkOf, goBack, HOME_TAB, isH5, myCanShowAd, myCanShowAd2, myDownApp, myGetAppVersion, myInsertAdStat, myLoading, myLoading2, type VersionOffer } from './util'
+import { fakeSystemInfo } from '@/test/systemInfo'
 
-vi.mock('vant/es/toast/style/index', () => ({}))
 vi.mock('@/platform/navigator', () => ({
   getCurrentPages: vi.fn(() => []),
   navigateBack: vi.fn(async () => true),
@@ -18,19 +18,7 @@ vi.mock('@/util/request', async (original) => ({ ...(await original<typeof impor
 
 const postMock = vi.mocked(post)
 
-const INFO: SystemInfo = {
-  deviceId: 'DEV-42',
-  deviceBrand: 'acme',
-  deviceModel: 'A1 Pro',
-  osName: 'android',
-  osVersion: '14',
-  romName: 'Chromium',
-  romVersion: '120.0.6099.230',
-  appName: 'Tavrio',
-  appVersion: '1.0.23',
-  appVersionCode: 102,
-  appWgtVersion: '1.0.23',
-}
+const INFO = fakeSystemInfo({ deviceId: 'DEV-42', deviceModel: 'A1 Pro', romVersion: '120.0.6099.230' })
 const REMARK = 'acme,A1 Pro,android,14,Chromium,120.0.6099.230'
 const FAILURE = { errMsg: 'getSystemInfo:fail no permission' }
 

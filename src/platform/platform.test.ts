@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { entryPage } from '@/pages'
 import { startPage } from '@/startPage'
 import { openUrl, setOpenHost } from './browser'
@@ -6,7 +6,6 @@ import { getCredential, removeCredential, setCredential, setCredentialBackend, t
 import { getStorage, memoryStorage, removeStorage, setStorage, setStorageBackend, type StorageLike } from './storage'
 import { describeAgent, getSystemInfo, setSystemInfoSource } from './system'
 
-vi.mock('vant/es/toast/style/index', () => ({}))
 
 function memoryKeyStore(): KeyStore {
   let key: CryptoKey | null = null

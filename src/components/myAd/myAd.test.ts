@@ -2,29 +2,17 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { setAdService, type AdError, type AdService, type InPageAdOptions, type InterstitialAd } from '@/platform/ads'
-import { setSystemInfoSource, type SystemInfo } from '@/platform/system'
+import { setSystemInfoSource } from '@/platform/system'
 import { post, type Envelope } from '@/util/request'
 import MyAd from './MyAd.vue'
 import MyAd2 from '@/components/myAd2/MyAd2.vue'
+import { fakeSystemInfo } from '@/test/systemInfo'
 
-vi.mock('vant/es/toast/style/index', () => ({}))
 vi.mock('@/util/request', async (original) => ({ ...(await original<typeof import('@/util/request')>()), post: vi.fn() }))
 
 const postMock = vi.mocked(post)
 
-const INFO: SystemInfo = {
-  deviceId: 'DEV-9',
-  deviceBrand: 'acme',
-  deviceModel: 'A1',
-  osName: 'android',
-  osVersion: '14',
-  romName: 'Chromium',
-  romVersion: '120',
-  appName: 'Tavrio',
-  appVersion: '1.0.23',
-  appVersionCode: 102,
-  appWgtVersion: '1.0.23',
-}
+const INFO = fakeSystemInfo({ deviceId: 'DEV-9' })
 
 class FakeInterstitial implements InterstitialAd {
   loadFns: (() => void)[] = []

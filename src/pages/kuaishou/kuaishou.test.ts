@@ -8,7 +8,6 @@ import { post, type Envelope } from '@/util/request'
 import { mountScreen } from '@/test/screenHarness'
 import Kuaishou from './kuaishou.vue'
 
-vi.mock('vant/es/toast/style/index', () => ({}))
 vi.mock('@/platform/navigator', () => ({ reLaunch: vi.fn(async () => true), navigateTo: vi.fn(async () => true) }))
 vi.mock('@/util/request', async (original) => ({ ...(await original<typeof import('@/util/request')>()), post: vi.fn() }))
 vi.mock('@/common/util', async (original) => ({

@@ -12,9 +12,9 @@ import { post, type Envelope } from '@/util/request'
 import { buttonNamed, mountScreen, recordingControls, type RecordedControls } from '@/test/screenHarness'
 import Login from './login.vue'
 import { keepCredentials, SEAL_WAIT_MS } from './login'
+import { fakeSystemInfo } from '@/test/systemInfo'
 
 // Vant's CSS cannot load under Node; the screens' logic does not need it.
-vi.mock('vant/es/toast/style/index', () => ({}))
 vi.mock('@/platform/navigator', () => ({
   navigateTo: vi.fn(async () => true),
   reLaunch: vi.fn(async () => true),
@@ -27,19 +27,7 @@ vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn(async () => tru
 
 const postMock = vi.mocked(post)
 
-const INFO: SystemInfo = {
-  deviceId: 'DEV-42',
-  deviceBrand: 'acme',
-  deviceModel: 'A1',
-  osName: 'android',
-  osVersion: '14',
-  romName: 'Chromium',
-  romVersion: '120',
-  appName: 'Tavrio',
-  appVersion: '1.0.23',
-  appVersionCode: 102,
-  appWgtVersion: '1.0.23',
-}
+const INFO = fakeSystemInfo({ deviceId: 'DEV-42' })
 
 function memoryKeyStore(): KeyStore {
   let key: CryptoKey | null = null

@@ -10,7 +10,6 @@ import { configureNavigator, getCurrentPages, navigateBack, navigateTo, reLaunch
 import { onHide, onLoad, onPullDownRefresh, onReady, onShow, onUnload } from './pageContext'
 import type { Query } from './stack'
 
-vi.mock('vant/es/toast/style/index', () => ({}))
 vi.mock('vant/es/pull-refresh/style/index', () => ({}))
 
 const TABLE: PageDef[] = [

@@ -7,7 +7,6 @@ import { setControls } from '@/platform/ui'
 import { recordingControls, type RecordedControls } from '@/test/screenHarness'
 import { get, post, setupRequest, TransportError } from './index'
 
-vi.mock('vant/es/toast/style/index', () => ({}))
 vi.mock('@/platform/navigator', () => ({ navigateTo: vi.fn(async () => true) }))
 vi.mock('@/platform/app', () => ({ restartApp: vi.fn() }))
 

@@ -5,13 +5,13 @@ import { setAdService, type AdError, type AdService, type RewardedVideoAd } from
 import { openUrl } from '@/platform/browser'
 import { setFrameSource } from '@/platform/frame'
 import { navigateTo, redirectTo, stopPullDownRefresh } from '@/platform/navigator'
-import { setSystemInfoSource, type SystemInfo } from '@/platform/system'
+import { setSystemInfoSource } from '@/platform/system'
 import { setControls } from '@/platform/ui'
 import { post, type Envelope } from '@/util/request'
 import { buttonNamed, mountScreen, recordingControls, type RecordedControls } from '@/test/screenHarness'
 import Home from './projectIndex4.vue'
+import { fakeSystemInfo } from '@/test/systemInfo'
 
-vi.mock('vant/es/toast/style/index', () => ({}))
 vi.mock('@/util/request', async (original) => ({ ...(await original<typeof import('@/util/request')>()), post: vi.fn() }))
 vi.mock('@/platform/navigator', () => ({
   navigateTo: vi.fn(async () => true),
@@ -28,19 +28,7 @@ const postMock = vi.mocked(post)
 const HOUR = 3_600_000
 const T0 = new Date(2026, 0, 10, 8, 0, 0).getTime()
 
-const INFO: SystemInfo = {
-  deviceId: 'DEV-7',
-  deviceBrand: 'acme',
-  deviceModel: 'A1',
-  osName: 'android',
-  osVersion: '14',
-  romName: 'Chromium',
-  romVersion: '120',
-  appName: 'Tavrio',
-  appVersion: '1.0.23',
-  appVersionCode: 102,
-  appWgtVersion: '1.0.23',
-}
+const INFO = fakeSystemInfo({ deviceId: 'DEV-7' })
 
 // Vant's notice bar and swipe are drawn by Vant; here they only need to show their content.
 const passThrough = (tag: string) => defineComponent({ inheritAttrs: true, setup: (_p, { slots }) => () => h(tag, { class: `stub-${tag}` }, slots.default?.()) })
