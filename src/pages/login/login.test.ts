@@ -132,7 +132,7 @@ describe('load', () => {
   it('shows the app name and the resource version from the system information', async () => {
     const w = await openLogin()
     expect(w.get('h1').text()).toBe('欢迎登录Tavrio')
-    expect(w.get('.login__agree label').text()).toBe('点击同意TavrioAPP(1.0.23)')
+    expect(w.get('.account__agree label').text()).toBe('点击同意TavrioAPP(1.0.23)')
   })
 
   it('with a stored token relaunches at the video tab and keeps the download button', async () => {
@@ -154,7 +154,7 @@ describe('load', () => {
     setSystemInfoSource(async () => Promise.reject({ errMsg: 'getSystemInfo:fail' }))
     const w = await openLogin()
     expect(w.get('h1').text()).toBe('欢迎登录')
-    expect(w.get('.login__agree label').text()).toBe('点击同意APP()')
+    expect(w.get('.account__agree label').text()).toBe('点击同意APP()')
     expect(log).toEqual(['loading Loading...', 'hideLoading'])
   })
 })
