@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp, loadSettings, type Settings } from '../src/app.js'
+import { hashPassword } from '../src/auth/password.js'
 import type { Envelope } from '../src/envelope.js'
 
 export const DEMO_MOBILE = '13800000000'
@@ -56,4 +57,18 @@ export function demoId(app: FastifyInstance): number {
   const member = app.repos.members.findByMobile(DEMO_MOBILE)
   if (!member) throw new Error('no demo member')
   return member.id
+}
+
+/** A second member who can sign in, to show that each call stays within its own member. */
+export async function otherMember(app: FastifyInstance, now: number, inviterId: number | null = null): Promise<{ id: number; token: string }> {
+  const id = app.repos.members.insert({
+    mobile: '13700000002',
+    passwordHash: await hashPassword('other-pass', 1024),
+    code: 'OTHER1',
+    inviterId,
+    level: 0,
+    createdAt: now,
+  })
+  const { json } = await login(app, '13700000002', 'other-pass')
+  return { id, token: (json.data as { token: string }).token }
 }

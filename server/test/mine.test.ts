@@ -1,26 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { hashPassword } from '../src/auth/password.js'
 import { maskMobile } from '../src/mask.js'
-import { demoId, fakeClock, login, makeApp, post, signIn } from './helpers.js'
+import { demoId, fakeClock, makeApp, otherMember, post, signIn } from './helpers.js'
 
 let app: FastifyInstance
 let demo: string
 let clock: ReturnType<typeof fakeClock>
-
-/** A second member with no inviter, to show that each call stays within its own member. */
-async function otherMember(): Promise<{ id: number; token: string }> {
-  const id = app.repos.members.insert({
-    mobile: '13700000002',
-    passwordHash: await hashPassword('other-pass', 1024),
-    code: 'OTHER1',
-    inviterId: null,
-    level: 0,
-    createdAt: clock.now(),
-  })
-  const { json } = await login(app, '13700000002', 'other-pass')
-  return { id, token: (json.data as { token: string }).token }
-}
 
 beforeEach(async () => {
   clock = fakeClock()
@@ -36,7 +21,7 @@ describe('ad gating', () => {
   })
 
   it('answers from the signed-in member\'s own list', async () => {
-    const other = await otherMember()
+    const other = await otherMember(app, clock.now())
     app.repos.members.setAdKinds(demoId(app), [2, 6])
     expect((await post(app, '/fapi/mine/getAdTypeList', { deviceId: 'd' }, demo)).json.data).toEqual([2, 6])
     expect((await post(app, '/fapi/mine/getAdTypeList', { deviceId: 'd' }, other.token)).json.data).toEqual([0, 2, 3, 4, 6, 7, 8])
@@ -59,7 +44,7 @@ describe('insertAdStat', () => {
   const rows = () => app.db.prepare('SELECT * FROM ad_stat ORDER BY id').all()
 
   it('stores each report under the signed-in member with the member\'s calendar day', async () => {
-    const other = await otherMember()
+    const other = await otherMember(app, clock.now())
     clock.t = Date.UTC(2025, 0, 5, 16, 30) // 00:30 on 6 January in UTC+8
     await post(app, '/fapi/mine/insertAdStat', {
       type: 1, status: 0, location: 0, deviceId: 'dev-1', deviceRemark: 'Xiaomi,M2012K11AC,Android,13,MIUI,14.0.3',
@@ -95,7 +80,7 @@ describe('getInviteMobile', () => {
   })
 
   it('gives null for a member nobody invited', async () => {
-    const other = await otherMember()
+    const other = await otherMember(app, clock.now())
     expect((await post(app, '/fapi/mine/getInviteMobile', {}, other.token)).json).toEqual({ code: 1, msg: '成功', data: null })
   })
 })

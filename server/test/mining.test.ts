@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { hashPassword } from '../src/auth/password.js'
 import { DEMO_NOTICE } from '../src/db/seedMining.js'
 import { accrued, onePriceAt } from '../src/repos/mining.js'
-import { demoId, fakeClock, login, makeApp, post, signIn } from './helpers.js'
+import { demoId, fakeClock, makeApp, otherMember, post, signIn } from './helpers.js'
 
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
@@ -38,19 +37,6 @@ const ledger = (memberId: number) =>
 /** The demo member's invitees, who cannot sign in and start mining when the server starts. */
 const teamIds = () => app.db.prepare('SELECT id FROM members WHERE inviter_id = ? ORDER BY id').pluck().all(demoId(app)) as number[]
 
-async function otherMember(inviterId: number | null = null): Promise<{ id: number; token: string }> {
-  const id = app.repos.members.insert({
-    mobile: '13700000002',
-    passwordHash: await hashPassword('other-pass', 1024),
-    code: 'OTHER1',
-    inviterId,
-    level: 0,
-    createdAt: clock.now(),
-  })
-  const { json } = await login(app, '13700000002', 'other-pass')
-  return { id, token: (json.data as { token: string }).token }
-}
-
 beforeEach(async () => {
   clock = fakeClock()
   app = await makeApp({ now: clock.now })
@@ -75,7 +61,7 @@ describe('the mining record', () => {
 
   it('counts the whole team but only direct invitees with a running period as assists', async () => {
     const [first] = teamIds()
-    const grandchild = await otherMember(first)
+    const grandchild = await otherMember(app, clock.now(), first)
     clock.advance(DAY + 1000) // the team's periods have ended
     expect(await record()).toMatchObject({ fansHourScore: 0, directCount: 3, teamCount: 4 })
 
@@ -218,7 +204,7 @@ describe('notices', () => {
   })
 
   it('shows the important notice until it is read, for its own member only', async () => {
-    const other = await otherMember()
+    const other = await otherMember(app, clock.now())
     const notice = async (token: string) => (await post(app, '/fapi/mine/getUserImportNotice', {}, token)).json.data
     const first = (await notice(demo)) as { id: number; txt: string }
     expect(first).toEqual({ id: expect.any(Number), txt: DEMO_NOTICE })

@@ -2,9 +2,8 @@ import { createHmac } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { signCallback, VIEW_TTL_MS, type CallbackFields } from '../src/adnet/rewarded.js'
-import { hashPassword } from '../src/auth/password.js'
 import { loadSettings, SettingsError, type Settings } from '../src/config.js'
-import { demoId, fakeClock, login, makeApp, post, signIn } from './helpers.js'
+import { demoId, fakeClock, makeApp, otherMember, post, signIn } from './helpers.js'
 
 const VIDEO_MS = 3000
 const DELAY_MS = 800
@@ -54,19 +53,6 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve))
 }
 
-async function otherMember(): Promise<{ id: number; token: string }> {
-  const id = app.repos.members.insert({
-    mobile: '13700000002',
-    passwordHash: await hashPassword('other-pass', 1024),
-    code: 'OTHER1',
-    inviterId: null,
-    level: 0,
-    createdAt: clock.now(),
-  })
-  const { json } = await login(app, '13700000002', 'other-pass')
-  return { id, token: (json.data as { token: string }).token }
-}
-
 afterEach(async () => {
   vi.useRealTimers()
   await app.close()
@@ -99,7 +85,7 @@ describe('getUserAdId', () => {
     await ticket()
     clock.advance(5000)
     expect((await post(app, '/fapi/mine/getUserAdId', {}, demo)).json).toMatchObject({ code: 0, msg: '今日观看视频次数已达上限,请明天再来' })
-    const other = await otherMember()
+    const other = await otherMember(app, clock.now())
     await ticket(other.token)
     clock.advance(24 * 3600 * 1000 - 15_000)
     await ticket()
@@ -228,7 +214,7 @@ describe('adRewardCallback', () => {
   })
 
   it('refuses an unknown ticket and a ticket of another member', async () => {
-    const other = await otherMember()
+    const other = await otherMember(app, clock.now())
     const t = await ticket()
     expect(await callback(signed({ userId: t.userId, extra: 'f'.repeat(32) }, 'tr-a'))).toMatchObject({ code: 0, msg: '奖励凭证不存在' })
     expect(await callback(signed({ userId: other.id, extra: t.extra }, 'tr-b'))).toMatchObject({ code: 0, msg: '奖励凭证与用户不符' })
@@ -261,7 +247,7 @@ describe('getAdStatus', () => {
   beforeEach(() => start())
 
   it('shows a credited ticket to its own member only, and 0 for an unknown one', async () => {
-    const other = await otherMember()
+    const other = await otherMember(app, clock.now())
     const t = await ticket()
     await callback(signed(t))
     expect(await adStatus(t.extra)).toMatchObject({ code: 1, data: 1 })
