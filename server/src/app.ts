@@ -61,11 +61,6 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     app.decorate('sms', smsOutbox((line) => app.log.info(line)))
     app.decorate('apiRoutes', [])
     app.decorateRequest('memberId', 0)
-    let sweeper: ReturnType<typeof setInterval> | undefined
-    app.addHook('onClose', async () => {
-      clearInterval(sweeper)
-      db.close()
-    })
 
     jsonBodies(app)
     await app.register(cors, {
@@ -84,7 +79,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
 
     // Reads of the team and pool figures settle what has ended before they count; this keeps the
     // backlog they meet small, so no member's request pays for a quiet hour's worth of periods.
-    sweeper = setInterval(() => {
+    const sweeper = setInterval(() => {
       try {
         repos.mining.sweep(settings.now())
       } catch (error) {
@@ -92,6 +87,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       }
     }, SWEEP_INTERVAL_MS)
     sweeper.unref()
+    app.addHook('onClose', async () => {
+      clearInterval(sweeper)
+      db.close()
+    })
     return app
   } catch (error) {
     db.close()
