@@ -8,6 +8,7 @@ import type { Settings } from './config.js'
 import { openDatabase } from './db/index.js'
 import { seed } from './db/seed.js'
 import { fail, sendFailure } from './envelope.js'
+import { media } from './media/index.js'
 import { API_PREFIX, isApiPath } from './prefix.js'
 import { createRepos } from './repos/index.js'
 import { smsOutbox } from './sms/outbox.js'
@@ -70,6 +71,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     })
     await app.register(memberApi, { prefix: API_PREFIX })
     await app.register(adnet, { prefix: '/adnet' })
+    await app.register(media)
     await registerClient(app, settings.clientDir)
 
     app.setNotFoundHandler((request, reply) => {

@@ -23,6 +23,7 @@ export const REASONS = {
   mining: '签到挖矿',
   collect: '手动领取',
   ad_reward: '激励视频奖励',
+  tutorial: '教程奖励',
 } as const
 
 export type Reason = keyof typeof REASONS

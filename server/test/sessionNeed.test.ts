@@ -16,6 +16,8 @@ const PUBLIC = [
   'POST /home/getAppVersion2',
   'POST /home/writeFrontLog',
   'POST /home/getRemarkList',
+  'POST /home/noticeCategoryList',
+  'POST /home/getOtherRuleMap',
   'POST /home/adRewardCallback',
   'GET /dev/captcha',
   'GET /dev/sms',

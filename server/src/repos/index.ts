@@ -8,7 +8,10 @@ import { loginFailuresRepo } from './loginFailures.js'
 import { logsRepo } from './logs.js'
 import { membersRepo } from './members.js'
 import { miningRepo } from './mining.js'
+import { noticesRepo } from './notices.js'
 import { sessionsRepo } from './sessions.js'
+import { statisticsRepo } from './statistics.js'
+import { tutorialsRepo } from './tutorials.js'
 
 /** The repositories; each table is written by one of them, balances only by the ledger. */
 export function createRepos(db: Db) {
@@ -24,6 +27,9 @@ export function createRepos(db: Db) {
     mining: miningRepo(db, balances),
     adTickets: adTicketsRepo(db, balances),
     homeNotices: homeNoticesRepo(db),
+    notices: noticesRepo(db),
+    statistics: statisticsRepo(db),
+    tutorials: tutorialsRepo(db, balances),
   }
 }
 

@@ -27,6 +27,28 @@ export function logsRepo(db: Db) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
 
+  const countDay = db.prepare<[number, string]>(
+    `INSERT INTO ad_stat_days (member_id, day, count) VALUES (?, ?, 1)
+     ON CONFLICT (member_id, day) DO UPDATE SET count = count + 1`,
+  )
+  // A report and the day's count change together; only ads that showed count as watched.
+  const addAdStat = db.transaction((row: AdStatRow, now: number) => {
+    const day = memberDay(now)
+    adStat.run(
+      row.memberId,
+      row.type,
+      row.status,
+      row.location,
+      row.deviceId,
+      row.deviceRemark,
+      row.errCode,
+      row.errMsg.slice(0, AD_ERR_MAX_CHARS),
+      day,
+      now,
+    )
+    if (row.status === 1) countDay.run(row.memberId, day)
+  })
+
   const adError = db.prepare<[number, string, string, number]>(
     'INSERT INTO ad_error_logs (member_id, device_id, device_remark, created_at) VALUES (?, ?, ?, ?)',
   )
@@ -37,18 +59,7 @@ export function logsRepo(db: Db) {
       front.run((JSON.stringify(err) ?? 'null').slice(0, FRONT_LOG_MAX_CHARS), now)
     },
     insertAdStat(row: AdStatRow, now: number): void {
-      adStat.run(
-        row.memberId,
-        row.type,
-        row.status,
-        row.location,
-        row.deviceId,
-        row.deviceRemark,
-        row.errCode,
-        row.errMsg.slice(0, AD_ERR_MAX_CHARS),
-        memberDay(now),
-        now,
-      )
+      addAdStat(row, now)
     },
     /** A rewarded video that failed on the member's device. */
     insertAdErrorLog(memberId: number, deviceId: string, deviceRemark: string, now: number): void {

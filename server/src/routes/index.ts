@@ -4,10 +4,13 @@ import { adRoutes } from './ads.js'
 import { appInfoRoutes } from './appInfo.js'
 import { certRoutes } from './cert.js'
 import { codeRoutes } from './codes.js'
+import { discoverRoutes } from './discover.js'
 import { miningRoutes } from './mining.js'
 import { noticeRoutes } from './notices.js'
 import { signInRoutes } from './signIn.js'
+import { statisticsRoutes } from './statistics.js'
 import { teamRoutes } from './team.js'
+import { tutorialRoutes } from './tutorials.js'
 
 /** Every route file of the member API; a new file is added here. */
 export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
@@ -20,4 +23,7 @@ export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
   teamRoutes,
   miningRoutes,
   adRoutes,
+  discoverRoutes,
+  statisticsRoutes,
+  tutorialRoutes,
 ]
