@@ -75,6 +75,9 @@ export const deploy = Object.freeze({
   postalAddress: env.VITE_POSTAL_ADDRESS || '（运营方通讯地址以正式发布版本为准）',
 })
 
+/** The member server's origin: the one host that server rich text may show pictures from. */
+export const serverOrigin: string = siteOrigin
+
 /** The simulated advertising network of the web build. */
 export const adnetUrl: string = env.VITE_ADNET_URL || `${siteOrigin}/adnet`
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { sanitizeHtml, sanitizeHtmlSync } from './sanitize'
+import { htmlText, sanitizeHtml, sanitizeHtmlSync } from './sanitize'
 
 /** The sanitised HTML as a document fragment, to inspect what survived. */
 function clean(html: string): HTMLElement {
@@ -61,6 +61,34 @@ describe('sanitizeHtml', () => {
   ])('%s', (_name, src, kept) => {
     const img = clean(`<img src="${src}" alt="a">`).querySelector('img')
     expect(img?.getAttribute('src') ?? null).toBe(kept)
+  })
+
+  it.each([
+    ['a picture of the server', 'http://127.0.0.1:8080/media/a.svg', 'http://127.0.0.1:8080/media/a.svg'],
+    ['a server-relative picture, as the server\'s', '/media/a.svg', 'http://127.0.0.1:8080/media/a.svg'],
+    ['an outside picture', 'https://h.example/a.png', null],
+    ['a protocol-relative outside picture', '//h.example/a.png', null],
+    ['a picture of another port', 'http://127.0.0.1:9999/a.png', null],
+    ['a relative picture', 'a.png', null],
+  ])('with a picture origin, %s', (_name, src, kept) => {
+    const root = document.createElement('div')
+    root.innerHTML = sanitizeHtmlSync(`<img src="${src}" alt="a"><video poster="${src}"></video>`, { pictureOrigin: 'http://127.0.0.1:8080' })
+    expect(root.querySelector('img')?.getAttribute('src') ?? null).toBe(kept)
+    expect(root.querySelector('video')?.getAttribute('poster') ?? null).toBe(kept)
+  })
+
+  it('drops every srcset, whose addresses it would have to check one by one', () => {
+    expect(clean('<img src="https://h.example/a.png" srcset="https://evil.example/b.png 2x">').querySelector('img')?.hasAttribute('srcset')).toBe(false)
+  })
+
+  it.each([
+    ['markup', '<p>第一行</p><p>第二 <strong>行</strong></p>', '第一行第二 行'],
+    ['a script and an outside picture', '<script>window.ran = 1</script><img src="https://evil.example/x.png" onerror="window.ran = 2">正文', '正文'],
+    ['entities', '&lt;b&gt; &amp; &nbsp;x', '<b> & x'],
+    ['nothing', null, ''],
+  ])('reads the text of %s without running anything', (_name, html, text) => {
+    expect(htmlText(html)).toBe(text)
+    expect((window as { ran?: number }).ran).toBeUndefined()
   })
 
   it('keeps ordinary rich text as it is', () => {
