@@ -16,6 +16,13 @@ export default defineConfig({
     chunkReport(process.env.TAVRIO_CHUNK_REPORT),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false }, reportCompressedSize: false },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    modulePreload: { polyfill: false },
+    reportCompressedSize: false,
+    // The packaged customer-service page is built beside the app, with its settings compiled in.
+    rollupOptions: { input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), kefu: fileURLToPath(new URL('./static/kefu.html', import.meta.url)) } },
+  },
   server: { host: '127.0.0.1', port: 5173 },
 })

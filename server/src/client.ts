@@ -27,6 +27,9 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
       // Vite puts a content hash into every name under assets/; all else must be checked on each load.
       const immutable = relative(root, path).startsWith(`assets${sep}`)
       res.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+      // The packaged service page runs sandboxed, in an origin of its own, and fetches its module
+      // scripts with CORS; the built files are public anyway.
+      if (immutable) res.setHeader('access-control-allow-origin', '*')
     },
   })
   // The product's web site, which this server stands in for: the privacy page at its usual address,

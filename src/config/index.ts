@@ -71,6 +71,11 @@ export const deploy = Object.freeze({
   supportEmail: env.VITE_SUPPORT_EMAIL || 'support@tavrio.example',
   privacyUrl: env.VITE_PRIVACY_URL || `${siteOrigin}/agreement.html`,
   serviceChatUrl: env.VITE_SERVICE_CHAT_URL || `${siteOrigin}/static/kefu.html`,
+  /** The outside customer-service chat widget that the packaged service page loads. */
+  kefuScriptUrl: env.VITE_KEFU_SCRIPT_URL || `${siteOrigin}/kefu-widget/widget.js`,
+  kefuSiteId: env.VITE_KEFU_SITE_ID || 'tavrio-demo',
+  /** The identifier of the agent button that the widget adds to the page. */
+  kefuAgentButton: env.VITE_KEFU_AGENT_BUTTON || 'tavrio-chat-agent',
   platformTermsUrl: env.VITE_PLATFORM_TERMS_URL || `${siteOrigin}/static/agreement.html`,
   postalAddress: env.VITE_POSTAL_ADDRESS || '（运营方通讯地址以正式发布版本为准）',
 })
