@@ -21,6 +21,7 @@ const PUBLIC = [
   'POST /home/adRewardCallback',
   'GET /dev/captcha',
   'GET /dev/sms',
+  'POST /dev/notice',
 ]
 
 let app: FastifyInstance
