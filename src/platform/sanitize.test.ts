@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { htmlText, sanitizeHtml, sanitizeHtmlSync } from './sanitize'
+import { sanitizeHtml, sanitizeHtmlSync } from './sanitize'
 
 /** The sanitised HTML as a document fragment, to inspect what survived. */
 function clean(html: string): HTMLElement {
@@ -79,16 +79,6 @@ describe('sanitizeHtml', () => {
 
   it('drops every srcset, whose addresses it would have to check one by one', () => {
     expect(clean('<img src="https://h.example/a.png" srcset="https://evil.example/b.png 2x">').querySelector('img')?.hasAttribute('srcset')).toBe(false)
-  })
-
-  it.each([
-    ['markup', '<p>第一行</p><p>第二 <strong>行</strong></p>', '第一行第二 行'],
-    ['a script and an outside picture', '<script>window.ran = 1</script><img src="https://evil.example/x.png" onerror="window.ran = 2">正文', '正文'],
-    ['entities', '&lt;b&gt; &amp; &nbsp;x', '<b> & x'],
-    ['nothing', null, ''],
-  ])('reads the text of %s without running anything', (_name, html, text) => {
-    expect(htmlText(html)).toBe(text)
-    expect((window as { ran?: number }).ran).toBeUndefined()
   })
 
   it('keeps ordinary rich text as it is', () => {

@@ -1,18 +1,9 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { envelopeOf, fail, ok } from '../envelope.js'
-import { AnyBody, IntegerOrText, PagedBody } from '../schemas.js'
+import { AnyBody, PagedBody, RecordId, recordId } from '../schemas.js'
 
 const Category = Type.Object({ id: Type.Integer(), name: Type.String() })
 const Notice = Type.Object({ id: Type.Integer(), title: Type.String(), txt: Type.String(), createTime: Type.Integer() })
-
-/** A record id as the app sends it: a number, or the text of one from a page's query. */
-export const RecordId = IntegerOrText(16)
-
-/** The whole number an id stands for, or undefined for anything else ("", "3a", "-1"). */
-export function recordId(id: number | string): number | undefined {
-  const value = typeof id === 'number' ? id : /^\d{1,15}$/.test(id.trim()) ? Number(id.trim()) : NaN
-  return Number.isSafeInteger(value) && value > 0 ? value : undefined
-}
 
 /** The discover tab: notice categories, a category's notices, one notice. */
 export const discoverRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -3,8 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import { envelopeOf, fail, ok } from '../envelope.js'
 import { toScore } from '../repos/mining.js'
 import type { ClaimResult } from '../repos/tutorials.js'
-import { AnyBody } from '../schemas.js'
-import { RecordId, recordId } from './discover.js'
+import { AnyBody, RecordId, recordId } from '../schemas.js'
 
 const UNIT = '能量'
 
