@@ -24,5 +24,11 @@ export default defineConfig({
     // The packaged customer-service page is built beside the app, with its settings compiled in.
     rollupOptions: { input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), kefu: fileURLToPath(new URL('./static/kefu.html', import.meta.url)) } },
   },
-  server: { host: '127.0.0.1', port: 5173 },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    // The packaged service page runs sandboxed, in an origin of its own ("null"), and fetches its
+    // module scripts with CORS.
+    cors: { origin: [/^https?:\/\/(?:localhost|127\.0\.0\.1)(?::\d+)?$/, 'null'] },
+  },
 })

@@ -217,11 +217,11 @@ const FIGURES: { name: string; call: (s: Server, i: number) => Promise<void>; pr
     call: async (s) => expectOk(await api(s.app, '/mine/getDividendByI', {}, s.token), 'getDividendByI'),
   },
   {
-    name: 'getUserDividendList (members counted per level)',
+    name: 'getUserDividendList',
     call: async (s) => expectOk(await api(s.app, '/mine/getUserDividendList', {}, s.token), 'getUserDividendList'),
   },
   {
-    name: 'userAdStatByDay (every member with days of ads)',
+    name: 'userAdStatByDay (two days for every member)',
     call: async (s) => expectOk(await api(s.app, '/mine/userAdStatByDay', { pageBO: { curPage: 1, pageSize: 100 } }, s.token), 'userAdStatByDay'),
   },
   {
