@@ -2,12 +2,16 @@ import cors from '@fastify/cors'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { adnet } from './adnet/index.js'
 import { requireMember } from './auth/session.js'
-import { registerClient } from './client.js'
+import { hashPool } from './auth/hashPool.js'
+import { hashPassword, verifyPassword } from './auth/password.js'
+import { clientOrigins, registerClient } from './client.js'
 import type { Settings } from './config.js'
 import { openDatabase } from './db/index.js'
 import { seedDemo } from './db/seed.js'
 import { seedMining } from './db/seedMining.js'
-import { emptyBodyAsObject, envelopeErrors, fail, sendFailure } from './envelope.js'
+import { emptyBodyAsObject, envelopeErrors, fail, ok, sendFailure } from './envelope.js'
+import { connectionOptions } from './http/connections.js'
+import { securityHeaders } from './http/headers.js'
 import { createRepos } from './repos/index.js'
 import { accountMineRoutes, accountRoutes } from './routes/account.js'
 import { homeRoutes } from './routes/home.js'
@@ -20,8 +24,34 @@ export { loadSettings, type Settings } from './config.js'
 
 export const API_PREFIX = '/fapi'
 
+function under(prefix: string, url: string): boolean {
+  return url === prefix || url.startsWith(`${prefix}/`) || url.startsWith(`${prefix}?`)
+}
+
 function isApiPath(url: string): boolean {
-  return url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)
+  return under(API_PREFIX, url)
+}
+
+/** The member API and the simulated ad network: replies that are data, never stored. */
+function isDataPath(url: string): boolean {
+  return under(API_PREFIX, url) || under('/adnet', url)
+}
+
+/**
+ * Replies that plugins send on the API's paths in their own form, such as the text 400 of a CORS
+ * preflight that names no origin, become envelopes like every other reply. An answered preflight
+ * stays an empty 204: it has no body to wrap.
+ */
+function envelopeEveryApiReply(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!isApiPath(request.url) || reply.statusCode === 204) return payload
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (type.startsWith('application/json') || type.startsWith('image/')) return payload
+    const failed = reply.statusCode >= 400
+    reply.code(200).type('application/json; charset=utf-8')
+    reply.removeHeader('content-length')
+    return JSON.stringify(failed ? fail('请求无效') : ok(null))
+  })
 }
 
 /**
@@ -62,8 +92,13 @@ async function memberApi(api: FastifyInstance): Promise<void> {
   )
 }
 
+export interface BuildOptions {
+  /** Where log lines go instead of standard output. */
+  logStream?: { write(line: string): void }
+}
+
 /** Builds the stand-in member server: database, sessions, login limits, API, ad network and client. */
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const db = openDatabase(settings.dbPath)
   try {
     const repos = createRepos(db)
@@ -73,17 +108,31 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       logger:
         settings.logLevel === 'silent'
           ? false
-          : { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'] },
+          : {
+              level: settings.logLevel,
+              redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
+              ...(options.logStream && { stream: options.logStream }),
+            },
       ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
       frameworkErrors,
+      ...connectionOptions(settings.requestTimeoutMs),
     })
     app.decorate('settings', settings)
     app.decorate('db', db)
     app.decorate('repos', repos)
     app.decorateRequest('memberId', 0)
+    const pool = hashPool({ workers: settings.hashWorkers, queue: settings.hashQueue })
+    app.decorate('passwords', {
+      hash: (password: string) => hashPassword(password, settings.scryptN, pool.derive),
+      verify: (password: string, stored: string) => verifyPassword(password, stored, pool.derive),
+    })
     app.addHook('onClose', async () => {
+      await pool.close()
       db.close()
     })
+
+    envelopeEveryApiReply(app)
+    await securityHeaders(app, clientOrigins(settings.clientDir), isDataPath)
 
     jsonBodies(app)
     await app.register(cors, {

@@ -21,6 +21,11 @@
  *   DEV_ENDPOINTS     1 mounts /fapi/dev/ (current captcha notch, last SMS) for browser tests   off
  *   DEMO_INVITE_CODE  the demo member's invite code (4–16 capitals or digits)  TAVRIO
  *   CODE_TTL_S        lifetime of a verification code in seconds             300
+ *   REQUEST_TIMEOUT_S  time a request may take to arrive whole, headers and body; an idle connection is closed after it too  15
+ *   SHUTDOWN_DEADLINE_S  time a stop waits for open connections before cutting them  10
+ *   HASH_WORKERS      threads that check and make password hashes, apart from the file reads  2
+ *   HASH_QUEUE        password checks that may wait for a thread; more are refused as busy  32
+ *   AD_TICKET_TTL_MIN  minutes a reward ticket stays redeemable after it is taken  60
  */
 import { randomBytes } from 'node:crypto'
 import { parseForce, type ForceTable } from './adnet/fill.js'
@@ -51,6 +56,11 @@ export interface Settings {
   devEndpoints: boolean
   demoInviteCode: string
   codeTtlMs: number
+  requestTimeoutMs: number
+  shutdownDeadlineMs: number
+  hashWorkers: number
+  hashQueue: number
+  adTicketTtlMs: number
   /** The clock, in epoch milliseconds; tests replace it. */
   now: () => number
 }
@@ -177,6 +187,11 @@ export function loadSettings(env: Env = process.env): Settings {
     devEndpoints: flag(env, 'DEV_ENDPOINTS'),
     demoInviteCode: inviteCode(env),
     codeTtlMs: integer(env, 'CODE_TTL_S', 300, 60, 3600) * 1000,
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_S', 15, 1, 600) * 1000,
+    shutdownDeadlineMs: integer(env, 'SHUTDOWN_DEADLINE_S', 10, 1, 600) * 1000,
+    hashWorkers: integer(env, 'HASH_WORKERS', 2, 1, 16),
+    hashQueue: integer(env, 'HASH_QUEUE', 32, 0, 10_000),
+    adTicketTtlMs: integer(env, 'AD_TICKET_TTL_MIN', 60, 1, 7 * 24 * 60) * 60_000,
     now: Date.now,
   }
 }

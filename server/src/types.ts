@@ -7,5 +7,10 @@ declare module 'fastify' {
     settings: Settings
     db: Db
     repos: Repos
+    /** Password hashes made and checked on the hash threads; `verify` may throw HashPoolBusy. */
+    passwords: {
+      hash(password: string): Promise<string>
+      verify(password: string, stored: string): Promise<boolean>
+    }
   }
 }
