@@ -12,6 +12,7 @@ import { seedMining } from './db/seedMining.js'
 import { emptyBodyAsObject, envelopeErrors, fail, ok, sendFailure } from './envelope.js'
 import { connectionOptions } from './http/connections.js'
 import { securityHeaders } from './http/headers.js'
+import { rateLimits } from './http/rateLimit.js'
 import { createRepos } from './repos/index.js'
 import { accountMineRoutes, accountRoutes } from './routes/account.js'
 import { homeRoutes } from './routes/home.js'
@@ -135,6 +136,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await securityHeaders(app, clientOrigins(settings.clientDir), isDataPath)
 
     jsonBodies(app)
+    await rateLimits(app)
     await app.register(cors, {
       origin: settings.corsOrigins,
       methods: ['GET', 'POST'],

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, expect, it } from 'vitest'
-import { FRONT_LOG_MAX_CHARS } from '../src/repos/logs.js'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { boundedJson, FRONT_LOG_MAX_CHARS, FRONT_LOG_MAX_ROWS } from '../src/repos/logs.js'
 import { makeApp, post } from './helpers.js'
 
 let app: FastifyInstance
@@ -36,4 +36,48 @@ it('writeFrontLog cuts a huge record to a few KB', async () => {
   const stored = app.db.prepare('SELECT err FROM front_logs').pluck().get() as string
   expect(stored).toHaveLength(FRONT_LOG_MAX_CHARS)
   expect(stored.startsWith('{"stack":"xxx')).toBe(true)
+})
+
+describe('front-end failure records', () => {
+  const rawPost = (payload: string) =>
+    app.inject({ method: 'POST', url: '/fapi/home/writeFrontLog', headers: { 'content-type': 'application/json' }, payload })
+
+  it.each([
+    ['arrays', '['.repeat(10_000) + ']'.repeat(10_000), '[[[['],
+    ['objects', '{"a":'.repeat(10_000) + '1' + '}'.repeat(10_000), '{"a":{"a":'],
+  ])('keeps a body nested 10,000 levels deep in %s as cut text', async (_case, nested, start) => {
+    const res = await rawPost(`{"err":${nested}}`)
+    expect(res.json()).toMatchObject({ code: 1 })
+    const stored = app.db.prepare('SELECT err FROM front_logs').pluck().get() as string
+    expect(stored.startsWith(start)).toBe(true)
+    expect(stored).toHaveLength(FRONT_LOG_MAX_CHARS)
+  })
+
+  it('keeps only the newest rows', async () => {
+    const insert = app.db.prepare("INSERT INTO front_logs (err, created_at) VALUES ('old', 0)")
+    app.db.transaction(() => {
+      for (let i = 0; i < FRONT_LOG_MAX_ROWS; i++) insert.run()
+    })()
+    await post(app, '/fapi/home/writeFrontLog', { err: 'newest' })
+    const count = app.db.prepare('SELECT count(*) FROM front_logs').pluck()
+    expect(count.get()).toBe(FRONT_LOG_MAX_ROWS)
+    expect(app.db.prepare('SELECT err FROM front_logs ORDER BY id DESC LIMIT 1').pluck().get()).toBe('"newest"')
+    expect(app.db.prepare('SELECT min(id) FROM front_logs').pluck().get()).toBe(2)
+  })
+})
+
+describe('boundedJson', () => {
+  it.each([
+    ['a record', { errMsg: 'x:fail', errno: 101, nested: { list: [1, 'two', null, true, { a: [] }] } }],
+    ['a text with quotes and line breaks', 'a "b"\n\u2028 c'],
+    ['an empty object and array', { a: {}, b: [] }],
+    ['numbers', [0, -1.5, 1e21, 3]],
+    ['null', null],
+  ])('writes %s as JSON.stringify does', (_case, value) => {
+    expect(boundedJson(value, 10_000)).toBe(JSON.stringify(value))
+  })
+
+  it('stops at the bound', () => {
+    expect(boundedJson(Array.from({ length: 1000 }, (_, i) => i), 20)).toBe(JSON.stringify(Array.from({ length: 1000 }, (_, i) => i)).slice(0, 20))
+  })
 })

@@ -109,8 +109,15 @@ export function hashPool({ workers, queue }: { workers: number; queue: number })
     load: () => ({ running: threads.filter((t) => t.job !== undefined).length, waiting: waiting.length }),
     async close() {
       closed = true
-      for (const job of waiting.splice(0)) job.reject(new Error('password hashing has stopped'))
-      await Promise.all(threads.splice(0).map((t) => t.worker.terminate()))
+      const stopped = () => new Error('password hashing has stopped')
+      for (const job of waiting.splice(0)) job.reject(stopped())
+      await Promise.all(
+        threads.splice(0).map((t) => {
+          t.job?.reject(stopped())
+          t.job = undefined
+          return t.worker.terminate()
+        }),
+      )
     },
   }
 }

@@ -178,6 +178,18 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE verify_codes ADD COLUMN channel TEXT NOT NULL DEFAULT 'machine' CHECK (channel IN ('machine', 'sms'));
     `,
   },
+  {
+    version: 5,
+    // Request counters of the rate limits, shared by every server process on this database.
+    sql: `
+      CREATE TABLE rate_limits (
+        key        TEXT    PRIMARY KEY,
+        count      INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX rate_limits_expiry ON rate_limits(expires_at);
+    `,
+  },
 ]
 
 /** Runs every step newer than the database's version, each in its own transaction. */

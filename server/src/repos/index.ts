@@ -7,6 +7,7 @@ import { homeNoticesRepo } from './homeNotices.js'
 import { loginFailuresRepo } from './loginFailures.js'
 import { logsRepo } from './logs.js'
 import { membersRepo } from './members.js'
+import { rateLimitsRepo } from './rateLimits.js'
 import { miningRepo } from './mining.js'
 import { sessionsRepo } from './sessions.js'
 
@@ -22,6 +23,7 @@ export function createRepos(db: Db) {
     mining: miningRepo(db),
     adTickets: adTicketsRepo(db),
     homeNotices: homeNoticesRepo(db),
+    rateLimits: rateLimitsRepo(db),
   }
 }
 
