@@ -1,59 +1,25 @@
 import cors from '@fastify/cors'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { adnet } from './adnet/index.js'
-import { requireMember } from './auth/session.js'
+import { memberApi } from './api.js'
 import { hashPool } from './auth/hashPool.js'
 import { hashPassword, verifyPassword } from './auth/password.js'
+import { captchaPictures } from './captcha/pictures.js'
+import { captchaStore } from './captcha/store.js'
 import { clientOrigins, registerClient } from './client.js'
 import type { Settings } from './config.js'
 import { openDatabase } from './db/index.js'
-import { seedDemo } from './db/seed.js'
-import { seedMining } from './db/seedMining.js'
-import { emptyBodyAsObject, envelopeErrors, fail, ok, sendFailure } from './envelope.js'
+import { seed } from './db/seed.js'
+import { fail, ok, sendFailure } from './envelope.js'
 import { connectionOptions } from './http/connections.js'
 import { securityHeaders } from './http/headers.js'
 import { rateLimits } from './http/rateLimit.js'
+import { API_PREFIX, isApiPath } from './prefix.js'
 import { createRepos } from './repos/index.js'
-import { accountMineRoutes, accountRoutes } from './routes/account.js'
-import { homeRoutes } from './routes/home.js'
-import { mineRoutes } from './routes/mine.js'
-import { adRewardRoutes, miningRoutes } from './routes/mining.js'
-import { importNoticeRoutes, remarkRoutes } from './routes/notices.js'
+import { smsOutbox } from './sms/outbox.js'
 import './types.js'
 
 export { loadSettings, type Settings } from './config.js'
-
-export const API_PREFIX = '/fapi'
-
-function under(prefix: string, url: string): boolean {
-  return url === prefix || url.startsWith(`${prefix}/`) || url.startsWith(`${prefix}?`)
-}
-
-function isApiPath(url: string): boolean {
-  return under(API_PREFIX, url)
-}
-
-/** The member API and the simulated ad network: replies that are data, never stored. */
-function isDataPath(url: string): boolean {
-  return under(API_PREFIX, url) || under('/adnet', url)
-}
-
-/**
- * Replies that plugins send on the API's paths in their own form, such as the text 400 of a CORS
- * preflight that names no origin, become envelopes like every other reply. An answered preflight
- * stays an empty 204: it has no body to wrap.
- */
-function envelopeEveryApiReply(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (!isApiPath(request.url) || reply.statusCode === 204) return payload
-    const type = String(reply.getHeader('content-type') ?? '')
-    if (type.startsWith('application/json') || type.startsWith('image/')) return payload
-    const failed = reply.statusCode >= 400
-    reply.code(200).type('application/json; charset=utf-8')
-    reply.removeHeader('content-length')
-    return JSON.stringify(failed ? fail('请求无效') : ok(null))
-  })
-}
 
 /**
  * Failures Fastify meets before it picks a route, such as a path that cannot be decoded; the API's
@@ -74,23 +40,26 @@ function jsonBodies(app: FastifyInstance): void {
   })
 }
 
-async function memberApi(api: FastifyInstance): Promise<void> {
-  envelopeErrors(api)
-  emptyBodyAsObject(api)
-  await api.register(homeRoutes)
-  await api.register(accountRoutes)
-  await api.register(remarkRoutes)
-  await api.register(adRewardRoutes)
-  await api.register(
-    async (mine) => {
-      mine.addHook('onRequest', requireMember)
-      await mine.register(mineRoutes)
-      await mine.register(accountMineRoutes)
-      await mine.register(miningRoutes)
-      await mine.register(importNoticeRoutes)
-    },
-    { prefix: '/mine' },
-  )
+/** The member API and the simulated ad network: replies that are data, never stored. */
+function isDataPath(url: string): boolean {
+  return isApiPath(url) || url === '/adnet' || url.startsWith('/adnet/') || url.startsWith('/adnet?')
+}
+
+/**
+ * Replies that plugins send on the API's paths in their own form, such as the text 400 of a CORS
+ * preflight that names no origin, become envelopes like every other reply. An answered preflight
+ * stays an empty 204: it has no body to wrap.
+ */
+function envelopeEveryApiReply(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!isApiPath(request.url) || reply.statusCode === 204) return payload
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (type.startsWith('application/json') || type.startsWith('image/')) return payload
+    const failed = reply.statusCode >= 400
+    reply.code(200).type('application/json; charset=utf-8')
+    reply.removeHeader('content-length')
+    return JSON.stringify(failed ? fail('请求无效') : ok(null))
+  })
 }
 
 export interface BuildOptions {
@@ -103,7 +72,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const db = openDatabase(settings.dbPath)
   try {
     const repos = createRepos(db)
-    seedMining(db, repos, await seedDemo(db, repos, settings), settings.now())
+    await seed(db, repos, settings)
 
     const app = Fastify({
       logger:
@@ -121,6 +90,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     app.decorate('settings', settings)
     app.decorate('db', db)
     app.decorate('repos', repos)
+    app.decorate('captchas', captchaStore(() => settings.now()))
+    app.decorate('sms', smsOutbox((line) => app.log.info(line)))
+    app.decorate('apiRoutes', [])
+    const pictures = captchaPictures()
+    app.decorate('captchaPictures', pictures)
     app.decorateRequest('memberId', 0)
     const pool = hashPool({ workers: settings.hashWorkers, queue: settings.hashQueue })
     app.decorate('passwords', {
@@ -128,13 +102,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       verify: (password: string, stored: string) => verifyPassword(password, stored, pool.derive),
     })
     app.addHook('onClose', async () => {
+      pictures.stop()
       await pool.close()
       db.close()
     })
 
     envelopeEveryApiReply(app)
     await securityHeaders(app, clientOrigins(settings.clientDir), isDataPath)
-
     jsonBodies(app)
     await rateLimits(app)
     await app.register(cors, {
