@@ -27,6 +27,8 @@ export function rateLimitsRepo(db: Db) {
   )
   const refund = db.prepare<[string, number]>('UPDATE rate_limits SET count = max(count - 1, 0) WHERE key = ? AND expires_at > ?')
   const purge = db.prepare<[number]>('DELETE FROM rate_limits WHERE expires_at <= ?')
+  const clearRange = db.prepare<[string, string]>('DELETE FROM rate_limits WHERE key >= ? AND key < ?')
+  const clearKey = db.prepare<[string]>('DELETE FROM rate_limits WHERE key = ?')
   let sincePurge = 0
 
   return {
@@ -41,6 +43,13 @@ export function rateLimitsRepo(db: Db) {
     read(key: string, now: number): Hits {
       const row = read.get(key, now)
       return row ? { current: row.count, ttl: row.expiresAt - now } : { current: 0, ttl: 0 }
+    },
+    reset(key: string): void {
+      clearKey.run(key)
+    },
+    /** Forgets every counter whose key starts with `prefix`: a range of the primary key. */
+    clear(prefix: string): void {
+      clearRange.run(prefix, `${prefix}\uffff`)
     },
     refund(key: string, now: number): Hits {
       refund.run(key, now)
