@@ -93,8 +93,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     app.decorate('captchas', captchaStore(() => settings.now()))
     app.decorate('sms', smsOutbox((line) => app.log.info(line)))
     app.decorate('apiRoutes', [])
-    const pictures = captchaPictures()
-    app.decorate('captchaPictures', pictures)
+    app.decorate('captchaPictures', captchaPictures(settings.now))
     app.decorateRequest('memberId', 0)
     const pool = hashPool({ workers: settings.hashWorkers, queue: settings.hashQueue })
     app.decorate('passwords', {
@@ -102,7 +101,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       verify: (password: string, stored: string) => verifyPassword(password, stored, pool.derive),
     })
     app.addHook('onClose', async () => {
-      pictures.stop()
       await pool.close()
       db.close()
     })

@@ -6,15 +6,10 @@ export interface Picture {
   png: Buffer
 }
 
-export interface PictureOptions {
-  /** Pictures kept ready. */
-  size?: number
-  /** Times a picture is served before it is drawn anew. */
-  uses?: number
-  /** At most one picture is drawn per this many milliseconds, whatever the demand. */
-  drawEveryMs?: number
-  draw?: () => Picture
-}
+/** At most one picture is drawn per this many milliseconds, whatever the demand. */
+export const DRAW_EVERY_MS = 50
+/** Pictures kept for reuse while drawing waits for its pace. */
+export const KEPT_PICTURES = 32
 
 function drawPicture(): Picture {
   const x = randomNotchX()
@@ -22,43 +17,28 @@ function drawPicture(): Picture {
 }
 
 /**
- * Captcha pictures drawn ahead and served a few times each. Drawing one costs milliseconds of the
- * main thread, so the drawing runs on its own pace, one picture per `drawEveryMs` at most, and a
- * flood of picture requests is answered from what is ready instead of starving the API. A picture's
- * notch is remembered per mobile number, so serving one twice gives nothing away that it does not show.
+ * Captcha pictures on a drawing budget. Drawing one costs milliseconds of the main thread; a request
+ * gets a fresh picture when the last one was drawn at least `drawEveryMs` ago, and otherwise one of
+ * the recent pictures again, so a flood of picture requests costs at most one drawing per step
+ * instead of starving the API. The notch is remembered per mobile number, so a picture served twice
+ * tells nothing that it does not show anyway.
  */
-export function captchaPictures({ size = 32, uses = 4, drawEveryMs = 50, draw = drawPicture }: PictureOptions = {}) {
-  const ready: { picture: Picture; served: number }[] = []
+export function captchaPictures(now: () => number, { drawEveryMs = DRAW_EVERY_MS, kept = KEPT_PICTURES, draw = drawPicture } = {}) {
+  const recent: Picture[] = []
+  let drawnAt = -Infinity
   let next = 0
-  let timer: ReturnType<typeof setTimeout> | undefined
-  let stopped = false
-
-  function drawLater(): void {
-    if (timer || stopped) return
-    timer = setTimeout(() => {
-      timer = undefined
-      const worn = ready.findIndex((entry) => entry.served >= uses)
-      const fresh = { picture: draw(), served: 0 }
-      if (ready.length < size) ready.push(fresh)
-      else if (worn >= 0) ready[worn] = fresh
-      if (ready.length < size || ready.some((entry) => entry.served >= uses)) drawLater()
-    }, drawEveryMs)
-    timer.unref?.()
-  }
 
   return {
     take(): Picture {
-      // Only the very first request draws in line; every later one is served from what is ready.
-      if (ready.length === 0) ready.push({ picture: draw(), served: 0 })
-      const entry = ready[next++ % ready.length]
-      entry.served++
-      if (ready.length < size || entry.served >= uses) drawLater()
-      return entry.picture
-    },
-    stop(): void {
-      stopped = true
-      clearTimeout(timer)
-      timer = undefined
+      const at = now()
+      if (recent.length === 0 || at - drawnAt >= drawEveryMs) {
+        drawnAt = at
+        const fresh = draw()
+        if (recent.length < kept) recent.push(fresh)
+        else recent[next++ % kept] = fresh
+        return fresh
+      }
+      return recent[randomInt(recent.length)]
     },
   }
 }
