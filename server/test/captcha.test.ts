@@ -148,9 +148,9 @@ describe('GET /home/captcha', () => {
     app.inject({ method: 'GET', url: `${API_PREFIX}/home/captcha?mobile=${mobile}&v=1`, remoteAddress: address })
 
   it.each([
-    ['one number from many addresses', PICTURES_PER_MOBILE_MINUTE, (i: number) => [`10.0.0.${i}`, MOBILE]],
-    ['many numbers from one address', PICTURES_PER_ADDRESS_MINUTE, (i: number) => ['10.0.0.1', `1390000${String(i).padStart(4, '0')}`]],
-  ] as const)('refuses pictures past the limit of %s with a plain picture, and draws again after the minute', async (_case, max, who) => {
+    ['one number from many addresses', PICTURES_PER_MOBILE_MINUTE, (i: number): [string, string] => [`10.0.0.${i}`, MOBILE]],
+    ['many numbers from one address', PICTURES_PER_ADDRESS_MINUTE, (i: number): [string, string] => ['10.0.0.1', `1390000${String(i).padStart(4, '0')}`]],
+  ])('refuses pictures past the limit of %s with a plain picture, and draws again after the minute', async (_case, max, who) => {
     const clock = fakeClock()
     app = await makeApp({ devEndpoints: true, now: clock.now })
     for (let i = 0; i < max; i++) expect((await from(...who(i))).statusCode).toBe(200)
