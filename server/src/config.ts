@@ -15,7 +15,7 @@
  *   ADNET_VIDEO_MS    length of a simulated rewarded video  15000
  *   ADNET_CALLBACK_DELAY_MS  delay of the network's reward callback after a completed view  1500
  *   AD_REWARD_SCORE   energy for one completed rewarded video (up to 6 decimals)  0.5
- *   AD_TICKETS_PER_DAY  reward tickets one member may take within 24 hours  50
+ *   AD_TICKETS_PER_DAY  rewarded videos one member is paid within 24 hours (tickets not paid do not count)  50
  *   CORS_ORIGINS      origins allowed to call the API       http://127.0.0.1:5173,http://localhost:5173
  *   LOG_LEVEL         fatal, error, warn, info, debug, trace or silent   info
  *   DEV_ENDPOINTS     1 mounts /fapi/dev/ (current captcha notch, last SMS) for browser tests   off
