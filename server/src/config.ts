@@ -26,6 +26,7 @@
  *   HASH_WORKERS      threads that check and make password hashes, apart from the file reads  2
  *   HASH_QUEUE        password checks that may wait for a thread; more are refused as busy  32
  *   AD_TICKET_TTL_MIN  minutes a reward ticket stays redeemable after it is taken  60
+ *   REFUSAL_DELAY_MS  how long a request refused by a rate limit is held before its answer  1000
  */
 import { randomBytes } from 'node:crypto'
 import { parseForce, type ForceTable } from './adnet/fill.js'
@@ -61,6 +62,7 @@ export interface Settings {
   hashWorkers: number
   hashQueue: number
   adTicketTtlMs: number
+  refusalDelayMs: number
   /** The clock, in epoch milliseconds; tests replace it. */
   now: () => number
 }
@@ -192,6 +194,7 @@ export function loadSettings(env: Env = process.env): Settings {
     hashWorkers: integer(env, 'HASH_WORKERS', 2, 1, 16),
     hashQueue: integer(env, 'HASH_QUEUE', 32, 0, 10_000),
     adTicketTtlMs: integer(env, 'AD_TICKET_TTL_MIN', 60, 1, 7 * 24 * 60) * 60_000,
+    refusalDelayMs: integer(env, 'REFUSAL_DELAY_MS', 1000, 0, 10_000),
     now: Date.now,
   }
 }

@@ -17,6 +17,9 @@ export type Verdict = { over: false } | { over: true; waitS: number }
 
 export type Limiter = (request: FastifyRequest, options?: { refund?: boolean; peek?: boolean }) => Promise<Verdict>
 
+/** Refusals held back at once; past this a refusal is answered at once, so holding costs bounded memory. */
+export const MAX_HELD_REFUSALS = 1000
+
 /**
  * The rate-limit plugin with its counters in the database (through the rate_limits repository, on
  * the server's clock), so that two server processes on one database count the same requests.
@@ -46,6 +49,32 @@ export async function rateLimits(app: FastifyInstance): Promise<void> {
     }
   }
   await app.register(rateLimit, { global: false, store: DatabaseStore })
+  app.decorate('holdRefusal', refusalPause(settings.refusalDelayMs))
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Waits before a refusal is answered; see refusalPause. */
+    holdRefusal: () => Promise<void>
+  }
+}
+
+/**
+ * Holds a refused request back for `delayMs` before it is answered. A client that asks again as
+ * soon as it is answered (a flood) then asks once per delay instead of as fast as the server can
+ * refuse, so refusing it costs next to nothing; a member who met a limit waits a moment either way.
+ */
+export function refusalPause(delayMs: number): () => Promise<void> {
+  let held = 0
+  return async () => {
+    if (delayMs === 0 || held >= MAX_HELD_REFUSALS) return
+    held++
+    try {
+      await new Promise((resolve) => setTimeout(resolve, delayMs))
+    } finally {
+      held--
+    }
+  }
 }
 
 /**
@@ -62,6 +91,7 @@ export function limiter(app: FastifyInstance, limit: Limit): Limiter {
   return async (request, options = {}) => {
     const result = await check(request, options.peek ? { increment: false } : options.refund ? { refund: true } : undefined)
     if (result.isAllowed || !result.isExceeded) return { over: false }
+    if (!options.peek) await app.holdRefusal()
     return { over: true, waitS: Math.max(1, result.ttlInSeconds) }
   }
 }

@@ -49,7 +49,10 @@ export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const deviceId = request.body.deviceId ?? ''
       const attempt: Attempt = { mobile, address: request.ip, memberId: member?.id, deviceId }
       const refused = guard.admit(attempt)
-      if (refused) return fail(REFUSALS[refused])
+      if (refused) {
+        await app.holdRefusal()
+        return fail(REFUSALS[refused])
+      }
 
       const usable = member !== undefined && member.passwordHash !== DISABLED_HASH
       let matches: boolean
@@ -59,6 +62,7 @@ export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // Every hash thread busy and the queue full: refused at once, and not held against anyone.
         if (!(error instanceof HashPoolBusy)) throw error
         guard.release(attempt)
+        await app.holdRefusal()
         return fail(BUSY)
       }
       if (!usable || !matches) return fail('账号或密码错误')
