@@ -29,14 +29,23 @@ function jsonExchange(port, path, payload, extra = {}) {
   return exchange({ port, method: 'POST', path, body, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...extra.headers }, agent: extra.agent })
 }
 
-/** Clients, each from its own loopback address, repeating `call` until the time is up. */
-async function flood({ clients, firstAddress, call }) {
+/**
+ * Clients repeating `call` until the time is up, client i from the loopback address `addressOf(i, n)`
+ * for its n-th request: one address each, or a new one every so often, as a spread-out attacker has.
+ */
+async function flood({ clients, addressOf, call }) {
   const until = performance.now() + FLOOD_MS
   let sent = 0
   let failed = 0
   const loops = Array.from({ length: clients }, async (_, i) => {
-    const agent = new Agent({ keepAlive: true, maxSockets: 1, localAddress: `${firstAddress}.${i + 2}` })
+    let agent
+    let address
     for (let n = 0; n < MAX_REQUESTS_PER_CLIENT && performance.now() < until; n++) {
+      if (addressOf(i, n) !== address) {
+        agent?.destroy()
+        address = addressOf(i, n)
+        agent = new Agent({ keepAlive: true, maxSockets: 1, localAddress: address })
+      }
       try {
         await call(agent, i, n)
         sent++
@@ -44,7 +53,7 @@ async function flood({ clients, firstAddress, call }) {
         failed++
       }
     }
-    agent.destroy()
+    agent?.destroy()
   })
   return { done: Promise.all(loops).then(() => ({ sent, failed })) }
 }
@@ -64,15 +73,18 @@ function randomMobile(i, n) {
   return `139${String(i).padStart(2, '0')}${String(n % 1_000_000).padStart(6, '0')}`
 }
 
-async function benchCaptchaFlood(port, token) {
+async function benchCaptchaFlood(port, token, { spread }) {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 })
   const cheapRead = async () => (await jsonExchange(port, '/fapi/mine/getOnePrice', {}, { headers: { token }, agent })).ms
   const [idle] = await sample([cheapRead])
   let pictures = 0
   let refused = 0
+  // Spread: a new address after every 50 pictures, so no address meets its limit and only the
+  // drawing budget stands between the flood and the members.
+  const addressOf = spread ? (i, n) => `127.4.${i}.${1 + (Math.floor(n / 50) % 250)}` : (i) => `127.0.2.${i + 2}`
   const { done } = await flood({
     clients: 50,
-    firstAddress: '127.0.2',
+    addressOf,
     call: async (clientAgent, i, n) => {
       const res = await exchange({ port, path: `/fapi/home/captcha?mobile=${randomMobile(i, n)}&v=${n}`, agent: clientAgent })
       if (res.status === 200) pictures++
@@ -82,11 +94,12 @@ async function benchCaptchaFlood(port, token) {
   const [loaded] = await sample([cheapRead], { samples: 10_000, until: performance.now() + FLOOD_MS - 500 })
   const { failed } = await done
   agent.destroy()
+  const name = spread ? 'captcha flood, a new address every 50' : 'captcha flood, an address per client'
   console.log(
-    `  captcha flood: 50 clients, ${pictures} pictures and ${refused} refusals in ${FLOOD_MS / 1000} s (${failed} failed); ` +
+    `  ${name}: 50 clients, ${pictures} pictures and ${refused} refusals in ${FLOOD_MS / 1000} s (${failed} failed); ` +
       `signed-in read median ${idle.toFixed(2)} ms idle, ${loaded.toFixed(2)} ms under the flood`,
   )
-  return report('captcha flood: signed-in read median / idle median', loaded / idle, 3, 'x')
+  return report(`${name}: read median / idle`, loaded / idle, 3, 'x')
 }
 
 async function benchSignInFlood(port) {
@@ -104,7 +117,7 @@ async function benchSignInFlood(port) {
   const outcomes = new Map()
   const { done } = await flood({
     clients: 40,
-    firstAddress: '127.0.3',
+    addressOf: (i) => `127.0.3.${i + 2}`,
     call: async (clientAgent, i, n) => {
       const res = await jsonExchange(port, '/fapi/home/mobileLogin2', { mobile: randomMobile(i, n), password: 'not-the-password', deviceId: `bot-${i}` }, { agent: clientAgent })
       const { msg } = JSON.parse(res.body.toString())
@@ -155,7 +168,8 @@ export async function benchAbuse(browser, { port, appDir }) {
     const token = JSON.parse(login.body.toString()).data?.token
     if (!token) throw new Error('the demo member could not sign in')
     ok = (await benchFirstVisit(browser, port)) && ok
-    ok = (await benchCaptchaFlood(port, token)) && ok
+    ok = (await benchCaptchaFlood(port, token, { spread: false })) && ok
+    ok = (await benchCaptchaFlood(port, token, { spread: true })) && ok
     ok = (await benchSignInFlood(port)) && ok
   } finally {
     await server.stop()

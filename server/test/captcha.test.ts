@@ -12,7 +12,7 @@ import {
   MOBILE_MISS_MAX,
 } from '../src/captcha/store.js'
 import { DRAW_EVERY_MS } from '../src/captcha/pictures.js'
-import { PICTURES_PER_ADDRESS_MINUTE, PICTURES_PER_MOBILE_MINUTE } from '../src/routes/codes.js'
+import { PICTURES_PER_ADDRESS_MINUTE, PICTURES_PER_MOBILE_MINUTE, PICTURES_PER_SECOND } from '../src/routes/codes.js'
 import { fakeClock, makeApp, post } from './helpers.js'
 import { API_PREFIX } from '../src/prefix.js'
 
@@ -146,6 +146,16 @@ describe('GET /home/captcha', () => {
 
   const from = (address: string, mobile: string) =>
     app.inject({ method: 'GET', url: `${API_PREFIX}/home/captcha?mobile=${mobile}&v=1`, remoteAddress: address })
+
+  it('serves a bounded number of pictures a second over all addresses', async () => {
+    const clock = fakeClock()
+    app = await makeApp({ devEndpoints: true, now: clock.now })
+    const mobile = (i: number) => `1390000${String(i).padStart(4, '0')}`
+    for (let i = 0; i < PICTURES_PER_SECOND; i++) expect((await from(`10.${i >> 8}.${i & 255}.1`, mobile(i))).statusCode).toBe(200)
+    expect((await from('10.200.0.1', mobile(9999))).statusCode).toBe(429)
+    clock.advance(1000)
+    expect((await from('10.200.0.1', mobile(9999))).statusCode).toBe(200)
+  })
 
   it.each([
     ['one number from many addresses', PICTURES_PER_MOBILE_MINUTE, (i: number): [string, string] => [`10.0.0.${i}`, MOBILE]],

@@ -30,11 +30,14 @@ export function queryText(request: FastifyRequest, key: string): string {
 /** Captcha pictures one mobile number, and one address, may fetch per minute. */
 export const PICTURES_PER_MOBILE_MINUTE = 10
 export const PICTURES_PER_ADDRESS_MINUTE = 60
+/** Pictures served per second over all addresses, so that a flood spread over many addresses is bounded too. */
+export const PICTURES_PER_SECOND = 200
 
 /** The slider captcha and the verification codes it unlocks; all public. */
 export const codeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos, settings, captchas, sms, captchaPictures } = app
   const picturesPerAddress = limiter(app, { name: 'captcha:address', max: PICTURES_PER_ADDRESS_MINUTE, windowMs: 60_000 })
+  const picturesInAll = limiter(app, { name: 'captcha:all', max: PICTURES_PER_SECOND, windowMs: 1000, key: () => '' })
   const picturesPerMobile = limiter(app, {
     name: 'captcha:mobile',
     max: PICTURES_PER_MOBILE_MINUTE,
@@ -63,7 +66,8 @@ export const codeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     reply.header('content-type', 'image/png').header('cache-control', 'no-store')
     const limited = await picturesPerAddress(request)
     if (!MOBILE_PATTERN.test(mobile)) return reply.send(BLANK_PNG)
-    const over = limited.over ? limited : await picturesPerMobile(request)
+    let over = limited.over ? limited : await picturesPerMobile(request)
+    if (!over.over) over = await picturesInAll(request)
     if (over.over) return reply.code(429).header('retry-after', String(over.waitS)).send(BLANK_PNG)
     const picture = captchaPictures.take()
     captchas.issue(mobile, picture.x)
