@@ -61,7 +61,7 @@ async function flood({ clients, addressOf, call }) {
 /** Medians of the probes, taken one after another until `until` (or `samples` of them). */
 async function sample(probes, { samples = IDLE_SAMPLES, until = Infinity } = {}) {
   // Unmeasured rounds first, so neither phase pays for the server's first calls of a route.
-  for (let i = 0; i < 20; i++) for (const probe of probes) await probe()
+  for (let i = 0; i < 300; i++) for (const probe of probes) await probe()
   const times = probes.map(() => [])
   for (let i = 0; i < samples && performance.now() < until; i++) {
     for (const [k, probe] of probes.entries()) times[k].push(await probe())
