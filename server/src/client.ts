@@ -1,5 +1,5 @@
-import { statSync } from 'node:fs'
-import { relative, resolve, sep } from 'node:path'
+import { readFileSync, statSync } from 'node:fs'
+import { join, relative, resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 
@@ -11,6 +11,25 @@ function isDirectory(path: string): boolean {
   }
 }
 
+/** Written by the build: the origins the built app's settings name. */
+export const CLIENT_HOSTS_FILE = '.client-hosts.json'
+
+/**
+ * The origins the built client talks to, as its build recorded them; none when there is no build or
+ * no record, which leaves the policy at the server's own origin.
+ */
+export function clientOrigins(clientDir: string): string[] {
+  if (clientDir.trim() === '') return []
+  try {
+    const record = JSON.parse(readFileSync(join(resolve(clientDir), CLIENT_HOSTS_FILE), 'utf8')) as { origins?: unknown }
+    const origins = Array.isArray(record.origins) ? record.origins : []
+    // Only plain origins reach the policy header: a stray value could not widen or break it.
+    return origins.filter((o): o is string => typeof o === 'string' && /^https?:\/\/[A-Za-z0-9.:[\]-]+$/.test(o))
+  } catch {
+    return []
+  }
+}
+
 /** Serves the built client at "/" when its folder exists. Returns whether it does. */
 export async function registerClient(app: FastifyInstance, clientDir: string): Promise<boolean> {
   if (clientDir.trim() === '') return false
@@ -19,10 +38,13 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
-    index: 'index.html',
+    index: ['index.html'],
     // The build folder also holds files such as .build-env.json that are no part of the client.
     dotfiles: 'ignore',
     cacheControl: false,
+    // The build writes a .br and a .gz copy beside each text file; the smaller one the browser
+    // accepts is sent as it is, with no compression at request time.
+    preCompressed: true,
     setHeaders(res, path) {
       // Vite puts a content hash into every name under assets/; all else must be checked on each load.
       const immutable = relative(root, path).startsWith(`assets${sep}`)
