@@ -5,6 +5,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { dropRemoteFonts } from './scripts/vite-drop-remote-fonts.ts'
 import { chunkReport } from './scripts/vite-chunk-report.ts'
+import { clientHosts } from './scripts/vite-client-hosts.ts'
+import { precompress } from './scripts/vite-precompress.ts'
 
 export default defineConfig({
   base: './',
@@ -14,6 +16,9 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     dropRemoteFonts(),
     chunkReport(process.env.TAVRIO_CHUNK_REPORT),
+    clientHosts(),
+    // Last, so it compresses the files as written.
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

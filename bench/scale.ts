@@ -125,8 +125,8 @@ function generate(app: FastifyInstance, demoId: number, n: number, now: number):
 
     db.prepare(
       `WITH RECURSIVE seq(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM seq WHERE i < @n)
-       INSERT INTO login_failures (mobile, fail_count, first_failed_at, locked_until)
-       SELECT printf('18%09d', i), 1, @now - 60000, 0 FROM seq`,
+       INSERT INTO rate_limits (key, count, expires_at)
+       SELECT printf('signin:number:18%09d', i), 1, @now + 600000 FROM seq`,
     ).run({ n, now })
     db.prepare(
       `WITH RECURSIVE seq(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM seq WHERE i < @n)
@@ -152,7 +152,15 @@ async function setUp(n: number): Promise<Server> {
   for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true })
   let clock = START
   const settings = {
-    ...loadSettings({ DB_PATH: dbPath, SCRYPT_N: '16', LOG_LEVEL: 'silent', DEMO_PASSWORD: 'bench-scale', CLIENT_DIR: '' }),
+    ...loadSettings({
+      DB_PATH: dbPath,
+      SCRYPT_N: '16',
+      LOG_LEVEL: 'silent',
+      DEMO_PASSWORD: 'bench-scale',
+      CLIENT_DIR: '',
+      // The durable-write figure pays many rewards to each of its members.
+      AD_TICKETS_PER_DAY: '10000',
+    }),
     now: () => clock,
   }
   const app = await buildApp(settings)
@@ -267,7 +275,8 @@ async function durability(app: FastifyInstance, advance: (ms: number) => number)
       (i) => {
         // Each member's tickets lie more than the 5 s between tickets apart.
         const memberId = members[i % members.length]
-        const issued = repos.adTickets.issue(memberId, 'bench', '', 1_000_000, advance(20))
+        const limits = { ticketTtlMs: settings.adTicketTtlMs, dailyMax: settings.adTicketsPerDay }
+        const issued = repos.adTickets.issue(memberId, 'bench', '', limits, advance(20))
         if (!issued.ok) throw new Error(`no ticket: ${JSON.stringify(issued.limit)}`)
         ticket = { memberId, extra: issued.extra }
       },

@@ -23,7 +23,7 @@ async function open(page: Page, url: string): Promise<void> {
   await page.evaluate((u) => (window as unknown as { __tavrio: { navigateTo(u: string): void } }).__tavrio.navigateTo(u), url)
 }
 
-test('the discover tab opens a notice whose hostile markup runs nothing and loads nothing outside', async ({ page, request }) => {
+test('the discover tab opens a notice whose hostile markup runs nothing and loads nothing outside', async ({ page, request, policyRefusals }) => {
   const published = await request.post('/fapi/dev/notice', { data: { category: '平台公告', title: '紧急通知', txt: HOSTILE } })
   expect((await published.json()).code).toBe(1)
   await signedIn(page)
@@ -41,6 +41,9 @@ test('the discover tab opens a notice whose hostile markup runs nothing and load
   await body.getByText('点我领取').click()
   await expect(body.locator('script, iframe, img[src]')).toHaveCount(0)
   expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined()
+  // The sanitiser parses the body in an inert document, where the policy also refuses its handler.
+  expect(policyRefusals.every((refusal) => /inline event handler.*script-src-attr 'none'/.test(refusal))).toBe(true)
+  policyRefusals.length = 0
 
   // The seeded guide shows its pictures, which come from the member server.
   await page.locator('.top-bar__back').click()

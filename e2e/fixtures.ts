@@ -3,8 +3,11 @@ import { test as base, expect, type Page } from '@playwright/test'
 export const DEMO_MOBILE = process.env.DEMO_MOBILE ?? '13800000000'
 export const DEMO_PASSWORD = process.env.E2E_DEMO_PASSWORD ?? ''
 
-/** Every browser test also checks that the app asked no host but its own server. */
-export const test = base.extend<{ outsideRequests: string[] }>({
+/**
+ * Every browser test also checks that the app asked no host but its own server, and that the
+ * server's content-security policy refused nothing the app did.
+ */
+export const test = base.extend<{ outsideRequests: string[]; policyRefusals: string[] }>({
   outsideRequests: [
     async ({ page }, use) => {
       const outside: string[] = []
@@ -15,6 +18,17 @@ export const test = base.extend<{ outsideRequests: string[] }>({
       })
       await use(outside)
       expect(outside, 'requests to outside hosts').toEqual([])
+    },
+    { auto: true },
+  ],
+  policyRefusals: [
+    async ({ page }, use) => {
+      const refused: string[] = []
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) refused.push(message.text())
+      })
+      await use(refused)
+      expect(refused, 'content-security policy refusals').toEqual([])
     },
     { auto: true },
   ],

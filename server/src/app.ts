@@ -2,12 +2,18 @@ import cors from '@fastify/cors'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { adnet } from './adnet/index.js'
 import { memberApi } from './api.js'
+import { hashPool } from './auth/hashPool.js'
+import { hashPassword, verifyPassword } from './auth/password.js'
+import { captchaPictures } from './captcha/pictures.js'
 import { captchaStore } from './captcha/store.js'
-import { registerClient } from './client.js'
+import { clientOrigins, registerClient } from './client.js'
 import type { Settings } from './config.js'
 import { openDatabase } from './db/index.js'
 import { seed } from './db/seed.js'
-import { fail, sendFailure } from './envelope.js'
+import { fail, ok, sendFailure } from './envelope.js'
+import { connectionOptions } from './http/connections.js'
+import { securityHeaders } from './http/headers.js'
+import { rateLimits } from './http/rateLimit.js'
 import { media } from './media/index.js'
 import { API_PREFIX, isApiPath } from './prefix.js'
 import { createRepos } from './repos/index.js'
@@ -35,11 +41,38 @@ function jsonBodies(app: FastifyInstance): void {
   })
 }
 
+/** The member API and the simulated ad network: replies that are data, never stored. */
+function isDataPath(url: string): boolean {
+  return isApiPath(url) || url === '/adnet' || url.startsWith('/adnet/') || url.startsWith('/adnet?')
+}
+
+/**
+ * Replies that plugins send on the API's paths in their own form, such as the text 400 of a CORS
+ * preflight that names no origin, become envelopes like every other reply. An answered preflight
+ * stays an empty 204: it has no body to wrap.
+ */
+function envelopeEveryApiReply(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!isApiPath(request.url) || reply.statusCode === 204) return payload
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (type.startsWith('application/json') || type.startsWith('image/')) return payload
+    const failed = reply.statusCode >= 400
+    reply.code(200).type('application/json; charset=utf-8')
+    reply.removeHeader('content-length')
+    return JSON.stringify(failed ? fail('请求无效') : ok(null))
+  })
+}
+
+export interface BuildOptions {
+  /** Where log lines go instead of standard output. */
+  logStream?: { write(line: string): void }
+}
+
 /** How often ended periods are settled in the background. */
 export const SWEEP_INTERVAL_MS = 5000
 
 /** Builds the stand-in member server: database, sessions, login limits, API, ad network and client. */
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const db = openDatabase(settings.dbPath)
   try {
     const repos = createRepos(db)
@@ -51,9 +84,14 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       logger:
         settings.logLevel === 'silent'
           ? false
-          : { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'] },
+          : {
+              level: settings.logLevel,
+              redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
+              ...(options.logStream && { stream: options.logStream }),
+            },
       ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
       frameworkErrors,
+      ...connectionOptions(settings.requestTimeoutMs),
     })
     app.decorate('settings', settings)
     app.decorate('db', db)
@@ -61,9 +99,18 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     app.decorate('captchas', captchaStore(() => settings.now()))
     app.decorate('sms', smsOutbox((line) => app.log.info(line)))
     app.decorate('apiRoutes', [])
+    app.decorate('captchaPictures', captchaPictures(settings.now))
     app.decorateRequest('memberId', 0)
+    const pool = hashPool({ workers: settings.hashWorkers, queue: settings.hashQueue })
+    app.decorate('passwords', {
+      hash: (password: string) => hashPassword(password, settings.scryptN, pool.derive),
+      verify: (password: string, stored: string) => verifyPassword(password, stored, pool.derive),
+    })
 
+    envelopeEveryApiReply(app)
+    await securityHeaders(app, clientOrigins(settings.clientDir), isDataPath)
     jsonBodies(app)
+    await rateLimits(app)
     await app.register(cors, {
       origin: settings.corsOrigins,
       methods: ['GET', 'POST'],
@@ -91,6 +138,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     sweeper.unref()
     app.addHook('onClose', async () => {
       clearInterval(sweeper)
+      await pool.close()
       db.close()
     })
     return app

@@ -15,12 +15,18 @@
  *   ADNET_VIDEO_MS    length of a simulated rewarded video  15000
  *   ADNET_CALLBACK_DELAY_MS  delay of the network's reward callback after a completed view  1500
  *   AD_REWARD_SCORE   energy for one completed rewarded video (up to 6 decimals)  0.5
- *   AD_TICKETS_PER_DAY  reward tickets one member may take within 24 hours  50
+ *   AD_TICKETS_PER_DAY  rewarded videos one member is paid within 24 hours (tickets not paid do not count)  50
  *   CORS_ORIGINS      origins allowed to call the API       http://127.0.0.1:5173,http://localhost:5173
  *   LOG_LEVEL         fatal, error, warn, info, debug, trace or silent   info
  *   DEV_ENDPOINTS     1 mounts /fapi/dev/ (current captcha notch, last SMS) for browser tests   off
  *   DEMO_INVITE_CODE  the demo member's invite code (4–16 capitals or digits)  TAVRIO
  *   CODE_TTL_S        lifetime of a verification code in seconds             300
+ *   REQUEST_TIMEOUT_S  time a request may take to arrive whole, headers and body; an idle connection is closed after it too  15
+ *   SHUTDOWN_DEADLINE_S  time a stop waits for open connections before cutting them  10
+ *   HASH_WORKERS      threads that check and make password hashes, apart from the file reads  2
+ *   HASH_QUEUE        password checks that may wait for a thread; more are refused as busy  32
+ *   AD_TICKET_TTL_MIN  minutes a reward ticket stays redeemable after it is taken  60
+ *   REFUSAL_DELAY_MS  how long a request refused by a rate limit is held before its answer  1000
  */
 import { randomBytes } from 'node:crypto'
 import { parseForce, type ForceTable } from './adnet/fill.js'
@@ -51,6 +57,12 @@ export interface Settings {
   devEndpoints: boolean
   demoInviteCode: string
   codeTtlMs: number
+  requestTimeoutMs: number
+  shutdownDeadlineMs: number
+  hashWorkers: number
+  hashQueue: number
+  adTicketTtlMs: number
+  refusalDelayMs: number
   /** The clock, in epoch milliseconds; tests replace it. */
   now: () => number
 }
@@ -177,6 +189,12 @@ export function loadSettings(env: Env = process.env): Settings {
     devEndpoints: flag(env, 'DEV_ENDPOINTS'),
     demoInviteCode: inviteCode(env),
     codeTtlMs: integer(env, 'CODE_TTL_S', 300, 60, 3600) * 1000,
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_S', 15, 1, 600) * 1000,
+    shutdownDeadlineMs: integer(env, 'SHUTDOWN_DEADLINE_S', 10, 1, 600) * 1000,
+    hashWorkers: integer(env, 'HASH_WORKERS', 2, 1, 16),
+    hashQueue: integer(env, 'HASH_QUEUE', 32, 0, 10_000),
+    adTicketTtlMs: integer(env, 'AD_TICKET_TTL_MIN', 60, 1, 7 * 24 * 60) * 60_000,
+    refusalDelayMs: integer(env, 'REFUSAL_DELAY_MS', 1000, 0, 10_000),
     now: Date.now,
   }
 }

@@ -1,5 +1,6 @@
 import { buildApp } from './app.js'
 import { loadSettings, SettingsError } from './config.js'
+import { closeWithin } from './http/connections.js'
 import { API_PREFIX } from './prefix.js'
 
 async function main(): Promise<void> {
@@ -14,9 +15,14 @@ async function main(): Promise<void> {
       `  demo sign-in: mobile ${settings.demoMobile}, password ${shown}\n`,
   )
 
+  // Stalled connections are cut at the deadline; should the close still hang, the process ends anyway.
   const stop = () => {
-    app.close().then(
-      () => process.exit(0),
+    setTimeout(() => process.exit(1), settings.shutdownDeadlineMs + 2000).unref()
+    closeWithin(app, settings.shutdownDeadlineMs).then(
+      (outcome) => {
+        if (outcome === 'forced') process.stderr.write('stopped: open connections were cut at the shutdown deadline\n')
+        process.exit(0)
+      },
       () => process.exit(1),
     )
   }

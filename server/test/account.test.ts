@@ -365,6 +365,15 @@ describe('forgetPass', () => {
     expect((await login(app, DEMO_MOBILE, 'brand-new-1')).json.code).toBe(1)
   })
 
+  it('lifts the lock-out that failed sign-ins left on the number', async () => {
+    await start()
+    for (let i = 0; i < 6; i++) await login(app, DEMO_MOBILE, 'forgotten')
+    expect((await login(app)).json.msg).toBe('登录失败次数过多,请15分钟后再试')
+    const code = await freshCode(DEMO_MOBILE)
+    expect((await post(app, `${API_PREFIX}/home/forgetPass`, { mobile: DEMO_MOBILE, code, password: 'brand-new-1' })).json.code).toBe(1)
+    expect((await login(app, DEMO_MOBILE, 'brand-new-1')).json.code).toBe(1)
+  })
+
   it.each<[string, Record<string, string>, string]>([
     ['an unregistered number', { mobile: NEW_MOBILE }, '该手机号未注册'],
     ['a short password', { password: 'abc' }, '密码至少6位'],

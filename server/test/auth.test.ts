@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_MOBILE, DEMO_PASSWORD, fakeClock, login, makeApp, post, signIn } from './helpers.js'
 import { API_PREFIX } from '../src/prefix.js'
+import { ADDRESS_FAILURES, FAILURE_WINDOW_MS, NUMBER_FAILURES, REFUSALS } from '../src/auth/signInGuard.js'
+import { BUSY, SIGN_INS_PER_ADDRESS_MINUTE } from '../src/routes/signIn.js'
 
 const MINE_ENDPOINTS: [string, object][] = [
   [`${API_PREFIX}/mine/getAdType`, { deviceId: 'd', type: 2, location: '0' }],
@@ -57,27 +59,64 @@ describe('sign-in', () => {
 })
 
 describe('lock-out after failed sign-ins', () => {
-  const LOCKED = { code: 0, msg: '登录失败次数过多,请15分钟后再试', data: null }
+  const LOCKED = { code: 0, msg: REFUSALS.pair, data: null }
+  const OWNER = '10.0.0.1'
+  const GUESSER = '10.0.0.66'
 
-  it('refuses even the right password after 5 failures, until 15 minutes have passed', async () => {
+  /** A sign-in from `address` with `device`. */
+  async function from(address: string, password: string, { mobile = DEMO_MOBILE, device = 'dev-1' } = {}) {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/fapi/home/mobileLogin2',
+      remoteAddress: address,
+      payload: { mobile, password, deviceId: device, type: 1 },
+    })
+    return res.json<{ code: number; msg: string }>()
+  }
+
+  it('refuses even the right password from the same address after 5 failures, until the window has passed', async () => {
     const clock = fakeClock()
     app = await makeApp({ now: clock.now })
     for (let i = 0; i < 5; i++) {
-      expect((await login(app, DEMO_MOBILE, 'wrong')).json.msg).toBe('账号或密码错误')
+      expect((await from(OWNER, 'wrong')).msg).toBe('账号或密码错误')
       clock.advance(60_000)
     }
-    expect((await login(app)).json).toEqual(LOCKED)
-    clock.advance(10 * 60_000) // 14 min after the first failure, 10 after the lock
-    expect((await login(app)).json).toEqual(LOCKED)
-    clock.advance(5 * 60_000 + 1)
-    expect((await login(app)).json.code).toBe(1)
+    expect(await from(OWNER, DEMO_PASSWORD)).toEqual(LOCKED)
+    clock.advance(FAILURE_WINDOW_MS - 5 * 60_000 - 1)
+    expect(await from(OWNER, DEMO_PASSWORD)).toEqual(LOCKED)
+    clock.advance(1)
+    expect((await from(OWNER, DEMO_PASSWORD)).code).toBe(1)
   })
 
-  it('counts failures per mobile number, also for unknown numbers', async () => {
+  it('does not let failures from another address lock the owner out', async () => {
     app = await makeApp({ now: fakeClock().now })
-    for (let i = 0; i < 5; i++) await login(app, '13912345678', 'x')
-    expect((await login(app, '13912345678', 'x')).json).toEqual(LOCKED)
-    expect((await login(app)).json.code).toBe(1)
+    for (let i = 0; i < 6; i++) await from(GUESSER, 'wrong', { device: 'guesser-phone' })
+    expect(await from(GUESSER, DEMO_PASSWORD, { device: 'guesser-phone' })).toEqual(LOCKED)
+    expect((await from(OWNER, DEMO_PASSWORD, { device: 'a-new-phone' })).code).toBe(1)
+  })
+
+  it('counts failures per number and address, also for unknown numbers', async () => {
+    app = await makeApp({ now: fakeClock().now })
+    for (let i = 0; i < 5; i++) await from(OWNER, 'x', { mobile: '13912345678' })
+    expect(await from(OWNER, 'x', { mobile: '13912345678' })).toEqual(LOCKED)
+    expect((await from(OWNER, DEMO_PASSWORD)).code).toBe(1)
+  })
+
+  it('stops a guesser spreading over numbers from one address', async () => {
+    app = await makeApp({ now: fakeClock().now })
+    for (let i = 0; i < ADDRESS_FAILURES; i++) {
+      expect((await from(GUESSER, 'x', { mobile: `1390000${String(i).padStart(4, '0')}` })).msg).toBe('账号或密码错误')
+    }
+    expect(await from(GUESSER, 'x', { mobile: '13999999999' })).toMatchObject({ code: 0, msg: REFUSALS.address })
+    expect((await from(OWNER, DEMO_PASSWORD)).code).toBe(1)
+  })
+
+  it('stops a guesser spreading over addresses, but not the member on a device it signed in from', async () => {
+    app = await makeApp({ now: fakeClock().now })
+    expect((await from(OWNER, DEMO_PASSWORD, { device: 'own-phone' })).code).toBe(1)
+    for (let i = 0; i < NUMBER_FAILURES; i++) await from(`10.1.0.${i + 1}`, 'wrong', { device: `bot-${i}` })
+    expect(await from('10.1.1.1', DEMO_PASSWORD, { device: 'bot-x' })).toMatchObject({ code: 0, msg: REFUSALS.number })
+    expect((await from('10.2.0.1', DEMO_PASSWORD, { device: 'own-phone' })).code).toBe(1)
   })
 
   it('forgets failures after a success', async () => {
@@ -92,7 +131,7 @@ describe('lock-out after failed sign-ins', () => {
     const clock = fakeClock()
     app = await makeApp({ now: clock.now })
     for (let i = 0; i < 4; i++) await login(app, DEMO_MOBILE, 'wrong')
-    clock.advance(15 * 60_000)
+    clock.advance(FAILURE_WINDOW_MS)
     await login(app, DEMO_MOBILE, 'wrong')
     expect((await login(app)).json.code).toBe(1)
   })
@@ -104,35 +143,22 @@ describe('lock-out after failed sign-ins', () => {
     expect(replies.filter((r) => r.json.msg === LOCKED.msg)).toHaveLength(3)
   })
 
-  it('purges the failures of names whose window has passed', async () => {
-    const clock = fakeClock()
-    app = await makeApp({ now: clock.now })
-    const names = () => app.db.prepare('SELECT mobile FROM login_failures ORDER BY mobile').pluck().all()
-    for (const mobile of ['13900000001', '13900000002', 'someone@example.com']) await login(app, mobile, 'x')
-    clock.advance(15 * 60_000 - 1)
-    await login(app, '13900000003', 'x')
-    expect(names()).toEqual(['13900000001', '13900000002', '13900000003', 'someone@example.com'])
-    clock.advance(1)
-    await login(app, '13900000004', 'x')
-    expect(names()).toEqual(['13900000003', '13900000004'])
+  it('refuses at once when every hash thread is busy, without counting it as a failure', async () => {
+    app = await makeApp({ now: fakeClock().now, hashWorkers: 1, hashQueue: 0 })
+    const replies = await Promise.all(Array.from({ length: 4 }, () => login(app, DEMO_MOBILE, 'wrong')))
+    expect(replies.map((r) => r.json.msg).sort()).toEqual([BUSY, BUSY, BUSY, '账号或密码错误'])
+    for (let i = 0; i < 3; i++) expect((await login(app, DEMO_MOBILE, 'wrong')).json.msg).toBe('账号或密码错误')
+    expect((await login(app)).json.code).toBe(1)
   })
 
-  it('keeps a locked name until its lock has passed', async () => {
+  it('limits the sign-ins one address may try per minute, whatever their outcome', async () => {
     const clock = fakeClock()
     app = await makeApp({ now: clock.now })
-    const names = () => app.db.prepare('SELECT mobile FROM login_failures ORDER BY mobile').pluck().all()
-    for (let i = 0; i < 5; i++) {
-      await login(app, DEMO_MOBILE, 'wrong')
-      clock.advance(60_000)
-    }
-    clock.advance(10 * 60_000) // 15 min after the first failure, 11 after the lock
-    await login(app, '13900000001', 'x')
-    expect(names()).toEqual(['13800000000', '13900000001'])
-    expect((await login(app)).json).toEqual(LOCKED)
-    clock.advance(4 * 60_000) // the lock ends
-    await login(app, '13900000002', 'x')
-    expect(names()).toEqual(['13900000001', '13900000002'])
-    expect((await login(app)).json.code).toBe(1)
+    for (let i = 0; i < SIGN_INS_PER_ADDRESS_MINUTE; i++) expect((await from(OWNER, DEMO_PASSWORD)).code).toBe(1)
+    expect(await from(OWNER, DEMO_PASSWORD)).toEqual({ code: 0, msg: '登录过于频繁,请60秒后再试', data: null })
+    expect((await from(GUESSER, DEMO_PASSWORD)).code).toBe(1)
+    clock.advance(60_000)
+    expect((await from(OWNER, DEMO_PASSWORD)).code).toBe(1)
   })
 
   it('ignores spaces around the mobile number for both the sign-in and the count', async () => {

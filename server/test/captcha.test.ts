@@ -11,6 +11,8 @@ import {
   MISS_WINDOW_MS,
   MOBILE_MISS_MAX,
 } from '../src/captcha/store.js'
+import { DRAW_EVERY_MS } from '../src/captcha/pictures.js'
+import { PICTURES_PER_ADDRESS_MINUTE, PICTURES_PER_MOBILE_MINUTE, PICTURES_PER_SECOND } from '../src/routes/codes.js'
 import { fakeClock, makeApp, post } from './helpers.js'
 import { API_PREFIX } from '../src/prefix.js'
 
@@ -106,9 +108,11 @@ describe('the PNG encoder', () => {
 
 describe('GET /home/captcha', () => {
   it('answers a valid 300×100 PNG that no cache keeps, and remembers a notch in 40–250', async () => {
-    app = await makeApp({ devEndpoints: true })
+    const clock = fakeClock()
+    app = await makeApp({ devEndpoints: true, now: clock.now })
     const seen = new Set<number>()
-    for (let i = 0; i < 20; i++) {
+    for (let i = 0; i < PICTURES_PER_MOBILE_MINUTE; i++) {
+      clock.advance(DRAW_EVERY_MS)
       const res = await picture(MOBILE)
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toBe('image/png')
@@ -138,6 +142,37 @@ describe('GET /home/captcha', () => {
     expect(decodePng(res.rawPayload)).toMatchObject({ width: 300, height: 100 })
     expect(await notchOf(MOBILE)).toBeUndefined()
     expect((await verify(MOBILE, 100)).json.code).toBe(0)
+  })
+
+  const from = (address: string, mobile: string) =>
+    app.inject({ method: 'GET', url: `${API_PREFIX}/home/captcha?mobile=${mobile}&v=1`, remoteAddress: address })
+
+  it('serves a bounded number of pictures a second over all addresses', async () => {
+    const clock = fakeClock()
+    app = await makeApp({ devEndpoints: true, now: clock.now })
+    const mobile = (i: number) => `1390000${String(i).padStart(4, '0')}`
+    for (let i = 0; i < PICTURES_PER_SECOND; i++) expect((await from(`10.${i >> 8}.${i & 255}.1`, mobile(i))).statusCode).toBe(200)
+    expect((await from('10.200.0.1', mobile(9999))).statusCode).toBe(429)
+    clock.advance(1000)
+    expect((await from('10.200.0.1', mobile(9999))).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['one number from many addresses', PICTURES_PER_MOBILE_MINUTE, (i: number): [string, string] => [`10.0.0.${i}`, MOBILE]],
+    ['many numbers from one address', PICTURES_PER_ADDRESS_MINUTE, (i: number): [string, string] => ['10.0.0.1', `1390000${String(i).padStart(4, '0')}`]],
+  ])('refuses pictures past the limit of %s with a plain picture, and draws again after the minute', async (_case, max, who) => {
+    const clock = fakeClock()
+    app = await makeApp({ devEndpoints: true, now: clock.now })
+    for (let i = 0; i < max; i++) expect((await from(...who(i))).statusCode).toBe(200)
+    const [address, mobile] = who(max)
+    const refused = await from(address, mobile)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.headers['retry-after']).toBe('60')
+    expect(refused.rawPayload.equals((await from('', '')).rawPayload)).toBe(true)
+    expect((await from('10.9.9.9', '13812340000')).statusCode).toBe(200)
+    clock.advance(60_000)
+    expect((await from(address, mobile)).statusCode).toBe(200)
+    expect(await notchOf(mobile)).toBeDefined()
   })
 })
 
@@ -183,11 +218,13 @@ describe('POST /home/verify', () => {
   })
 
   it('checks against the newest picture of the number only', async () => {
-    app = await makeApp({ devEndpoints: true })
+    const clock = fakeClock()
+    app = await makeApp({ devEndpoints: true, now: clock.now })
     await picture(MOBILE)
     const first = (await notchOf(MOBILE))!
     let second = first
     for (let i = 0; i < 50 && Math.abs(second - first) <= 12; i++) {
+      clock.advance(60_000)
       await picture(MOBILE)
       second = (await notchOf(MOBILE))!
     }

@@ -12,6 +12,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   const base = loadSettings({
     DB_PATH: ':memory:',
     SCRYPT_N: '1024',
+    REFUSAL_DELAY_MS: '0',
     LOG_LEVEL: 'silent',
     DEMO_PASSWORD,
     CLIENT_DIR: '/nonexistent/tavrio-client',

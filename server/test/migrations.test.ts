@@ -90,6 +90,17 @@ it('step 6 counts the teams and the running periods that the database already ho
   expect(db.prepare('SELECT running_hour_micro AS pool, dividend_members AS n FROM mining_totals').get()).toEqual({ pool: 1750000, n: 1 })
 })
 
+it('step 7 moves the sign-in counts to the shared counters and remembers devices', () => {
+  db = databaseAt(6)
+  db.prepare("INSERT INTO login_failures (mobile, fail_count, first_failed_at, locked_until) VALUES ('13912345678', 3, 1, 0)").run()
+  migrate(db)
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()
+  expect(tables).toEqual(expect.arrayContaining(['rate_limits', 'member_devices']))
+  expect(tables).not.toContain('login_failures')
+  db.prepare("INSERT INTO rate_limits (key, count, expires_at) VALUES ('k', 1, 2)").run()
+  expect(() => db!.prepare("INSERT INTO rate_limits (key, count, expires_at) VALUES ('k', 1, 2)").run()).toThrow(/UNIQUE/)
+})
+
 it('step 31 counts the members at each level', () => {
   db = databaseAt(30)
   db.exec(`

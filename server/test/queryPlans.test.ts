@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { migrate } from '../src/db/migrations.js'
+import { signInGuard } from '../src/auth/signInGuard.js'
 import { createRepos, type Repos } from '../src/repos/index.js'
 
 // Requests that every member or every stranger makes must not read a whole table: at a million rows
@@ -42,9 +43,11 @@ function scans(): string[] {
 }
 
 it.each<[string, () => void]>([
-  ['a failed sign-in', () => {
-    repos.loginFailures.isLocked('13900000000', 1000)
-    repos.loginFailures.recordFailure('13900000000', 1000)
+  ['failed sign-ins, with the purge of old counts they run now and then', () => {
+    const guard = signInGuard(repos, () => 1000)
+    for (let i = 0; i < 200; i++) guard.admit({ mobile: '13900000000', address: `10.0.0.${i}`, memberId: member, deviceId: 'd' })
+    guard.succeeded({ mobile: '13900000000', address: '10.0.0.1', memberId: member, deviceId: 'd' })
+    guard.forgive('13900000000')
   }],
   ['a code request and its check', () => {
     repos.codes.limit('13900000000', '10.0.0.1', 1000)

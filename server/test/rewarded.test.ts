@@ -78,20 +78,73 @@ describe('getUserAdId', () => {
     expect((await post(app, `${API_PREFIX}/mine/getUserAdId`, {}, demo)).json.code).toBe(1)
   })
 
-  it('allows one ticket every 5 s and the daily number within 24 hours', async () => {
+  it('allows one ticket every 5 s', async () => {
     await ticket()
     clock.advance(4000)
     expect((await post(app, `${API_PREFIX}/mine/getUserAdId`, {}, demo)).json).toEqual({ code: 0, msg: '操作太频繁,请1秒后再试', data: null })
     clock.advance(1000)
     await ticket()
+  })
+})
+
+describe('the daily number and the lifetime of tickets', () => {
+  const TTL_MS = 30 * 60_000
+  beforeEach(() => start({ adTicketsPerDay: 3, adTicketTtlMs: TTL_MS }))
+
+  const takeNext = async (token = demo) => {
     clock.advance(5000)
-    await ticket()
+    return ticket(token)
+  }
+  const refusedTicket = async () => {
     clock.advance(5000)
-    expect((await post(app, `${API_PREFIX}/mine/getUserAdId`, {}, demo)).json).toMatchObject({ code: 0, msg: '今日观看视频次数已达上限,请明天再来' })
-    const other = await otherMember(app, clock.now())
-    await ticket(other.token)
-    clock.advance(24 * 3600 * 1000 - 15_000)
+    return (await post(app, `${API_PREFIX}/mine/getUserAdId`, {}, demo)).json
+  }
+  const DAILY = { code: 0, msg: '今日观看视频次数已达上限,请明天再来', data: null }
+
+  it('counts rewards paid, not tickets taken', async () => {
+    for (let i = 0; i < 5; i++) await takeNext()
+    for (let i = 0; i < 3; i++) expect(await callback(signed(await takeNext(), `paid-${i}`))).toMatchObject({ code: 1, data: { credited: true } })
+    expect(await refusedTicket()).toEqual(DAILY)
+    await takeNext((await otherMember(app, clock.now())).token)
+    clock.advance(24 * 3600 * 1000 - 30_000)
+    expect(await refusedTicket()).toEqual(DAILY)
+    clock.advance(15_000)
     await ticket()
+  })
+
+  it('pays no member more than the daily number, however many tickets were taken before', async () => {
+    const taken = []
+    for (let i = 0; i < 5; i++) taken.push(await takeNext())
+    const replies = []
+    for (const [i, t] of taken.entries()) replies.push(await callback(signed(t, `cb-${i}`)))
+    expect(replies.map((r) => r.code)).toEqual([1, 1, 1, 0, 0])
+    expect(replies[3]).toEqual({ code: 0, msg: '今日奖励次数已达上限', data: null })
+    expect(rewardRows()).toHaveLength(3)
+    expect(await adStatus(taken[4].extra)).toMatchObject({ data: 0 })
+  })
+
+  it.each([
+    [TTL_MS - 1, true],
+    [TTL_MS, false],
+  ])('a ticket whose callback comes %i ms after it was taken pays: %s', async (age, pays) => {
+    const t = await ticket()
+    const before = balance()
+    clock.advance(age)
+    const reply = await callback(signed(t))
+    if (pays) {
+      expect(reply).toMatchObject({ code: 1, data: { credited: true } })
+      expect(balance()).toBe(before + 500_000)
+    } else {
+      expect(reply).toEqual({ code: 0, msg: '奖励凭证已过期', data: null })
+      expect(balance()).toBe(before)
+      expect(await adStatus(t.extra)).toMatchObject({ data: 0 })
+    }
+  })
+
+  it('takes the lifetime in minutes from AD_TICKET_TTL_MIN', () => {
+    expect(loadSettings({ AD_TICKET_TTL_MIN: '15' }).adTicketTtlMs).toBe(15 * 60_000)
+    expect(loadSettings({}).adTicketTtlMs).toBe(60 * 60_000)
+    expect(() => loadSettings({ AD_TICKET_TTL_MIN: '0' })).toThrow(SettingsError)
   })
 })
 

@@ -1,28 +1,11 @@
 /** Build-time settings of the app. Nothing here changes at run time. */
 
+import { addressesFrom } from './addresses'
+
 const env = import.meta.env
 
-const DEFAULT_BASE_URL = 'http://127.0.0.1:8080/fapi'
-
-function hostOf(address: string): string {
-  try {
-    return new URL(address).hostname
-  } catch {
-    return '127.0.0.1'
-  }
-}
-
-function originOf(address: string): string {
-  try {
-    return new URL(address).origin
-  } catch {
-    return 'http://127.0.0.1:8080'
-  }
-}
-
-const baseUrl: string = env.VITE_BASE_URL || DEFAULT_BASE_URL
-const myIp = hostOf(baseUrl)
-const siteOrigin = originOf(baseUrl)
+const addresses = addressesFrom(env)
+const { myIp, baseUrl } = addresses
 
 export interface Settings {
   myIp: string
@@ -47,9 +30,9 @@ export interface Settings {
 export const config: Readonly<Settings> = Object.freeze({
   myIp,
   baseUrl,
-  dtsUrl: env.VITE_DTS_URL || `http://${myIp}:8100`,
+  dtsUrl: addresses.dtsUrl,
   unit: '能量',
-  appUrl: env.VITE_APP_URL || `${siteOrigin}/download/tavrio_`,
+  appUrl: addresses.appUrl,
   jiliAd: '7000000001',
   wenZiXuanFuAd: '7000000010',
   zuowenyoutuAd: '7000000016',
@@ -69,22 +52,22 @@ export const appRecord = Object.freeze({ appid: env.VITE_APPID || '__TAVRIO_APP_
 /** Deployment addresses outside the settings record. */
 export const deploy = Object.freeze({
   supportEmail: env.VITE_SUPPORT_EMAIL || 'support@tavrio.example',
-  privacyUrl: env.VITE_PRIVACY_URL || `${siteOrigin}/agreement.html`,
-  serviceChatUrl: env.VITE_SERVICE_CHAT_URL || `${siteOrigin}/static/kefu.html`,
+  privacyUrl: addresses.privacyUrl,
+  serviceChatUrl: addresses.serviceChatUrl,
   /** The outside customer-service chat widget that the packaged service page loads. */
-  kefuScriptUrl: env.VITE_KEFU_SCRIPT_URL || `${siteOrigin}/kefu-widget/widget.js`,
+  kefuScriptUrl: addresses.kefuScriptUrl,
   kefuSiteId: env.VITE_KEFU_SITE_ID || 'tavrio-demo',
   /** The identifier of the agent button that the widget adds to the page. */
   kefuAgentButton: env.VITE_KEFU_AGENT_BUTTON || 'tavrio-chat-agent',
-  platformTermsUrl: env.VITE_PLATFORM_TERMS_URL || `${siteOrigin}/static/agreement.html`,
+  platformTermsUrl: addresses.platformTermsUrl,
   postalAddress: env.VITE_POSTAL_ADDRESS || '（运营方通讯地址以正式发布版本为准）',
 })
 
 /** The member server's origin: the one host that server rich text may show pictures from. */
-export const serverOrigin: string = siteOrigin
+export const serverOrigin: string = addresses.serverOrigin
 
 /** The simulated advertising network of the web build. */
-export const adnetUrl: string = env.VITE_ADNET_URL || `${siteOrigin}/adnet`
+export const adnetUrl: string = addresses.adnetUrl
 
 /** Whether the splash advertisement is shown at start (browser tests turn it off). */
 export const splashAdOn: boolean = env.VITE_SPLASH_AD !== 'off'

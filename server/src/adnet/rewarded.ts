@@ -59,7 +59,8 @@ export function rewardedVideos(server: FastifyInstance) {
     try {
       const res = await app.inject({ method: 'POST', url: REWARD_CALLBACK_URL, payload: body })
       const reply = res.json<{ code?: unknown; msg?: unknown }>()
-      if (reply.code !== 1) app.log.warn({ transId: fields.transId, msg: reply.msg }, 'reward callback refused')
+      // Under its own key: the logger's line text is `msg`, which would replace the reason.
+      if (reply.code !== 1) app.log.warn({ transId: fields.transId, reason: reply.msg }, 'reward callback refused')
     } catch (error) {
       app.log.error({ err: error, transId: fields.transId }, 'reward callback failed')
     }

@@ -270,6 +270,30 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    version: 7,
+    // Request counters of the rate limits, shared by every server process on this database; the
+    // sign-in failures are counted there too (per number and address, per address, per number), and
+    // the devices a member has signed in from are remembered, so the owner's device is not locked out
+    // by failures elsewhere.
+    sql: `
+      CREATE TABLE rate_limits (
+        key        TEXT    PRIMARY KEY,
+        count      INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX rate_limits_expiry ON rate_limits(expires_at);
+
+      CREATE TABLE member_devices (
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        device_id TEXT    NOT NULL,
+        seen_at   INTEGER NOT NULL,
+        PRIMARY KEY (member_id, device_id)
+      ) WITHOUT ROWID;
+
+      DROP TABLE login_failures;
+    `,
+  },
+  {
     version: 30,
     // Notices that the operator publishes on the discover tab, in categories of its choosing.
     sql: `

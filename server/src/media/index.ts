@@ -26,7 +26,12 @@ export const media: FastifyPluginAsync = async (app) => {
       .send(NOTICE_PICTURES[name as keyof typeof NOTICE_PICTURES])
   })
 
+  // Loaded by the sandboxed service page, whose origin is its own.
   app.get('/kefu-widget/widget.js', async (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(CHAT_WIDGET_SCRIPT),
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('cross-origin-resource-policy', 'cross-origin')
+      .send(CHAT_WIDGET_SCRIPT),
   )
 }

@@ -10,13 +10,22 @@ export type TicketLimit = { reason: 'interval'; waitS: number } | { reason: 'dai
 export type IssueResult = { ok: true; extra: string } | { ok: false; limit: TicketLimit }
 
 /** What a signed callback did: only 'credited' changed a balance. */
-export type RedeemOutcome = 'credited' | 'already' | 'replayed' | 'unknown' | 'mismatch'
+export type RedeemOutcome = 'credited' | 'already' | 'replayed' | 'unknown' | 'mismatch' | 'expired' | 'daily'
+
+export interface TicketLimits {
+  ticketTtlMs: number
+  dailyMax: number
+}
 
 export interface Redemption {
   transId: string
   extra: string
   userId: string
   rewardMicro: number
+  /** A ticket this old or older pays nothing. */
+  ticketTtlMs: number
+  /** Rewards one member may be paid within 24 hours. */
+  dailyMax: number
   now: number
   /** Callback ids older than this are forgotten; their timestamps are stale by then anyway. */
   forgetBefore: number
@@ -25,9 +34,16 @@ export interface Redemption {
 /** Rewarded-video tickets: issued to a member, credited at most once by the network's signed callback. */
 export function adTicketsRepo(db: Db, ledger: Ledger) {
   const lastAt = db.prepare<[number], number | null>('SELECT max(created_at) FROM ad_tickets WHERE member_id = ?').pluck()
-  const countSince = db
-    .prepare<[number, number], number>('SELECT count(*) FROM ad_tickets WHERE member_id = ? AND created_at > ?')
+  // Rewards paid within the window. A ticket credited then was taken at most a lifetime earlier, which
+  // bounds the walk along the member's tickets by their taking time.
+  const paidSince = db
+    .prepare<[number, number, number], number>(
+      `SELECT count(*) FROM ad_tickets
+       WHERE member_id = ? AND created_at > ? AND state = 'credited' AND credited_at > ?`,
+    )
     .pluck()
+  const paidInWindow = (memberId: number, ticketTtlMs: number, now: number) =>
+    paidSince.get(memberId, now - TICKET_WINDOW_MS - ticketTtlMs, now - TICKET_WINDOW_MS)!
   const insert = db.prepare<[string, number, string, string, number]>(
     'INSERT INTO ad_tickets (extra, member_id, device_id, device_remark, created_at) VALUES (?, ?, ?, ?, ?)',
   )
@@ -36,19 +52,22 @@ export function adTicketsRepo(db: Db, ledger: Ledger) {
   )
   const forget = db.prepare<[number]>('DELETE FROM ad_callbacks WHERE received_at < ?')
   const remember = db.prepare<[string, number]>('INSERT OR IGNORE INTO ad_callbacks (trans_id, received_at) VALUES (?, ?)')
-  const holder = db.prepare<[string], number>('SELECT member_id FROM ad_tickets WHERE extra = ?').pluck()
+  const holder = db.prepare<[string], { memberId: number; createdAt: number }>(
+    'SELECT member_id AS memberId, created_at AS createdAt FROM ad_tickets WHERE extra = ?',
+  )
   const markCredited = db.prepare<[number, string, number, string]>(
     `UPDATE ad_tickets SET state = 'credited', reward_micro = ?, trans_id = ?, credited_at = ?
      WHERE extra = ? AND state = 'issued'`,
   )
 
   const issue = db.transaction(
-    (memberId: number, deviceId: string, deviceRemark: string, dailyMax: number, now: number): IssueResult => {
+    (memberId: number, deviceId: string, deviceRemark: string, limits: TicketLimits, now: number): IssueResult => {
       const last = lastAt.get(memberId)
       if (last != null && now - last < TICKET_INTERVAL_MS) {
         return { ok: false, limit: { reason: 'interval', waitS: Math.ceil((last + TICKET_INTERVAL_MS - now) / 1000) } }
       }
-      if (countSince.get(memberId, now - TICKET_WINDOW_MS)! >= dailyMax) return { ok: false, limit: { reason: 'daily' } }
+      // A video begun and not finished paid nothing, so it does not use up the day.
+      if (paidInWindow(memberId, limits.ticketTtlMs, now) >= limits.dailyMax) return { ok: false, limit: { reason: 'daily' } }
       const extra = randomBytes(16).toString('hex')
       insert.run(extra, memberId, deviceId, deviceRemark, now)
       return { ok: true, extra }
@@ -58,9 +77,13 @@ export function adTicketsRepo(db: Db, ledger: Ledger) {
   const redeem = db.transaction((r: Redemption): RedeemOutcome => {
     forget.run(r.forgetBefore)
     if (remember.run(r.transId, r.now).changes !== 1) return 'replayed'
-    const memberId = holder.get(r.extra)
-    if (memberId === undefined) return 'unknown'
+    const ticket = holder.get(r.extra)
+    if (ticket === undefined) return 'unknown'
+    const { memberId } = ticket
     if (String(memberId) !== r.userId) return 'mismatch'
+    if (r.now - ticket.createdAt >= r.ticketTtlMs) return 'expired'
+    // Tickets taken before the day's rewards ran out may still come back; they pay nothing more today.
+    if (paidInWindow(memberId, r.ticketTtlMs, r.now) >= r.dailyMax) return 'daily'
     // The conditional update is the once-only gate: a second callback for the ticket changes no row.
     if (markCredited.run(r.rewardMicro, r.transId, r.now, r.extra).changes !== 1) return 'already'
     if (r.rewardMicro === 0) return 'credited'
@@ -77,8 +100,8 @@ export function adTicketsRepo(db: Db, ledger: Ledger) {
 
   return {
     /** A new ticket with 128 random bits as `extra`, unless the member is over a limit. */
-    issue: (memberId: number, deviceId: string, deviceRemark: string, dailyMax: number, now: number): IssueResult =>
-      issue(memberId, deviceId, deviceRemark, dailyMax, now),
+    issue: (memberId: number, deviceId: string, deviceRemark: string, limits: TicketLimits, now: number): IssueResult =>
+      issue(memberId, deviceId, deviceRemark, limits, now),
     /** The member's own ticket; another member's ticket reads as unknown. */
     ticketOf: (memberId: number, extra: string) => ownTicket.get(extra, memberId),
     /** Settles a verified callback in one transaction. */

@@ -4,9 +4,10 @@ import { adTicketsRepo } from './adTickets.js'
 import { certsRepo } from './certs.js'
 import { codesRepo } from './codes.js'
 import { homeNoticesRepo } from './homeNotices.js'
-import { loginFailuresRepo } from './loginFailures.js'
 import { logsRepo } from './logs.js'
+import { memberDevicesRepo } from './memberDevices.js'
 import { membersRepo } from './members.js'
+import { rateLimitsRepo } from './rateLimits.js'
 import { miningRepo } from './mining.js'
 import { noticesRepo } from './notices.js'
 import { sessionsRepo } from './sessions.js'
@@ -19,7 +20,7 @@ export function createRepos(db: Db) {
   return {
     members: membersRepo(db),
     sessions: sessionsRepo(db),
-    loginFailures: loginFailuresRepo(db),
+    memberDevices: memberDevicesRepo(db),
     logs: logsRepo(db),
     codes: codesRepo(db),
     certs: certsRepo(db),
@@ -27,6 +28,7 @@ export function createRepos(db: Db) {
     mining: miningRepo(db, balances),
     adTickets: adTicketsRepo(db, balances),
     homeNotices: homeNoticesRepo(db),
+    rateLimits: rateLimitsRepo(db),
     notices: noticesRepo(db),
     statistics: statisticsRepo(db),
     tutorials: tutorialsRepo(db, balances),

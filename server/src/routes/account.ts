@@ -1,12 +1,24 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ANY_CODE, codeFormProblem, codeMessage, lengthOf, MSG, PASSWORD_MIN, PHONE_CODE } from '../accountRules.js'
-import { hashPassword } from '../auth/password.js'
+import { HashPoolBusy } from '../auth/hashPool.js'
+import { signInGuard } from '../auth/signInGuard.js'
 import { fail, NO_DATA, ok } from '../envelope.js'
 import { Mobile, MOBILE_PATTERN, Password, TypedCode } from '../schemas.js'
 
 /** Registration and password reset (public), and the signed-in member's change of mobile number. */
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos, settings, db } = app
+  const guard = signInGuard(repos, settings.now)
+
+  /** The hash of a new password, or undefined when every hash thread is busy. */
+  async function newHash(password: string): Promise<string | undefined> {
+    try {
+      return await app.passwords.hash(password)
+    } catch (error) {
+      if (error instanceof HashPoolBusy) return undefined
+      throw error
+    }
+  }
 
   app.post(
     '/home/regByP3',
@@ -34,7 +46,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (check.status !== 'ok') return fail(codeMessage(check))
       if (repos.members.findByMobile(mobile)) return fail(MSG.registered)
 
-      const passwordHash = await hashPassword(password, settings.scryptN)
+      const passwordHash = await newHash(password)
+      if (passwordHash === undefined) return fail('服务器繁忙,请稍后再试')
       const now = settings.now()
       const refused = db.transaction((): string | undefined => {
         // Re-checked here: another request may have used the code or the number during the hash.
@@ -67,13 +80,15 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const member = repos.members.findByMobile(mobile)
       if (!member) return fail('该手机号未注册')
 
-      const passwordHash = await hashPassword(password, settings.scryptN)
+      const passwordHash = await newHash(password)
+      if (passwordHash === undefined) return fail('服务器繁忙,请稍后再试')
       const now = settings.now()
       const done = db.transaction((): boolean => {
         if (!repos.codes.consume(check.id, now)) return false
         repos.members.setPasswordHash(member.id, passwordHash)
         repos.sessions.endAll(member.id)
-        repos.loginFailures.reset(mobile)
+        // The code proved the phone: failed sign-ins before the reset no longer stand against it.
+        guard.forgive(mobile)
         return true
       })()
       return done ? ok(null, '操作成功') : fail(MSG.codeGone)

@@ -20,6 +20,8 @@ const REFUSALS: Record<Exclude<RedeemOutcome, 'credited' | 'already'>, string> =
   replayed: '重复的回调',
   unknown: '奖励凭证不存在',
   mismatch: '奖励凭证与用户不符',
+  expired: '奖励凭证已过期',
+  daily: '今日奖励次数已达上限',
 }
 
 /**
@@ -93,7 +95,8 @@ export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { deviceId = '', deviceRemark = '' } = request.body
-      const result = repos.adTickets.issue(request.memberId, deviceId, deviceRemark, settings.adTicketsPerDay, settings.now())
+      const limits = { ticketTtlMs: settings.adTicketTtlMs, dailyMax: settings.adTicketsPerDay }
+      const result = repos.adTickets.issue(request.memberId, deviceId, deviceRemark, limits, settings.now())
       if (!result.ok) {
         return fail(
           result.limit.reason === 'interval'
@@ -151,6 +154,8 @@ export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
         extra: fields.extra,
         userId: String(fields.userId),
         rewardMicro: settings.adRewardMicro,
+        ticketTtlMs: settings.adTicketTtlMs,
+        dailyMax: settings.adTicketsPerDay,
         now,
         forgetBefore: now - CALLBACK_ID_KEEP_MS,
       })

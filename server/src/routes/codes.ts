@@ -1,9 +1,9 @@
-import { randomInt } from 'node:crypto'
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { MSG } from '../accountRules.js'
-import { BLANK_PNG, captchaPng, randomNotchX, seededRandom } from '../captcha/draw.js'
+import { BLANK_PNG } from '../captcha/draw.js'
 import { envelopeOf, fail, NO_DATA, ok, type Envelope } from '../envelope.js'
+import { limiter } from '../http/rateLimit.js'
 import type { CodeChannel, CodeLimit } from '../repos/codes.js'
 import { Mobile, MOBILE_PATTERN } from '../schemas.js'
 
@@ -27,9 +27,23 @@ export function queryText(request: FastifyRequest, key: string): string {
   return typeof value === 'string' ? value.trim() : ''
 }
 
+/** Captcha pictures one mobile number, and one address, may fetch per minute. */
+export const PICTURES_PER_MOBILE_MINUTE = 10
+export const PICTURES_PER_ADDRESS_MINUTE = 60
+/** Pictures served per second over all addresses, so that a flood spread over many addresses is bounded too. */
+export const PICTURES_PER_SECOND = 200
+
 /** The slider captcha and the verification codes it unlocks; all public. */
 export const codeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos, settings, captchas, sms } = app
+  const { repos, settings, captchas, sms, captchaPictures } = app
+  const picturesPerAddress = limiter(app, { name: 'captcha:address', max: PICTURES_PER_ADDRESS_MINUTE, windowMs: 60_000 })
+  const picturesInAll = limiter(app, { name: 'captcha:all', max: PICTURES_PER_SECOND, windowMs: 1000, key: () => '' })
+  const picturesPerMobile = limiter(app, {
+    name: 'captcha:mobile',
+    max: PICTURES_PER_MOBILE_MINUTE,
+    windowMs: 60_000,
+    key: (request) => queryText(request, 'mobile'),
+  })
 
   /** Spends the mobile number's passed check and issues a code for `channel`, or says why not. */
   function issueCode(phone: string, address: string, channel: CodeChannel): { code: string; mobile: string } | Envelope<never> {
@@ -45,16 +59,19 @@ export const codeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { code: repos.codes.issue(mobile, address, channel, settings.codeTtlMs, now), mobile }
   }
 
-  // An image endpoint: whatever the query, the answer is a picture.
+  // An image endpoint: whatever the query, the answer is a picture; past a limit a plain one with
+  // status 429, which costs next to nothing to send.
   app.get('/home/captcha', { config: { public: true } }, async (request, reply) => {
     const mobile = queryText(request, 'mobile')
-    let png = BLANK_PNG
-    if (MOBILE_PATTERN.test(mobile)) {
-      const x = randomNotchX()
-      png = captchaPng(x, seededRandom(randomInt(2 ** 32)))
-      captchas.issue(mobile, x)
-    }
-    return reply.header('content-type', 'image/png').header('cache-control', 'no-store').send(png)
+    reply.header('content-type', 'image/png').header('cache-control', 'no-store')
+    const limited = await picturesPerAddress(request)
+    if (!MOBILE_PATTERN.test(mobile)) return reply.send(BLANK_PNG)
+    let over = limited.over ? limited : await picturesPerMobile(request)
+    if (!over.over) over = await picturesInAll(request)
+    if (over.over) return reply.code(429).header('retry-after', String(over.waitS)).send(BLANK_PNG)
+    const picture = captchaPictures.take()
+    captchas.issue(mobile, picture.x)
+    return reply.send(picture.png)
   })
 
   app.post(

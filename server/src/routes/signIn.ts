@@ -1,13 +1,23 @@
 import { randomBytes } from 'node:crypto'
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { DISABLED_HASH, hashPassword, verifyPassword } from '../auth/password.js'
+import { HashPoolBusy } from '../auth/hashPool.js'
+import { DISABLED_HASH, hashPassword } from '../auth/password.js'
 import { tokenOf } from '../auth/session.js'
+import { REFUSALS, signInGuard, type Attempt } from '../auth/signInGuard.js'
 import { envelopeOf, fail, NO_DATA, ok } from '../envelope.js'
+import { limiter } from '../http/rateLimit.js'
 import { DeviceId, Mobile, OneOfTypes, Password } from '../schemas.js'
+
+/** Sign-ins one address may try per minute, whatever their outcome. */
+export const SIGN_INS_PER_ADDRESS_MINUTE = 30
+
+export const BUSY = '服务器繁忙,请稍后再试'
 
 /** Signing in with a password, and signing out. */
 export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos, settings } = app
+  const guard = signInGuard(repos, settings.now)
+  const perAddress = limiter(app, { name: 'signin', max: SIGN_INS_PER_ADDRESS_MINUTE, windowMs: 60_000 })
   // Checked in place of a missing or disabled hash, so an unknown number costs the same scrypt as a
   // known one and the time of the answer does not tell which numbers are registered.
   const dummyHash = await hashPassword(randomBytes(18).toString('base64url'), settings.scryptN)
@@ -32,18 +42,33 @@ export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (mobile === '') return fail('请输入邮箱/手机号')
       if (password === '') return fail('请输入密码')
 
-      const now = settings.now()
-      if (repos.loginFailures.isLocked(mobile, now)) return fail('登录失败次数过多,请15分钟后再试')
-      // Counted before the slow hash check, so parallel guesses cannot slip past the limit.
-      repos.loginFailures.recordFailure(mobile, now)
+      const limited = await perAddress(request)
+      if (limited.over) return fail(`登录过于频繁,请${limited.waitS}秒后再试`)
 
       const member = repos.members.findByMobile(mobile)
+      const deviceId = request.body.deviceId ?? ''
+      const attempt: Attempt = { mobile, address: request.ip, memberId: member?.id, deviceId }
+      const refused = guard.admit(attempt)
+      if (refused) {
+        await app.holdRefusal()
+        return fail(REFUSALS[refused])
+      }
+
       const usable = member !== undefined && member.passwordHash !== DISABLED_HASH
-      const matches = await verifyPassword(password, usable ? member.passwordHash : dummyHash)
+      let matches: boolean
+      try {
+        matches = await app.passwords.verify(password, usable ? member.passwordHash : dummyHash)
+      } catch (error) {
+        // Every hash thread busy and the queue full: refused at once, and not held against anyone.
+        if (!(error instanceof HashPoolBusy)) throw error
+        guard.release(attempt)
+        await app.holdRefusal()
+        return fail(BUSY)
+      }
       if (!usable || !matches) return fail('账号或密码错误')
 
-      repos.loginFailures.reset(mobile)
-      const token = repos.sessions.create(member.id, request.body.deviceId ?? '', settings.now())
+      guard.succeeded({ ...attempt, memberId: member.id })
+      const token = repos.sessions.create(member.id, deviceId, settings.now())
       return ok({ token }, '登录成功')
     },
   )

@@ -1,0 +1,77 @@
+/**
+ * The addresses the app's settings name, worked out from the build-time variables. Kept free of
+ * `import.meta` so the build can read the same addresses for the server's content-security policy.
+ */
+
+export type BuildEnv = Readonly<Record<string, string | boolean | undefined>>
+
+const DEFAULT_BASE_URL = 'http://127.0.0.1:8080/fapi'
+
+function hostOf(address: string): string {
+  try {
+    return new URL(address).hostname
+  } catch {
+    return '127.0.0.1'
+  }
+}
+
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin
+  } catch {
+    return 'http://127.0.0.1:8080'
+  }
+}
+
+function text(env: BuildEnv, key: string): string {
+  const value = env[key]
+  return typeof value === 'string' ? value : ''
+}
+
+export interface Addresses {
+  myIp: string
+  baseUrl: string
+  dtsUrl: string
+  appUrl: string
+  adnetUrl: string
+  privacyUrl: string
+  serviceChatUrl: string
+  platformTermsUrl: string
+  /** The outside customer-service chat widget's script, which the packaged service page loads. */
+  kefuScriptUrl: string
+  /** The member server's origin: the one host server rich text may show pictures from. */
+  serverOrigin: string
+}
+
+export function addressesFrom(env: BuildEnv): Addresses {
+  const baseUrl = text(env, 'VITE_BASE_URL') || DEFAULT_BASE_URL
+  const myIp = hostOf(baseUrl)
+  const siteOrigin = originOf(baseUrl)
+  return {
+    myIp,
+    baseUrl,
+    dtsUrl: text(env, 'VITE_DTS_URL') || `http://${myIp}:8100`,
+    appUrl: text(env, 'VITE_APP_URL') || `${siteOrigin}/download/tavrio_`,
+    adnetUrl: text(env, 'VITE_ADNET_URL') || `${siteOrigin}/adnet`,
+    privacyUrl: text(env, 'VITE_PRIVACY_URL') || `${siteOrigin}/agreement.html`,
+    serviceChatUrl: text(env, 'VITE_SERVICE_CHAT_URL') || `${siteOrigin}/static/kefu.html`,
+    platformTermsUrl: text(env, 'VITE_PLATFORM_TERMS_URL') || `${siteOrigin}/static/agreement.html`,
+    kefuScriptUrl: text(env, 'VITE_KEFU_SCRIPT_URL') || `${siteOrigin}/kefu-widget/widget.js`,
+    serverOrigin: siteOrigin,
+  }
+}
+
+/** The http(s) origins of every address, each once, for the hosts the app may talk to. */
+export function originsOf(addresses: Addresses): string[] {
+  const origins = new Set<string>()
+  for (const [key, address] of Object.entries(addresses)) {
+    if (key === 'myIp') continue
+    try {
+      const url = new URL(address)
+      if (url.protocol === 'http:' || url.protocol === 'https:') origins.add(url.origin)
+    } catch {
+      // An address that does not parse names no host.
+    }
+  }
+  return [...origins]
+}
