@@ -8,7 +8,10 @@ import { loginFailuresRepo } from './loginFailures.js'
 import { logsRepo } from './logs.js'
 import { membersRepo } from './members.js'
 import { miningRepo } from './mining.js'
+import { missedAssistsRepo } from './missedAssists.js'
+import { rulesRepo } from './rules.js'
 import { sessionsRepo } from './sessions.js'
+import { signInsRepo } from './signIns.js'
 
 export function createRepos(db: Db) {
   return {
@@ -22,6 +25,9 @@ export function createRepos(db: Db) {
     mining: miningRepo(db),
     adTickets: adTicketsRepo(db),
     homeNotices: homeNoticesRepo(db),
+    rules: rulesRepo(db),
+    signIns: signInsRepo(db),
+    missedAssists: missedAssistsRepo(db),
   }
 }
 

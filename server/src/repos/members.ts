@@ -14,6 +14,13 @@ export interface NewMember {
   createdAt: number
 }
 
+export interface MemberSummary {
+  id: number
+  mobile: string
+  code: string
+  level: number
+}
+
 export function membersRepo(db: Db) {
   const byMobile = db.prepare<[string], MemberLogin>('SELECT id, password_hash AS passwordHash FROM members WHERE mobile = ?')
   const insert = db.prepare<[string, string, string, number | null, number, number]>(
@@ -26,6 +33,7 @@ export function membersRepo(db: Db) {
   const kinds = db.prepare<[number], { adKinds: string }>('SELECT ad_kinds AS adKinds FROM members WHERE id = ?')
   const setKinds = db.prepare<[string, number]>('UPDATE members SET ad_kinds = ? WHERE id = ?')
   const byCode = db.prepare<[string], { id: number }>('SELECT id FROM members WHERE code = ?')
+  const summary = db.prepare<[number], MemberSummary>('SELECT id, mobile, code, level FROM members WHERE id = ?')
 
   return {
     findByMobile: (mobile: string): MemberLogin | undefined => byMobile.get(mobile),
@@ -35,6 +43,7 @@ export function membersRepo(db: Db) {
     setPasswordHash: (id: number, hash: string): void => {
       setHash.run(hash, id)
     },
+    summaryOf: (id: number): MemberSummary | undefined => summary.get(id),
     inviterOf: (id: number): { id: number; mobile: string } | undefined => inviter.get(id),
     /** The ad kind codes the member's devices may show. */
     adKinds: (id: number): number[] => {

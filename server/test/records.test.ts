@@ -1,0 +1,131 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { isActive } from '../src/repos/missedAssists.js'
+import { rollingCounts } from '../src/repos/rules.js'
+import { demoId, fakeClock, makeApp, otherMember } from './helpers.js'
+
+const H = 3600 * 1000
+const D = 24 * H
+
+describe('rollingCounts', () => {
+  it.each<[string, number[], number[]]>([
+    ['no sign-ins', [], []],
+    ['one a day', [0, D, 2 * D, 3 * D], [1, 2, 3, 4]],
+    ['late but within the sign hours', [0, 35 * H, 70 * H], [1, 2, 3]],
+    ['exactly the sign hours', [0, 36 * H], [1, 2]],
+    // Past the limit: one day gone, and one more for each further day without a sign-in.
+    ['one day skipped', [0, D, 2 * D, 4 * D], [1, 2, 3, 3]],
+    ['just past the sign hours', [0, 36 * H + 1], [1, 1]],
+    ['three days skipped', [0, D, 2 * D, 3 * D, 7 * D], [1, 2, 3, 4, 2]],
+    ['never below zero before the sign-in adds one', [0, 30 * D], [1, 1]],
+    ['a week with two gaps', [0, D, 3 * D, 4 * D, 5 * D, 7 * D], [1, 2, 2, 3, 4, 4]],
+  ])('%s', (_name, starts, counts) => {
+    expect(rollingCounts(starts, 36)).toEqual(counts)
+  })
+})
+
+describe('isActive', () => {
+  it.each<[number | undefined, number, boolean]>([
+    [undefined, 0, false],
+    [1000, 1000 + 5400 * 1000, true],
+    [1000, 1000 + 5400 * 1000 + 1, false],
+  ])('last sign-in %s, now %i → %s', (last, now, active) => {
+    expect(isActive(last, now, 5400)).toBe(active)
+  })
+})
+
+let app: FastifyInstance
+let clock: ReturnType<typeof fakeClock>
+
+beforeEach(async () => {
+  clock = fakeClock()
+  app = await makeApp({ now: clock.now })
+})
+afterEach(() => app.close())
+
+describe('rule tables', () => {
+  it('come seeded, and a change by the operator shows in the next read', () => {
+    const { rules } = app.repos
+    expect(rules.levels().map((r) => r.level)).toEqual([0, 1, 2, 3, 4, 5])
+    expect(rules.other()).toEqual({ signHours: 36, activeLimitS: 86400, serviceChargePpm: 75000 })
+    app.db.prepare("UPDATE rule_settings SET value = 5400 WHERE name = 'active_limit_s'").run()
+    app.db.prepare('UPDATE rule_levels SET withdraw_ppm = 550000 WHERE level = 1').run()
+    expect(rules.other().activeLimitS).toBe(5400)
+    expect(rules.levelRule(1)?.withdrawPpm).toBe(550000)
+  })
+
+  it('refuse a fraction outside 0 to 1', () => {
+    expect(() => app.db.prepare('UPDATE rule_levels SET withdraw_ppm = 1000001 WHERE level = 1').run()).toThrow(/CHECK/)
+    expect(() => app.db.prepare('UPDATE rule_run_days SET keep_ppm = -1 WHERE days = 7').run()).toThrow(/CHECK/)
+  })
+
+  it.each<[number, number | undefined]>([
+    [0, 0],
+    [3, 3],
+    [9, 5], // above the highest level row: the highest row applies
+  ])('a member of level %i follows the rule of level %s', (memberLevel, ruleLevel) => {
+    expect(app.repos.rules.levelRule(memberLevel)?.level).toBe(ruleLevel)
+  })
+
+  it.each<[number, number | undefined]>([
+    [0, undefined],
+    [6, undefined],
+    [7, 600000],
+    [29, 700000],
+    [400, 900000],
+  ])('a rolling count of %i keeps %s', (days, keep) => {
+    expect(app.repos.rules.keepForRunDays(days)).toBe(keep)
+  })
+})
+
+describe('sign-in records', () => {
+  const addStarts = (memberId: number, starts: number[]) => {
+    const insert = app.db.prepare(
+      'INSERT INTO mining_periods (member_id, member_hour_micro, fans_hour_micro, start_at, end_at, settled_at) VALUES (?, 1, 0, ?, ?, ?)',
+    )
+    for (const at of starts) insert.run(memberId, at, at + D, at + D)
+  }
+
+  it('list the member\'s own starts newest first with the count after each, page by page', async () => {
+    const demo = demoId(app)
+    const other = await otherMember(app, clock.now())
+    const t0 = clock.now()
+    addStarts(demo, [t0, t0 + D, t0 + 2 * D, t0 + 4 * D])
+    addStarts(other.id, [t0 + H])
+    const { signIns } = app.repos
+    expect(signIns.records(demo, 36, { curPage: 1, pageSize: 3 })).toEqual([
+      { day: 3, createTime: t0 + 4 * D },
+      { day: 3, createTime: t0 + 2 * D },
+      { day: 2, createTime: t0 + D },
+    ])
+    expect(signIns.records(demo, 36, { curPage: 2, pageSize: 3 })).toEqual([{ day: 1, createTime: t0 }])
+    expect(signIns.records(demo, 36, { curPage: 3, pageSize: 3 })).toEqual([])
+    expect(signIns.rollingCount(demo, 36)).toBe(3)
+    expect(signIns.rollingCount(demo, 12)).toBe(1)
+  })
+
+  it('count sign-in days on the members\' calendar (UTC+8)', () => {
+    const demo = demoId(app)
+    // 23:30 and 00:30 the next morning in UTC+8 are two days; 08:00 and 20:00 the same day is one.
+    addStarts(demo, [Date.UTC(2025, 0, 5, 15, 30), Date.UTC(2025, 0, 5, 16, 30), Date.UTC(2025, 0, 7, 0), Date.UTC(2025, 0, 7, 12)])
+    expect(app.repos.signIns.activeDays(demo)).toBe(3)
+    expect(app.repos.signIns.lastSignIn(demo)).toBe(Date.UTC(2025, 0, 7, 12))
+  })
+})
+
+describe('missed assists', () => {
+  it('list the member\'s own rows newest first', async () => {
+    const demo = demoId(app)
+    const other = await otherMember(app, clock.now())
+    const t0 = clock.now()
+    const { missedAssists } = app.repos
+    missedAssists.record(demo, other.id, 'first', t0)
+    missedAssists.record(other.id, demo, 'not mine', t0 + 1)
+    missedAssists.record(demo, null, 'second', t0 + 2)
+    expect(missedAssists.list(demo, { curPage: 1, pageSize: 100 })).toEqual([
+      { createTime: t0 + 2, remark: 'second' },
+      { createTime: t0, remark: 'first' },
+    ])
+    expect(missedAssists.list(demo, { curPage: 2, pageSize: 1 })).toEqual([{ createTime: t0, remark: 'first' }])
+  })
+})
