@@ -14,6 +14,7 @@ import { homeRoutes } from './routes/home.js'
 import { mineRoutes } from './routes/mine.js'
 import { adRewardRoutes, miningRoutes } from './routes/mining.js'
 import { importNoticeRoutes, remarkRoutes } from './routes/notices.js'
+import { recordRoutes, ruleRoutes } from './routes/records.js'
 import './types.js'
 
 export { loadSettings, type Settings } from './config.js'
@@ -57,9 +58,14 @@ async function memberApi(api: FastifyInstance): Promise<void> {
       await mine.register(accountMineRoutes)
       await mine.register(miningRoutes)
       await mine.register(importNoticeRoutes)
+      await mine.register(recordRoutes)
     },
     { prefix: '/mine' },
   )
+  await api.register(async (rules) => {
+    rules.addHook('onRequest', requireMember)
+    await rules.register(ruleRoutes)
+  })
 }
 
 /** Builds the stand-in member server: database, sessions, login limits, API, ad network and client. */

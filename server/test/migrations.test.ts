@@ -20,7 +20,7 @@ it('step 4 gives the codes kept from before it the on-screen channel', () => {
      VALUES ('13912345678', 'salt', 'hash', '127.0.0.1', 1, 2)`,
   ).run()
   migrate(db)
-  expect(db.pragma('user_version', { simple: true })).toBe(4)
+  expect(db.pragma('user_version', { simple: true })).toBe(migrations[migrations.length - 1].version)
   expect(db.prepare('SELECT channel FROM verify_codes').pluck().all()).toEqual(['machine'])
 })
 

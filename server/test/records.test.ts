@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { isActive } from '../src/repos/missedAssists.js'
 import { rollingCounts } from '../src/repos/rules.js'
-import { demoId, fakeClock, makeApp, otherMember } from './helpers.js'
+import { demoId, fakeClock, makeApp, otherMember, post, signIn } from './helpers.js'
 
 const H = 3600 * 1000
 const D = 24 * H
@@ -117,6 +117,7 @@ describe('missed assists', () => {
   it('list the member\'s own rows newest first', async () => {
     const demo = demoId(app)
     const other = await otherMember(app, clock.now())
+    app.db.exec('DELETE FROM missed_assists')
     const t0 = clock.now()
     const { missedAssists } = app.repos
     missedAssists.record(demo, other.id, 'first', t0)
@@ -128,4 +129,106 @@ describe('missed assists', () => {
     ])
     expect(missedAssists.list(demo, { curPage: 2, pageSize: 1 })).toEqual([{ createTime: t0, remark: 'first' }])
   })
+})
+
+describe('member calls', () => {
+  let demo: string
+  beforeEach(async () => {
+    demo = await signIn(app)
+  })
+
+  it('getInfo3ByM gives the summary of the signed-in member', async () => {
+    const { json } = await post(app, '/fapi/mine/getInfo3ByM', {}, demo)
+    expect(json).toEqual({
+      code: 1,
+      msg: '成功',
+      data: { level: 1, desensitizedMobile: '138****0000', userId: demoId(app), code: 'TAVRIO', activeDay: 0, withdrawPercent: 0.6, dividendPercent: 0.005 },
+    })
+  })
+
+  it('getInfo3ByM lets the member keep the better share of its level and its rolling count', async () => {
+    const id = demoId(app)
+    const insert = app.db.prepare(
+      'INSERT INTO mining_periods (member_id, member_hour_micro, fans_hour_micro, start_at, end_at, settled_at) VALUES (?, 1, 0, ?, ?, ?)',
+    )
+    const t0 = clock.now() - 20 * D
+    for (let day = 0; day < 16; day++) insert.run(id, t0 + day * D, t0 + (day + 1) * D, t0 + (day + 1) * D)
+    const read = async () => (await post(app, '/fapi/mine/getInfo3ByM', {}, demo)).json.data as Record<string, unknown>
+    // 16 rolling days keep 0.7, better than level 1's 0.6.
+    expect(await read()).toMatchObject({ activeDay: 16, withdrawPercent: 0.7 })
+    app.db.prepare('UPDATE rule_levels SET withdraw_ppm = 925000, dividend_ppm = 12500 WHERE level = 1').run()
+    expect(await read()).toMatchObject({ withdrawPercent: 0.925, dividendPercent: 0.0125 })
+  })
+
+  it('runFlowByP3 lists the member\'s own sign-ins with the rolling count', async () => {
+    const other = await otherMember(app, clock.now())
+    await post(app, '/fapi/mine/runByP3', {}, demo)
+    clock.advance(D + H)
+    await post(app, '/fapi/mine/runByP3', {}, demo)
+    await post(app, '/fapi/mine/runByP3', {}, other.token)
+    const { json } = await post(app, '/fapi/mine/runFlowByP3', { pageBO: { curPage: 1, pageSize: 100 } }, demo)
+    expect(json.data).toEqual([
+      { day: 2, createTime: clock.now() },
+      { day: 1, createTime: clock.now() - D - H },
+    ])
+  })
+
+  it('missFlowByP3 has a row when a fan signs in while the member is not active, and none while it is', async () => {
+    app.db.exec('DELETE FROM missed_assists')
+    const fan = await otherMember(app, clock.now(), demoId(app))
+    await post(app, '/fapi/mine/runByP3', {}, fan.token)
+    clock.advance(D + 1)
+    await post(app, '/fapi/mine/runByP3', {}, demo)
+    await post(app, '/fapi/mine/runByP3', {}, fan.token)
+
+    const mine = await post(app, '/fapi/mine/missFlowByP3', { pageBO: { curPage: 1, pageSize: 100 } }, demo)
+    expect(mine.json.data).toEqual([{ createTime: clock.now() - D - 1, remark: '粉丝137****0002签到时您不在活跃状态,错过助力0.05能量/小时' }])
+    const theirs = await post(app, '/fapi/mine/missFlowByP3', { pageBO: { curPage: 1, pageSize: 100 } }, fan.token)
+    expect(theirs.json.data).toEqual([])
+  })
+
+  it('flowListByP3 pages through the member\'s own ledger rows, newest first', async () => {
+    const id = demoId(app)
+    const other = await otherMember(app, clock.now())
+    app.repos.mining.grant(other.id, 5_000_000, 'seed', clock.now())
+    clock.advance(1000)
+    app.repos.mining.grant(id, -2_500_000, 'exchange', clock.now())
+    const first = await post(app, '/fapi/mine/flowListByP3', { pageBO: { curPage: 1, pageSize: 1 } }, demo)
+    expect(first.json.data).toEqual([{ flowType: '消耗', score: 2.5, relationType: '其他', createTime: clock.now(), balanceScore: 7.5, remark: '' }])
+    const second = await post(app, '/fapi/mine/flowListByP3', { pageBO: { curPage: 2, pageSize: 1 } }, demo)
+    expect(second.json.data).toEqual([{ flowType: '获得', score: 10, relationType: '注册赠送', createTime: clock.now() - 1000, balanceScore: 10, remark: '' }])
+    const past = await post(app, '/fapi/mine/flowListByP3', { pageBO: { curPage: 3, pageSize: 1 } }, demo)
+    expect(past.json.data).toEqual([])
+  })
+
+  it.each([
+    ['a page size above 100', { pageBO: { curPage: 1, pageSize: 101 } }, '参数错误: pageBO.pageSize 超出范围'],
+    ['page 0', { pageBO: { curPage: 0, pageSize: 10 } }, '参数错误: pageBO.curPage 超出范围'],
+    ['a page as text', { pageBO: { curPage: '1', pageSize: 10 } }, '参数错误: pageBO.curPage 应为整数'],
+  ])('list calls refuse %s', async (_name, body, msg) => {
+    const { json } = await post(app, '/fapi/mine/flowListByP3', body, demo)
+    expect(json).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('the rule tables answer the current configuration', async () => {
+    const page = { pageBO: { curPage: 1, pageSize: 100 } }
+    const levels = await post(app, '/fapi/home/getPercentLevel', page, demo)
+    expect((levels.json.data as Record<string, unknown>)['3']).toEqual({ dividendPercent: 0.015, withdrawPercent: 0.75, directCount: 10, teamCount: 200 })
+    expect((await post(app, '/fapi/home/getChangePecent', page, demo)).json.data).toEqual({ '7': 0.6, '15': 0.7, '30': 0.8, '60': 0.85, '90': 0.9 })
+    expect((await post(app, '/fapi/home/getScoreMap', page, demo)).json.data).toEqual({ '5000': 0.5, '10000': 0.4, '100000': 0.3, '1000000': 0.2 })
+    expect((await post(app, '/fapi/home/getLevel', page, demo)).json.data).toMatchObject({ '0': '普通会员', '5': 'V5' })
+    expect((await post(app, '/fapi/home/getOtherRuleMap', page, demo)).json.data).toEqual({ SignHour: 36, noActiveSecondLimit: 86400, serviceChargePercent: 0.075 })
+
+    app.db.prepare("UPDATE rule_settings SET value = 70000 WHERE name = 'service_charge_ppm'").run()
+    app.db.prepare('DELETE FROM rule_run_days WHERE days > 7').run()
+    expect((await post(app, '/fapi/home/getOtherRuleMap', page, demo)).json.data).toMatchObject({ serviceChargePercent: 0.07 })
+    expect((await post(app, '/fapi/home/getChangePecent', page, demo)).json.data).toEqual({ '7': 0.6 })
+  })
+
+  it.each(['/fapi/mine/getInfo3ByM', '/fapi/mine/runFlowByP3', '/fapi/mine/missFlowByP3', '/fapi/mine/flowListByP3', '/fapi/home/getPercentLevel', '/fapi/home/getOtherRuleMap'])(
+    '%s needs a session',
+    async (url) => {
+      expect((await post(app, url, {}, 'not-a-token')).json).toMatchObject({ code: 401 })
+    },
+  )
 })

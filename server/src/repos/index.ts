@@ -10,6 +10,7 @@ import { membersRepo } from './members.js'
 import { miningRepo } from './mining.js'
 import { missedAssistsRepo } from './missedAssists.js'
 import { rulesRepo } from './rules.js'
+import { scoreFlowsRepo } from './scoreFlows.js'
 import { sessionsRepo } from './sessions.js'
 import { signInsRepo } from './signIns.js'
 
@@ -28,6 +29,7 @@ export function createRepos(db: Db) {
     rules: rulesRepo(db),
     signIns: signInsRepo(db),
     missedAssists: missedAssistsRepo(db),
+    scoreFlows: scoreFlowsRepo(db),
   }
 }
 

@@ -1,4 +1,7 @@
 import type { Db } from '../db/index.js'
+import { maskMobile } from '../mask.js'
+import type { Repos } from './index.js'
+import { ASSIST_PERCENT, toScore } from './mining.js'
 import type { PageRequest } from './signIns.js'
 
 export interface MissedAssist {
@@ -34,4 +37,19 @@ export function isActive(lastSignIn: number | undefined, now: number, activeLimi
 /** How the list words a missed assist. */
 export function missedAssistRemark(fanMasked: string, assistHourScore: number): string {
   return `粉丝${fanMasked}签到时您不在活跃状态,错过助力${assistHourScore}能量/小时`
+}
+
+type AssistRepos = Pick<Repos, 'members' | 'signIns' | 'rules' | 'missedAssists'>
+
+/**
+ * After a member starts a period: when its inviter is not active, the inviter misses the assist
+ * that period would have brought it, and gets a row saying so.
+ */
+export function noteFanSignIn(repos: AssistRepos, fanId: number, fanHourMicro: number, now: number): void {
+  const inviter = repos.members.inviterOf(fanId)
+  const fan = repos.members.summaryOf(fanId)
+  if (!inviter || !fan) return
+  if (isActive(repos.signIns.lastSignIn(inviter.id), now, repos.rules.other().activeLimitS)) return
+  const assist = toScore(Math.floor((fanHourMicro * ASSIST_PERCENT) / 100))
+  repos.missedAssists.record(inviter.id, fanId, missedAssistRemark(maskMobile(fan.mobile), assist), now)
 }

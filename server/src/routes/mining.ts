@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { verifyCallback, type SignedCallback } from '../adnet/rewarded.js'
 import { envelopeOf, fail, ok } from '../envelope.js'
 import type { RedeemOutcome } from '../repos/adTickets.js'
+import { noteFanSignIn } from '../repos/missedAssists.js'
 import { onePriceAt, toScore } from '../repos/mining.js'
 
 /** Code of the refusals that the home screen handles on its own (start, collect). */
@@ -72,8 +73,11 @@ export async function miningRoutes(app: FastifyInstance): Promise<void> {
   )
 
   app.post('/runByP3', { schema: { body: { type: 'object' }, response: envelopeOf({}) } }, async (request) => {
-    const result = repos.mining.start(request.memberId, settings.now())
-    return result.ok ? ok(null, '启动成功') : fail('挖矿进行中,请勿重复启动', CODE_REFUSED)
+    const now = settings.now()
+    const result = repos.mining.start(request.memberId, now)
+    if (!result.ok) return fail('挖矿进行中,请勿重复启动', CODE_REFUSED)
+    noteFanSignIn(repos, request.memberId, result.period.memberHourMicro, now)
+    return ok(null, '启动成功')
   })
 
   app.post('/runEndByP3', { schema: { body: { type: 'object' }, response: envelopeOf({}) } }, async (request) => {
