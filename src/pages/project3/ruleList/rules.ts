@@ -1,6 +1,7 @@
 /** The rules screen's tables and the lines they make; no DOM needed. */
 import { percent, shortest, times } from '@/common/format'
 import { dividendOf, feeOf, fractionOf, levelFeeOf } from '@/common/rates'
+import { post } from '@/util/request'
 
 export interface MapRow {
   key: string
@@ -98,4 +99,37 @@ export function otherRules(data: unknown): OtherRules {
     activeMinutes: seconds === null ? '' : shortest(seconds / 60),
     serviceCharge: charge === null ? '' : shortest(percent(charge)),
   }
+}
+
+export interface RulesFields {
+  levelList: LevelLine[]
+  changeList: Line[]
+  scoreList: Line[]
+  other: OtherRules
+  /** `/home/getLevel` is asked with the others; nothing of it is shown. */
+  levelMap: unknown
+}
+
+export function rulesFields(): RulesFields {
+  return { levelList: [], changeList: [], scoreList: [], other: NO_OTHER_RULES, levelMap: null }
+}
+
+const WHOLE_LIST = { pageBO: { curPage: 1, pageSize: 100 } }
+
+/** The five tables at once, without a loading indicator; each section fills in as its reply comes. */
+export function myInit(state: RulesFields, unit: string): Promise<void> {
+  const load = (path: string, apply: (data: unknown) => void) =>
+    post(path, WHOLE_LIST).then(
+      (res) => {
+        if (res.code === 1) apply(res.data)
+      },
+      () => undefined,
+    )
+  return Promise.all([
+    load('/home/getPercentLevel', (data) => (state.levelList = levelLines(data))),
+    load('/home/getScoreMap', (data) => (state.scoreList = scoreLines(data, unit))),
+    load('/home/getLevel', (data) => (state.levelMap = data)),
+    load('/home/getChangePecent', (data) => (state.changeList = feeLines(data))),
+    load('/home/getOtherRuleMap', (data) => (state.other = otherRules(data))),
+  ]).then(() => undefined)
 }
