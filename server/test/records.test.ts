@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { REASONS } from '../src/ledger.js'
 import { isActive } from '../src/repos/missedAssists.js'
 import { rollingCounts } from '../src/repos/rules.js'
 import { demoId, fakeClock, makeApp, otherMember, post, signIn } from './helpers.js'
@@ -187,18 +188,18 @@ describe('member calls', () => {
     expect(theirs.json.data).toEqual([])
   })
 
-  it('flowListByP3 pages through the member\'s own ledger rows, newest first', async () => {
+  it('flowListByP3 pages through the member\'s own energy movements, newest first', async () => {
     const id = demoId(app)
     const other = await otherMember(app, clock.now())
-    app.repos.mining.grant(other.id, 5_000_000, 'seed', clock.now())
+    const { ledger } = app.repos
+    ledger.credit({ memberId: other.id, account: 'score', amount: 5_000_000, reason: 'seed', key: 'other', now: clock.now() })
+    ledger.credit({ memberId: id, account: 'money', amount: 300, reason: 'seed', key: 'money', now: clock.now() })
     clock.advance(1000)
-    app.repos.mining.grant(id, -2_500_000, 'exchange', clock.now())
-    const first = await post(app, '/fapi/mine/flowListByP3', { pageBO: { curPage: 1, pageSize: 1 } }, demo)
-    expect(first.json.data).toEqual([{ flowType: '消耗', score: 2.5, relationType: '其他', createTime: clock.now(), balanceScore: 7.5, remark: '' }])
-    const second = await post(app, '/fapi/mine/flowListByP3', { pageBO: { curPage: 2, pageSize: 1 } }, demo)
-    expect(second.json.data).toEqual([{ flowType: '获得', score: 10, relationType: '注册赠送', createTime: clock.now() - 1000, balanceScore: 10, remark: '' }])
-    const past = await post(app, '/fapi/mine/flowListByP3', { pageBO: { curPage: 3, pageSize: 1 } }, demo)
-    expect(past.json.data).toEqual([])
+    ledger.debit({ memberId: id, account: 'score', amount: 2_500_000, reason: 'collect', key: 'spent', remark: '测试', now: clock.now() })
+    const page = async (curPage: number) => (await post(app, '/fapi/mine/flowListByP3', { pageBO: { curPage, pageSize: 1 } }, demo)).json.data
+    expect(await page(1)).toEqual([{ flowType: '消耗', score: 2.5, relationType: REASONS.collect, createTime: clock.now(), balanceScore: 7.5, remark: '测试' }])
+    expect(await page(2)).toEqual([{ flowType: '获得', score: 10, relationType: REASONS.seed, createTime: clock.now() - 1000, balanceScore: 10, remark: '' }])
+    expect(await page(3)).toEqual([])
   })
 
   it.each([

@@ -1,155 +1,79 @@
-import type { FastifyInstance } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { envelopeOf, ok } from '../envelope.js'
+import { REASONS, type LedgerEntry } from '../ledger.js'
 import { maskMobile } from '../mask.js'
 import { toScore } from '../repos/mining.js'
 import { fromPpm, PPM } from '../repos/rules.js'
-import type { PageRequest } from '../repos/signIns.js'
+import { AnyBody, PagedBody } from '../schemas.js'
 
-export const PAGE_SIZE_MAX = 100
+const MemberSummary = Type.Object({
+  level: Type.Integer(),
+  desensitizedMobile: Type.String(),
+  userId: Type.Integer(),
+  code: Type.String(),
+  activeDay: Type.Integer(),
+  withdrawPercent: Type.Number(),
+  dividendPercent: Type.Number(),
+})
 
-const pageBO = {
-  type: 'object',
-  required: ['curPage', 'pageSize'],
-  properties: {
-    curPage: { type: 'integer', minimum: 1, maximum: 1_000_000 },
-    pageSize: { type: 'integer', minimum: 1, maximum: PAGE_SIZE_MAX },
-  },
-} as const
+const SignInRecord = Type.Object({ day: Type.Integer(), createTime: Type.Integer() })
+const MissedAssist = Type.Object({ createTime: Type.Integer(), remark: Type.String() })
+const ScoreFlow = Type.Object({
+  flowType: Type.String(),
+  score: Type.Number(),
+  relationType: Type.String(),
+  createTime: Type.Integer(),
+  balanceScore: Type.Number(),
+  remark: Type.String(),
+})
 
-const pageBody = { type: 'object', properties: { pageBO } } as const
-
-interface PageBody {
-  pageBO?: PageRequest
+/** A movement of energy as the flow list words it: "获得"/"消耗", the amount, its reason's words. */
+export function flowOf(entry: LedgerEntry) {
+  return {
+    flowType: entry.amount < 0 ? '消耗' : '获得',
+    score: toScore(Math.abs(entry.amount)),
+    relationType: REASONS[entry.reason] ?? '其他',
+    createTime: entry.createdAt,
+    balanceScore: toScore(entry.balance),
+    remark: entry.remark,
+  }
 }
 
-const WHOLE_LIST: PageRequest = { curPage: 1, pageSize: PAGE_SIZE_MAX }
-const pageOf = (body: PageBody): PageRequest => body.pageBO ?? WHOLE_LIST
-
-const num = { type: 'number' } as const
-const int = { type: 'integer' } as const
-const text = { type: 'string' } as const
-const listOf = (properties: Record<string, object>) =>
-  envelopeOf({ type: 'array', items: { type: 'object', required: Object.keys(properties), properties } })
-const mapOf = (value: object) => envelopeOf({ type: 'object', additionalProperties: value })
-
-/** The member summary of the mine tab and the member's own record lists. */
-export async function recordRoutes(app: FastifyInstance): Promise<void> {
+/** The mine tab's member summary and the member's own record lists. */
+export const recordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app
 
-  /** What the member keeps of an exchange: the better of its level's and its rolling count's share. */
+  /** What the member keeps of an exchange: the better of its level's share and its rolling count's. */
   function keptPpm(memberId: number, level: number): number {
     const byLevel = repos.rules.levelRule(level)?.withdrawPpm ?? 0
     const days = repos.signIns.rollingCount(memberId, repos.rules.other().signHours)
-    return Math.max(byLevel, repos.rules.keepForRunDays(days) ?? 0)
+    return Math.min(PPM, Math.max(byLevel, repos.rules.keepForRunDays(days) ?? 0))
   }
 
-  app.post(
-    '/getInfo3ByM',
-    {
-      schema: {
-        body: { type: 'object' },
-        response: envelopeOf({
-          type: 'object',
-          required: ['level', 'desensitizedMobile', 'userId', 'code', 'activeDay', 'withdrawPercent', 'dividendPercent'],
-          properties: { level: int, desensitizedMobile: text, userId: int, code: text, activeDay: int, withdrawPercent: num, dividendPercent: num },
-        }),
-      },
-    },
-    async (request) => {
-      const member = repos.members.summaryOf(request.memberId)
-      if (!member) throw new Error(`no member ${request.memberId}`)
-      return ok({
-        level: member.level,
-        desensitizedMobile: maskMobile(member.mobile),
-        userId: member.id,
-        code: member.code,
-        activeDay: repos.signIns.activeDays(member.id),
-        withdrawPercent: fromPpm(Math.min(PPM, keptPpm(member.id, member.level))),
-        dividendPercent: fromPpm(repos.rules.levelRule(member.level)?.dividendPpm ?? 0),
-      })
-    },
+  app.post('/mine/getInfo3ByM', { schema: { body: AnyBody, response: envelopeOf(MemberSummary) } }, async (request) => {
+    const member = repos.members.summaryOf(request.memberId)
+    if (!member) throw new Error(`no member ${request.memberId}`)
+    return ok({
+      level: member.level,
+      desensitizedMobile: maskMobile(member.mobile),
+      userId: member.id,
+      code: member.code,
+      activeDay: repos.signIns.activeDays(member.id),
+      withdrawPercent: fromPpm(keptPpm(member.id, member.level)),
+      dividendPercent: fromPpm(repos.rules.levelRule(member.level)?.dividendPpm ?? 0),
+    })
+  })
+
+  app.post('/mine/runFlowByP3', { schema: { body: PagedBody({}), response: envelopeOf(Type.Array(SignInRecord)) } }, async (request) =>
+    ok(repos.signIns.records(request.memberId, repos.rules.other().signHours, request.body.pageBO)),
   )
 
-  app.post<{ Body: PageBody }>(
-    '/runFlowByP3',
-    { schema: { body: pageBody, response: listOf({ day: int, createTime: int }) } },
-    async (request) =>
-      ok(repos.signIns.records(request.memberId, repos.rules.other().signHours, pageOf(request.body))),
+  app.post('/mine/missFlowByP3', { schema: { body: PagedBody({}), response: envelopeOf(Type.Array(MissedAssist)) } }, async (request) =>
+    ok(repos.missedAssists.list(request.memberId, request.body.pageBO)),
   )
 
-  app.post<{ Body: PageBody }>(
-    '/missFlowByP3',
-    { schema: { body: pageBody, response: listOf({ createTime: int, remark: text }) } },
-    async (request) => ok(repos.missedAssists.list(request.memberId, pageOf(request.body))),
-  )
-
-  app.post<{ Body: PageBody }>(
-    '/flowListByP3',
-    {
-      schema: {
-        body: pageBody,
-        response: listOf({ flowType: text, score: num, relationType: text, createTime: int, balanceScore: num, remark: text }),
-      },
-    },
-    async (request) => ok(repos.scoreFlows.list(request.memberId, pageOf(request.body))),
-  )
-
-}
-
-/** The rule tables the rules screen shows, as the operator has set them. */
-export async function ruleRoutes(app: FastifyInstance): Promise<void> {
-  const { repos } = app
-
-  app.post(
-    '/home/getPercentLevel',
-    {
-      schema: {
-        body: pageBody,
-        response: mapOf({
-          type: 'object',
-          required: ['dividendPercent', 'withdrawPercent', 'directCount', 'teamCount'],
-          properties: { dividendPercent: num, withdrawPercent: num, directCount: int, teamCount: int },
-        }),
-      },
-    },
-    async () =>
-      ok(
-        Object.fromEntries(
-          repos.rules.levels().map((r) => [
-            String(r.level),
-            { dividendPercent: fromPpm(r.dividendPpm), withdrawPercent: fromPpm(r.withdrawPpm), directCount: r.directCount, teamCount: r.teamCount },
-          ]),
-        ),
-      ),
-  )
-
-  app.post('/home/getLevel', { schema: { body: pageBody, response: mapOf(text) } }, async () =>
-    ok(Object.fromEntries(repos.rules.levels().map((r) => [String(r.level), r.name]))),
-  )
-
-  app.post('/home/getChangePecent', { schema: { body: pageBody, response: mapOf(num) } }, async () =>
-    ok(Object.fromEntries(repos.rules.runDays().map((r) => [String(r.days), fromPpm(r.keepPpm)]))),
-  )
-
-  app.post('/home/getScoreMap', { schema: { body: pageBody, response: mapOf(num) } }, async () =>
-    ok(Object.fromEntries(repos.rules.scoreTiers().map((t) => [String(t.memberLimit), toScore(t.hourMicro)]))),
-  )
-
-  app.post(
-    '/home/getOtherRuleMap',
-    {
-      schema: {
-        body: pageBody,
-        response: envelopeOf({
-          type: 'object',
-          required: ['SignHour', 'noActiveSecondLimit', 'serviceChargePercent'],
-          properties: { SignHour: num, noActiveSecondLimit: num, serviceChargePercent: num },
-        }),
-      },
-    },
-    async () => {
-      const other = repos.rules.other()
-      return ok({ SignHour: other.signHours, noActiveSecondLimit: other.activeLimitS, serviceChargePercent: fromPpm(other.serviceChargePpm) })
-    },
-  )
+  app.post('/mine/flowListByP3', { schema: { body: PagedBody({}), response: envelopeOf(Type.Array(ScoreFlow)) } }, async (request) => {
+    const { curPage, pageSize } = request.body.pageBO
+    return ok(repos.ledger.page(request.memberId, 'score', curPage, pageSize).map(flowOf))
+  })
 }
