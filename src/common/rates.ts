@@ -1,9 +1,10 @@
 /** The member rates the server sends as fractions, shown as whole percentages (halves upward). */
 import { percent, roundHalfUp } from './format'
+import { num } from './reply'
 
 /** A fraction between 0 and 1, or null: a share outside it is no share. */
 export function fractionOf(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  const n = num(value)
   return Number.isFinite(n) && n >= 0 && n <= 1 ? n : null
 }
 

@@ -1,7 +1,8 @@
 /** The rules screen's tables and the lines they make; no DOM needed. */
 import { percent, shortest, times } from '@/common/format'
 import { dividendOf, feeOf, fractionOf, levelFeeOf } from '@/common/rates'
-import { post } from '@/util/request'
+import { entriesOf, num as numberOf, recordOrNull } from '@/common/reply'
+import { isOk, tryPost } from '@/util/request'
 
 export interface MapRow {
   key: string
@@ -10,17 +11,12 @@ export interface MapRow {
 
 const WHOLE = /^-?\d+$/
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
 /**
  * A map from the server as rows: keys written as whole numbers first, in rising order, then the
  * other keys in the order they came. Anything but a map gives no rows.
  */
 export function mapRows(data: unknown): MapRow[] {
-  if (!isRecord(data)) return []
-  const rows = Object.keys(data).map((key, at) => ({ key, value: data[key], at }))
+  const rows = entriesOf(data).map(([key, value], at) => ({ key, value, at }))
   const whole = rows.filter((r) => WHOLE.test(r.key))
   const other = rows.filter((r) => !WHOLE.test(r.key))
   whole.sort((a, b) => {
@@ -31,14 +27,14 @@ export function mapRows(data: unknown): MapRow[] {
 }
 
 /** A finite number, from a number or numeric text; null for anything else. */
-function numberOf(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+function finite(value: unknown): number | null {
+  const n = numberOf(value)
   return Number.isFinite(n) ? n : null
 }
 
 /** A number in its shortest decimal form; the empty text when there is none. */
 function num(value: unknown): string {
-  const n = numberOf(value)
+  const n = finite(value)
   return n === null ? '' : shortest(n)
 }
 
@@ -50,13 +46,14 @@ export interface LevelLine {
 
 /** `/home/getPercentLevel`: one entry per level that has a record. */
 export function levelLines(data: unknown): LevelLine[] {
-  return mapRows(data)
-    .filter((row): row is { key: string; value: Record<string, unknown> } => isRecord(row.value))
-    .map(({ key, value }) => ({
+  return mapRows(data).flatMap(({ key, value: raw }) => {
+    const value = recordOrNull(raw)
+    return value === null ? [] : [{
       key,
       title: `${key}级会员每日分红${dividendOf(value.dividendPercent)}%,${levelFeeOf(value.withdrawPercent)}%的兑换余额手续费的要求:`,
       needs: `直接粉丝:${num(value.directCount)}位,团队人数:${num(value.teamCount)}`,
-    }))
+    }]
+  })
 }
 
 export interface Line {
@@ -72,7 +69,7 @@ export function feeLines(data: unknown): Line[] {
 /** `/home/getScoreMap`: energy per hour while the platform is below each member count. */
 export function scoreLines(data: unknown, unit: string): Line[] {
   return mapRows(data).map(({ key, value }) => {
-    const n = numberOf(value)
+    const n = finite(value)
     const hour = n === null ? '' : shortest(n)
     const watching = n === null ? '' : shortest(times(n, 6))
     const inviter = n === null ? '' : shortest(times(n, 3))
@@ -91,11 +88,12 @@ export const NO_OTHER_RULES: OtherRules = Object.freeze({ signHour: '', activeMi
 
 /** `/home/getOtherRuleMap`: the sign hours, the active limit in minutes and the withdrawal fee in exact percent. */
 export function otherRules(data: unknown): OtherRules {
-  if (!isRecord(data)) return NO_OTHER_RULES
-  const seconds = numberOf(data.noActiveSecondLimit)
-  const charge = fractionOf(data.serviceChargePercent)
+  const record = recordOrNull(data)
+  if (record === null) return NO_OTHER_RULES
+  const seconds = finite(record.noActiveSecondLimit)
+  const charge = fractionOf(record.serviceChargePercent)
   return {
-    signHour: num(data.SignHour),
+    signHour: num(record.SignHour),
     activeMinutes: seconds === null ? '' : shortest(seconds / 60),
     serviceCharge: charge === null ? '' : shortest(percent(charge)),
   }
@@ -119,12 +117,9 @@ const WHOLE_LIST = { pageBO: { curPage: 1, pageSize: 100 } }
 /** The five tables at once, without a loading indicator; each section fills in as its reply comes. */
 export function myInit(state: RulesFields, unit: string): Promise<void> {
   const load = (path: string, apply: (data: unknown) => void) =>
-    post(path, WHOLE_LIST).then(
-      (res) => {
-        if (res.code === 1) apply(res.data)
-      },
-      () => undefined,
-    )
+    tryPost(path, WHOLE_LIST).then((res) => {
+      if (isOk(res)) apply(res.data)
+    })
   return Promise.all([
     load('/home/getPercentLevel', (data) => (state.levelList = levelLines(data))),
     load('/home/getScoreMap', (data) => (state.scoreList = scoreLines(data, unit))),
