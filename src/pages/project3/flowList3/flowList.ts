@@ -1,5 +1,6 @@
 /** The energy flow list's rows; no DOM needed. */
-import { formatDateTime, shortest } from '@/common/format'
+import { formatDateTime } from '@/common/format'
+import { recordOf, textOf } from '@/common/reply'
 
 export interface FlowRow {
   /** `flowType`, `score` and the unit run together, as "获得0.5能量". */
@@ -11,18 +12,14 @@ export interface FlowRow {
   remark: string
 }
 
-function shown(value: unknown): string {
-  if (typeof value === 'number') return shortest(value)
-  return typeof value === 'string' ? value : ''
-}
-
 export function flowRow(entry: unknown, unit: string): FlowRow {
-  const e = entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>) : {}
+  const e = recordOf(entry)
+  const remark = textOf(e.remark)
   return {
-    title: `${shown(e.flowType)}${shown(e.score)}${unit}`,
-    relationType: shown(e.relationType),
+    title: `${textOf(e.flowType)}${textOf(e.score)}${unit}`,
+    relationType: textOf(e.relationType),
     time: formatDateTime(e.createTime),
-    balance: shown(e.balanceScore),
-    remark: shown(e.remark).trim() === '' ? '' : shown(e.remark),
+    balance: textOf(e.balanceScore),
+    remark: remark.trim() === '' ? '' : remark,
   }
 }

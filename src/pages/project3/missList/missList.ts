@@ -1,5 +1,6 @@
 /** The missed assists: each row a date as its title and the server's description. */
 import { formatDateTime } from '@/common/format'
+import { recordOf, textOf } from '@/common/reply'
 
 export interface MissRow {
   time: string
@@ -7,6 +8,6 @@ export interface MissRow {
 }
 
 export function missRow(record: unknown): MissRow {
-  const r = record !== null && typeof record === 'object' ? (record as Record<string, unknown>) : {}
-  return { time: formatDateTime(r.createTime), remark: typeof r.remark === 'string' ? r.remark : '' }
+  const r = recordOf(record)
+  return { time: formatDateTime(r.createTime), remark: textOf(r.remark) }
 }

@@ -1,12 +1,16 @@
-/** The sign-in records: rows of the member's starts with the rolling count after each. */
+/** The sign-in records: the member's starts with the rolling count after each. */
 import { formatDateTime, shortest } from '@/common/format'
+import { num, recordOf } from '@/common/reply'
 
 /** The server marks a count it has not worked out yet with −1. */
 export const NOT_COUNTED = -1
 
+/** The list shows at most this many records and asks for no more. */
+export const SHOWN_RECORDS = 100
+
 /** "计算中" while the count is not worked out, otherwise the count as text; nothing for a count that is none. */
 export function dayRemark(day: unknown): string {
-  const n = typeof day === 'number' ? day : typeof day === 'string' && day.trim() !== '' ? Number(day) : NaN
+  const n = num(day)
   if (!Number.isFinite(n)) return ''
   return n === NOT_COUNTED ? '计算中' : shortest(n)
 }
@@ -17,6 +21,6 @@ export interface SignInRow {
 }
 
 export function signInRow(record: unknown): SignInRow {
-  const r = record !== null && typeof record === 'object' ? (record as Record<string, unknown>) : {}
+  const r = recordOf(record)
   return { dayRemark: dayRemark(r.day), time: formatDateTime(r.createTime) }
 }
