@@ -4,6 +4,7 @@ import { BENCH_PORT } from '../e2e/ports.mjs'
 import { launch } from './lib.mjs'
 import { benchSignIn } from './signin.mjs'
 import { benchHome } from './home.mjs'
+import { benchFlowList } from './flowList.mjs'
 
 mkdirSync('.bench', { recursive: true })
 const browser = await launch()
@@ -11,6 +12,7 @@ let ok = true
 try {
   ok = (await benchSignIn(browser, { port: BENCH_PORT })) && ok
   ok = (await benchHome(browser, { port: BENCH_PORT, appDir: '.bench/app' })) && ok
+  ok = (await benchFlowList(browser, { port: BENCH_PORT })) && ok
 } finally {
   await browser.close()
 }
