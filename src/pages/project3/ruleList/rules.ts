@@ -3,6 +3,7 @@ import { percent, shortest, times } from '@/common/format'
 import { dividendOf, feeOf, fractionOf, levelFeeOf } from '@/common/rates'
 import { entriesOf, num as numberOf, recordOrNull } from '@/common/reply'
 import { isOk, tryPost } from '@/util/request'
+import { WHOLE_LIST } from '@/components/pagingList/usePagedList'
 
 export interface MapRow {
   key: string
@@ -112,12 +113,12 @@ export function rulesFields(): RulesFields {
   return { levelList: [], changeList: [], scoreList: [], other: NO_OTHER_RULES, levelMap: null }
 }
 
-const WHOLE_LIST = { pageBO: { curPage: 1, pageSize: 100 } }
+const TABLE_REQUEST = { pageBO: WHOLE_LIST }
 
 /** The five tables at once, without a loading indicator; each section fills in as its reply comes. */
 export function myInit(state: RulesFields, unit: string): Promise<void> {
   const load = (path: string, apply: (data: unknown) => void) =>
-    tryPost(path, WHOLE_LIST).then((res) => {
+    tryPost(path, TABLE_REQUEST).then((res) => {
       if (isOk(res)) apply(res.data)
     })
   return Promise.all([

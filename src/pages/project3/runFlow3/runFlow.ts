@@ -5,9 +5,6 @@ import { num, recordOf } from '@/common/reply'
 /** The server marks a count it has not worked out yet with −1. */
 export const NOT_COUNTED = -1
 
-/** The list shows at most this many records and asks for no more. */
-export const SHOWN_RECORDS = 100
-
 /** "计算中" while the count is not worked out, otherwise the count as text; nothing for a count that is none. */
 export function dayRemark(day: unknown): string {
   const n = num(day)
