@@ -63,8 +63,16 @@ async function loadAll(page) {
     if (Date.now() > deadline) throw new Error(`the flow list did not reach its end (last row ${state.last})`)
     await page.waitForTimeout(15)
   }
-  // Let the last scroll settle into its drawn window.
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))))
+  // Rows drawn at their first guessed height are measured and the window shrinks: scroll to the end
+  // again once that has settled, so both counts are taken at rest.
+  for (let i = 0; i < 3; i++) {
+    await page.waitForTimeout(200)
+    await page.evaluate(() => {
+      const list = document.querySelector('.app-screen .paging-list')
+      list.scrollTop = list.scrollHeight
+      return new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)))
+    })
+  }
   return page.evaluate(() => ({
     rows: Math.max(...[...document.querySelectorAll('.app-screen .paging-list__row')].map((r) => Number(r.dataset.index))) + 1,
     document: document.querySelectorAll('*').length,
