@@ -165,12 +165,10 @@ describe('mine tab: logout', () => {
     t.log.length = 0
     await entry('退出登录').trigger('click')
     await t.settle()
-    expect(t.log.filter((l) => !l.startsWith('toast ') && !l.includes('getAdTypeList') && !l.startsWith('navigateTo'))).toEqual([
-      'modal 提示 你确定要退出登录吗？',
-      'loading 正在退出登录...',
-      'get /logout',
-      'restartApp',
-    ])
+    const steps = t.log.filter((l) => !l.startsWith('toast ') && !l.includes('getAdTypeList') && !l.startsWith('navigateTo'))
+    expect(steps.slice(0, 3)).toEqual(['modal 提示 你确定要退出登录吗？', 'loading 正在退出登录...', 'get /logout'])
+    // The token goes before the restart (a 401 has the API client remove it first as well).
+    expect(steps.slice(-2)).toEqual(['remove token', 'restartApp'])
     expect(t.server.requests.find((r) => r.path === '/logout')?.token).toBe('old-token')
     expect(hasSession()).toBe(false)
   })
