@@ -51,10 +51,13 @@ export const miningRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/mine/runByP3', { schema: { body: AnyBody, response: NO_DATA } }, async (request) => {
     const now = settings.now()
-    const result = repos.mining.start(request.memberId, now)
-    if (!result.ok) return fail('挖矿进行中,请勿重复启动', CODE_REFUSED)
-    noteFanSignIn(repos, request.memberId, result.period.memberHourMicro, now)
-    return ok(null, '启动成功')
+    // The start and the inviter's missed assist, if any, land together or not at all.
+    const result = app.db.transaction(() => {
+      const started = repos.mining.start(request.memberId, now)
+      if (started.ok) noteFanSignIn(repos, request.memberId, started.period.memberHourMicro, now)
+      return started
+    })()
+    return result.ok ? ok(null, '启动成功') : fail('挖矿进行中,请勿重复启动', CODE_REFUSED)
   })
 
   app.post('/mine/runEndByP3', { schema: { body: AnyBody, response: NO_DATA } }, async (request) => {
