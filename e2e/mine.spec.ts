@@ -51,6 +51,8 @@ test('the mine tab: every built entry and back, the invite code copied, logout e
   // The demo member's team signed in at the seed, while the demo member was not active.
   await visit(page, entry('我错过的助力'), 'pages/project3/missList/missList', /签到时您不在活跃状态/)
   await visit(page, entry('实名认证'), 'pages/cert/cert', '实名认证')
+  // A screen not built yet opens its placeholder, and the way back works the same.
+  await visit(page, () => page.locator('.mine__tile--wallet').click(), 'pages/withdraw/withdraw', /敬请期待|页面建设中/)
 
   // A sign-in record from the rules' link row, two screens deep, and back twice.
   await page.locator('.mine__entry', { hasText: '签到记录' }).click()
