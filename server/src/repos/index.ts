@@ -9,7 +9,10 @@ import { memberDevicesRepo } from './memberDevices.js'
 import { membersRepo } from './members.js'
 import { rateLimitsRepo } from './rateLimits.js'
 import { miningRepo } from './mining.js'
+import { missedAssistsRepo } from './missedAssists.js'
+import { rulesRepo } from './rules.js'
 import { sessionsRepo } from './sessions.js'
+import { signInsRepo } from './signIns.js'
 
 /** The repositories; each table is written by one of them, balances only by the ledger. */
 export function createRepos(db: Db) {
@@ -26,6 +29,9 @@ export function createRepos(db: Db) {
     adTickets: adTicketsRepo(db, balances),
     homeNotices: homeNoticesRepo(db),
     rateLimits: rateLimitsRepo(db),
+    rules: rulesRepo(db),
+    signIns: signInsRepo(db),
+    missedAssists: missedAssistsRepo(db),
   }
 }
 

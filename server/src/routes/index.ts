@@ -6,6 +6,8 @@ import { certRoutes } from './cert.js'
 import { codeRoutes } from './codes.js'
 import { miningRoutes } from './mining.js'
 import { noticeRoutes } from './notices.js'
+import { recordRoutes } from './records.js'
+import { ruleRoutes } from './rules.js'
 import { signInRoutes } from './signIn.js'
 import { teamRoutes } from './team.js'
 
@@ -20,4 +22,6 @@ export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
   teamRoutes,
   miningRoutes,
   adRoutes,
+  recordRoutes,
+  ruleRoutes,
 ]
