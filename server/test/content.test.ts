@@ -86,30 +86,30 @@ describe('notices', () => {
 describe('statistics', () => {
   it('gives each dividend level its exact rate and how many members stand at it', async () => {
     const { data } = await api('/mine/getUserDividendList')
-    // The seed: the demo member and one invitee at level 1, one at 2, the inviter at 3.
+    // The levels of the rule table that have a dividend. The seed: the demo member and one invitee
+    // at level 1, one at 2, the inviter at 3.
     expect(data).toEqual([
-      { level: 1, dividendPercent: 0.01, count: 2, directCount: 3, teamCount: 10 },
-      { level: 2, dividendPercent: 0.015, count: 1, directCount: 5, teamCount: 30 },
-      { level: 3, dividendPercent: 0.025, count: 1, directCount: 10, teamCount: 100 },
-      { level: 4, dividendPercent: 0.03, count: 0, directCount: 20, teamCount: 300 },
+      { level: 1, dividendPercent: 0.005, count: 2, directCount: 3, teamCount: 10 },
+      { level: 2, dividendPercent: 0.01, count: 1, directCount: 5, teamCount: 50 },
+      { level: 3, dividendPercent: 0.015, count: 1, directCount: 10, teamCount: 200 },
+      { level: 4, dividendPercent: 0.02, count: 0, directCount: 20, teamCount: 1000 },
+      { level: 5, dividendPercent: 0.025, count: 0, directCount: 50, teamCount: 5000 },
     ])
+    // A level the operator adds shows at once, with nobody at it yet.
+    app.repos.rules.putLevel({ level: 6, name: 'V6', dividendPpm: 30000, withdrawPpm: 900000, directCount: 80, teamCount: 9000 })
+    expect((await api('/mine/getUserDividendList')).data).toContainEqual({ level: 6, dividendPercent: 0.03, count: 0, directCount: 80, teamCount: 9000 })
   })
 
   it('keeps the level counts as members join and change level', async () => {
     const counts = () => app.repos.statistics.dividendLevels().map((l) => l.count)
     const other = await otherMember(app, clock.now())
-    expect(counts()).toEqual([2, 1, 1, 0])
+    expect(counts()).toEqual([2, 1, 1, 0, 0])
     app.repos.members.setLevel(other.id, 4)
-    expect(counts()).toEqual([2, 1, 1, 1])
+    expect(counts()).toEqual([2, 1, 1, 1, 0])
     app.repos.members.setLevel(demoId(app), 2)
     app.repos.members.setLevel(demoId(app), 2)
-    expect(counts()).toEqual([1, 2, 1, 1])
+    expect(counts()).toEqual([1, 2, 1, 1, 0])
     expect(app.db.prepare('SELECT level FROM members WHERE id = ?').pluck().get(demoId(app))).toBe(2)
-  })
-
-  it('answers the other rules without a session', async () => {
-    const { json } = await post(app, `${API_PREFIX}/home/getOtherRuleMap`, { pageBO: page(1, 100) })
-    expect(json.data).toEqual({ SignHour: expect.any(Number), noActiveSecondLimit: expect.any(Number), serviceChargePercent: expect.any(Number) })
   })
 
   it('counts the ads the member watched per day, from the member\'s own shown ads only', async () => {

@@ -101,6 +101,17 @@ it('step 7 moves the sign-in counts to the shared counters and remembers devices
   expect(() => db!.prepare("INSERT INTO rate_limits (key, count, expires_at) VALUES ('k', 1, 2)").run()).toThrow(/UNIQUE/)
 })
 
+it('step 8 seeds the rule tables once and keeps what is there', () => {
+  db = databaseAt(7)
+  db.prepare("INSERT INTO members (mobile, password_hash, code, created_at) VALUES ('13912345678', 'h', 'ABCDEF', 1)").run()
+  migrate(db)
+  expect(db.prepare('SELECT count(*) FROM members').pluck().get()).toBe(1)
+  expect(db.prepare('SELECT level FROM rule_levels ORDER BY level').pluck().all()).toEqual([0, 1, 2, 3, 4, 5])
+  expect(db.prepare("SELECT value FROM rule_settings WHERE name = 'service_charge_ppm'").pluck().get()).toBe(75000)
+  migrate(db)
+  expect(db.prepare('SELECT count(*) FROM rule_run_days').pluck().get()).toBe(5)
+})
+
 it('step 31 counts the members at each level', () => {
   db = databaseAt(30)
   db.exec(`

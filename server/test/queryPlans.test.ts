@@ -25,7 +25,7 @@ afterEach(() => db.close())
 
 // Tables that the operator fills (a few categories, levels, tutorials) are read whole: their size
 // is the operator's, not the members'.
-const OPERATOR_TABLES = /^SCAN (notice_categories|dividend_levels|tutorials)\b/
+const OPERATOR_TABLES = /^SCAN (notice_categories|rule_levels|tutorials)\b/
 // The newest notices of every category: a walk down the date index that stops at the page's end.
 const NEWEST_NOTICES = 'SCAN notices USING INDEX notices_created'
 

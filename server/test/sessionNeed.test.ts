@@ -17,7 +17,6 @@ const PUBLIC = [
   'POST /home/writeFrontLog',
   'POST /home/getRemarkList',
   'POST /home/noticeCategoryList',
-  'POST /home/getOtherRuleMap',
   'POST /home/adRewardCallback',
   'GET /dev/captcha',
   'GET /dev/sms',

@@ -9,8 +9,11 @@ import { memberDevicesRepo } from './memberDevices.js'
 import { membersRepo } from './members.js'
 import { rateLimitsRepo } from './rateLimits.js'
 import { miningRepo } from './mining.js'
+import { missedAssistsRepo } from './missedAssists.js'
 import { noticesRepo } from './notices.js'
+import { rulesRepo } from './rules.js'
 import { sessionsRepo } from './sessions.js'
+import { signInsRepo } from './signIns.js'
 import { statisticsRepo } from './statistics.js'
 import { tutorialsRepo } from './tutorials.js'
 
@@ -29,6 +32,9 @@ export function createRepos(db: Db) {
     adTickets: adTicketsRepo(db, balances),
     homeNotices: homeNoticesRepo(db),
     rateLimits: rateLimitsRepo(db),
+    rules: rulesRepo(db),
+    signIns: signInsRepo(db),
+    missedAssists: missedAssistsRepo(db),
     notices: noticesRepo(db),
     statistics: statisticsRepo(db),
     tutorials: tutorialsRepo(db, balances),

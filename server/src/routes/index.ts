@@ -7,6 +7,8 @@ import { codeRoutes } from './codes.js'
 import { discoverRoutes } from './discover.js'
 import { miningRoutes } from './mining.js'
 import { noticeRoutes } from './notices.js'
+import { recordRoutes } from './records.js'
+import { ruleRoutes } from './rules.js'
 import { signInRoutes } from './signIn.js'
 import { statisticsRoutes } from './statistics.js'
 import { teamRoutes } from './team.js'
@@ -23,6 +25,8 @@ export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
   teamRoutes,
   miningRoutes,
   adRoutes,
+  recordRoutes,
+  ruleRoutes,
   discoverRoutes,
   statisticsRoutes,
   tutorialRoutes,
