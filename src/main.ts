@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { screenServices } from '@/common/util'
 import { setupRequest, TransportError } from '@/util/request'
-import { configureNavigator, firstScreenReady, navigateTo, start } from '@/platform/navigator'
+import { configureNavigator, firstScreenReady, navigateTo, reLaunch, start } from '@/platform/navigator'
 import { entryPage, findPage, isTabPage } from '@/pages'
 import { installBackHandling } from '@/platform/navigator/history'
 import { registerIconFont } from '@/platform/iconFont'
@@ -49,6 +49,6 @@ void start(startPage(window.location.hash))
 void firstScreenReady.then(() => document.getElementById('launch')?.remove())
 
 // Browser tests reach screens whose entries on other screens are not built yet; never in a release build.
-if (import.meta.env.VITE_E2E_HOOKS === 'on') Object.assign(window, { __tavrio: { navigateTo } })
+if (import.meta.env.VITE_E2E_HOOKS === 'on') Object.assign(window, { __tavrio: { navigateTo, reLaunch } })
 
 if (packageSettings.splashAd.on) void ads().showSplashAd({ adpid: packageSettings.splashAd.placement })
