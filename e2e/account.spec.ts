@@ -18,6 +18,12 @@ async function notchOf(request: APIRequestContext, mobile: string): Promise<numb
 async function shownCode(page: Page): Promise<string> {
   const answer = page.locator('.slider-captcha__answer')
   await expect(answer).toHaveText(/\d{6}/)
+  // Nothing lies over it: not the success toast, the loading indicator or the closing popup.
+  const topmost = await answer.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    return el.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2))
+  })
+  expect(topmost, 'the code is on top').toBe(true)
   return (/\d{6}/.exec(await answer.innerText()) as RegExpExecArray)[0]
 }
 

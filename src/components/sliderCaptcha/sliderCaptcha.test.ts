@@ -2,7 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
-import { setControls } from '@/platform/ui'
+import { hideLoading, setControls, showLoading } from '@/platform/ui'
 import { post, type Envelope } from '@/util/request'
 import { recordingControls, type RecordedControls } from '@/test/screenHarness'
 import SliderCaptcha from './SliderCaptcha.vue'
@@ -181,16 +181,49 @@ describe('SliderCaptcha', () => {
     expect(w.vm.showCaptcha).toBe(true)
   })
 
-  it('closes, shows the answer in its own toast and tells the host once the code is sent', async () => {
-    postMock.mockResolvedValueOnce(reply(1)).mockResolvedValueOnce(reply(1, '验证码已发送'))
-    const w = await open('sms')
-    await play(w, [['down', 0], ['move', 120], ['up']])
-    await flushPromises()
-    expect(w.vm.showCaptcha).toBe(false)
-    expect(w.emitted('uCodeStart')).toHaveLength(1)
-    const answer = w.getComponent({ name: 'van-toast' })
-    expect(answer.props()).toMatchObject({ show: true, message: '验证码已发送', duration: 5000 })
-    expect(controls.toasts).toEqual([{ title: '验证成功', icon: 'success' }])
+  describe('once the code is sent', () => {
+    const shown = (el: Element | null): el is HTMLElement => el instanceof HTMLElement && el.style.display !== 'none'
+    const layer = (selector: string) => Number((document.body.querySelector(selector) as HTMLElement | null)?.style.zIndex)
+
+    afterEach(() => {
+      hideLoading()
+      vi.useRealTimers()
+      document.body.innerHTML = ''
+    })
+
+    it.each<[CaptchaVariant, number, string]>([
+      ['machine', 3000, '验证码: 822925'],
+      ['sms', 5000, '验证码已发送'],
+    ])('%s: the popup closes and the answer stays readable above every other toast for %i ms', async (variant, ms, text) => {
+      // The real controls, so the success toast and the loading indicator are there to lie above.
+      setControls(null)
+      vi.useFakeTimers()
+      postMock.mockResolvedValueOnce(reply(1)).mockResolvedValueOnce(reply(1, text))
+      clock = 1000
+      const w = mount(SliderCaptcha, { props: { variant, myMobile: '13800000000', now: () => clock++ }, attachTo: document.body })
+      w.vm.showPop()
+      await nextTick()
+      if (variant === 'machine') showLoading('正在计算...')
+      await play(w, [['down', 0], ['move', 120], ['up']])
+      await flushPromises()
+
+      expect(w.vm.showCaptcha).toBe(false)
+      expect(w.emitted('uCodeStart')).toHaveLength(1)
+      const answer = () => document.body.querySelector('.slider-captcha__answer')
+      expect(answer()?.textContent).toContain(text)
+      // Outside the popup, which has closed, and above the success toast and the loader.
+      expect(w.get('.slider-captcha').element.contains(answer())).toBe(false)
+      expect(document.body.querySelector('.tavrio-toast')?.textContent).toContain('验证成功')
+      expect(layer('.slider-captcha__answer')).toBeGreaterThan(Math.max(layer('.tavrio-toast'), layer('.tavrio-loading') || 0))
+
+      vi.advanceTimersByTime(ms - 1)
+      await nextTick()
+      expect(shown(answer())).toBe(true)
+      vi.advanceTimersByTime(1)
+      await nextTick()
+      expect(shown(answer())).toBe(false)
+      w.unmount()
+    })
   })
 
   it('loads a new picture and puts the handle back when the check is refused', async () => {
