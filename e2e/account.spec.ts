@@ -59,6 +59,19 @@ test.describe('registration, sign-in and certification of a new member', () => {
     await expect(page.locator('.slider-captcha__handle')).toHaveCSS('left', '0px')
   })
 
+  test('letters in the mobile field are refused before any captcha picture is asked for', async ({ page }) => {
+    const pictures: string[] = []
+    page.on('request', (req) => {
+      if (req.url().includes('/home/captcha')) pictures.push(req.url())
+    })
+    await page.goto('/#/pages/reg/reg?InviteCode=TAVRIO')
+    await page.getByLabel('手机').fill('1380000abcd')
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await expect(page.getByText('请输入正确的手机号')).toBeVisible()
+    await expect(page.locator('.slider-captcha__picture')).toBeHidden()
+    expect(pictures).toEqual([])
+  })
+
   test('a member invited with the demo code registers, signs in and certifies', async ({ page, request }) => {
     const mobile = newMobile()
     const password = `pw-${Date.now()}`

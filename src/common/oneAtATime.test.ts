@@ -24,10 +24,10 @@ vi.mock('@/platform/navigator', () => ({
   getCurrentPages: vi.fn(() => []),
 }))
 
-function deferred<T = void>() {
-  let resolve!: (value: T) => void
+function deferred() {
+  let resolve!: () => void
   let reject!: (reason: unknown) => void
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
+  const promise = new Promise<void>((res, rej) => ((resolve = res), (reject = rej)))
   return { promise, resolve, reject }
 }
 

@@ -153,26 +153,36 @@ describe('SliderCaptcha', () => {
   })
 
   it('loads a fresh picture for the typed number on every load', async () => {
-    const w = await open('machine', '138 0000&1')
+    const w = await open('machine', ' 13800000000')
     const first = picture(w).attributes('src')
-    expect(first).toBe(`${config.baseUrl}/home/captcha?mobile=138%200000%261&v=1000`)
+    expect(first).toBe(`${config.baseUrl}/home/captcha?mobile=%2013800000000&v=1000`)
     await picture(w).trigger('click')
-    expect(picture(w).attributes('src')).toBe(`${config.baseUrl}/home/captcha?mobile=138%200000%261&v=1001`)
+    expect(picture(w).attributes('src')).toBe(`${config.baseUrl}/home/captcha?mobile=%2013800000000&v=1001`)
   })
 
   it('takes v from the phone clock by default', async () => {
     vi.useFakeTimers({ now: 1700000000123 })
-    const w = mount(SliderCaptcha, { props: { variant: 'sms', myMobile: '138' } })
+    const w = mount(SliderCaptcha, { props: { variant: 'sms', myMobile: '13800000000' } })
     w.vm.showPop()
     vi.useRealTimers()
-    expect(w.vm.captchaSrc).toBe(`${config.baseUrl}/home/captcha?mobile=138&v=1700000000123`)
+    expect(w.vm.captchaSrc).toBe(`${config.baseUrl}/home/captcha?mobile=13800000000&v=1700000000123`)
   })
 
-  it('asks for no picture without a mobile number', async () => {
-    const w = await open('sms', '')
-    expect(controls.toasts).toEqual([{ title: '手机不能为空(0035)', icon: 'none' }])
+  it.each([
+    ['without a mobile number', '', '手机不能为空(0035)'],
+    ['for letters in the number', '138abc', '请输入正确的手机号'],
+  ])('asks for no picture and stays closed %s', async (_name, mobile, message) => {
+    const w = await open('sms', mobile)
+    expect(controls.toasts).toEqual([{ title: message, icon: 'none' }])
     expect(w.vm.captchaSrc).toBe('')
     expect(w.vm.showCaptcha).toBe(false)
+  })
+
+  it('closes with the upgrade notice when the picture does not arrive', async () => {
+    const w = await open()
+    await picture(w).trigger('error')
+    expect(w.vm.showCaptcha).toBe(false)
+    expect(controls.toasts).toEqual([{ title: '系统升级中(A0037)', icon: 'none' }])
   })
 
   it('stays open on a tap outside it', async () => {
