@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_NOTICE } from '../src/db/seedMining.js'
 import { accrued, onePriceAt } from '../src/repos/mining.js'
 import { demoId, fakeClock, makeApp, otherMember, post, signIn } from './helpers.js'
+import { API_PREFIX } from '../src/prefix.js'
 
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
@@ -24,14 +25,14 @@ interface Record {
 }
 
 async function record(token = demo): Promise<Record> {
-  const { json } = await post(app, '/fapi/mine/getInfo3ByI', {}, token)
+  const { json } = await post(app, `${API_PREFIX}/mine/getInfo3ByI`, {}, token)
   expect(json.code).toBe(1)
   return json.data as Record
 }
 
 const ledger = (memberId: number) =>
   app.db
-    .prepare('SELECT kind, delta_micro AS delta, balance_micro AS balance FROM score_ledger WHERE member_id = ? ORDER BY id')
+    .prepare("SELECT reason AS kind, amount AS delta, balance FROM ledger_entries WHERE member_id = ? AND account = 'score' ORDER BY id")
     .all(memberId)
 
 /** The demo member's invitees, who cannot sign in and start mining when the server starts. */
@@ -79,19 +80,19 @@ describe('the mining record', () => {
 
 describe('runByP3', () => {
   it('starts a 24-hour period once, at the rate of the moment', async () => {
-    expect((await post(app, '/fapi/mine/runByP3', {}, demo)).json).toEqual({ code: 1, msg: '启动成功', data: null })
+    expect((await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)).json).toEqual({ code: 1, msg: '启动成功', data: null })
     const data = await record()
     expect(data).toMatchObject({ userScore: 10, startTime: clock.now(), endTime: clock.now() + DAY, hourScore: 0.65 })
     expect(data.secondScore).toBeCloseTo(0.65 / 3600, 15)
 
     clock.advance(HOUR)
-    expect((await post(app, '/fapi/mine/runByP3', {}, demo)).json).toMatchObject({ code: -1, data: null })
+    expect((await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)).json).toMatchObject({ code: -1, data: null })
     expect((await record()).startTime).toBe(clock.now() - HOUR)
   })
 
   it('keeps the rate fixed at the start when the team stops', async () => {
     clock.advance(HOUR)
-    await post(app, '/fapi/mine/runByP3', {}, demo)
+    await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)
     clock.advance(DAY - 30 * 60 * 1000) // the team's periods, started an hour earlier, have ended
     expect(await record()).toMatchObject({ fansHourScore: 0.15, hourScore: 0.65 })
   })
@@ -106,9 +107,9 @@ describe('runEndByP3', () => {
     ['59 min 59.999 s', HOUR - 1, false],
   ])('with %s left collects: %s', async (_left, left, allowed) => {
     const start = clock.now()
-    await post(app, '/fapi/mine/runByP3', {}, demo)
+    await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)
     clock.t = start + DAY - left
-    const { json } = await post(app, '/fapi/mine/runEndByP3', {}, demo)
+    const { json } = await post(app, `${API_PREFIX}/mine/runEndByP3`, {}, demo)
     const data = await record()
     if (!allowed) {
       expect(json).toMatchObject({ code: -1, data: null })
@@ -124,18 +125,18 @@ describe('runEndByP3', () => {
   })
 
   it('is refused without a running period, and the period is over once collected', async () => {
-    expect((await post(app, '/fapi/mine/runEndByP3', {}, demo)).json).toMatchObject({ code: -1 })
-    await post(app, '/fapi/mine/runByP3', {}, demo)
+    expect((await post(app, `${API_PREFIX}/mine/runEndByP3`, {}, demo)).json).toMatchObject({ code: -1 })
+    await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)
     clock.advance(20 * HOUR)
-    expect((await post(app, '/fapi/mine/runEndByP3', {}, demo)).json.code).toBe(1)
-    expect((await post(app, '/fapi/mine/runEndByP3', {}, demo)).json).toMatchObject({ code: -1 })
-    expect((await post(app, '/fapi/mine/runByP3', {}, demo)).json.code).toBe(1)
+    expect((await post(app, `${API_PREFIX}/mine/runEndByP3`, {}, demo)).json.code).toBe(1)
+    expect((await post(app, `${API_PREFIX}/mine/runEndByP3`, {}, demo)).json).toMatchObject({ code: -1 })
+    expect((await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)).json.code).toBe(1)
   })
 })
 
 describe('settlement after the end', () => {
   it('credits the whole period once, at the first read after the end', async () => {
-    await post(app, '/fapi/mine/runByP3', {}, demo)
+    await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)
     clock.advance(DAY - 1)
     expect((await record()).userScore).toBe(10)
 
@@ -153,15 +154,15 @@ describe('settlement after the end', () => {
   })
 
   it('settles an ended period before a new start', async () => {
-    await post(app, '/fapi/mine/runByP3', {}, demo)
+    await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)
     clock.advance(DAY + 5000)
-    expect((await post(app, '/fapi/mine/runByP3', {}, demo)).json.code).toBe(1)
+    expect((await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)).json.code).toBe(1)
     expect(await record()).toMatchObject({ userScore: 25.6, startTime: clock.now() })
   })
 })
 
 describe('getOnePrice', () => {
-  const price = async () => (await post(app, '/fapi/mine/getOnePrice', {}, demo)).json.data as number
+  const price = async () => (await post(app, `${API_PREFIX}/mine/getOnePrice`, {}, demo)).json.data as number
 
   it.each([
     [0, 0.0012345678],
@@ -187,17 +188,17 @@ describe('getOnePrice', () => {
 
 describe('getDividendByI', () => {
   it('shares 1 % of what the running periods yield in a day among members of level 1 and up', async () => {
-    const dividend = async () => (await post(app, '/fapi/mine/getDividendByI', {}, demo)).json
+    const dividend = async () => (await post(app, `${API_PREFIX}/mine/getDividendByI`, {}, demo)).json
     // The team (levels 1, 0 and 2) mines 3 × 0.5 per hour.
     expect(await dividend()).toEqual({ code: 1, msg: '成功', data: { dividendScore: 0.36, diviendCount: 2 } })
-    await post(app, '/fapi/mine/runByP3', {}, demo)
+    await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)
     expect((await dividend()).data).toEqual({ dividendScore: 0.516, diviendCount: 3 })
   })
 })
 
 describe('notices', () => {
   it('lists the tip titles without a session', async () => {
-    const { json } = await post(app, '/fapi/home/getRemarkList')
+    const { json } = await post(app, `${API_PREFIX}/home/getRemarkList`)
     expect(json.code).toBe(1)
     expect(json.data).toEqual(expect.arrayContaining(['玩法说明']))
     expect((json.data as string[]).length).toBeGreaterThan(2)
@@ -205,28 +206,28 @@ describe('notices', () => {
 
   it('shows the important notice until it is read, for its own member only', async () => {
     const other = await otherMember(app, clock.now())
-    const notice = async (token: string) => (await post(app, '/fapi/mine/getUserImportNotice', {}, token)).json.data
+    const notice = async (token: string) => (await post(app, `${API_PREFIX}/mine/getUserImportNotice`, {}, token)).json.data
     const first = (await notice(demo)) as { id: number; txt: string }
     expect(first).toEqual({ id: expect.any(Number), txt: DEMO_NOTICE })
     expect(await notice(other.token)).toBeNull()
 
-    expect((await post(app, '/fapi/mine/readImportNotice', { id: first.id }, other.token)).json.code).toBe(0)
+    expect((await post(app, `${API_PREFIX}/mine/readImportNotice`, { id: first.id }, other.token)).json.code).toBe(0)
     expect(await notice(demo)).toEqual(first)
 
-    expect((await post(app, '/fapi/mine/readImportNotice', { id: first.id }, demo)).json).toMatchObject({ code: 1 })
+    expect((await post(app, `${API_PREFIX}/mine/readImportNotice`, { id: first.id }, demo)).json).toMatchObject({ code: 1 })
     expect(await notice(demo)).toBeNull()
-    expect((await post(app, '/fapi/mine/readImportNotice', { id: first.id }, demo)).json.code).toBe(1)
+    expect((await post(app, `${API_PREFIX}/mine/readImportNotice`, { id: first.id }, demo)).json.code).toBe(1)
   })
 })
 
 it.each([
-  '/fapi/mine/getInfo3ByI',
-  '/fapi/mine/getOnePrice',
-  '/fapi/mine/runByP3',
-  '/fapi/mine/runEndByP3',
-  '/fapi/mine/getDividendByI',
-  '/fapi/mine/getUserImportNotice',
-  '/fapi/mine/readImportNotice',
+  `${API_PREFIX}/mine/getInfo3ByI`,
+  `${API_PREFIX}/mine/getOnePrice`,
+  `${API_PREFIX}/mine/runByP3`,
+  `${API_PREFIX}/mine/runEndByP3`,
+  `${API_PREFIX}/mine/getDividendByI`,
+  `${API_PREFIX}/mine/getUserImportNotice`,
+  `${API_PREFIX}/mine/readImportNotice`,
 ])('%s needs a session', async (url) => {
   expect((await post(app, url, { id: 1 })).json).toMatchObject({ code: 401 })
 })

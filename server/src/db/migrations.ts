@@ -178,6 +178,47 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE verify_codes ADD COLUMN channel TEXT NOT NULL DEFAULT 'machine' CHECK (channel IN ('machine', 'sms'));
     `,
   },
+  {
+    version: 5,
+    // Every balance moves through the ledger: one table of movements for all kinds of balance, and
+    // one of balances, instead of a balance column on members per kind. A movement's idempotency key
+    // is unique within its account; the rows kept from before keep their reference as their key.
+    sql: `
+      CREATE TABLE ledger_entries (
+        id         INTEGER PRIMARY KEY,
+        member_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        account    TEXT    NOT NULL,
+        reason     TEXT    NOT NULL,
+        idem_key   TEXT    NOT NULL,
+        amount     INTEGER NOT NULL,
+        balance    INTEGER NOT NULL,
+        remark     TEXT    NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE UNIQUE INDEX ledger_entries_once ON ledger_entries(account, idem_key);
+      CREATE INDEX ledger_entries_member ON ledger_entries(member_id, account, id);
+
+      CREATE TABLE ledger_balances (
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        account   TEXT    NOT NULL,
+        amount    INTEGER NOT NULL CHECK (amount >= 0),
+        PRIMARY KEY (member_id, account)
+      ) WITHOUT ROWID;
+
+      INSERT INTO ledger_entries (id, member_id, account, reason, idem_key, amount, balance, created_at)
+        SELECT id, member_id, 'score', kind, CASE WHEN ref = '' THEN 'entry:' || id ELSE ref END,
+               delta_micro, balance_micro, created_at
+        FROM score_ledger ORDER BY id;
+      INSERT INTO ledger_balances (member_id, account, amount)
+        SELECT id, 'score', score_micro FROM members WHERE score_micro <> 0;
+      INSERT INTO ledger_balances (member_id, account, amount)
+        SELECT id, 'money', money_cents FROM members WHERE money_cents <> 0;
+
+      DROP TABLE score_ledger;
+      ALTER TABLE members DROP COLUMN score_micro;
+      ALTER TABLE members DROP COLUMN money_cents;
+    `,
+  },
 ]
 
 /** Runs every step newer than the database's version, each in its own transaction. */

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import type { Ledger, Reason } from '../ledger.js'
 
 /** Energy is kept in millionths of a unit (`score_micro`); these convert at the edge only. */
 export const MICRO = 1_000_000
@@ -58,32 +59,11 @@ export interface MiningState {
 export type StartResult = { ok: true; period: Period } | { ok: false }
 export type CollectResult = { ok: true; creditedMicro: number } | { ok: false; reason: 'none' | 'early' | 'late' }
 
-type Credit = (memberId: number, deltaMicro: number, kind: string, ref: string, now: number) => number
-
-/**
- * Changes a member's energy balance and writes its ledger row; call it inside the transaction of
- * the change it belongs to. A `ref` other than '' may be credited once per kind (unique index).
- */
-export function scoreCredit(db: Db): Credit {
-  const add = db.prepare<[number, number], { balance: number }>(
-    'UPDATE members SET score_micro = score_micro + ? WHERE id = ? RETURNING score_micro AS balance',
-  )
-  const ledger = db.prepare<[number, string, string, number, number, number]>(
-    `INSERT INTO score_ledger (member_id, kind, ref, delta_micro, balance_micro, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-  )
-  return (memberId, deltaMicro, kind, ref, now) => {
-    if (!Number.isSafeInteger(deltaMicro)) throw new Error(`energy change ${deltaMicro} is not a whole number of micro-units`)
-    const row = add.get(deltaMicro, memberId)
-    if (!row) throw new Error(`no member ${memberId}`)
-    ledger.run(memberId, kind, ref, deltaMicro, row.balance, now)
-    return row.balance
-  }
-}
-
 /** The 24-hour accrual periods ("签 到"), their settlement and the figures of the mining record. */
-export function miningRepo(db: Db) {
-  const credit = scoreCredit(db)
-  const balance = db.prepare<[number], number>('SELECT score_micro FROM members WHERE id = ?').pluck()
+export function miningRepo(db: Db, ledger: Ledger) {
+  const credit = (memberId: number, amount: number, reason: Reason, key: string, now: number): void => {
+    if (amount > 0) ledger.credit({ memberId, account: 'score', amount, reason, key, now })
+  }
   const ownRate = db.prepare<[number], number>('SELECT member_hour_micro FROM mining_accounts WHERE member_id = ?').pluck()
   const setRate = db.prepare<[number, number]>(
     `INSERT INTO mining_accounts (member_id, member_hour_micro) VALUES (?, ?)
@@ -163,10 +143,6 @@ export function miningRepo(db: Db) {
     return { ok: true, creditedMicro: amount }
   })
 
-  const grant = db.transaction((memberId: number, deltaMicro: number, kind: string, now: number): number =>
-    credit(memberId, deltaMicro, kind, '', now),
-  )
-
   return {
     settle: (memberId: number, now: number): number => settle(memberId, now),
     /** Settles what is due, then reads the member's mining figures. */
@@ -174,7 +150,7 @@ export function miningRepo(db: Db) {
       settle(memberId, now)
       const period = open.get(memberId)
       return {
-        balanceMicro: balance.get(memberId) ?? 0,
+        balanceMicro: ledger.balance(memberId, 'score'),
         period,
         memberHourMicro: period ? period.memberHourMicro : memberRate(memberId),
         fansHourMicro: period ? period.fansHourMicro : fansRate(memberId, now),
@@ -197,7 +173,5 @@ export function miningRepo(db: Db) {
       setRate.run(memberId, hourMicro)
     },
     hasOwnRate: (memberId: number): boolean => ownRate.get(memberId) !== undefined,
-    /** Credits energy outside a period (a starting balance), with its ledger row, in one transaction. */
-    grant: (memberId: number, deltaMicro: number, kind: string, now: number): number => grant(memberId, deltaMicro, kind, now),
   }
 }
