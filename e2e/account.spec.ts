@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, signIn, currentScreen } from './fixtures'
+import { test, expect, signIn, currentScreen, landOnHome } from './fixtures'
 
 const API = '/fapi'
 
@@ -92,9 +92,12 @@ test.describe('registration, sign-in and certification of a new member', () => {
     await signIn(page, mobile, password)
     await expect.poll(() => currentScreen(page)).toBe('pages/kuaishou/kuaishou')
 
-    // The mine tab, which leads to certification, is not built yet: open the screen from home directly.
-    await page.getByRole('button', { name: '首页' }).click()
+    // The first visit of home: the sign-up balance lets the member start at once.
+    await landOnHome(page, () => page.getByRole('button', { name: '首页' }).click())
     await expect.poll(() => currentScreen(page)).toBe('pages/project3/projectIndex4/projectIndex4')
+    await expect(page.getByRole('button', { name: '签 到' })).toBeVisible()
+
+    // The mine tab, which leads to certification, is not built yet: open the screen from home directly.
     await page.evaluate(() => (window as unknown as { __tavrio: { navigateTo(u: string): void } }).__tavrio.navigateTo('/pages/cert/cert'))
     await expect.poll(() => currentScreen(page)).toBe('pages/cert/cert')
     await page.getByLabel('姓名').fill('张三')

@@ -335,6 +335,23 @@ describe('regByP3', () => {
     expect((await register({ mobile: NEW_MOBILE, inviteCode: 'TAVRIO', password: 'secret-1', code })).json.code).toBe(1)
   })
 
+  it.each([
+    ['the default sign-up balance', undefined, 1],
+    ['a configured one', 2_500_000, 2.5],
+    ['none, when the operator sets it to 0', 0, 0],
+  ])('starts a new member with %s, written in its ledger', async (_name, signupScoreMicro, userScore) => {
+    clock = fakeClock()
+    app = await makeApp({ devEndpoints: true, now: clock.now, ...(signupScoreMicro === undefined ? {} : { signupScoreMicro }) })
+    expect((await register({ mobile: NEW_MOBILE, inviteCode: 'TAVRIO', password: 'secret-1', code: await freshCode(NEW_MOBILE) })).json.code).toBe(1)
+    const { json } = await login(app, NEW_MOBILE, 'secret-1')
+    const token = (json.data as { token: string }).token
+    const info = (await post(app, `${API_PREFIX}/mine/getInfo3ByI`, {}, token)).json
+    expect(info.data).toMatchObject({ userScore })
+    const memberId = app.repos.members.findByMobile(NEW_MOBILE)?.id as number
+    const rows = app.db.prepare("SELECT reason, amount FROM ledger_entries WHERE member_id = ? AND account = 'score'").all(memberId)
+    expect(rows).toEqual(userScore > 0 ? [{ reason: 'signup', amount: userScore * 1e6 }] : [])
+  })
+
   it('gives every new member an invite code that the next newcomer can use', async () => {
     await start()
     await register({ mobile: NEW_MOBILE, inviteCode: 'TAVRIO', password: 'secret-1', code: await freshCode(NEW_MOBILE) })
@@ -471,11 +488,12 @@ describe('certification', () => {
 
 describe('settings', () => {
   it('has the account defaults', () => {
-    expect(loadSettings({})).toMatchObject({ devEndpoints: false, demoInviteCode: 'TAVRIO', codeTtlMs: CODE_TTL_MS })
-    expect(loadSettings({ DEV_ENDPOINTS: '1', DEMO_INVITE_CODE: 'DEMO42', CODE_TTL_S: '120' })).toMatchObject({
+    expect(loadSettings({})).toMatchObject({ devEndpoints: false, demoInviteCode: 'TAVRIO', codeTtlMs: CODE_TTL_MS, signupScoreMicro: 1_000_000 })
+    expect(loadSettings({ DEV_ENDPOINTS: '1', DEMO_INVITE_CODE: 'DEMO42', CODE_TTL_S: '120', SIGNUP_SCORE: '0.25' })).toMatchObject({
       devEndpoints: true,
       demoInviteCode: 'DEMO42',
       codeTtlMs: 120_000,
+      signupScoreMicro: 250_000,
     })
   })
 
@@ -484,6 +502,7 @@ describe('settings', () => {
     ['DEMO_INVITE_CODE', 'tavrio'],
     ['DEMO_INVITE_CODE', 'AB'],
     ['CODE_TTL_S', '5'],
+    ['SIGNUP_SCORE', '-1'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(SettingsError)
   })

@@ -40,7 +40,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // Re-checked here: another request may have used the code or the number during the hash.
         if (!repos.codes.consume(check.id, now)) return MSG.codeGone
         if (repos.members.findByMobile(mobile)) return MSG.registered
-        repos.members.insert({ mobile, passwordHash, code: repos.members.newInviteCode(), inviterId, level: 0, createdAt: now })
+        const memberId = repos.members.insert({ mobile, passwordHash, code: repos.members.newInviteCode(), inviterId, level: 0, createdAt: now })
+        // A first balance, so the home screen, which takes a balance of 0 for one not yet loaded, works from the first visit.
+        if (settings.signupScoreMicro > 0) {
+          repos.ledger.credit({ memberId, account: 'score', amount: settings.signupScoreMicro, reason: 'signup', key: `signup:${memberId}`, now })
+        }
         return undefined
       })()
       return refused ? fail(refused) : ok(null, '注册成功')
