@@ -46,6 +46,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
         settings.logLevel === 'silent'
           ? false
           : { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'] },
+      disableRequestLogging: !settings.logRequests,
       ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
       frameworkErrors,
     })
