@@ -72,6 +72,15 @@ test.describe('registration, sign-in and certification of a new member', () => {
     expect(pictures).toEqual([])
   })
 
+  test('a refused registration is told in the members\' words, naming the field as the screen does', async ({ page }) => {
+    await page.goto('/#/pages/reg/reg?InviteCode=TAVRIO')
+    await page.getByLabel('邀请码').fill('T'.repeat(40))
+    await page.getByRole('checkbox', { name: /点击同意/ }).check()
+    await page.getByRole('button', { name: '注 册' }).click()
+    await expect(page.getByText('邀请码过长,最多32个字')).toBeVisible()
+    await expect(page.getByText(/inviteCode|参数错误/)).toHaveCount(0)
+  })
+
   test('a member invited with the demo code registers, signs in and certifies', async ({ page, request }) => {
     const mobile = newMobile()
     const password = `pw-${Date.now()}`

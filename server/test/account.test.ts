@@ -327,6 +327,18 @@ describe('regByP3', () => {
     expect(memberCount()).toBe(before)
   })
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['an over-long invite code', { inviteCode: 'T'.repeat(33) }, '邀请码过长,最多32个字'],
+    ['an invite code that is a number', { inviteCode: 123456 }, '邀请码格式不正确'],
+    ['no code', { code: undefined }, '请填写验证码'],
+    ['no password', { password: undefined }, '请填写密码'],
+    ['an over-long mobile', { mobile: '1'.repeat(65) }, '手机号过长,最多64个字'],
+  ])('names the field as the screen does when the form breaks its schema: %s', async (_case, change, msg) => {
+    await start()
+    const body = { mobile: NEW_MOBILE, inviteCode: 'TAVRIO', password: 'secret-1', code: '123456', ...change }
+    expect((await register(JSON.parse(JSON.stringify(body)))).json).toEqual({ code: 0, msg, data: null })
+  })
+
   it('leaves the code usable when it refuses the rest of the form', async () => {
     await start()
     const code = await freshCode(NEW_MOBILE)

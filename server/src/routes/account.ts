@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { ANY_CODE, codeFormProblem, codeMessage, lengthOf, MSG, PASSWORD_MIN, PHONE_CODE } from '../accountRules.js'
 import { hashPassword } from '../auth/password.js'
 import { fail, NO_DATA, ok } from '../envelope.js'
-import { Mobile, MOBILE_PATTERN, Password, TypedCode } from '../schemas.js'
+import { InviteCode, Mobile, MOBILE_PATTERN, Password, TypedCode } from '../schemas.js'
 
 /** Registration and password reset (public), and the signed-in member's change of mobile number. */
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -13,7 +13,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { public: true },
       schema: {
-        body: Type.Object({ mobile: Mobile, code: TypedCode, password: Password, inviteCode: Type.Optional(TypedCode) }),
+        body: Type.Object({ mobile: Mobile, code: TypedCode, password: Password, inviteCode: Type.Optional(InviteCode) }),
         response: NO_DATA,
       },
     },

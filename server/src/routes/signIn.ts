@@ -3,7 +3,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { DISABLED_HASH, hashPassword, verifyPassword } from '../auth/password.js'
 import { tokenOf } from '../auth/session.js'
 import { envelopeOf, fail, NO_DATA, ok } from '../envelope.js'
-import { DeviceId, Mobile, OneOfTypes, Password } from '../schemas.js'
+import { DeviceId, OneOfTypes, Password, SignInName } from '../schemas.js'
 
 /** Signing in with a password, and signing out. */
 export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -18,7 +18,7 @@ export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { public: true },
       schema: {
         body: Type.Object({
-          mobile: Mobile,
+          mobile: SignInName,
           password: Password,
           deviceId: Type.Optional(DeviceId),
           type: Type.Optional(OneOfTypes<number | boolean>(['integer', 'boolean'])),
