@@ -6,7 +6,8 @@ import { setSystemInfoSource, type SystemInfo } from '@/platform/system'
 import { setControls } from '@/platform/ui'
 import { post, TransportError, type Envelope } from '@/util/request'
 import { recordingControls, type RecordedControls } from '@/test/screenHarness'
-import { deviceRemarkOf, goBack, HOME_TAB, isH5, myCanShowAd, myCanShowAd2, myDownApp, myGetAppVersion, myInsertAdStat, myLoading, myLoading2, type VersionOffer } from './util'
+import { HOME_TAB, type PageUrl } from '@/pageTable'
+import { deviceRemarkOf, goBack, isH5, myCanShowAd, myCanShowAd2, myDownApp, myGetAppVersion, myInsertAdStat, myLoading, myLoading2, type VersionOffer } from './util'
 import { fakeSystemInfo } from '@/test/systemInfo'
 
 vi.mock('@/platform/navigator', () => ({
@@ -59,7 +60,7 @@ afterEach(() => {
 const page = (id: number): PageEntry => ({ id, path: `pages/p${id}/p${id}`, query: {} })
 
 describe('goBack', () => {
-  it.each<[string, PageEntry[], string | undefined, string[]]>([
+  it.each<[string, PageEntry[], PageUrl | undefined, string[]]>([
     ['the only screen relaunches the home tab', [page(1)], undefined, [`reLaunch ${HOME_TAB}`]],
     ['the only screen relaunches the given fallback', [page(1)], '/pages/trends/trends', ['reLaunch /pages/trends/trends']],
     ['two screens go back one', [page(1), page(2)], undefined, ['navigateBack']],

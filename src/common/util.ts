@@ -1,11 +1,10 @@
 /** The services every screen shares: back with a fallback, loading, version check, ad gating and reports. */
 import { getSystemInfo, type SystemInfo } from '@/platform/system'
-import { getCurrentPages, navigateBack, reLaunch } from '@/platform/navigator'
+import { getCurrentPages, navigateBack, reLaunch, type PageUrl } from '@/common/navigation'
+import { HOME_TAB } from '@/pageTable'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { openUrl } from '@/platform/browser'
 import { post } from '@/util/request'
-
-export const HOME_TAB = '/pages/project3/projectIndex4/projectIndex4'
 
 /** Brand, model, OS name, OS version, ROM name and ROM version joined by ",". */
 export function deviceRemarkOf(info: Pick<SystemInfo, 'deviceBrand' | 'deviceModel' | 'osName' | 'osVersion' | 'romName' | 'romVersion'>): string {
@@ -18,7 +17,7 @@ export function writeFrontLog(err: unknown): void {
 }
 
 /** Back one screen; on the only screen of the stack, a relaunch at the fallback. */
-export function goBack(_screen?: unknown, fallback: string = HOME_TAB): void {
+export function goBack(_screen?: unknown, fallback: PageUrl = HOME_TAB): void {
   if (getCurrentPages().length === 1) void reLaunch(fallback)
   else void navigateBack()
 }

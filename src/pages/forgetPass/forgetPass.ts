@@ -1,7 +1,8 @@
 /** The password-reset screen's operations, over its data record; no DOM needed. */
-import { navigateTo } from '@/platform/navigator'
+import { navigateTo } from '@/common/navigation'
+import { LOGIN_PAGE } from '@/pageTable'
 import { showToast } from '@/platform/ui'
-import { LOGIN_PAGE, post } from '@/util/request'
+import { post } from '@/util/request'
 
 export interface ForgetPassFields {
   mobile: string

@@ -1,8 +1,9 @@
 /** The video tab: the advertising service's content page, and home the moment the tab is left. */
 import { config } from '@/config'
-import { HOME_TAB, myInsertAdStat, myLoading } from '@/common/util'
+import { myInsertAdStat, myLoading } from '@/common/util'
+import { HOME_TAB } from '@/pageTable'
 import { ads, type AdError } from '@/platform/ads'
-import { reLaunch } from '@/platform/navigator'
+import { reLaunch } from '@/common/navigation'
 import { post } from '@/util/request'
 
 /** Ad kind code of the content page and ad location code of this tab. */

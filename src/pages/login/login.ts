@@ -4,17 +4,15 @@ import { myDownApp, myLoading, myLoading2 } from '@/common/util'
 import { openUrl } from '@/platform/browser'
 import { setClipboardData } from '@/platform/clipboard'
 import { removeCredential, setCredential } from '@/platform/credentials'
-import { navigateTo, reLaunch } from '@/platform/navigator'
+import { navigateTo, reLaunch } from '@/common/navigation'
+import { FORGET_PASS_PAGE, REG_PAGE, VIDEO_TAB } from '@/pageTable'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/system'
 import { hideLoading, showToast } from '@/platform/ui'
-import { post, TOKEN_KEY } from '@/util/request'
+import { hasSession, post, startSession } from '@/util/request'
 
 export const MOBILE_KEY = 'mobile'
 export const PASSWORD_CREDENTIAL = 'password'
-export const VIDEO_TAB = '/pages/kuaishou/kuaishou'
-export const REG_PAGE = '/pages/reg/reg'
-export const FORGET_PAGE = '/pages/forgetPass/forgetPass'
 
 export interface LoginFields {
   mobile: string
@@ -58,7 +56,7 @@ export function loadLogin(state: LoginFields): void {
     () => hideLoading(),
   )
   state.mobile = getStorage(MOBILE_KEY)
-  if (getStorage(TOKEN_KEY)) {
+  if (hasSession()) {
     void reLaunch(VIDEO_TAB)
   } else {
     state.showReg = true
@@ -110,7 +108,7 @@ export function signIn(state: LoginFields, getPassword: () => string): Promise<v
       if (res.code !== 1) return
       // The remembered values go first, so a relaunch never finds a token without them.
       await keepCredentials(state.remember, mobile, password)
-      setStorage(TOKEN_KEY, tokenOf(res.data))
+      startSession(tokenOf(res.data))
       showToast({ title: '登录成功', icon: 'none' })
       void reLaunch(VIDEO_TAB)
     },
@@ -139,7 +137,7 @@ export function openReg(): void {
 }
 
 export function openForget(): void {
-  void navigateTo(FORGET_PAGE)
+  void navigateTo(FORGET_PASS_PAGE)
 }
 
 export function downApp(): void {

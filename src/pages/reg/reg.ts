@@ -2,11 +2,12 @@
 import { deploy } from '@/config'
 import { myLoading } from '@/common/util'
 import { openUrl } from '@/platform/browser'
-import { navigateTo } from '@/platform/navigator'
+import { navigateTo } from '@/common/navigation'
+import { LOGIN_PAGE } from '@/pageTable'
 import type { Query } from '@/platform/navigator/stack'
 import { getSystemInfo } from '@/platform/system'
 import { showToast } from '@/platform/ui'
-import { LOGIN_PAGE, post } from '@/util/request'
+import { post } from '@/util/request'
 
 export interface RegFields {
   mobile: string

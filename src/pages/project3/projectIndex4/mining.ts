@@ -5,6 +5,7 @@
 import { fixed, parseInstant, shortest } from '@/common/format'
 import type { TimeParts } from '@/components/countDown/timeParts'
 import type { Envelope } from '@/util/request'
+import { RULE_LIST_PAGE, type PageUrl } from '@/pageTable'
 
 export type TimerHandle = ReturnType<typeof setTimeout>
 
@@ -186,14 +187,14 @@ export const PAGES = {
   dividendStat: '/pages/project3/dividendStat/dividendStat',
   relationList: '/pages/project3/relationList3/relationList3',
   inviteList: '/pages/inviteList/inviteList',
-  ruleList: '/pages/project3/ruleList/ruleList',
-} as const
+  ruleList: RULE_LIST_PAGE,
+} as const satisfies Record<string, PageUrl>
 
 export interface FigureCell {
   label: string
   value: string
   /** The page a tap opens on top of the stack. */
-  to?: string
+  to?: PageUrl
 }
 
 const plus5 = (value: unknown) => `+${fixed(value, 5)}`
