@@ -1,5 +1,5 @@
 import cors from '@fastify/cors'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { adnet } from './adnet/index.js'
 import { memberApi } from './api.js'
 import { captchaStore } from './captcha/store.js'
@@ -34,6 +34,11 @@ function jsonBodies(app: FastifyInstance): void {
   })
 }
 
+/** Fastify's own log lines: one per request and reply only when asked for, so the start-up lines stay in view. */
+export function requestLogging(settings: Pick<Settings, 'logRequests'>): LogController {
+  return new LogController({ disableRequestLogging: !settings.logRequests })
+}
+
 /** Builds the stand-in member server: database, sessions, login limits, API, ad network and client. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const db = openDatabase(settings.dbPath)
@@ -46,7 +51,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
         settings.logLevel === 'silent'
           ? false
           : { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'] },
-      disableRequestLogging: !settings.logRequests,
+      logController: requestLogging(settings),
       ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
       frameworkErrors,
     })

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { buildApp, loadSettings } from '../src/app.js'
+import { buildApp, loadSettings, requestLogging } from '../src/app.js'
 import { SettingsError } from '../src/config.js'
 import { DEMO_MOBILE, login, testSettings } from './helpers.js'
 
@@ -67,10 +67,8 @@ describe('loadSettings', () => {
   it.each([
     [{}, true],
     [{ LOG_REQUESTS: '1' }, false],
-  ])('logs no line per request unless LOG_REQUESTS=1 (%o)', async (env, quiet) => {
-    const app = await buildApp({ ...testSettings(), logLevel: 'warn', logRequests: loadSettings(env).logRequests })
-    expect(app.initialConfig.disableRequestLogging).toBe(quiet)
-    await app.close()
+  ])('logs no line per request unless LOG_REQUESTS=1 (%o)', (env, quiet) => {
+    expect(requestLogging(loadSettings(env)).isLogDisabled({} as never)).toBe(quiet)
   })
 
   it.each([
