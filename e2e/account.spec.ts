@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, signIn, currentScreen, landOnHome } from './fixtures'
+import { test, expect, signIn, currentScreen, landOnHome, DEMO_MOBILE, DEMO_PASSWORD } from './fixtures'
 
 const API = '/fapi'
 
@@ -20,8 +20,13 @@ async function shownCode(page: Page): Promise<string> {
   await expect(answer).toHaveText(/\d{6}/)
   // Nothing lies over it: not the success toast, the loading indicator or the closing popup.
   const topmost = await answer.evaluate((el) => {
+    // Taps pass through it to the form; for hit-testing, let it take them for a moment.
     const box = el.getBoundingClientRect()
-    return el.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2))
+    const style = (el as HTMLElement).style
+    style.pointerEvents = 'auto'
+    const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+    style.pointerEvents = ''
+    return el.contains(top)
   })
   expect(topmost, 'the code is on top').toBe(true)
   return (/\d{6}/.exec(await answer.innerText()) as RegExpExecArray)[0]
@@ -118,4 +123,28 @@ test.describe('registration, sign-in and certification of a new member', () => {
     await expect(page.getByText('张*')).toBeVisible()
     await expect(page.getByText('110***********002X')).toBeVisible()
   })
+})
+
+test('a double tap on 修改密码 resets once: the member reads the success and no refusal after it', async ({ page, request }) => {
+  const resets: string[] = []
+  page.on('request', (req) => {
+    if (req.url().includes('/home/forgetPass')) resets.push(req.url())
+  })
+  await page.goto('/')
+  await page.getByRole('button', { name: '忘记密码?' }).click()
+  await expect.poll(() => currentScreen(page)).toBe('pages/forgetPass/forgetPass')
+
+  await openCaptcha(page, DEMO_MOBILE)
+  await drag(page, await notchOf(request, DEMO_MOBILE))
+  await expect(page.locator('.slider-captcha__answer')).toHaveText('验证码已发送')
+  const sms = await (await request.get(`${API}/dev/sms?mobile=${DEMO_MOBILE}`)).json()
+  await page.getByLabel('验证码').fill(sms.data.code)
+  // The same password again, so the other browser tests still sign in with it.
+  await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD)
+
+  await page.getByRole('button', { name: '修改密码' }).dblclick()
+  await expect(page.getByText('操作成功')).toBeVisible()
+  await expect.poll(() => currentScreen(page)).toBe('pages/login/login')
+  await expect(page.getByText('验证码已失效,请重新获取')).toHaveCount(0)
+  expect(resets).toHaveLength(1)
 })
