@@ -1,14 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, signIn, currentScreen, landOnHome, DEMO_MOBILE, DEMO_PASSWORD } from './fixtures'
-
-const API = '/fapi'
+import { API_PREFIX } from '../server/src/prefix.js'
 
 function newMobile(): string {
   return `139${String(Date.now()).slice(-8)}`
 }
 
 async function notchOf(request: APIRequestContext, mobile: string): Promise<number> {
-  const res = await request.get(`${API}/dev/captcha?mobile=${mobile}`)
+  const res = await request.get(`${API_PREFIX}/dev/captcha?mobile=${mobile}`)
   const body = await res.json()
   expect(body.code, JSON.stringify(body)).toBe(1)
   return body.data.x
@@ -137,7 +136,7 @@ test('a double tap on 修改密码 resets once: the member reads the success and
   await openCaptcha(page, DEMO_MOBILE)
   await drag(page, await notchOf(request, DEMO_MOBILE))
   await expect(page.locator('.slider-captcha__answer')).toHaveText('验证码已发送')
-  const sms = await (await request.get(`${API}/dev/sms?mobile=${DEMO_MOBILE}`)).json()
+  const sms = await (await request.get(`${API_PREFIX}/dev/sms?mobile=${DEMO_MOBILE}`)).json()
   await page.getByLabel('验证码').fill(sms.data.code)
   // The same password again, so the other browser tests still sign in with it.
   await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD)

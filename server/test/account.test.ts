@@ -371,6 +371,11 @@ describe('regByP3', () => {
     const second = '13912345679'
     expect((await register({ mobile: second, inviteCode: first.code, password: 'secret-1', code: await freshCode(second) })).json.code).toBe(1)
     expect(app.db.prepare('SELECT inviter_id FROM members WHERE mobile = ?').pluck().get(second)).toBe(first.id)
+    // Both newcomers are in the demo member's team, and in its inviter's; only the first is direct.
+    const demoInviter = app.repos.members.inviterOf(demoId(app))!.id
+    expect(app.repos.members.teamCounts(first.id)).toEqual({ directCount: 1, teamCount: 1 })
+    expect(app.repos.members.teamCounts(demoId(app))).toEqual({ directCount: 4, teamCount: 5 })
+    expect(app.repos.members.teamCounts(demoInviter)).toEqual({ directCount: 1, teamCount: 6 })
   })
 })
 

@@ -59,3 +59,33 @@ it('step 5 moves the energy ledger and the balances into the ledger tables, keep
   expect(columns).not.toContain('score_micro')
   expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'score_ledger'").pluck().get()).toBe(0)
 })
+
+it('step 6 counts the teams and the running periods that the database already holds', () => {
+  db = databaseAt(5)
+  db.exec(`
+    INSERT INTO members (id, mobile, password_hash, code, inviter_id, level, created_at) VALUES
+      (1, '13800000001', 'h', 'A1', NULL, 2, 1),
+      (2, '13800000002', 'h', 'A2', 1, 1, 1),
+      (3, '13800000003', 'h', 'A3', 2, 0, 1),
+      (4, '13800000004', 'h', 'A4', 3, 1, 1),
+      (5, '13800000005', 'h', 'A5', 1, 0, 1);
+    INSERT INTO mining_periods (member_id, member_hour_micro, fans_hour_micro, start_at, end_at, settled_at) VALUES
+      (2, 500000, 50000, 0, 100, NULL),
+      (3, 700000, 0, 0, 100, NULL),
+      (4, 500000, 0, 0, 100, 90),
+      (5, 500000, 0, 0, 100, NULL);
+  `)
+  migrate(db)
+  expect(db.prepare('SELECT id, direct_count AS d, team_count AS t FROM members ORDER BY id').all()).toEqual([
+    { id: 1, d: 2, t: 4 },
+    { id: 2, d: 1, t: 2 },
+    { id: 3, d: 1, t: 1 },
+    { id: 4, d: 0, t: 0 },
+    { id: 5, d: 0, t: 0 },
+  ])
+  expect(db.prepare('SELECT member_id, hour_micro FROM mining_assists ORDER BY member_id').all()).toEqual([
+    { member_id: 1, hour_micro: 100000 },
+    { member_id: 2, hour_micro: 70000 },
+  ])
+  expect(db.prepare('SELECT running_hour_micro AS pool, dividend_members AS n FROM mining_totals').get()).toEqual({ pool: 1750000, n: 1 })
+})

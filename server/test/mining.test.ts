@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SWEEP_INTERVAL_MS } from '../src/app.js'
 import { DEMO_NOTICE } from '../src/db/seedMining.js'
 import { accrued, onePriceAt } from '../src/repos/mining.js'
 import { demoId, fakeClock, makeApp, otherMember, post, signIn } from './helpers.js'
@@ -71,10 +72,107 @@ describe('the mining record', () => {
     expect(await record()).toMatchObject({ fansHourScore: 0.05, hourScore: 0.55 })
   })
 
-  it('does not loop on a cycle in the invitation data', async () => {
+  it('does not loop on a cycle in the invitation data when a member joins inside it', async () => {
     const [first] = teamIds()
     app.db.prepare('UPDATE members SET inviter_id = ? WHERE id = ?').run(first, demoId(app))
+    await otherMember(app, clock.now(), first)
+    // Each member of the loop (the demo member and its first invitee) counts the newcomer once.
     expect(await record()).toMatchObject({ directCount: 3, teamCount: 4 })
+    expect(app.repos.members.teamCounts(first)).toEqual({ directCount: 1, teamCount: 1 })
+  })
+})
+
+/** The team figures as a walk of the invitation tree gives them, for every member. */
+const walkedCounts = () =>
+  app.db
+    .prepare(
+      `WITH RECURSIVE up(member, ancestor) AS (
+         SELECT id, inviter_id FROM members WHERE inviter_id IS NOT NULL
+         UNION SELECT up.member, m.inviter_id FROM up JOIN members m ON m.id = up.ancestor WHERE m.inviter_id IS NOT NULL
+       )
+       SELECT m.id, (SELECT count(*) FROM members c WHERE c.inviter_id = m.id) AS directCount,
+              (SELECT count(*) FROM up WHERE up.ancestor = m.id) AS teamCount
+       FROM members m ORDER BY m.id`,
+    )
+    .all()
+const keptCounts = () =>
+  app.db.prepare('SELECT id, direct_count AS directCount, team_count AS teamCount FROM members ORDER BY id').all()
+
+/** The pool figures as a scan of the running periods gives them. */
+const scannedPool = () =>
+  app.db
+    .prepare(
+      `SELECT COALESCE(SUM(p.member_hour_micro + p.fans_hour_micro), 0) * 24 / 100 AS dividendMicro,
+              COALESCE(SUM(m.level >= 1), 0) AS count
+       FROM mining_periods p JOIN members m ON m.id = p.member_id WHERE p.settled_at IS NULL AND p.end_at > ?`,
+    )
+    .get(clock.now())
+
+describe('team and pool figures kept as members join and periods start and close', () => {
+  it('keeps every member\'s direct and team counts equal to a walk of the tree as members join at depth', async () => {
+    const [first, second] = teamIds()
+    let parent = first
+    for (let depth = 0; depth < 4; depth++) {
+      parent = app.repos.members.insert({
+        mobile: `1390000000${depth}`, passwordHash: '!', code: `DEEP${depth}`, inviterId: parent, level: 0, createdAt: clock.now(),
+      })
+    }
+    app.repos.members.insert({ mobile: '13900000010', passwordHash: '!', code: 'SIDE01', inviterId: second, level: 0, createdAt: clock.now() })
+    expect(keptCounts()).toEqual(walkedCounts())
+    expect(await record()).toMatchObject({ directCount: 3, teamCount: 8 })
+    expect(app.repos.members.teamCounts(first)).toEqual({ directCount: 1, teamCount: 4 })
+  })
+
+  it('changes the pool as periods start, are collected and end, without the members reading', async () => {
+    const dividend = async () => (await post(app, `${API_PREFIX}/mine/getDividendByI`, {}, demo)).json.data
+    const pool = () => {
+      const { dividendMicro, count } = scannedPool() as { dividendMicro: number; count: number }
+      return { dividendScore: dividendMicro / 1e6, diviendCount: count }
+    }
+    const [first] = teamIds()
+    expect(await dividend()).toEqual(pool())
+
+    clock.advance(HOUR)
+    await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)
+    expect(await dividend()).toEqual({ dividendScore: 0.516, diviendCount: 3 })
+
+    // The team's periods, started an hour before the demo member's, end; nobody of the team reads.
+    clock.advance(DAY - HOUR)
+    expect(await dividend()).toEqual({ dividendScore: 0.156, diviendCount: 1 })
+    expect(await dividend()).toEqual(pool())
+
+    // The demo member collects with one hour left while its first invitee starts again.
+    app.repos.mining.start(first, clock.now())
+    expect((await post(app, `${API_PREFIX}/mine/runEndByP3`, {}, demo)).json.code).toBe(1)
+    expect(await dividend()).toEqual(pool())
+    expect(await dividend()).toEqual({ dividendScore: 0.12, diviendCount: 1 })
+  })
+
+  it('settles ended periods in the background, without any request', async () => {
+    await app.close()
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      app = await makeApp({ now: clock.now })
+      const [first] = teamIds()
+      clock.advance(DAY)
+      vi.advanceTimersByTime(SWEEP_INTERVAL_MS - 1)
+      expect(app.repos.ledger.balance(first, 'score')).toBe(0)
+      vi.advanceTimersByTime(1)
+      expect(app.repos.ledger.balance(first, 'score')).toBe(12_000_000)
+    } finally {
+      await app.close()
+      vi.useRealTimers()
+      app = await makeApp({ now: clock.now })
+    }
+  })
+
+  it('credits the team\'s ended periods when anyone reads, and takes their assists out of the inviter\'s rate', async () => {
+    const balance = (id: number) => app.repos.ledger.balance(id, 'score')
+    const [first] = teamIds()
+    clock.advance(DAY)
+    expect((await record()).fansHourScore).toBe(0)
+    expect(balance(first)).toBe(12_000_000)
+    expect(app.db.prepare('SELECT count(*) FROM mining_periods WHERE settled_at IS NULL').pluck().get()).toBe(0)
   })
 })
 

@@ -26,6 +26,7 @@ export const miningRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/mine/getInfo3ByI', { schema: { body: AnyBody, response: envelopeOf(MiningRecord) } }, async (request) => {
     const state = repos.mining.state(request.memberId, settings.now())
+    const team = repos.members.teamCounts(request.memberId)
     const { period } = state
     return ok({
       userScore: toScore(state.balanceMicro),
@@ -38,8 +39,8 @@ export const miningRoutes: FastifyPluginAsyncTypebox = async (app) => {
       hourScore: toScore(state.memberHourMicro + state.fansHourMicro),
       memberHourScore: toScore(state.memberHourMicro),
       fansHourScore: toScore(state.fansHourMicro),
-      directCount: state.directCount,
-      teamCount: state.teamCount,
+      directCount: team.directCount,
+      teamCount: team.teamCount,
     })
   })
 
