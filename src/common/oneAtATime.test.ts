@@ -1,7 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
-import { setCredentialBackend, type KeyStore } from '@/platform/credentials'
 import { buttonNamed, createHarness, ok, refused, type Harness } from '@/test/screenHarness'
 import Login from '@/pages/login/login.vue'
 import Reg from '@/pages/reg/reg.vue'
@@ -80,17 +79,11 @@ const CASES: [string, Case][] = [
   ['certification', { screen: Cert, path: 'pages/cert/cert', button: '认 证', endpoint: '/mine/saveCert', success: '操作成功', after: null }],
 ]
 
-function memoryKeyStore(): KeyStore {
-  let key: CryptoKey | null = null
-  return { load: async () => key, save: async (k) => void (key = k) }
-}
-
 describe.each(CASES)('a double tap on the %s screen', (_name, c) => {
   let t: Harness
 
   beforeEach(() => {
     t = createHarness({ stack: ['pages/project3/projectIndex4/projectIndex4'] })
-    setCredentialBackend({ keyStore: memoryKeyStore(), subtle: globalThis.crypto.subtle })
     const certified = () => t.server.paths().includes(c.endpoint)
     t.server.on('/mine/getCertInfo', () => ok({ checkType: certified() ? 1 : 0, name: '', idCard: '' }))
     t.server.on(c.endpoint, refused(REFUSAL))
