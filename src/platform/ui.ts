@@ -39,9 +39,6 @@ export interface Controls {
 
 const DEFAULT_TOAST_MS = 1500
 
-/** Stacking of the controls: a message toast is never hidden under the loading indicator. */
-export const TOAST_LAYERS = { loading: 2500, message: 3000 } as const
-
 let message: ToastHandle | null = null
 let loading: ToastHandle | null = null
 
@@ -50,11 +47,11 @@ const vantControls: Controls = {
     const o = typeof options === 'string' ? { title: options } : options
     message?.close()
     const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text'
-    message = vantToast({ type, message: String(o.title ?? ''), duration: o.duration ?? DEFAULT_TOAST_MS, className: 'tavrio-toast', zIndex: TOAST_LAYERS.message })
+    message = vantToast({ type, message: String(o.title ?? ''), duration: o.duration ?? DEFAULT_TOAST_MS, className: 'tavrio-toast', zIndex: 3000 })
   },
   showLoading(title) {
     loading?.close()
-    loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'tavrio-loading', zIndex: TOAST_LAYERS.loading })
+    loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'tavrio-loading', zIndex: 2500 })
   },
   hideLoading() {
     loading?.close()
