@@ -9,6 +9,7 @@ import { registerIconFont } from '@/platform/iconFont'
 import { ads } from '@/platform/ads'
 import { packageSettings } from '@/config'
 import { startPage } from './startPage'
+import { reLaunch } from '@/common/navigation'
 import 'vant/es/style/base.css'
 import './styles/app.css'
 
@@ -49,6 +50,6 @@ void start(startPage(window.location.hash))
 void firstScreenReady.then(() => document.getElementById('launch')?.remove())
 
 // Browser tests reach screens whose entries on other screens are not built yet; never in a release build.
-if (import.meta.env.VITE_E2E_HOOKS === 'on') Object.assign(window, { __tavrio: { navigateTo } })
+if (import.meta.env.VITE_E2E_HOOKS === 'on') Object.assign(window, { __tavrio: { navigateTo, reLaunch } })
 
 if (packageSettings.splashAd.on) void ads().showSplashAd({ adpid: packageSettings.splashAd.placement })
