@@ -3,10 +3,11 @@ import App from './App.vue'
 import { screenServices } from '@/common/util'
 import { setupRequest, TransportError } from '@/util/request'
 import { configureNavigator, firstScreenReady, navigateTo, start } from '@/platform/navigator'
-import { entryPage, findPage, isTabPage } from '@/pages'
+import { entryPage, findPage, isTabPage, preloadScreenMap } from '@/pages'
 import { installBackHandling } from '@/platform/navigator/history'
+import { preloadControls } from '@/platform/ui'
+import { preloadHttp } from '@/platform/http'
 import { registerIconFont } from '@/platform/iconFont'
-import { ads } from '@/platform/ads'
 import { packageSettings } from '@/config'
 import { startPage } from './startPage'
 import 'vant/es/style/base.css'
@@ -43,12 +44,29 @@ window.addEventListener('unhandledrejection', (event) => {
 // 5. mount and open the entry page
 app.mount('#app')
 installBackHandling(window)
-void start(startPage(window.location.hash))
+// The entry screen opens in a task of its own, after the start-up code has run: one long task at
+// launch would hold back the member's first tap for both.
+setTimeout(() => void start(startPage(window.location.hash)), 0)
 
-// The launch image stays up until the first screen has rendered.
-void firstScreenReady.then(() => document.getElementById('launch')?.remove())
+// The launch image stays up until the first screen has rendered; then come the screens' loaders, the
+// HTTP library and the message toast, which the first screen does not use until a tap.
+void firstScreenReady.then(() => {
+  document.getElementById('launch')?.remove()
+  whenIdle(() => {
+    preloadScreenMap()
+    preloadHttp()
+    preloadControls()
+  })
+})
+
+/** Runs `fn` once the browser has nothing else to do (at the latest after two seconds). */
+function whenIdle(fn: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout: 2000 })
+  else setTimeout(fn, 200)
+}
 
 // Browser tests reach screens whose entries on other screens are not built yet; never in a release build.
 if (import.meta.env.VITE_E2E_HOOKS === 'on') Object.assign(window, { __tavrio: { navigateTo } })
 
-if (packageSettings.splashAd.on) void ads().showSplashAd({ adpid: packageSettings.splashAd.placement })
+// The ad services are a chunk of their own: the first screen shows no ad.
+if (packageSettings.splashAd.on) void import('@/platform/ads').then(({ ads }) => ads().showSplashAd({ adpid: packageSettings.splashAd.placement }))

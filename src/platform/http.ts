@@ -1,5 +1,8 @@
-/** The HTTP client the API client configures: fetch-based, JSON, with a hook when any request ends. */
-import ky from 'ky'
+/**
+ * The HTTP client the API client configures: fetch-based, JSON, with a hook when any request ends.
+ * Its library comes with the first request (or the warm-up after the first screen), not at start-up.
+ */
+import type { KyInstance } from 'ky'
 
 export interface HttpReply {
   status: number
@@ -27,16 +30,24 @@ export type HttpClient = (req: HttpRequest) => Promise<HttpReply>
 
 /** Answers the reply for every status; rejects only when no reply arrived (network, time-out). */
 export function createHttpClient(options: HttpClientOptions): HttpClient {
-  const api = ky.create({
-    prefixUrl: options.baseUrl.replace(/\/+$/, ''),
-    timeout: options.timeout,
-    retry: 0,
-    throwHttpErrors: false,
-    fetch: options.fetch,
-  })
+  let client: Promise<KyInstance> | null = null
+  const api = (): Promise<KyInstance> => {
+    client ??= import('ky').then(({ default: ky }) =>
+      ky.create({
+        prefixUrl: options.baseUrl.replace(/\/+$/, ''),
+        timeout: options.timeout,
+        retry: 0,
+        throwHttpErrors: false,
+        fetch: options.fetch,
+      }),
+    )
+    // A library that failed to arrive is asked for again by the next request.
+    client.catch(() => (client = null))
+    return client
+  }
   return async (req) => {
     try {
-      const res = await api(req.path.replace(/^\/+/, ''), {
+      const res = await (await api())(req.path.replace(/^\/+/, ''), {
         method: req.method,
         headers: req.headers,
         json: req.method === 'POST' ? (req.body ?? {}) : undefined,
@@ -52,4 +63,9 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       options.onComplete?.()
     }
   }
+}
+
+/** Starts fetching the HTTP library, so the first request does not wait for it. */
+export function preloadHttp(): void {
+  void import('ky').catch(() => undefined)
 }
