@@ -3,7 +3,7 @@
  * chunk of its own, fetched once the first screen is up, instead of a part of the start-up code.
  */
 import type { Component } from 'vue'
-import PagePlaceholder from '@/components/frame/PagePlaceholder.vue'
+import PagePlaceholder from '@/shell/PagePlaceholder.vue'
 
 const files = import.meta.glob<Component>(['./pages/**/*.vue', '!./pages/login/login.vue'], { import: 'default' })
 

@@ -29,10 +29,18 @@ export interface HttpClientOptions {
 export type HttpClient = (req: HttpRequest) => Promise<HttpReply>
 
 /** Answers the reply for every status; rejects only when no reply arrived (network, time-out). */
+let library: Promise<typeof import('ky')> | null = null
+function loadLibrary(): Promise<typeof import('ky')> {
+  library ??= import('ky')
+  // A library that failed to arrive is asked for again by the next request.
+  library.catch(() => (library = null))
+  return library
+}
+
 export function createHttpClient(options: HttpClientOptions): HttpClient {
   let client: Promise<KyInstance> | null = null
   const api = (): Promise<KyInstance> => {
-    client ??= import('ky').then(({ default: ky }) =>
+    client ??= loadLibrary().then(({ default: ky }) =>
       ky.create({
         prefixUrl: options.baseUrl.replace(/\/+$/, ''),
         timeout: options.timeout,
@@ -41,7 +49,6 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
         fetch: options.fetch,
       }),
     )
-    // A library that failed to arrive is asked for again by the next request.
     client.catch(() => (client = null))
     return client
   }
@@ -67,5 +74,5 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
 
 /** Starts fetching the HTTP library, so the first request does not wait for it. */
 export function preloadHttp(): void {
-  void import('ky').catch(() => undefined)
+  void loadLibrary().catch(() => undefined)
 }

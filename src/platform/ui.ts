@@ -3,6 +3,7 @@
  * The loading indicator and the message toasts are separate elements, so hiding one never hides the other.
  */
 import type { MessageHandle } from './toast'
+import type { ModalResult } from './dialog'
 
 export interface ToastOptions {
   title: string
@@ -20,10 +21,7 @@ export interface ModalOptions {
   cancelText?: string
 }
 
-export interface ModalResult {
-  confirm: boolean
-  cancel: boolean
-}
+export type { ModalResult } from './dialog'
 
 export interface Controls {
   toast(options: ToastOptions | string): void
@@ -60,7 +58,7 @@ const vantControls: Controls = {
     loadingElement(null)
   },
   async modal(options) {
-    const [{ showDialog }, { sanitizeHtml }] = await Promise.all([import('./dialog'), import('@/components/richText/sanitize')])
+    const [{ showDialog }, { sanitizeHtml }] = await Promise.all([import('./dialog'), import('./sanitize')])
     const content = options.content ? await sanitizeHtml(options.content) : ''
     return showDialog({
       title: options.title,
