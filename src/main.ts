@@ -2,8 +2,8 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { screenServices } from '@/common/util'
 import { setupRequest, TransportError } from '@/util/request'
-import { configureNavigator, firstScreenReady, navigateTo, start } from '@/platform/navigator'
-import { entryPage, findPage, isTabPage, preloadScreenMap } from '@/pages'
+import { configureNavigator, firstScreenReady, navigateTo, onNavigate, start } from '@/platform/navigator'
+import { entryPage, findPage, isTabPage, preloadScreen, preloadScreenMap, tabBar } from '@/pages'
 import { installBackHandling } from '@/platform/navigator/history'
 import { preloadControls } from '@/platform/ui'
 import { preloadHttp } from '@/platform/http'
@@ -56,6 +56,16 @@ void firstScreenReady.then(() => {
     preloadScreenMap()
     preloadHttp()
     preloadControls()
+  })
+})
+
+// On a tab, the other tabs are a tap away (and leaving the video tab, where a sign-in lands, always
+// opens home): their chunks come once the first tab shown is idle, so a tap waits only for its data.
+const stopWatchingTabs = onNavigate((event) => {
+  if (event.type !== 'show' || !isTabPage(event.page.path)) return
+  stopWatchingTabs()
+  whenIdle(() => {
+    for (const tab of tabBar.list) preloadScreen(tab.pagePath)
   })
 })
 

@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import LoginScreen from './pages/login/login.vue'
-import { entryPage } from './pageTable'
+import { entryPage, findPage } from './pageTable'
 
 export * from './pageTable'
 
@@ -11,6 +11,15 @@ const loadScreenFiles = () => import('./screens')
 /** Starts fetching the loader map, so the first screen opened later waits only for its own chunk. */
 export function preloadScreenMap(): void {
   void loadScreenFiles().catch(() => undefined)
+}
+
+/** Fetches a screen's chunk (and its pull-down part) ahead of its opening. */
+export function preloadScreen(path: string): void {
+  if (path === entryPage) return
+  void loadScreenFiles()
+    .then((m) => m.loadScreenFile(path))
+    .catch(() => undefined)
+  if (findPage(path)?.pullDown) void import('./shell/PullDown.vue').catch(() => undefined)
 }
 
 export function screenLoader(path: string): { eager?: Component; load?: () => Promise<Component> } {

@@ -28,28 +28,32 @@ export interface HttpClientOptions {
 
 export type HttpClient = (req: HttpRequest) => Promise<HttpReply>
 
-/** Answers the reply for every status; rejects only when no reply arrived (network, time-out). */
 let library: Promise<typeof import('ky')> | null = null
 function loadLibrary(): Promise<typeof import('ky')> {
-  library ??= import('ky')
-  // A library that failed to arrive is asked for again by the next request.
-  library.catch(() => (library = null))
+  if (!library) {
+    library = import('ky')
+    // A library that failed to arrive is asked for again by the next request.
+    library.catch(() => (library = null))
+  }
   return library
 }
 
+/** Answers the reply for every status; rejects only when no reply arrived (network, time-out). */
 export function createHttpClient(options: HttpClientOptions): HttpClient {
   let client: Promise<KyInstance> | null = null
   const api = (): Promise<KyInstance> => {
-    client ??= loadLibrary().then(({ default: ky }) =>
-      ky.create({
-        prefixUrl: options.baseUrl.replace(/\/+$/, ''),
-        timeout: options.timeout,
-        retry: 0,
-        throwHttpErrors: false,
-        fetch: options.fetch,
-      }),
-    )
-    client.catch(() => (client = null))
+    if (!client) {
+      client = loadLibrary().then(({ default: ky }) =>
+        ky.create({
+          prefixUrl: options.baseUrl.replace(/\/+$/, ''),
+          timeout: options.timeout,
+          retry: 0,
+          throwHttpErrors: false,
+          fetch: options.fetch,
+        }),
+      )
+      client.catch(() => (client = null))
+    }
     return client
   }
   return async (req) => {
