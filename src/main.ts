@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { screenServices } from '@/common/util'
-import { setupRequest, TransportError } from '@/util/request'
+import { hasSession, setupRequest, TransportError } from '@/util/request'
 import { configureNavigator, firstScreenReady, navigateTo, onNavigate, start } from '@/platform/navigator'
 import { entryPage, findPage, isTabPage, preloadScreen, preloadScreenMap, tabBar } from '@/pages'
 import { installBackHandling } from '@/platform/navigator/history'
@@ -40,6 +40,12 @@ setupRequest(app)
 window.addEventListener('unhandledrejection', (event) => {
   if (event.reason instanceof TransportError) event.preventDefault()
 })
+
+// With a session stored, sign-in hands over to the video tab at once: what that needs starts now.
+if (hasSession()) {
+  preloadScreenMap()
+  preloadHttp()
+}
 
 // 5. mount and open the entry page
 app.mount('#app')
