@@ -132,13 +132,12 @@ function run(step: (state: StackState) => Transition | null): Promise<boolean> {
     // home whenever it is left) closes every screen anyway, so this navigation gives way to it rather
     // than open a screen only for it to be closed again, with every call of its load sent twice.
     if (events[0]?.type === 'hide') {
+      // The hide handlers run synchronously within this call; only what they ask for counts.
       hiding = true
       relaunchAsked = false
-      try {
-        await deliver(events[0])
-      } finally {
-        hiding = false
-      }
+      const delivered = deliver(events[0])
+      hiding = false
+      await delivered
       if (relaunchAsked) return true
       events = events.slice(1)
     }
