@@ -13,6 +13,11 @@ export interface MessageRequest {
 
 export type MessageHandle = { close(): void }
 
+// The success and failure marks drawn as pictures: the icon font would be 25 KB for one glyph.
+const svg = (path: string) => `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round" d="${path}"/></svg>`)}`
+const MARKS = { success: svg('M4.5 12.5l5 5 10-11'), fail: svg('M6 6l12 12M18 6L6 18') } as const
+
 export function showMessage(req: MessageRequest): MessageHandle {
-  return showToast({ ...req, className: 'tavrio-toast', zIndex: 3000 })
+  const icon = req.type === 'text' ? undefined : MARKS[req.type]
+  return showToast({ ...req, icon, className: 'tavrio-toast', zIndex: 3000 })
 }

@@ -33,6 +33,14 @@ describe('controls', () => {
     hideLoading()
   })
 
+  it.each(['success', 'error'] as const)('a toast with the %s icon draws its mark as a picture, with no glyph of the icon font', async (icon) => {
+    showToast({ title: '验证成功', icon, duration: 0 })
+    await vi.waitFor(() => expect(texts('.tavrio-toast').at(-1)).toBe('验证成功'))
+    const toast = [...document.querySelectorAll('.tavrio-toast')].at(-1)!
+    expect(toast.querySelector('img.van-icon__image')?.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/)
+    expect(toast.querySelector('[class*="van-icon-"]')).toBeNull()
+  })
+
   it('toasts raised while the toast code is still arriving keep their order: the last one stays', async () => {
     showToast({ title: '第一条', duration: 0 })
     showToast({ title: '第二条', duration: 0 })
