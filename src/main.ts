@@ -47,12 +47,13 @@ if (hasSession()) {
   preloadHttp()
 }
 
-// 5. mount and open the entry page
-app.mount('#app')
-installBackHandling(window)
-// The entry screen opens in a task of its own, after the start-up code has run: one long task at
-// launch would hold back the member's first tap for both.
-setTimeout(() => void start(startPage(window.location.hash)), 0)
+// 5. mount and open the entry page. The start-up code, the mount and the entry screen each run in a
+// task of their own: one long task at launch would hold back the member's first tap for all three.
+setTimeout(() => {
+  app.mount('#app')
+  installBackHandling(window)
+  setTimeout(() => void start(startPage(window.location.hash)), 0)
+}, 0)
 
 // The launch image stays up until the first screen has rendered; then come the screens' loaders, the
 // HTTP library and the message toast, which the first screen does not use until a tap.
