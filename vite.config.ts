@@ -7,6 +7,7 @@ import { dropRemoteFonts } from './scripts/vite-drop-remote-fonts.ts'
 import { chunkReport } from './scripts/vite-chunk-report.ts'
 import { clientHosts } from './scripts/vite-client-hosts.ts'
 import { precompress } from './scripts/vite-precompress.ts'
+import { packagedPages } from './scripts/vite-packaged-pages.ts'
 
 export default defineConfig({
   base: './',
@@ -17,6 +18,7 @@ export default defineConfig({
     dropRemoteFonts(),
     chunkReport(process.env.TAVRIO_CHUNK_REPORT),
     clientHosts(),
+    packagedPages(),
     // Last, so it compresses the files as written.
     precompress(),
   ],
@@ -28,8 +30,6 @@ export default defineConfig({
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
     reportCompressedSize: false,
-    // The packaged customer-service page is built beside the app, with its settings compiled in.
-    rollupOptions: { input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), kefu: fileURLToPath(new URL('./static/kefu.html', import.meta.url)) } },
   },
   server: {
     host: '127.0.0.1',
