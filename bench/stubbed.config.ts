@@ -5,4 +5,4 @@ import app from '../vite.config.ts'
 
 const root = resolve(process.env.TAVRIO_STUB_ROOT ?? '.bench/stubbed')
 
-export default mergeConfig(app, { root, publicDir: false, resolve: { alias: { '@': resolve(root, 'src') } } })
+export default mergeConfig(app, { root, publicDir: resolve('public'), resolve: { alias: { '@': resolve(root, 'src') } } })

@@ -34,7 +34,7 @@ export function clientHosts(): Plugin {
       // The one outside script the packaged service page runs: the chat widget's.
       widgetOrigins = webOrigin(addresses.kefuScriptUrl)
     },
-    closeBundle() {
+    writeBundle() {
       writeFileSync(resolve(outDir, CLIENT_HOSTS_FILE), `${JSON.stringify({ origins, widgetOrigins })}\n`)
     },
   }

@@ -39,14 +39,19 @@ export function precompressAll(dir: string): { file: string; raw: number; br: nu
 
 export function precompress(): Plugin {
   let outDir = 'dist'
+  // A failed build wrote nothing to compress; compressing anyway would hide its error behind ours.
+  let failed = false
   return {
     name: 'tavrio-precompress',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
     },
+    buildEnd(error) {
+      failed = error !== undefined
+    },
     closeBundle() {
-      precompressAll(outDir)
+      if (!failed) precompressAll(outDir)
     },
   }
 }
