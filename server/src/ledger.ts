@@ -13,6 +13,18 @@ export const ACCOUNTS = {
   score: { perUnit: 1_000_000 },
   /** Wallet money, in fen (hundredths of a yuan). */
   money: { perUnit: 100 },
+  /** Ordinary score ("普通元宝"), the score that turns into money: whole pieces. */
+  withdraw_score: { perUnit: 1 },
+  /** Experience score ("体验元宝"), whole pieces. */
+  tmp_score: { perUnit: 1 },
+  /** Game score that can be withdrawn, whole pieces. */
+  game_score: { perUnit: 1 },
+  /** Game score that becomes withdrawable once played, whole pieces. */
+  nowithdraw_game_score: { perUnit: 1 },
+  /** Diamonds, whole pieces. */
+  diamond: { perUnit: 1 },
+  /** Collectibles held as plain pieces, turned into diamonds and back. */
+  collectible: { perUnit: 1 },
 } as const
 
 export type Account = keyof typeof ACCOUNTS
@@ -23,6 +35,16 @@ export const REASONS = {
   mining: '签到挖矿',
   collect: '手动领取',
   ad_reward: '激励视频奖励',
+  score_to_money: '元宝转余额',
+  buy_score: '购买元宝',
+  score_to_game: '元宝转游戏元宝',
+  experience_to_score: '体验元宝转普通元宝',
+  game_to_score: '游戏元宝转普通元宝',
+  collectible_to_diamond: '藏品转钻石',
+  diamond_to_collectible: '钻石转藏品',
+  grant_out: '元宝转赠',
+  grant_in: '收到转赠',
+  grant_game: '转赠获得游戏元宝',
 } as const
 
 export type Reason = keyof typeof REASONS

@@ -100,3 +100,20 @@ it('step 7 moves the sign-in counts to the shared counters and remembers devices
   db.prepare("INSERT INTO rate_limits (key, count, expires_at) VALUES ('k', 1, 2)").run()
   expect(() => db!.prepare("INSERT INTO rate_limits (key, count, expires_at) VALUES ('k', 1, 2)").run()).toThrow(/UNIQUE/)
 })
+
+it('step 40 adds the grants table beside the balances already held, which it keeps', () => {
+  db = databaseAt(7)
+  db.exec(`
+    INSERT INTO members (id, mobile, password_hash, code, created_at) VALUES (1, '13800000001', 'h', 'A1', 1), (2, '13800000002', 'h', 'A2', 1);
+    INSERT INTO ledger_balances (member_id, account, amount) VALUES (1, 'score', 500);
+  `)
+  migrate(db)
+  expect(db.prepare('SELECT member_id, account, amount FROM ledger_balances').all()).toEqual([{ member_id: 1, account: 'score', amount: 500 }])
+  const grant = db.prepare(
+    `INSERT INTO score_grants (order_id, giver_id, receiver_id, grant_score, service_charge, true_score, game_score, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 0, 1)`,
+  )
+  grant.run('G1', 1, 2, 25, 3, 22)
+  expect(() => grant.run('G2', 1, 1, 25, 3, 22)).toThrow(/CHECK constraint/)
+  expect(() => grant.run('G3', 1, 2, 25, 3, 21)).toThrow(/CHECK constraint/)
+})

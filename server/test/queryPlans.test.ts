@@ -61,6 +61,16 @@ it.each<[string, () => void]>([
   ['a period settled after its end by a sweep', () => {
     repos.mining.sweep(25 * 3600 * 1000)
   }],
+  ['the score wallets, a conversion, a grant and the lists of both sides', () => {
+    const top = repos.members.findByMobile('13800000000')!.id
+    repos.ledger.credit({ memberId: member, account: 'withdraw_score', amount: 100, reason: 'seed', key: 'seed', now: 0 })
+    repos.scores.funds(member)
+    repos.scores.convert(member, 'changeToWallet', 10, 1000)
+    repos.scores.grant(member, top, 20, 1000)
+    repos.scores.given(member, 1, 100)
+    repos.scores.received(top, 1, 100)
+    repos.ledger.page(member, 'withdraw_score', 1, 20)
+  }],
 ])('%s reads by index only', (_case, act) => {
   act()
   expect(statements.length).toBeGreaterThan(0)

@@ -293,6 +293,28 @@ export const migrations: readonly Migration[] = [
       DROP TABLE login_failures;
     `,
   },
+  {
+    version: 40,
+    // Score grants between members: the giver's and the receiver's lists read their own index. The
+    // balances themselves move in the ledger; a grant row is written in the same transaction.
+    sql: `
+      CREATE TABLE score_grants (
+        id             INTEGER PRIMARY KEY,
+        order_id       TEXT    NOT NULL UNIQUE,
+        giver_id       INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        receiver_id    INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        grant_score    INTEGER NOT NULL CHECK (grant_score > 0),
+        service_charge INTEGER NOT NULL CHECK (service_charge >= 0),
+        true_score     INTEGER NOT NULL CHECK (true_score > 0),
+        game_score     INTEGER NOT NULL CHECK (game_score >= 0),
+        created_at     INTEGER NOT NULL,
+        CHECK (giver_id <> receiver_id),
+        CHECK (grant_score = service_charge + true_score)
+      );
+      CREATE INDEX score_grants_giver ON score_grants(giver_id, id);
+      CREATE INDEX score_grants_receiver ON score_grants(receiver_id, id);
+    `,
+  },
 ]
 
 /** Runs every step newer than the database's version, each in its own transaction. */

@@ -9,6 +9,7 @@ import { memberDevicesRepo } from './memberDevices.js'
 import { membersRepo } from './members.js'
 import { rateLimitsRepo } from './rateLimits.js'
 import { miningRepo } from './mining.js'
+import { scoresRepo } from './scores.js'
 import { sessionsRepo } from './sessions.js'
 
 /** The repositories; each table is written by one of them, balances only by the ledger. */
@@ -26,6 +27,7 @@ export function createRepos(db: Db) {
     adTickets: adTicketsRepo(db, balances),
     homeNotices: homeNoticesRepo(db),
     rateLimits: rateLimitsRepo(db),
+    scores: scoresRepo(db, balances),
   }
 }
 

@@ -6,6 +6,7 @@ import { certRoutes } from './cert.js'
 import { codeRoutes } from './codes.js'
 import { miningRoutes } from './mining.js'
 import { noticeRoutes } from './notices.js'
+import { scoreRoutes } from './scores.js'
 import { signInRoutes } from './signIn.js'
 import { teamRoutes } from './team.js'
 
@@ -20,4 +21,5 @@ export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
   teamRoutes,
   miningRoutes,
   adRoutes,
+  scoreRoutes,
 ]
