@@ -105,6 +105,11 @@ export function ledger(db: Db) {
     `INSERT INTO ledger_entries (member_id, account, reason, idem_key, amount, balance, remark, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
+  const addTotal = db.prepare<[string, number, number]>(
+    `INSERT INTO ledger_totals (account, credited, debited) VALUES (?, ?, ?)
+     ON CONFLICT (account) DO UPDATE SET credited = credited + excluded.credited, debited = debited + excluded.debited`,
+  )
+  const totalOf = db.prepare<[string], { credited: number; debited: number }>('SELECT credited, debited FROM ledger_totals WHERE account = ?')
   const page = db.prepare<[number, string, number, number], LedgerEntry>(
     `SELECT id, account, reason, amount, balance, remark, created_at AS createdAt FROM ledger_entries
      WHERE member_id = ? AND account = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
@@ -130,6 +135,7 @@ export function ledger(db: Db) {
     const entryId = Number(
       write.run(m.memberId, m.account, m.reason, m.key, sign * m.amount, balance, m.remark ?? '', m.now).lastInsertRowid,
     )
+    addTotal.run(m.account, sign > 0 ? m.amount : 0, sign > 0 ? 0 : m.amount)
     return { ok: true, entryId, balance }
   })
 
@@ -139,6 +145,8 @@ export function ledger(db: Db) {
     /** Takes `amount` from the member's account, once per key; refused when the balance is smaller. */
     debit: (m: Movement): MovementResult => move(m, -1),
     balance: (memberId: number, account: Account): number => balanceOf.get(memberId, account) ?? 0,
+    /** What the account has taken in and given out over all members. */
+    totals: (account: Account): { credited: number; debited: number } => totalOf.get(account) ?? { credited: 0, debited: 0 },
     /** One page of the member's movements in an account, newest first; pages count from 1. */
     page: (memberId: number, account: Account, curPage: number, pageSize: number): LedgerEntry[] =>
       page.all(memberId, account, pageSize, (curPage - 1) * pageSize),

@@ -117,3 +117,18 @@ it('step 40 adds the grants table beside the balances already held, which it kee
   expect(() => grant.run('G2', 1, 1, 25, 3, 22)).toThrow(/CHECK constraint/)
   expect(() => grant.run('G3', 1, 2, 25, 3, 21)).toThrow(/CHECK constraint/)
 })
+
+it('step 41 starts the account totals from the movements already there', () => {
+  db = databaseAt(40)
+  db.exec(`
+    INSERT INTO members (id, mobile, password_hash, code, created_at) VALUES (1, '13800000001', 'h', 'A1', 1);
+    INSERT INTO ledger_entries (member_id, account, reason, idem_key, amount, balance, created_at) VALUES
+      (1, 'score', 'seed', 'a', 500, 500, 1), (1, 'score', 'exchange', 'b', -200, 300, 2), (1, 'money', 'seed', 'c', 90, 90, 3);
+  `)
+  migrate(db)
+  expect(db.prepare('SELECT account, credited, debited FROM ledger_totals ORDER BY account').all()).toEqual([
+    { account: 'money', credited: 90, debited: 0 },
+    { account: 'score', credited: 500, debited: 200 },
+  ])
+  expect(db.prepare('SELECT pot_fen FROM mining_pot').pluck().all()).toEqual([0])
+})

@@ -71,6 +71,15 @@ it.each<[string, () => void]>([
     repos.scores.received(top, 1, 100)
     repos.ledger.page(member, 'withdraw_score', 1, 20)
   }],
+  ['the earlier mining screen\'s record and a simulated ad', () => {
+    repos.miningPanel.registeredCount()
+    repos.miningPanel.nextAdAt(member, 1000)
+    repos.miningPanel.level(member)
+    repos.miningPanel.potFen()
+    repos.ledger.totals('score')
+    repos.miningPanel.seeAd(member, 500_000, 1000)
+    repos.miningPanel.nearEnd(member, 2000)
+  }],
 ])('%s reads by index only', (_case, act) => {
   act()
   expect(statements.length).toBeGreaterThan(0)

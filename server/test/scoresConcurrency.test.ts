@@ -81,6 +81,13 @@ it('keeps every balance equal to the sum of its ledger entries, each entry carry
     )
     .all()
   expect(mismatched).toEqual([])
+  const totals = db
+    .prepare(
+      `SELECT t.account FROM ledger_totals t JOIN (SELECT account, SUM(MAX(amount, 0)) AS credited, SUM(MAX(-amount, 0)) AS debited
+       FROM ledger_entries GROUP BY account) e ON e.account = t.account WHERE e.credited <> t.credited OR e.debited <> t.debited`,
+    )
+    .all()
+  expect(totals).toEqual([])
   const rows = db.prepare('SELECT member_id AS m, account AS a, amount, balance FROM ledger_entries ORDER BY id').all() as {
     m: number
     a: string

@@ -315,6 +315,33 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX score_grants_receiver ON score_grants(receiver_id, id);
     `,
   },
+  {
+    version: 41,
+    // What every account has taken in and given out over all members, kept by the ledger in the
+    // transaction of each movement (the platform's totals are read from here, never summed); the
+    // counts start from the movements already there. Beside it the earlier mining screen's own state:
+    // each member's next ad time and the platform's pool.
+    sql: `
+      CREATE TABLE ledger_totals (
+        account  TEXT    PRIMARY KEY,
+        credited INTEGER NOT NULL,
+        debited  INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      INSERT INTO ledger_totals (account, credited, debited)
+        SELECT account, COALESCE(SUM(CASE WHEN amount > 0 THEN amount END), 0), COALESCE(-SUM(CASE WHEN amount < 0 THEN amount END), 0)
+        FROM ledger_entries GROUP BY account;
+
+      CREATE TABLE mining_panel (
+        member_id  INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
+        next_ad_at INTEGER NOT NULL
+      );
+      CREATE TABLE mining_pot (
+        id      INTEGER PRIMARY KEY CHECK (id = 1),
+        pot_fen INTEGER NOT NULL CHECK (pot_fen >= 0)
+      );
+      INSERT INTO mining_pot (id, pot_fen) VALUES (1, 0);
+    `,
+  },
 ]
 
 /** Runs every step newer than the database's version, each in its own transaction. */

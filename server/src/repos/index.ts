@@ -9,12 +9,14 @@ import { memberDevicesRepo } from './memberDevices.js'
 import { membersRepo } from './members.js'
 import { rateLimitsRepo } from './rateLimits.js'
 import { miningRepo } from './mining.js'
+import { miningPanelRepo } from './miningPanel.js'
 import { scoresRepo } from './scores.js'
 import { sessionsRepo } from './sessions.js'
 
 /** The repositories; each table is written by one of them, balances only by the ledger. */
 export function createRepos(db: Db) {
   const balances = ledger(db)
+  const mining = miningRepo(db, balances)
   return {
     members: membersRepo(db),
     sessions: sessionsRepo(db),
@@ -23,7 +25,8 @@ export function createRepos(db: Db) {
     codes: codesRepo(db),
     certs: certsRepo(db),
     ledger: balances,
-    mining: miningRepo(db, balances),
+    mining,
+    miningPanel: miningPanelRepo(db, balances, mining),
     adTickets: adTicketsRepo(db, balances),
     homeNotices: homeNoticesRepo(db),
     rateLimits: rateLimitsRepo(db),

@@ -5,6 +5,7 @@ import { appInfoRoutes } from './appInfo.js'
 import { certRoutes } from './cert.js'
 import { codeRoutes } from './codes.js'
 import { miningRoutes } from './mining.js'
+import { miningPanelRoutes } from './miningPanel.js'
 import { noticeRoutes } from './notices.js'
 import { scoreRoutes } from './scores.js'
 import { signInRoutes } from './signIn.js'
@@ -22,4 +23,5 @@ export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
   miningRoutes,
   adRoutes,
   scoreRoutes,
+  miningPanelRoutes,
 ]
