@@ -64,6 +64,7 @@ test('a member converts score, grants score to another member, and both see the 
   // Convert: 25 ordinary score to the wallet at ten to the yuan.
   await open(page, '/pages/scoreWallet/scoreWallet')
   const scoreCard = page.locator('.score-wallet__card', { hasText: /^元宝/ })
+  await expect(scoreCard.locator('.score-wallet__value')).toHaveText(/^\d+$/)
   const before = Number(await scoreCard.locator('.score-wallet__value').innerText())
   expect(before).toBeGreaterThanOrEqual(55)
   await scoreCard.getByRole('button', { name: '操作' }).click()
