@@ -1,8 +1,10 @@
 /**
  * One server process's worth of grants and conversions by one member, on its own connection to the
- * database file: `node --import tsx scoreWorker.ts <db> <giver> <receiver> <rounds> <seed>`. Prints
- * what was accepted as one JSON line.
+ * database file: `node --import tsx scoreWorker.ts <db> <giver> <receiver> <rounds> <seed>`. It says
+ * "ready" once its connection is open, starts on a line on its input (so that all workers start
+ * together), and prints what was accepted as one JSON line.
  */
+import { once } from 'node:events'
 import { openDatabase } from '../../src/db/index.js'
 import { createRepos } from '../../src/repos/index.js'
 
@@ -13,6 +15,10 @@ const repos = createRepos(db)
 let state = Number(seed)
 /** A small deterministic generator, so a failing run can be repeated. */
 const next = (below: number) => ((state = (state * 1103515245 + 12345) % 2 ** 31), state % below)
+
+process.stdout.write('ready\n')
+await once(process.stdin, 'data')
+process.stdin.pause()
 
 const grants: { orderId: string; n: number; trueAmount: number; charge: number }[] = []
 const converts: { kind: string; n: number }[] = []
