@@ -109,3 +109,27 @@ test('a member converts score, grants score to another member, and both see the 
   await expect(other.locator('.score-wallet__card', { hasText: /^元宝/ }).locator('.score-wallet__value')).toHaveText('27')
   await other.context().close()
 })
+
+test('the earlier mining screen tops up the pool and simulates an ad watch, then waits for the cooling', async ({ page }) => {
+  await page.goto('/')
+  await signIn(page)
+  await expect.poll(() => currentScreen(page)).toBe('pages/kuaishou/kuaishou')
+  await landOnHome(page, () => page.getByRole('button', { name: '首页' }).click())
+  await open(page, '/pages/project3/projectIndex3/projectIndex3')
+  await expect(page.getByText(/^用户Id:\d+$/)).toBeVisible()
+  const pot = page.getByText(/^底池金额:￥/)
+  const before = Number((await pot.innerText()).replace('底池金额:￥', ''))
+  await page.getByRole('button', { name: '底池增加1000元' }).click()
+  await expect(pot).toHaveText(`底池金额:￥${before + 1000}`)
+
+  const available = async () => Number(/可用积分([\d.]+)/.exec(await page.locator('.panel__line--score').innerText())?.[1])
+  await expect.poll(available).toBeGreaterThan(0)
+  const score = await available()
+  await page.getByRole('button', { name: '模拟看广告' }).click()
+  await expect(page.getByText('获得0.5能量').first()).toBeVisible()
+  const gained = async () => (await available()) - score
+  await expect.poll(gained).toBeCloseTo(0.5, 6)
+  await page.getByRole('button', { name: '模拟看广告' }).click()
+  await expect(page.getByText('广告冷却中,请稍后再看')).toBeVisible()
+  expect(await gained()).toBeCloseTo(0.5, 6)
+})
