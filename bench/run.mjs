@@ -6,6 +6,7 @@ import { launch } from './lib.mjs'
 import { benchSignIn } from './signin.mjs'
 import { benchHome } from './home.mjs'
 import { benchAbuse } from './abuse.mjs'
+import { benchFlowList } from './flowList.mjs'
 
 // `npm run bench -- scale` runs only the named benchmarks.
 const only = process.argv.slice(2)
@@ -25,6 +26,14 @@ if (wanted('signin') || wanted('home') || wanted('abuse')) {
     ok = (await benchSignIn(browser, { port: BENCH_PORT })) && ok
     if (wanted('home')) ok = (await benchHome(browser, { port: BENCH_PORT, appDir: '.bench/app' })) && ok
     if (wanted('abuse')) ok = (await benchAbuse(browser, { port: BENCH_PORT, appDir: '.bench/app' })) && ok
+  } finally {
+    await browser.close()
+  }
+}
+if (wanted('flowList')) {
+  const browser = await launch()
+  try {
+    ok = (await benchFlowList(browser, { port: BENCH_PORT })) && ok
   } finally {
     await browser.close()
   }

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Draws the tab bar icons (public/static/game2/*.png) from simple shapes.
+// Draws the tab bar icons and the member avatar (public/static/game2/*.png) from simple shapes.
 // Run: node scripts/make-tab-icons.mjs
 import { Buffer } from 'node:buffer'
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -107,6 +107,9 @@ const person = union(
   below(ring(40.5, 70, 25, STROKE), 70),
   polyline([[15.5, 70], [65.5, 70]], STROKE),
 )
+
+// The mine tab's avatar: a person cut out of a full disc, so the page shows through it.
+const avatar = minus(disc(40.5, 40.5, 40.5), union(disc(40.5, 31, 14), disc(40.5, 80, 28)))
 
 // ---- rasterising ----
 
@@ -230,6 +233,7 @@ const icons = [
   ['foot2_sel.png', compass, SELECTED],
   ['foot3.png', person, NORMAL],
   ['foot3_sel.png', person, SELECTED],
+  ['avatars.png', avatar, SELECTED],
 ]
 
 const outDir = fileURLToPath(new URL('../public/static/game2/', import.meta.url))

@@ -101,8 +101,19 @@ it('step 7 moves the sign-in counts to the shared counters and remembers devices
   expect(() => db!.prepare("INSERT INTO rate_limits (key, count, expires_at) VALUES ('k', 1, 2)").run()).toThrow(/UNIQUE/)
 })
 
-it('step 40 adds the grants table beside the balances already held, which it keeps', () => {
+it('step 8 seeds the rule tables once and keeps what is there', () => {
   db = databaseAt(7)
+  db.prepare("INSERT INTO members (mobile, password_hash, code, created_at) VALUES ('13912345678', 'h', 'ABCDEF', 1)").run()
+  migrate(db)
+  expect(db.prepare('SELECT count(*) FROM members').pluck().get()).toBe(1)
+  expect(db.prepare('SELECT level FROM rule_levels ORDER BY level').pluck().all()).toEqual([0, 1, 2, 3, 4, 5])
+  expect(db.prepare("SELECT value FROM rule_settings WHERE name = 'service_charge_ppm'").pluck().get()).toBe(75000)
+  migrate(db)
+  expect(db.prepare('SELECT count(*) FROM rule_run_days').pluck().get()).toBe(5)
+})
+
+it('step 40 adds the grants table beside the balances already held, which it keeps', () => {
+  db = databaseAt(8)
   db.exec(`
     INSERT INTO members (id, mobile, password_hash, code, created_at) VALUES (1, '13800000001', 'h', 'A1', 1), (2, '13800000002', 'h', 'A2', 1);
     INSERT INTO ledger_balances (member_id, account, amount) VALUES (1, 'score', 500);

@@ -24,7 +24,7 @@ describe('the earlier mining record', () => {
   it('shows the home screen account, the server state and the platform totals', async () => {
     await start(false)
     const before = await record()
-    expect(before).toMatchObject({ userId: demoId(app), userScore: 10, runType: 0, userMoney: 0, level: 1, dividendPercent: '1%', totalPotMoney: 0 })
+    expect(before).toMatchObject({ userId: demoId(app), userScore: 10, runType: 0, userMoney: 0, level: 1, dividendPercent: 0.005, withdrawPercent: 0.6, totalPotMoney: 0 })
     expect(before).not.toHaveProperty('startTime')
     // The seed credited 10 energy to the demo member, and nothing was spent.
     expect(before).toMatchObject({ totalScore: 10, totalUserScore: 10, destroyCount: 0 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fixed, formatDate, formatDateTime, percent, roundHalfUp, shortest } from './format'
+import { fixed, formatDate, formatDateTime, percent, roundHalfUp, shortest, times } from './format'
 
 // Local wall-clock instants, so the cases hold in any time zone.
 const local = (...parts: [number, number, number, number?, number?, number?]) => {
@@ -116,5 +116,24 @@ describe('shortest', () => {
     [Infinity, ''],
   ])('%j → %s', (value, expected) => {
     expect(shortest(value)).toBe(expected)
+  })
+})
+
+describe('times', () => {
+  it.each<[unknown, number, number]>([
+    [0.1, 6, 0.6],
+    [0.1, 3, 0.3],
+    [0.35, 3, 1.05],
+    [1.5e-7, 6, 9e-7],
+    [2, 3, 6],
+    [-0.1, 3, -0.3],
+    [0.1, -3, -0.3],
+    [-0.1, -3, 0.3],
+    [1e21, 3, 3e21],
+    ['0.2', 6, 1.2],
+    [null, 6, 0],
+    [0.1, 0, 0],
+  ])('%j × %i → %d', (value, factor, expected) => {
+    expect(times(value, factor)).toBe(expected)
   })
 })

@@ -63,3 +63,22 @@ export function shortest(value: unknown): string {
   if (value == null) return ''
   return String(value)
 }
+
+/**
+ * `value` × `factor` (a whole number) worked out in decimal, so 6 × 0.1 is 0.6 and not
+ * 0.6000000000000001; a missing or non-numeric value counts as 0.
+ */
+export function times(value: unknown, factor: number): number {
+  const n = toNumber(value)
+  if (!Number.isInteger(factor)) return n * factor
+  const [mantissa, exponent = '0'] = String(n).split('e')
+  const negative = mantissa.startsWith('-')
+  const [whole, fraction = ''] = mantissa.replace('-', '').split('.')
+  const scale = fraction.length - Number(exponent)
+  let digits = (BigInt(whole + fraction) * BigInt(factor)).toString()
+  const sign = negative !== factor < 0 && digits !== '0' ? '-' : ''
+  digits = digits.replace('-', '')
+  if (scale <= 0) return Number(sign + digits + '0'.repeat(-scale))
+  digits = digits.padStart(scale + 1, '0')
+  return Number(`${sign}${digits.slice(0, -scale)}.${digits.slice(-scale)}`)
+}

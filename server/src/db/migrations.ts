@@ -294,6 +294,58 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    version: 8,
+    // The platform's rules, seeded here once and then the operator's to change. Fractions are kept in
+    // millionths (ppm), so 0.075 stays 0.075 on the way out.
+    sql: `
+      CREATE TABLE rule_levels (
+        level        INTEGER PRIMARY KEY CHECK (level >= 0),
+        name         TEXT    NOT NULL,
+        dividend_ppm INTEGER NOT NULL CHECK (dividend_ppm BETWEEN 0 AND 1000000),
+        withdraw_ppm INTEGER NOT NULL CHECK (withdraw_ppm BETWEEN 0 AND 1000000),
+        direct_count INTEGER NOT NULL CHECK (direct_count >= 0),
+        team_count   INTEGER NOT NULL CHECK (team_count >= 0)
+      );
+      INSERT INTO rule_levels (level, name, dividend_ppm, withdraw_ppm, direct_count, team_count) VALUES
+        (0, '普通会员', 0, 500000, 0, 0),
+        (1, 'V1', 5000, 600000, 3, 10),
+        (2, 'V2', 10000, 700000, 5, 50),
+        (3, 'V3', 15000, 750000, 10, 200),
+        (4, 'V4', 20000, 800000, 20, 1000),
+        (5, 'V5', 25000, 850000, 50, 5000);
+
+      -- From this many rolling sign-in days on, a member keeps this share of an exchange.
+      CREATE TABLE rule_run_days (
+        days     INTEGER PRIMARY KEY CHECK (days >= 0),
+        keep_ppm INTEGER NOT NULL CHECK (keep_ppm BETWEEN 0 AND 1000000)
+      );
+      INSERT INTO rule_run_days (days, keep_ppm) VALUES (7, 600000), (15, 700000), (30, 800000), (60, 850000), (90, 900000);
+
+      -- While the platform has fewer members than the limit, a signed-in member earns this per hour.
+      CREATE TABLE rule_score_tiers (
+        member_limit INTEGER PRIMARY KEY CHECK (member_limit > 0),
+        hour_micro   INTEGER NOT NULL CHECK (hour_micro >= 0)
+      );
+      INSERT INTO rule_score_tiers (member_limit, hour_micro) VALUES (5000, 500000), (10000, 400000), (100000, 300000), (1000000, 200000);
+
+      CREATE TABLE rule_settings (
+        name  TEXT    PRIMARY KEY CHECK (name IN ('sign_hours', 'active_limit_s', 'service_charge_ppm')),
+        value INTEGER NOT NULL CHECK (value >= 0)
+      );
+      INSERT INTO rule_settings (name, value) VALUES ('sign_hours', 36), ('active_limit_s', 86400), ('service_charge_ppm', 75000);
+
+      -- An invitee's sign-in that brought its inviter nothing, because the inviter was not active then.
+      CREATE TABLE missed_assists (
+        id         INTEGER PRIMARY KEY,
+        member_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        fan_id     INTEGER REFERENCES members(id) ON DELETE SET NULL,
+        remark     TEXT    NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX missed_assists_member ON missed_assists(member_id, id);
+    `,
+  },
+  {
     version: 40,
     // Score grants between members: the giver's and the receiver's lists read their own index. The
     // balances themselves move in the ledger; a grant row is written in the same transaction.

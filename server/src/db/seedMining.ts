@@ -1,6 +1,7 @@
 import { DISABLED_HASH } from '../auth/password.js'
 import type { Repos } from '../repos/index.js'
 import { DEFAULT_HOUR_MICRO } from '../repos/mining.js'
+import { noteFanSignIn } from '../repos/missedAssists.js'
 import type { Db } from './index.js'
 
 /** The demo member's starting energy: the home screen reads a zero balance as "not loaded yet". */
@@ -25,6 +26,9 @@ export function seedMining(db: Db, repos: Repos, demoId: number, now: number): v
       repos.ledger.credit({ memberId: demoId, account: 'score', amount: DEMO_START_MICRO, reason: 'seed', key: `seed:${demoId}`, now })
     }
     if (repos.homeNotices.noticeCount(demoId) === 0) repos.homeNotices.addNotice(demoId, DEMO_NOTICE, now)
-    for (const id of team.all(demoId, DISABLED_HASH)) repos.mining.start(id, now)
+    for (const id of team.all(demoId, DISABLED_HASH)) {
+      const started = repos.mining.start(id, now)
+      if (started.ok) noteFanSignIn(repos, id, started.period.memberHourMicro, now)
+    }
   })()
 }

@@ -9,9 +9,12 @@ import { memberDevicesRepo } from './memberDevices.js'
 import { membersRepo } from './members.js'
 import { rateLimitsRepo } from './rateLimits.js'
 import { miningRepo } from './mining.js'
+import { missedAssistsRepo } from './missedAssists.js'
+import { rulesRepo } from './rules.js'
 import { miningPanelRepo } from './miningPanel.js'
 import { scoresRepo } from './scores.js'
 import { sessionsRepo } from './sessions.js'
+import { signInsRepo } from './signIns.js'
 
 /** The repositories; each table is written by one of them, balances only by the ledger. */
 export function createRepos(db: Db) {
@@ -30,6 +33,9 @@ export function createRepos(db: Db) {
     adTickets: adTicketsRepo(db, balances),
     homeNotices: homeNoticesRepo(db),
     rateLimits: rateLimitsRepo(db),
+    rules: rulesRepo(db),
+    signIns: signInsRepo(db),
+    missedAssists: missedAssistsRepo(db),
     scores: scoresRepo(db, balances),
   }
 }

@@ -17,6 +17,13 @@ export interface NewMember {
   createdAt: number
 }
 
+export interface MemberSummary {
+  id: number
+  mobile: string
+  code: string
+  level: number
+}
+
 export interface TeamCounts {
   directCount: number
   teamCount: number
@@ -34,6 +41,7 @@ export function membersRepo(db: Db) {
   )
   const kinds = db.prepare<[number], { adKinds: string }>('SELECT ad_kinds AS adKinds FROM members WHERE id = ?')
   const setKinds = db.prepare<[string, number]>('UPDATE members SET ad_kinds = ? WHERE id = ?')
+  const summary = db.prepare<[number], MemberSummary>('SELECT id, mobile, code, level FROM members WHERE id = ?')
   const byCode = db.prepare<[string], number>('SELECT id FROM members WHERE code = ?').pluck()
   const mobileOf = db.prepare<[number], string>('SELECT mobile FROM members WHERE id = ?').pluck()
   const setMobile = db.prepare<[string, number]>('UPDATE members SET mobile = ? WHERE id = ?')
@@ -83,6 +91,7 @@ export function membersRepo(db: Db) {
     setPasswordHash: (id: number, hash: string): void => {
       setHash.run(hash, id)
     },
+    summaryOf: (id: number): MemberSummary | undefined => summary.get(id),
     mobileOf: (id: number): string | undefined => mobileOf.get(id),
     setMobile: (id: number, mobile: string): void => {
       setMobile.run(mobile, id)

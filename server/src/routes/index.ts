@@ -7,6 +7,8 @@ import { codeRoutes } from './codes.js'
 import { miningRoutes } from './mining.js'
 import { miningPanelRoutes } from './miningPanel.js'
 import { noticeRoutes } from './notices.js'
+import { recordRoutes } from './records.js'
+import { ruleRoutes } from './rules.js'
 import { scoreRoutes } from './scores.js'
 import { signInRoutes } from './signIn.js'
 import { teamRoutes } from './team.js'
@@ -22,6 +24,8 @@ export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
   teamRoutes,
   miningRoutes,
   adRoutes,
+  recordRoutes,
+  ruleRoutes,
   scoreRoutes,
   miningPanelRoutes,
 ]

@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { envelopeOf, fail, NO_DATA, ok } from '../envelope.js'
 import { onePriceAt, toScore } from '../repos/mining.js'
+import { noteFanSignIn } from '../repos/missedAssists.js'
 import { AnyBody } from '../schemas.js'
 
 /** Code of the refusals that the home screen handles on its own (start, collect). */
@@ -49,7 +50,13 @@ export const miningRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.post('/mine/runByP3', { schema: { body: AnyBody, response: NO_DATA } }, async (request) => {
-    const result = repos.mining.start(request.memberId, settings.now())
+    const now = settings.now()
+    // The start and the inviter's missed assist, if any, land together or not at all.
+    const result = app.db.transaction(() => {
+      const started = repos.mining.start(request.memberId, now)
+      if (started.ok) noteFanSignIn(repos, request.memberId, started.period.memberHourMicro, now)
+      return started
+    })()
     return result.ok ? ok(null, '启动成功') : fail('挖矿进行中,请勿重复启动', CODE_REFUSED)
   })
 

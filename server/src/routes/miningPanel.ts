@@ -1,14 +1,13 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { envelopeOf, fail, NO_DATA, ok, type Envelope } from '../envelope.js'
-import { DIVIDEND_PERCENT, onePriceAt, toScore } from '../repos/mining.js'
+import { onePriceAt, toScore } from '../repos/mining.js'
+import { fromPpm } from '../repos/rules.js'
 import { AnyBody } from '../schemas.js'
 import { CODE_REFUSED } from './mining.js'
 
 /** The energy the scheme will ever release; what is not yet credited is still to be released. */
 export const MINING_SUPPLY_MICRO = 100_000_000 * 1_000_000
-/** The share a withdrawal costs, as the earlier mining screen states it. */
-export const WITHDRAW_PERCENT_TEXT = '5%'
 export const TEST_OPS_OFF = '测试操作未开启'
 
 const yuan = (fen: number) => fen / 100
@@ -28,8 +27,8 @@ const PanelRecord = Type.Object({
   runType: Type.Integer(),
   userMoney: Type.Number(),
   level: Type.Integer(),
-  withdrawPercent: Type.String(),
-  dividendPercent: Type.String(),
+  withdrawPercent: Type.Number(),
+  dividendPercent: Type.Number(),
   directCount: Type.Integer(),
   teamCount: Type.Integer(),
   totalPotMoney: Type.Number(),
@@ -53,6 +52,9 @@ export const miningPanelRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const team = repos.members.teamCounts(member)
     const energy = repos.ledger.totals('score')
     const { period } = state
+    const level = repos.miningPanel.level(member)
+    // The shares of the member's level, as the rules screen lists them.
+    const rule = repos.rules.levelRule(level)
     return ok({
       userId: member,
       regCount: repos.miningPanel.registeredCount(),
@@ -70,9 +72,9 @@ export const miningPanelRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // 0: no period runs (one ad, then start); 1: a period runs (more ads, each followed by a cooling).
       runType: period ? 1 : 0,
       userMoney: yuan(repos.ledger.balance(member, 'money')),
-      level: repos.miningPanel.level(member),
-      withdrawPercent: WITHDRAW_PERCENT_TEXT,
-      dividendPercent: `${DIVIDEND_PERCENT}%`,
+      level,
+      withdrawPercent: fromPpm(rule?.withdrawPpm ?? 0),
+      dividendPercent: fromPpm(rule?.dividendPpm ?? 0),
       directCount: team.directCount,
       teamCount: team.teamCount,
       totalPotMoney: yuan(repos.miningPanel.potFen()),
