@@ -1,14 +1,16 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { screenServices } from '@/common/util'
-import { setupRequest, TransportError } from '@/util/request'
-import { configureNavigator, firstScreenReady, navigateTo, start } from '@/platform/navigator'
-import { entryPage, findPage, isTabPage } from '@/pages'
+import { hasSession, setupRequest, TransportError } from '@/util/request'
+import { configureNavigator, firstScreenReady, navigateTo, onNavigate, start } from '@/platform/navigator'
+import { entryPage, findPage, isTabPage, preloadScreen, preloadScreenMap, tabBar } from '@/pages'
 import { installBackHandling } from '@/platform/navigator/history'
+import { preloadControls } from '@/platform/ui'
+import { preloadHttp } from '@/platform/http'
 import { registerIconFont } from '@/platform/iconFont'
-import { ads } from '@/platform/ads'
 import { packageSettings } from '@/config'
 import { startPage } from './startPage'
+import { reLaunch } from '@/common/navigation'
 import 'vant/es/style/base.css'
 import './styles/app.css'
 
@@ -40,15 +42,49 @@ window.addEventListener('unhandledrejection', (event) => {
   if (event.reason instanceof TransportError) event.preventDefault()
 })
 
-// 5. mount and open the entry page
-app.mount('#app')
-installBackHandling(window)
-void start(startPage(window.location.hash))
+// With a session stored, sign-in hands over to the video tab at once: what that needs starts now.
+if (hasSession()) {
+  preloadScreenMap()
+  preloadHttp()
+}
 
-// The launch image stays up until the first screen has rendered.
-void firstScreenReady.then(() => document.getElementById('launch')?.remove())
+// 5. mount and open the entry page. The start-up code, the mount and the entry screen each run in a
+// task of their own: one long task at launch would hold back the member's first tap for all three.
+setTimeout(() => {
+  app.mount('#app')
+  installBackHandling(window)
+  setTimeout(() => void start(startPage(window.location.hash)), 0)
+}, 0)
+
+// The launch image stays up until the first screen has rendered; then come the screens' loaders, the
+// HTTP library and the message toast, which the first screen does not use until a tap.
+void firstScreenReady.then(() => {
+  document.getElementById('launch')?.remove()
+  whenIdle(() => {
+    preloadScreenMap()
+    preloadHttp()
+    preloadControls()
+  })
+})
+
+// On a tab, the other tabs are a tap away (and leaving the video tab, where a sign-in lands, always
+// opens home): their chunks come once the first tab shown is idle, so a tap waits only for its data.
+const stopWatchingTabs = onNavigate((event) => {
+  if (event.type !== 'show' || !isTabPage(event.page.path)) return
+  stopWatchingTabs()
+  whenIdle(() => {
+    for (const tab of tabBar.list) preloadScreen(tab.pagePath)
+  })
+})
+
+/** Runs `fn` once the browser has nothing else to do (at the latest after two seconds). */
+function whenIdle(fn: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout: 2000 })
+  else setTimeout(fn, 200)
+}
 
 // Browser tests reach screens whose entries on other screens are not built yet; never in a release build.
-if (import.meta.env.VITE_E2E_HOOKS === 'on') Object.assign(window, { __tavrio: { navigateTo } })
+if (import.meta.env.VITE_E2E_HOOKS === 'on') Object.assign(window, { __tavrio: { navigateTo, reLaunch } })
 
-if (packageSettings.splashAd.on) void ads().showSplashAd({ adpid: packageSettings.splashAd.placement })
+// The ad services are a chunk of their own: the first screen shows no ad.
+if (packageSettings.splashAd.on) void import('@/platform/ads').then(({ ads }) => ads().showSplashAd({ adpid: packageSettings.splashAd.placement }))

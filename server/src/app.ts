@@ -1,5 +1,5 @@
 import cors from '@fastify/cors'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { adnet } from './adnet/index.js'
 import { memberApi } from './api.js'
 import { hashPool } from './auth/hashPool.js'
@@ -67,6 +67,11 @@ export interface BuildOptions {
   logStream?: { write(line: string): void }
 }
 
+/** Fastify's own log lines: one per request and reply only when asked for, so the start-up lines stay in view. */
+export function requestLogging(settings: Pick<Settings, 'logRequests'>): LogController {
+  return new LogController({ disableRequestLogging: !settings.logRequests })
+}
+
 /** How often ended periods are settled in the background. */
 export const SWEEP_INTERVAL_MS = 5000
 
@@ -88,6 +93,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
               redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
               ...(options.logStream && { stream: options.logStream }),
             },
+      logController: requestLogging(settings),
       ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
       frameworkErrors,
       ...connectionOptions(settings.requestTimeoutMs),

@@ -32,6 +32,7 @@ export type Account = keyof typeof ACCOUNTS
 /** Why a balance moved, with the words the member sees for it in a flow list. */
 export const REASONS = {
   seed: '初始赠送',
+  signup: '注册赠送',
   mining: '签到挖矿',
   collect: '手动领取',
   ad_reward: '激励视频奖励',

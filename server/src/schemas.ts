@@ -7,15 +7,21 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox'
 /** What a mobile number must look like; routes answer their own message when it does not. */
 export const MOBILE_PATTERN = /^1\d{10}$/
 
-/** A typed mobile number (or e-mail sign-in name); its form is checked by the route, with its own message. */
-export const Mobile = Type.String({ maxLength: 64 })
+// A `title` is the field's name on the member's screen; refusals by the schema name the field by it.
+
+/** A typed mobile number; its form is checked by the route, with its own message. */
+export const Mobile = Type.String({ maxLength: 64, title: '手机号' })
+/** The sign-in name: a mobile number or an e-mail address. */
+export const SignInName = Type.String({ maxLength: 64, title: '邮箱/手机号' })
 /** The phone's device id, as the platform reports it. */
 export const DeviceId = Type.String({ maxLength: 128 })
 /** The device descriptor: brand, model, system and ROM joined by ",". */
 export const DeviceRemark = Type.String({ maxLength: 512 })
-/** A verification code or an invite code as typed. */
-export const TypedCode = Type.String({ maxLength: 32 })
-export const Password = Type.String({ maxLength: 128 })
+/** A verification code as typed. */
+export const TypedCode = Type.String({ maxLength: 32, title: '验证码' })
+/** An invite code as typed; the route says when no member has it. */
+export const InviteCode = Type.String({ maxLength: 32, title: '邀请码' })
+export const Password = Type.String({ maxLength: 128, title: '密码' })
 
 /**
  * A JSON schema type list such as ["integer", "string"]. Validation messages name every type

@@ -327,12 +327,41 @@ describe('regByP3', () => {
     expect(memberCount()).toBe(before)
   })
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['an over-long invite code', { inviteCode: 'T'.repeat(33) }, '邀请码过长,最多32个字'],
+    ['an invite code that is a number', { inviteCode: 123456 }, '邀请码格式不正确'],
+    ['no code', { code: undefined }, '请填写验证码'],
+    ['no password', { password: undefined }, '请填写密码'],
+    ['an over-long mobile', { mobile: '1'.repeat(65) }, '手机号过长,最多64个字'],
+  ])('names the field as the screen does when the form breaks its schema: %s', async (_case, change, msg) => {
+    await start()
+    const body = { mobile: NEW_MOBILE, inviteCode: 'TAVRIO', password: 'secret-1', code: '123456', ...change }
+    expect((await register(JSON.parse(JSON.stringify(body)))).json).toEqual({ code: 0, msg, data: null })
+  })
+
   it('leaves the code usable when it refuses the rest of the form', async () => {
     await start()
     const code = await freshCode(NEW_MOBILE)
     expect((await register({ mobile: NEW_MOBILE, inviteCode: 'TAVRIO', password: '123', code })).json.code).toBe(0)
     expect((await register({ mobile: NEW_MOBILE, inviteCode: 'NOPE99', password: 'secret-1', code })).json.code).toBe(0)
     expect((await register({ mobile: NEW_MOBILE, inviteCode: 'TAVRIO', password: 'secret-1', code })).json.code).toBe(1)
+  })
+
+  it.each([
+    ['the default sign-up balance', undefined, 1],
+    ['a configured one', 2_500_000, 2.5],
+    ['none, when the operator sets it to 0', 0, 0],
+  ])('starts a new member with %s, written in its ledger', async (_name, signupScoreMicro, userScore) => {
+    clock = fakeClock()
+    app = await makeApp({ devEndpoints: true, now: clock.now, ...(signupScoreMicro === undefined ? {} : { signupScoreMicro }) })
+    expect((await register({ mobile: NEW_MOBILE, inviteCode: 'TAVRIO', password: 'secret-1', code: await freshCode(NEW_MOBILE) })).json.code).toBe(1)
+    const { json } = await login(app, NEW_MOBILE, 'secret-1')
+    const token = (json.data as { token: string }).token
+    const info = (await post(app, `${API_PREFIX}/mine/getInfo3ByI`, {}, token)).json
+    expect(info.data).toMatchObject({ userScore })
+    const memberId = app.repos.members.findByMobile(NEW_MOBILE)?.id as number
+    const rows = app.db.prepare("SELECT reason, amount FROM ledger_entries WHERE member_id = ? AND account = 'score'").all(memberId)
+    expect(rows).toEqual(userScore > 0 ? [{ reason: 'signup', amount: userScore * 1e6 }] : [])
   })
 
   it('gives every new member an invite code that the next newcomer can use', async () => {
@@ -485,11 +514,12 @@ describe('certification', () => {
 
 describe('settings', () => {
   it('has the account defaults', () => {
-    expect(loadSettings({})).toMatchObject({ devEndpoints: false, demoInviteCode: 'TAVRIO', codeTtlMs: CODE_TTL_MS })
-    expect(loadSettings({ DEV_ENDPOINTS: '1', DEMO_INVITE_CODE: 'DEMO42', CODE_TTL_S: '120' })).toMatchObject({
+    expect(loadSettings({})).toMatchObject({ devEndpoints: false, demoInviteCode: 'TAVRIO', codeTtlMs: CODE_TTL_MS, signupScoreMicro: 1_000_000 })
+    expect(loadSettings({ DEV_ENDPOINTS: '1', DEMO_INVITE_CODE: 'DEMO42', CODE_TTL_S: '120', SIGNUP_SCORE: '0.25' })).toMatchObject({
       devEndpoints: true,
       demoInviteCode: 'DEMO42',
       codeTtlMs: 120_000,
+      signupScoreMicro: 250_000,
     })
   })
 
@@ -498,6 +528,7 @@ describe('settings', () => {
     ['DEMO_INVITE_CODE', 'tavrio'],
     ['DEMO_INVITE_CODE', 'AB'],
     ['CODE_TTL_S', '5'],
+    ['SIGNUP_SCORE', '-1'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(SettingsError)
   })

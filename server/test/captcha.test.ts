@@ -243,13 +243,13 @@ describe('POST /home/verify', () => {
   })
 
   it.each([
-    ['a text', '120', 'slideDistance 应为数字'],
-    ['a negative number', -1, 'slideDistance 超出范围'],
-    ['null', null, 'slideDistance 应为数字'],
+    ['a text', '120', '提交的内容格式不正确'],
+    ['a negative number', -1, '提交的数值超出范围'],
+    ['null', null, '提交的内容格式不正确'],
   ])('refuses %s as the distance with a clear message', async (_case, distance, msg) => {
     app = await makeApp({ devEndpoints: true })
     await picture(MOBILE)
-    expect((await verify(MOBILE, distance)).json).toEqual({ code: 0, msg: `参数错误: ${msg}`, data: null })
+    expect((await verify(MOBILE, distance)).json).toEqual({ code: 0, msg, data: null })
   })
 
   it('refuses NaN, which is no JSON, with a clear message', async () => {

@@ -203,9 +203,9 @@ describe('member calls', () => {
   })
 
   it.each([
-    ['a page size above 100', { pageBO: { curPage: 1, pageSize: 101 } }, '参数错误: pageBO.pageSize 超出范围'],
-    ['page 0', { pageBO: { curPage: 0, pageSize: 10 } }, '参数错误: pageBO.curPage 超出范围'],
-    ['a page as text', { pageBO: { curPage: '1', pageSize: 10 } }, '参数错误: pageBO.curPage 应为整数'],
+    ['a page size above 100', { pageBO: { curPage: 1, pageSize: 101 } }, '提交的数值超出范围'],
+    ['page 0', { pageBO: { curPage: 0, pageSize: 10 } }, '提交的数值超出范围'],
+    ['a page as text', { pageBO: { curPage: '1', pageSize: 10 } }, '提交的内容格式不正确'],
   ])('list calls refuse %s', async (_name, body, msg) => {
     const { json } = await post(app, '/fapi/mine/flowListByP3', body, demo)
     expect(json).toEqual({ code: 0, msg, data: null })

@@ -237,7 +237,7 @@ describe('adRewardCallback', () => {
   })
 
   it.each([
-    ['unsigned', (b: ReturnType<typeof signed>) => ({ ...b, sign: undefined }), '参数错误: 缺少 sign'],
+    ['unsigned', (b: ReturnType<typeof signed>) => ({ ...b, sign: undefined }), '提交的内容不完整'],
     ['signed with another key', (b: ReturnType<typeof signed>) => signed(b, b.transId, 'another key'), '签名无效'],
     ['a changed field', (b: ReturnType<typeof signed>) => ({ ...b, transId: 'tr-2' }), '签名无效'],
     ['a malformed signature', (b: ReturnType<typeof signed>) => ({ ...b, sign: b.sign.toUpperCase() }), '签名无效'],

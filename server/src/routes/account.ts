@@ -3,7 +3,7 @@ import { ANY_CODE, codeFormProblem, codeMessage, lengthOf, MSG, PASSWORD_MIN, PH
 import { HashPoolBusy } from '../auth/hashPool.js'
 import { signInGuard } from '../auth/signInGuard.js'
 import { fail, NO_DATA, ok } from '../envelope.js'
-import { Mobile, MOBILE_PATTERN, Password, TypedCode } from '../schemas.js'
+import { InviteCode, Mobile, MOBILE_PATTERN, Password, TypedCode } from '../schemas.js'
 
 /** Registration and password reset (public), and the signed-in member's change of mobile number. */
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -25,7 +25,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { public: true },
       schema: {
-        body: Type.Object({ mobile: Mobile, code: TypedCode, password: Password, inviteCode: Type.Optional(TypedCode) }),
+        body: Type.Object({ mobile: Mobile, code: TypedCode, password: Password, inviteCode: Type.Optional(InviteCode) }),
         response: NO_DATA,
       },
     },
@@ -53,7 +53,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // Re-checked here: another request may have used the code or the number during the hash.
         if (!repos.codes.consume(check.id, now)) return MSG.codeGone
         if (repos.members.findByMobile(mobile)) return MSG.registered
-        repos.members.insert({ mobile, passwordHash, code: repos.members.newInviteCode(), inviterId, level: 0, createdAt: now })
+        const memberId = repos.members.insert({ mobile, passwordHash, code: repos.members.newInviteCode(), inviterId, level: 0, createdAt: now })
+        // A first balance, so the home screen, which takes a balance of 0 for one not yet loaded, works from the first visit.
+        if (settings.signupScoreMicro > 0) {
+          repos.ledger.credit({ memberId, account: 'score', amount: settings.signupScoreMicro, reason: 'signup', key: `signup:${memberId}`, now })
+        }
         return undefined
       })()
       return refused ? fail(refused) : ok(null, '注册成功')

@@ -26,7 +26,7 @@ export const certRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/mine/saveCert',
     {
       schema: {
-        body: Type.Object({ name: Type.String({ maxLength: 64 }), idCard: Type.String({ maxLength: 64 }) }),
+        body: Type.Object({ name: Type.String({ maxLength: 64, title: '姓名' }), idCard: Type.String({ maxLength: 64, title: '身份证号' }) }),
         response: NO_DATA,
       },
     },

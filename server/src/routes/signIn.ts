@@ -6,7 +6,7 @@ import { tokenOf } from '../auth/session.js'
 import { REFUSALS, signInGuard, type Attempt } from '../auth/signInGuard.js'
 import { envelopeOf, fail, NO_DATA, ok } from '../envelope.js'
 import { limiter } from '../http/rateLimit.js'
-import { DeviceId, Mobile, OneOfTypes, Password } from '../schemas.js'
+import { DeviceId, OneOfTypes, Password, SignInName } from '../schemas.js'
 
 /** Sign-ins one address may try per minute, whatever their outcome. */
 export const SIGN_INS_PER_ADDRESS_MINUTE = 30
@@ -28,7 +28,7 @@ export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { public: true },
       schema: {
         body: Type.Object({
-          mobile: Mobile,
+          mobile: SignInName,
           password: Password,
           deviceId: Type.Optional(DeviceId),
           type: Type.Optional(OneOfTypes<number | boolean>(['integer', 'boolean'])),
