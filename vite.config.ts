@@ -7,6 +7,7 @@ import { dropRemoteFonts } from './scripts/vite-drop-remote-fonts.ts'
 import { chunkReport } from './scripts/vite-chunk-report.ts'
 import { clientHosts } from './scripts/vite-client-hosts.ts'
 import { precompress } from './scripts/vite-precompress.ts'
+import { packagedPages } from './scripts/vite-packaged-pages.ts'
 
 export default defineConfig({
   base: './',
@@ -17,12 +18,24 @@ export default defineConfig({
     dropRemoteFonts(),
     chunkReport(process.env.TAVRIO_CHUNK_REPORT),
     clientHosts(),
+    packagedPages(),
     // Last, so it compresses the files as written.
     precompress(),
   ],
   // Every component is written with `setup`: the Options API support would be start-up code for nothing.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false }, reportCompressedSize: false },
-  server: { host: '127.0.0.1', port: 5173 },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    modulePreload: { polyfill: false },
+    reportCompressedSize: false,
+  },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    // The packaged service page runs sandboxed, in an origin of its own ("null"), and fetches its
+    // module scripts with CORS.
+    cors: { origin: [/^https?:\/\/(?:localhost|127\.0\.0\.1)(?::\d+)?$/, 'null'] },
+  },
 })

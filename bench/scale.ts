@@ -1,5 +1,6 @@
-// The member server at 1k, 100k and 1M members in one team tree: what the home screen's reads, a
-// sign-in and a code request cost as the tables grow, and what flushing balance changes costs.
+// The member server at 1k, 100k and 1M members in one team tree: what the home screen's reads, the
+// statistics and the discover tab, a sign-in and a code request cost as the tables grow, and what
+// flushing balance changes costs.
 // Run by `npm run bench` (or alone: `npm run bench -- scale`); prints each figure as a ratio to its bound.
 import { rmSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
@@ -113,6 +114,16 @@ function generate(app: FastifyInstance, demoId: number, n: number, now: number):
     ).run(base)
 
     db.prepare(
+      `INSERT INTO level_counts (level, members) SELECT level, count(*) FROM members WHERE id > ? GROUP BY level
+       ON CONFLICT (level) DO UPDATE SET members = members + excluded.members`,
+    ).run(base)
+    // Every member watched ads on two days.
+    db.prepare(
+      `INSERT INTO ad_stat_days (member_id, day, count)
+       SELECT id, '2025-01-05', 4 FROM members WHERE id > @base UNION ALL SELECT id, '2025-01-06', 2 FROM members WHERE id > @base`,
+    ).run({ base })
+
+    db.prepare(
       `WITH RECURSIVE seq(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM seq WHERE i < @n)
        INSERT INTO rate_limits (key, count, expires_at)
        SELECT printf('signin:number:18%09d', i), 1, @now + 600000 FROM seq`,
@@ -212,6 +223,19 @@ const FIGURES: { name: string; call: (s: Server, i: number) => Promise<void>; pr
   {
     name: 'getDividendByI',
     call: async (s) => expectOk(await api(s.app, '/mine/getDividendByI', {}, s.token), 'getDividendByI'),
+  },
+  {
+    name: 'getUserDividendList',
+    call: async (s) => expectOk(await api(s.app, '/mine/getUserDividendList', {}, s.token), 'getUserDividendList'),
+  },
+  {
+    name: 'userAdStatByDay (two days for every member)',
+    call: async (s) => expectOk(await api(s.app, '/mine/userAdStatByDay', { pageBO: { curPage: 1, pageSize: 100 } }, s.token), 'userAdStatByDay'),
+  },
+  {
+    name: 'notice/search, category 0',
+    call: async (s) =>
+      expectOk(await api(s.app, '/notice/search', { key: '', categtory2: 0, pageBO: { curPage: 1, pageSize: 10 } }, s.token), 'notice/search'),
   },
   {
     name: 'getUserFundsVO',

@@ -14,6 +14,7 @@ import { fail, ok, sendFailure } from './envelope.js'
 import { connectionOptions } from './http/connections.js'
 import { securityHeaders } from './http/headers.js'
 import { rateLimits } from './http/rateLimit.js'
+import { media } from './media/index.js'
 import { API_PREFIX, isApiPath } from './prefix.js'
 import { createRepos } from './repos/index.js'
 import { smsOutbox } from './sms/outbox.js'
@@ -123,6 +124,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     })
     await app.register(memberApi, { prefix: API_PREFIX })
     await app.register(adnet, { prefix: '/adnet' })
+    await app.register(media)
     await registerClient(app, settings.clientDir)
 
     app.setNotFoundHandler((request, reply) => {

@@ -2,6 +2,7 @@ import { readFileSync, statSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { servicePageDirectives } from './http/headers.js'
 
 function isDirectory(path: string): boolean {
   try {
@@ -19,10 +20,19 @@ export const CLIENT_HOSTS_FILE = '.client-hosts.json'
  * no record, which leaves the policy at the server's own origin.
  */
 export function clientOrigins(clientDir: string): string[] {
+  return recordedOrigins(clientDir, 'origins')
+}
+
+/** The origin of the chat widget that the packaged service page loads, as the build recorded it. */
+export function widgetOrigins(clientDir: string): string[] {
+  return recordedOrigins(clientDir, 'widgetOrigins')
+}
+
+function recordedOrigins(clientDir: string, key: 'origins' | 'widgetOrigins'): string[] {
   if (clientDir.trim() === '') return []
   try {
-    const record = JSON.parse(readFileSync(join(resolve(clientDir), CLIENT_HOSTS_FILE), 'utf8')) as { origins?: unknown }
-    const origins = Array.isArray(record.origins) ? record.origins : []
+    const record = JSON.parse(readFileSync(join(resolve(clientDir), CLIENT_HOSTS_FILE), 'utf8')) as Record<string, unknown>
+    const origins = Array.isArray(record[key]) ? (record[key] as unknown[]) : []
     // Only plain origins reach the policy header: a stray value could not widen or break it.
     return origins.filter((o): o is string => typeof o === 'string' && /^https?:\/\/[A-Za-z0-9.:[\]-]+$/.test(o))
   } catch {
@@ -49,10 +59,27 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
       // Vite puts a content hash into every name under assets/; all else must be checked on each load.
       const immutable = relative(root, path).startsWith(`assets${sep}`)
       res.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+      // The packaged service page runs sandboxed, in an origin of its own, and fetches its module
+      // scripts with CORS; the built files are public anyway.
+      if (immutable) {
+        res.setHeader('access-control-allow-origin', '*')
+        res.setHeader('cross-origin-resource-policy', 'cross-origin')
+      }
     },
   })
   // The product's web site, which this server stands in for: the privacy page at its usual address,
   // and a download page that says plainly there is no installable package here.
+  // The packaged service page is shown in the app's frame and runs the chat widget's script.
+  app.get(
+    '/static/kefu.html',
+    {
+      helmet: {
+        contentSecurityPolicy: { useDefaults: false, directives: servicePageDirectives(widgetOrigins(clientDir)) },
+        frameguard: { action: 'sameorigin' },
+      },
+    },
+    (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('static/kefu.html'),
+  )
   app.get('/agreement.html', (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('static/agreement.html'))
   app.get('/download/*', (_request, reply) =>
     reply

@@ -36,6 +36,7 @@ export const REASONS = {
   mining: '签到挖矿',
   collect: '手动领取',
   ad_reward: '激励视频奖励',
+  tutorial: '教程奖励',
   score_to_money: '元宝转余额',
   buy_score: '购买元宝',
   score_to_game: '元宝转游戏元宝',

@@ -33,6 +33,15 @@ export function OneOfTypes<T>(types: readonly string[], extra: object = {}) {
 
 export const IntegerOrText = (maxLength: number) => OneOfTypes<number | string>(['integer', 'string'], { maxLength })
 
+/** A record id as the app sends it: a number, or the text of one from a page's query. */
+export const RecordId = IntegerOrText(16)
+
+/** The whole number a record id stands for, or undefined for anything else ("", "3a", "-1"). */
+export function recordId(id: number | string): number | undefined {
+  const value = typeof id === 'number' ? id : /^\d{1,15}$/.test(id.trim()) ? Number(id.trim()) : NaN
+  return Number.isSafeInteger(value) && value > 0 ? value : undefined
+}
+
 /** The paging position of list calls: page numbers from 1. */
 export const PageRequest = Type.Object({
   curPage: Type.Integer({ minimum: 1, maximum: 100_000 }),

@@ -39,6 +39,12 @@ it.each([
   expect(res.body).toContain(content)
 })
 
+it('lets a sandboxed page fetch the built scripts, and only those, across origins', async () => {
+  const asset = await app.inject({ method: 'GET', url: '/assets/index-3f9a1c.js', headers: { origin: 'null' } })
+  const page = await app.inject({ method: 'GET', url: '/static/kefu.html', headers: { origin: 'null' } })
+  expect([asset.headers['access-control-allow-origin'], page.headers['access-control-allow-origin']]).toEqual(['*', undefined])
+})
+
 it('still answers unknown API paths with an envelope and other paths with 404', async () => {
   const api = await app.inject({ method: 'POST', url: `${API_PREFIX}/home/nothing`, headers: { 'content-type': 'application/json' }, payload: '{}' })
   expect(api.statusCode).toBe(200)

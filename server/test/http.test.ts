@@ -26,8 +26,13 @@ function clientFixture(): string {
   }
   writeFileSync(
     join(dir, '.client-hosts.json'),
-    JSON.stringify({ origins: ['http://127.0.0.1:8080', 'https://ads.tavrio.example', "http://x; script-src 'unsafe-inline'"] }),
+    JSON.stringify({
+      origins: ['http://127.0.0.1:8080', 'https://ads.tavrio.example', "http://x; script-src 'unsafe-inline'"],
+      widgetOrigins: ['https://chat.tavrio.example', "https://y 'unsafe-eval'"],
+    }),
   )
+  mkdirSync(join(dir, 'static'))
+  writeFileSync(join(dir, 'static', 'kefu.html'), '<!doctype html><title>在线客服</title>')
   return dir
 }
 
@@ -90,6 +95,23 @@ describe('replies of the app, its assets and the API', () => {
     expect(asset.rawPayload).toEqual(
       encoding === 'br' ? brotliCompressSync(SCRIPT) : encoding === 'gzip' ? gzipSync(SCRIPT) : Buffer.from(SCRIPT),
     )
+  })
+
+  it('lets the app frame web pages, and the service page run the chat widget inside the app only', async () => {
+    const app_ = directives(String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']))
+    expect(app_.get('frame-src')).toEqual(["'self'", 'http:', 'https:'])
+    expect(app_.get('script-src')).toEqual(["'self'"])
+
+    const page = await app.inject({ method: 'GET', url: '/static/kefu.html' })
+    expect([page.statusCode, page.headers['x-frame-options'], page.headers['cache-control']]).toEqual([200, 'SAMEORIGIN', 'no-cache'])
+    const policy = directives(String(page.headers['content-security-policy']))
+    expect(policy.get('script-src')).toEqual(["'self'", 'https://chat.tavrio.example'])
+    expect(policy.get('frame-ancestors')).toEqual(["'self'"])
+    expect([...policy.values()].flat().join(' ')).not.toMatch(/unsafe-eval|https:\/\/y/)
+
+    const widget = await app.inject({ method: 'GET', url: '/kefu-widget/widget.js' })
+    const asset = await app.inject({ method: 'GET', url: '/assets/index-AbC123.js' })
+    expect([widget.headers['cross-origin-resource-policy'], asset.headers['cross-origin-resource-policy']]).toEqual(['cross-origin', 'cross-origin'])
   })
 
   it('never serves the build record', async () => {

@@ -112,8 +112,34 @@ it('step 8 seeds the rule tables once and keeps what is there', () => {
   expect(db.prepare('SELECT count(*) FROM rule_run_days').pluck().get()).toBe(5)
 })
 
+it('step 31 counts the members at each level', () => {
+  db = databaseAt(30)
+  db.exec(`
+    INSERT INTO members (id, mobile, password_hash, code, level, created_at) VALUES
+      (1, '13800000000', 'h', 'AAAAAA', 1, 1), (2, '13800000001', 'h', 'BBBBBB', 1, 1), (3, '13800000002', 'h', 'CCCCCC', 3, 1);
+  `)
+  migrate(db)
+  const counts = () => db!.prepare('SELECT level, members FROM level_counts WHERE members > 0 ORDER BY level').all()
+  expect(counts()).toEqual([{ level: 1, members: 2 }, { level: 3, members: 1 }])
+})
+
+it('step 32 counts the shown ads already reported, per member and day', () => {
+  db = databaseAt(31)
+  db.exec(`
+    INSERT INTO members (id, mobile, password_hash, code, created_at) VALUES (1, '13800000000', 'h', 'AAAAAA', 1);
+    INSERT INTO ad_stat (member_id, type, status, location, device_id, device_remark, err_code, err_msg, day, created_at) VALUES
+      (1, 6, 1, '7', 'd', 'r', '', '', '2025-01-06', 1), (1, 6, 1, '7', 'd', 'r', '', '', '2025-01-06', 2),
+      (1, 6, 0, '7', 'd', 'r', '', '', '2025-01-06', 3), (1, 2, 1, '5', 'd', 'r', '', '', '2025-01-07', 4);
+  `)
+  migrate(db)
+  expect(db.prepare('SELECT member_id, day, count FROM ad_stat_days ORDER BY day').all()).toEqual([
+    { member_id: 1, day: '2025-01-06', count: 2 },
+    { member_id: 1, day: '2025-01-07', count: 1 },
+  ])
+})
+
 it('step 40 adds the grants table beside the balances already held, which it keeps', () => {
-  db = databaseAt(8)
+  db = databaseAt(33)
   db.exec(`
     INSERT INTO members (id, mobile, password_hash, code, created_at) VALUES (1, '13800000001', 'h', 'A1', 1), (2, '13800000002', 'h', 'A2', 1);
     INSERT INTO ledger_balances (member_id, account, amount) VALUES (1, 'score', 500);

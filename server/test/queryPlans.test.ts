@@ -23,6 +23,12 @@ beforeEach(() => {
 })
 afterEach(() => db.close())
 
+// Tables that the operator fills (a few categories, levels, tutorials) are read whole: their size
+// is the operator's, not the members'.
+const OPERATOR_TABLES = /^SCAN (notice_categories|rule_levels|tutorials)\b/
+// The newest notices of every category: a walk down the date index that stops at the page's end.
+const NEWEST_NOTICES = 'SCAN notices USING INDEX notices_created'
+
 /** The query plan lines of every statement run so far that read a table without an index. */
 function scans(): string[] {
   const run = statements.filter((sql) => !/^(BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE)\b/.test(sql))
@@ -31,6 +37,7 @@ function scans(): string[] {
       .map((row) => row.detail)
       // A scan of a recursive walk's own rows is no scan of a table.
       .filter((detail) => /^SCAN /.test(detail) && !/^SCAN (up|team|CONSTANT ROW)\b/.test(detail))
+      .filter((detail) => !OPERATOR_TABLES.test(detail) && !detail.startsWith(NEWEST_NOTICES))
       .map((detail) => `${detail} in: ${sql.slice(0, 80)}`),
   )
 }
@@ -60,6 +67,28 @@ it.each<[string, () => void]>([
   }],
   ['a period settled after its end by a sweep', () => {
     repos.mining.sweep(25 * 3600 * 1000)
+  }],
+  ['the discover tab\'s categories, a category\'s notices and one notice', () => {
+    const category = repos.notices.addCategory('公告')
+    const id = repos.notices.addNotice({ categoryId: category, title: 't', txt: '<p>x</p>', now: 1000 })
+    repos.notices.categories()
+    repos.notices.search(0, '', 1, 10)
+    repos.notices.search(category, '', 1, 10)
+    repos.notices.notice(id)
+  }],
+  ['the dividend levels with their member counts', () => {
+    repos.statistics.dividendLevels()
+  }],
+  ['an ad report and the member\'s ads per day', () => {
+    const row = { memberId: member, type: 6, status: 1, location: '7', deviceId: 'd', deviceRemark: 'r', errCode: '', errMsg: '' }
+    repos.logs.insertAdStat(row, 1000)
+    repos.statistics.adDays(member, 1, 100)
+  }],
+  ['a tutorial opened and its reward claimed', () => {
+    const id = repos.tutorials.add({ name: 't', video: '', rewardMicro: 1 })
+    repos.tutorials.list()
+    repos.tutorials.open(member, id, 1000)
+    repos.tutorials.claim(member, id, 100_000)
   }],
   ['the score wallets, a conversion, a grant and the lists of both sides', () => {
     const top = repos.members.findByMobile('13800000000')!.id

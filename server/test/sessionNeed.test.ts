@@ -16,9 +16,11 @@ const PUBLIC = [
   'POST /home/getAppVersion2',
   'POST /home/writeFrontLog',
   'POST /home/getRemarkList',
+  'POST /home/noticeCategoryList',
   'POST /home/adRewardCallback',
   'GET /dev/captcha',
   'GET /dev/sms',
+  'POST /dev/notice',
 ]
 
 let app: FastifyInstance

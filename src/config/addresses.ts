@@ -37,6 +37,10 @@ export interface Addresses {
   privacyUrl: string
   serviceChatUrl: string
   platformTermsUrl: string
+  /** The outside customer-service chat widget's script, which the packaged service page loads. */
+  kefuScriptUrl: string
+  /** The member server's origin: the one host server rich text may show pictures from. */
+  serverOrigin: string
 }
 
 export function addressesFrom(env: BuildEnv): Addresses {
@@ -52,6 +56,8 @@ export function addressesFrom(env: BuildEnv): Addresses {
     privacyUrl: text(env, 'VITE_PRIVACY_URL') || `${siteOrigin}/agreement.html`,
     serviceChatUrl: text(env, 'VITE_SERVICE_CHAT_URL') || `${siteOrigin}/static/kefu.html`,
     platformTermsUrl: text(env, 'VITE_PLATFORM_TERMS_URL') || `${siteOrigin}/static/agreement.html`,
+    kefuScriptUrl: text(env, 'VITE_KEFU_SCRIPT_URL') || `${siteOrigin}/kefu-widget/widget.js`,
+    serverOrigin: siteOrigin,
   }
 }
 

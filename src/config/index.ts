@@ -54,9 +54,17 @@ export const deploy = Object.freeze({
   supportEmail: env.VITE_SUPPORT_EMAIL || 'support@tavrio.example',
   privacyUrl: addresses.privacyUrl,
   serviceChatUrl: addresses.serviceChatUrl,
+  /** The outside customer-service chat widget that the packaged service page loads. */
+  kefuScriptUrl: addresses.kefuScriptUrl,
+  kefuSiteId: env.VITE_KEFU_SITE_ID || 'tavrio-demo',
+  /** The identifier of the agent button that the widget adds to the page. */
+  kefuAgentButton: env.VITE_KEFU_AGENT_BUTTON || 'tavrio-chat-agent',
   platformTermsUrl: addresses.platformTermsUrl,
   postalAddress: env.VITE_POSTAL_ADDRESS || '（运营方通讯地址以正式发布版本为准）',
 })
+
+/** The member server's origin: the one host that server rich text may show pictures from. */
+export const serverOrigin: string = addresses.serverOrigin
 
 /** The simulated advertising network of the web build. */
 export const adnetUrl: string = addresses.adnetUrl

@@ -63,6 +63,24 @@ describe('sanitizeHtml', () => {
     expect(img?.getAttribute('src') ?? null).toBe(kept)
   })
 
+  it.each([
+    ['a picture of the server', 'http://127.0.0.1:8080/media/a.svg', 'http://127.0.0.1:8080/media/a.svg'],
+    ['a server-relative picture, as the server\'s', '/media/a.svg', 'http://127.0.0.1:8080/media/a.svg'],
+    ['an outside picture', 'https://h.example/a.png', null],
+    ['a protocol-relative outside picture', '//h.example/a.png', null],
+    ['a picture of another port', 'http://127.0.0.1:9999/a.png', null],
+    ['a relative picture', 'a.png', null],
+  ])('with a picture origin, %s', (_name, src, kept) => {
+    const root = document.createElement('div')
+    root.innerHTML = sanitizeHtmlSync(`<img src="${src}" alt="a"><video poster="${src}"></video>`, { pictureOrigin: 'http://127.0.0.1:8080' })
+    expect(root.querySelector('img')?.getAttribute('src') ?? null).toBe(kept)
+    expect(root.querySelector('video')?.getAttribute('poster') ?? null).toBe(kept)
+  })
+
+  it('drops every srcset, whose addresses it would have to check one by one', () => {
+    expect(clean('<img src="https://h.example/a.png" srcset="https://evil.example/b.png 2x">').querySelector('img')?.hasAttribute('srcset')).toBe(false)
+  })
+
   it('keeps ordinary rich text as it is', () => {
     const html = '<p>第一行<br><strong>加粗</strong> <span style="color: red;">红</span></p>'
     expect(sanitizeHtmlSync(html)).toBe(html)

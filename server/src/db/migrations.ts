@@ -346,6 +346,76 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    version: 30,
+    // Notices that the operator publishes on the discover tab, in categories of its choosing.
+    sql: `
+      CREATE TABLE notice_categories (
+        id   INTEGER PRIMARY KEY,
+        name TEXT    NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX notice_categories_sort ON notice_categories(sort, id);
+
+      CREATE TABLE notices (
+        id          INTEGER PRIMARY KEY,
+        category_id INTEGER NOT NULL REFERENCES notice_categories(id),
+        title       TEXT    NOT NULL,
+        txt         TEXT    NOT NULL,
+        created_at  INTEGER NOT NULL
+      );
+      CREATE INDEX notices_category ON notices(category_id, created_at);
+      CREATE INDEX notices_created ON notices(created_at);
+    `,
+  },
+  {
+    version: 31,
+    // How many members stand at each level: a counter that the members repository keeps in the
+    // transaction of every new member and change of level, so the dividend statistics count no one.
+    sql: `
+      CREATE TABLE level_counts (
+        level   INTEGER PRIMARY KEY,
+        members INTEGER NOT NULL
+      );
+      INSERT INTO level_counts (level, members) SELECT level, count(*) FROM members GROUP BY level;
+    `,
+  },
+  {
+    version: 32,
+    // The ads a member has watched, counted per member and day as they are reported, so the
+    // statistics list reads one row per day instead of counting reports.
+    sql: `
+      CREATE TABLE ad_stat_days (
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        day       TEXT    NOT NULL,
+        count     INTEGER NOT NULL,
+        PRIMARY KEY (member_id, day)
+      ) WITHOUT ROWID;
+      INSERT INTO ad_stat_days (member_id, day, count)
+        SELECT member_id, day, count(*) FROM ad_stat WHERE status = 1 GROUP BY member_id, day;
+    `,
+  },
+  {
+    version: 33,
+    // Tutorials with their reward, and when a member opened each, so a claim can ask for the viewing.
+    sql: `
+      CREATE TABLE tutorials (
+        id           INTEGER PRIMARY KEY,
+        name         TEXT    NOT NULL,
+        video        TEXT    NOT NULL,
+        reward_micro INTEGER NOT NULL CHECK (reward_micro >= 0),
+        sort         INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX tutorials_sort ON tutorials(sort, id);
+
+      CREATE TABLE tutorial_views (
+        member_id   INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        tutorial_id INTEGER NOT NULL REFERENCES tutorials(id) ON DELETE CASCADE,
+        opened_at   INTEGER NOT NULL,
+        PRIMARY KEY (member_id, tutorial_id)
+      ) WITHOUT ROWID;
+    `,
+  },
+  {
     version: 40,
     // Score grants between members: the giver's and the receiver's lists read their own index. The
     // balances themselves move in the ledger; a grant row is written in the same transaction.

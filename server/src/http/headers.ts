@@ -17,10 +17,32 @@ export function policyDirectives(origins: readonly string[]): Record<string, str
     'media-src': ["'self'", 'blob:', ...hosts],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", ...hosts],
+    // The web screens show any web address they are handed, in a sandboxed frame.
+    'frame-src': ["'self'", 'http:', 'https:'],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
+  }
+}
+
+/**
+ * The policy of the packaged service page: its own scripts and the chat widget's, shown only in a
+ * frame of the app.
+ */
+export function servicePageDirectives(widgetOrigins: readonly string[]): Record<string, string[]> {
+  const widget = [...new Set(widgetOrigins)]
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...widget],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', ...widget],
+    'connect-src': ["'self'", ...widget],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'"],
   }
 }
 

@@ -10,11 +10,14 @@ import { membersRepo } from './members.js'
 import { rateLimitsRepo } from './rateLimits.js'
 import { miningRepo } from './mining.js'
 import { missedAssistsRepo } from './missedAssists.js'
+import { noticesRepo } from './notices.js'
 import { rulesRepo } from './rules.js'
 import { miningPanelRepo } from './miningPanel.js'
 import { scoresRepo } from './scores.js'
 import { sessionsRepo } from './sessions.js'
 import { signInsRepo } from './signIns.js'
+import { statisticsRepo } from './statistics.js'
+import { tutorialsRepo } from './tutorials.js'
 
 /** The repositories; each table is written by one of them, balances only by the ledger. */
 export function createRepos(db: Db) {
@@ -36,6 +39,9 @@ export function createRepos(db: Db) {
     rules: rulesRepo(db),
     signIns: signInsRepo(db),
     missedAssists: missedAssistsRepo(db),
+    notices: noticesRepo(db),
+    statistics: statisticsRepo(db),
+    tutorials: tutorialsRepo(db, balances),
     scores: scoresRepo(db, balances),
   }
 }

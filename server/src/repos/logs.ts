@@ -71,6 +71,28 @@ export function logsRepo(db: Db) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
 
+  const countDay = db.prepare<[number, string]>(
+    `INSERT INTO ad_stat_days (member_id, day, count) VALUES (?, ?, 1)
+     ON CONFLICT (member_id, day) DO UPDATE SET count = count + 1`,
+  )
+  // A report and the day's count change together; only ads that showed count as watched.
+  const addAdStat = db.transaction((row: AdStatRow, now: number) => {
+    const day = memberDay(now)
+    adStat.run(
+      row.memberId,
+      row.type,
+      row.status,
+      row.location,
+      row.deviceId,
+      row.deviceRemark,
+      row.errCode,
+      row.errMsg.slice(0, AD_ERR_MAX_CHARS),
+      day,
+      now,
+    )
+    if (row.status === 1) countDay.run(row.memberId, day)
+  })
+
   const adError = db.prepare<[number, string, string, number]>(
     'INSERT INTO ad_error_logs (member_id, device_id, device_remark, created_at) VALUES (?, ?, ?, ?)',
   )
@@ -82,18 +104,7 @@ export function logsRepo(db: Db) {
       trimFront.run(BigInt(lastInsertRowid) - BigInt(FRONT_LOG_MAX_ROWS))
     },
     insertAdStat(row: AdStatRow, now: number): void {
-      adStat.run(
-        row.memberId,
-        row.type,
-        row.status,
-        row.location,
-        row.deviceId,
-        row.deviceRemark,
-        row.errCode,
-        row.errMsg.slice(0, AD_ERR_MAX_CHARS),
-        memberDay(now),
-        now,
-      )
+      addAdStat(row, now)
     },
     /** A rewarded video that failed on the member's device. */
     insertAdErrorLog(memberId: number, deviceId: string, deviceRemark: string, now: number): void {

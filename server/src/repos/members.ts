@@ -58,8 +58,24 @@ export function membersRepo(db: Db) {
     'SELECT direct_count AS directCount, team_count AS teamCount FROM members WHERE id = ?',
   )
 
+  const levelOf = db.prepare<[number], number>('SELECT level FROM members WHERE id = ?').pluck()
+  const setLevelOf = db.prepare<[number, number]>('UPDATE members SET level = ? WHERE id = ?')
+  const joinLevel = db.prepare<[number]>(
+    'INSERT INTO level_counts (level, members) VALUES (?, 1) ON CONFLICT (level) DO UPDATE SET members = members + 1',
+  )
+  const leaveLevel = db.prepare<[number]>('UPDATE level_counts SET members = members - 1 WHERE level = ?')
+
+  const changeLevel = db.transaction((id: number, level: number): void => {
+    const before = levelOf.get(id)
+    if (before === undefined || before === level) return
+    setLevelOf.run(level, id)
+    leaveLevel.run(before)
+    joinLevel.run(level)
+  })
+
   const add = db.transaction((m: NewMember): number => {
     const id = Number(insert.run(m.mobile, m.passwordHash, m.code, m.inviterId, m.level, m.createdAt).lastInsertRowid)
+    joinLevel.run(m.level)
     if (m.inviterId !== null) {
       countDirect.run(m.inviterId)
       countTeam.run(m.inviterId)
@@ -71,6 +87,8 @@ export function membersRepo(db: Db) {
     findByMobile: (mobile: string): MemberLogin | undefined => byMobile.get(mobile),
     /** Adds a member; its inviter gains a direct member and every ancestor a team member. */
     insert: (m: NewMember): number => add(m),
+    /** Moves the member to another level, keeping the count of members per level. */
+    setLevel: (id: number, level: number): void => changeLevel(id, level),
     /** Direct invitees and the whole team below the member, kept up to date as members join. */
     teamCounts: (id: number): TeamCounts => counts.get(id) ?? { directCount: 0, teamCount: 0 },
     codeTaken: (code: string): boolean => byCode.get(code) !== undefined,

@@ -3,8 +3,9 @@ import { envelopeOf, fail, ok } from '../envelope.js'
 import { queryText } from './codes.js'
 
 /**
- * Look-ups for the browser tests, mounted only with DEV_ENDPOINTS=1: the notch of a number's current
- * captcha picture and the last SMS sent to it. They would defeat the captcha and the codes anywhere else.
+ * Look-ups and set-ups for the browser tests, mounted only with DEV_ENDPOINTS=1: the notch of a
+ * number's current captcha picture, the last SMS sent to it, and notices published without the
+ * operator's command. They would defeat the captcha and the codes anywhere else.
  */
 export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { captchas, sms } = app
@@ -27,6 +28,24 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const message = sms.lastTo(queryText(request, 'mobile'))
       return message ? ok({ code: message.code, text: message.text, sentAt: message.sentAt }) : fail('没有发给该手机号的短信')
+    },
+  )
+
+  // The browser tests publish notices as the operator would, hostile ones included.
+  app.post(
+    '/dev/notice',
+    {
+      config: { public: true },
+      schema: {
+        body: Type.Object({ category: Type.String({ maxLength: 32 }), title: Type.String({ maxLength: 100 }), txt: Type.String({ maxLength: 20_000 }) }),
+        response: envelopeOf(Type.Object({ id: Type.Integer() })),
+      },
+    },
+    async (request) => {
+      const { category, title, txt } = request.body
+      const categoryId = app.repos.notices.categoryId(category)
+      if (categoryId === undefined) return fail('没有这个分类')
+      return ok({ id: app.repos.notices.addNotice({ categoryId, title, txt, now: app.settings.now() }) })
     },
   )
 }

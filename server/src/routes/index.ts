@@ -4,6 +4,7 @@ import { adRoutes } from './ads.js'
 import { appInfoRoutes } from './appInfo.js'
 import { certRoutes } from './cert.js'
 import { codeRoutes } from './codes.js'
+import { discoverRoutes } from './discover.js'
 import { miningRoutes } from './mining.js'
 import { miningPanelRoutes } from './miningPanel.js'
 import { noticeRoutes } from './notices.js'
@@ -11,7 +12,9 @@ import { recordRoutes } from './records.js'
 import { ruleRoutes } from './rules.js'
 import { scoreRoutes } from './scores.js'
 import { signInRoutes } from './signIn.js'
+import { statisticsRoutes } from './statistics.js'
 import { teamRoutes } from './team.js'
+import { tutorialRoutes } from './tutorials.js'
 
 /** Every route file of the member API; a new file is added here. */
 export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
@@ -26,6 +29,9 @@ export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
   adRoutes,
   recordRoutes,
   ruleRoutes,
+  discoverRoutes,
+  statisticsRoutes,
+  tutorialRoutes,
   scoreRoutes,
   miningPanelRoutes,
 ]

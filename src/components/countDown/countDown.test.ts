@@ -107,6 +107,65 @@ describe('count-down', () => {
   })
 })
 
+describe('count-down started by hand', () => {
+  interface Controls {
+    start(): void
+    pause(): void
+    reset(): void
+  }
+
+  function mountManual(time: number) {
+    const reported: number[] = []
+    let finished = 0
+    const wrapper = mount(CountDown, {
+      props: { time, autoStart: false, onChange: (p: TimeParts) => reported.push(p.seconds * 1000 + p.milliseconds), onFinish: () => finished++ },
+    })
+    return { reported, wrapper, controls: wrapper.vm as unknown as Controls, finished: () => finished }
+  }
+
+  it('waits for start, reporting nothing and asking for no frame', () => {
+    const { reported, wrapper } = mountManual(15_000)
+    frame(1000)
+    expect([reported, pending.size, wrapper.text()]).toEqual([[], 0, '0:0:15:0'])
+  })
+
+  it('pauses where it is and goes on from there, whatever time passed in between', () => {
+    const { reported, controls } = mountManual(15_000)
+    controls.start()
+    frame(8000)
+    controls.pause()
+    expect(reported.at(-1)).toBe(7000)
+    clock += 60_000
+    expect(pending.size).toBe(0)
+    controls.start()
+    frame(1000)
+    expect(reported.at(-1)).toBe(6000)
+  })
+
+  it('goes back to its time on reset and stays stopped', () => {
+    const { reported, controls } = mountManual(15_000)
+    controls.start()
+    frame(4000)
+    controls.reset()
+    expect([reported.at(-1), pending.size]).toEqual([15_000, 0])
+    frame(1000)
+    expect(reported.at(-1)).toBe(15_000)
+  })
+
+  it('reports zero once, finishes, and cannot be started again until reset', () => {
+    const { reported, controls, finished } = mountManual(1000)
+    controls.start()
+    frame(600)
+    frame(600)
+    expect([reported.at(-1), finished(), pending.size]).toEqual([0, 1, 0])
+    controls.start()
+    expect(pending.size).toBe(0)
+    controls.reset()
+    controls.start()
+    expect(pending.size).toBe(1)
+  })
+})
+
 describe('count-up', () => {
   it('runs eased to each new value in 5000 ms, shown with 10 decimals', async () => {
     const end = ref(0)

@@ -1,0 +1,39 @@
+/**
+ * The packaged customer-service page: loads the outside chat widget without blocking the page and
+ * runs the count-down once the page has loaded.
+ */
+import { deploy } from '@/config'
+import { runCountdown } from './countdown'
+import { widgetAddress } from './widgetAddress'
+
+const text = document.getElementById('kefu-text')
+const address = widgetAddress(deploy.kefuScriptUrl, deploy.kefuSiteId)
+if (address) {
+  const script = document.createElement('script')
+  script.async = true
+  script.src = address
+  document.head.appendChild(script)
+}
+
+function start(): void {
+  runCountdown(
+    {
+      show: (line) => {
+        if (text) text.textContent = line
+      },
+      showConnecting: (line) => {
+        if (!text) return
+        text.textContent = line
+        text.classList.add('connecting')
+      },
+      agentButton: () => {
+        const button = document.getElementById(deploy.kefuAgentButton)
+        return button instanceof HTMLElement ? button : null
+      },
+    },
+    { now: () => Date.now(), setInterval: (fn, ms) => window.setInterval(fn, ms), clearInterval: (id) => window.clearInterval(id as number) },
+  )
+}
+
+if (document.readyState === 'complete') start()
+else window.addEventListener('load', start, { once: true })
