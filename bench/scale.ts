@@ -238,6 +238,24 @@ const FIGURES: { name: string; call: (s: Server, i: number) => Promise<void>; pr
       expectOk(await api(s.app, '/notice/search', { key: '', categtory2: 0, pageBO: { curPage: 1, pageSize: 10 } }, s.token), 'notice/search'),
   },
   {
+    name: 'getUserFundsVO',
+    call: async (s) => expectOk(await api(s.app, '/mine/getUserFundsVO', {}, s.token), 'getUserFundsVO'),
+  },
+  {
+    // Score to the wallet and back, taking turns, so that the balance never runs out.
+    name: 'score conversion',
+    call: async (s, i) =>
+      expectOk(await api(s.app, i % 2 === 0 ? '/mine/changeToWallet' : '/mine/buyScore', i % 2 === 0 ? { score: 1 } : { price: 1 }, s.token), 'conversion'),
+  },
+  {
+    name: 'userGrantList',
+    call: async (s) => expectOk(await api(s.app, '/mine/userGrantList', { pageBO: { curPage: 1, pageSize: 100 } }, s.token), 'userGrantList'),
+  },
+  {
+    name: 'getProjectUserInfo3 (platform totals)',
+    call: async (s) => expectOk(await api(s.app, '/mine/getProjectUserInfo3', {}, s.token), 'getProjectUserInfo3'),
+  },
+  {
     // An unknown number from its own address: it records a failure and purges old ones.
     name: 'failed sign-in (as many failure rows as members)',
     call: async (s, i) => {

@@ -22,6 +22,7 @@
  *   LOG_LEVEL         fatal, error, warn, info, debug, trace or silent   info
  *   LOG_REQUESTS      1 logs a line for every request and reply              off
  *   DEV_ENDPOINTS     1 mounts /fapi/dev/ (current captcha notch, last SMS) for browser tests   off
+ *   MINING_TEST_OPS   1 lets the earlier mining screen's test operations run (simulated ads, cooling, dividends, pool top-ups)   off
  *   DEMO_INVITE_CODE  the demo member's invite code (4–16 capitals or digits)  TAVRIO
  *   CODE_TTL_S        lifetime of a verification code in seconds             300
  *   REQUEST_TIMEOUT_S  time a request may take to arrive whole, headers and body; an idle connection is closed after it too  15
@@ -63,6 +64,8 @@ export interface Settings {
   logRequests: boolean
   /** Mounts the development-only endpoints under /fapi/dev/. */
   devEndpoints: boolean
+  /** The mining test operations (simulated events) run; otherwise they are refused. */
+  miningTestOps: boolean
   demoInviteCode: string
   codeTtlMs: number
   requestTimeoutMs: number
@@ -208,6 +211,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: logLevel(env),
     logRequests: flag(env, 'LOG_REQUESTS'),
     devEndpoints: flag(env, 'DEV_ENDPOINTS'),
+    miningTestOps: flag(env, 'MINING_TEST_OPS'),
     demoInviteCode: inviteCode(env),
     codeTtlMs: integer(env, 'CODE_TTL_S', 300, 60, 3600) * 1000,
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_S', 15, 1, 600) * 1000,

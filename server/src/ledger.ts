@@ -13,6 +13,18 @@ export const ACCOUNTS = {
   score: { perUnit: 1_000_000 },
   /** Wallet money, in fen (hundredths of a yuan). */
   money: { perUnit: 100 },
+  /** Ordinary score ("普通元宝"), the score that turns into money: whole pieces. */
+  withdraw_score: { perUnit: 1 },
+  /** Experience score ("体验元宝"), whole pieces. */
+  tmp_score: { perUnit: 1 },
+  /** Game score that can be withdrawn, whole pieces. */
+  game_score: { perUnit: 1 },
+  /** Game score that becomes withdrawable once played, whole pieces. */
+  nowithdraw_game_score: { perUnit: 1 },
+  /** Diamonds, whole pieces. */
+  diamond: { perUnit: 1 },
+  /** Collectibles held as plain pieces, turned into diamonds and back. */
+  collectible: { perUnit: 1 },
 } as const
 
 export type Account = keyof typeof ACCOUNTS
@@ -25,6 +37,16 @@ export const REASONS = {
   collect: '手动领取',
   ad_reward: '激励视频奖励',
   tutorial: '教程奖励',
+  score_to_money: '元宝转余额',
+  buy_score: '购买元宝',
+  score_to_game: '元宝转游戏元宝',
+  experience_to_score: '体验元宝转普通元宝',
+  game_to_score: '游戏元宝转普通元宝',
+  collectible_to_diamond: '藏品转钻石',
+  diamond_to_collectible: '钻石转藏品',
+  grant_out: '元宝转赠',
+  grant_in: '收到转赠',
+  grant_game: '转赠获得游戏元宝',
 } as const
 
 export type Reason = keyof typeof REASONS
@@ -85,6 +107,11 @@ export function ledger(db: Db) {
     `INSERT INTO ledger_entries (member_id, account, reason, idem_key, amount, balance, remark, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
+  const addTotal = db.prepare<[string, number, number]>(
+    `INSERT INTO ledger_totals (account, credited, debited) VALUES (?, ?, ?)
+     ON CONFLICT (account) DO UPDATE SET credited = credited + excluded.credited, debited = debited + excluded.debited`,
+  )
+  const totalOf = db.prepare<[string], { credited: number; debited: number }>('SELECT credited, debited FROM ledger_totals WHERE account = ?')
   const page = db.prepare<[number, string, number, number], LedgerEntry>(
     `SELECT id, account, reason, amount, balance, remark, created_at AS createdAt FROM ledger_entries
      WHERE member_id = ? AND account = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
@@ -110,6 +137,7 @@ export function ledger(db: Db) {
     const entryId = Number(
       write.run(m.memberId, m.account, m.reason, m.key, sign * m.amount, balance, m.remark ?? '', m.now).lastInsertRowid,
     )
+    addTotal.run(m.account, sign > 0 ? m.amount : 0, sign > 0 ? 0 : m.amount)
     return { ok: true, entryId, balance }
   })
 
@@ -119,6 +147,8 @@ export function ledger(db: Db) {
     /** Takes `amount` from the member's account, once per key; refused when the balance is smaller. */
     debit: (m: Movement): MovementResult => move(m, -1),
     balance: (memberId: number, account: Account): number => balanceOf.get(memberId, account) ?? 0,
+    /** What the account has taken in and given out over all members. */
+    totals: (account: Account): { credited: number; debited: number } => totalOf.get(account) ?? { credited: 0, debited: 0 },
     /** One page of the member's movements in an account, newest first; pages count from 1. */
     page: (memberId: number, account: Account, curPage: number, pageSize: number): LedgerEntry[] =>
       page.all(memberId, account, pageSize, (curPage - 1) * pageSize),

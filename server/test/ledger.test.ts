@@ -51,6 +51,18 @@ describe('credit and debit', () => {
     expect(rows()).toHaveLength(1)
   })
 
+  it('counts what each account took in and gave out over all members, leaving refused movements out', () => {
+    book.credit(move())
+    book.credit(move({ memberId: bob, key: 'ticket:2', amount: 500_000 }))
+    book.debit(move({ amount: 400_000, key: 'spend:1' }))
+    book.credit(move())
+    book.debit(move({ memberId: bob, amount: 900_000, key: 'spend:2' }))
+    book.credit(move({ account: 'money', amount: 250 }))
+    expect(book.totals('score')).toEqual({ credited: 2_000_000, debited: 400_000 })
+    expect(book.totals('money')).toEqual({ credited: 250, debited: 0 })
+    expect(book.totals('diamond')).toEqual({ credited: 0, debited: 0 })
+  })
+
   it('keeps keys apart per account and balances apart per member and account', () => {
     book.credit(move())
     expect(book.credit(move({ account: 'money', amount: 250 }))).toMatchObject({ ok: true, balance: 250 })

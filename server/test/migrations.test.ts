@@ -137,3 +137,35 @@ it('step 32 counts the shown ads already reported, per member and day', () => {
     { member_id: 1, day: '2025-01-07', count: 1 },
   ])
 })
+
+it('step 40 adds the grants table beside the balances already held, which it keeps', () => {
+  db = databaseAt(33)
+  db.exec(`
+    INSERT INTO members (id, mobile, password_hash, code, created_at) VALUES (1, '13800000001', 'h', 'A1', 1), (2, '13800000002', 'h', 'A2', 1);
+    INSERT INTO ledger_balances (member_id, account, amount) VALUES (1, 'score', 500);
+  `)
+  migrate(db)
+  expect(db.prepare('SELECT member_id, account, amount FROM ledger_balances').all()).toEqual([{ member_id: 1, account: 'score', amount: 500 }])
+  const grant = db.prepare(
+    `INSERT INTO score_grants (order_id, giver_id, receiver_id, grant_score, service_charge, true_score, game_score, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 0, 1)`,
+  )
+  grant.run('G1', 1, 2, 25, 3, 22)
+  expect(() => grant.run('G2', 1, 1, 25, 3, 22)).toThrow(/CHECK constraint/)
+  expect(() => grant.run('G3', 1, 2, 25, 3, 21)).toThrow(/CHECK constraint/)
+})
+
+it('step 41 starts the account totals from the movements already there', () => {
+  db = databaseAt(40)
+  db.exec(`
+    INSERT INTO members (id, mobile, password_hash, code, created_at) VALUES (1, '13800000001', 'h', 'A1', 1);
+    INSERT INTO ledger_entries (member_id, account, reason, idem_key, amount, balance, created_at) VALUES
+      (1, 'score', 'seed', 'a', 500, 500, 1), (1, 'score', 'exchange', 'b', -200, 300, 2), (1, 'money', 'seed', 'c', 90, 90, 3);
+  `)
+  migrate(db)
+  expect(db.prepare('SELECT account, credited, debited FROM ledger_totals ORDER BY account').all()).toEqual([
+    { account: 'money', credited: 90, debited: 0 },
+    { account: 'score', credited: 500, debited: 200 },
+  ])
+  expect(db.prepare('SELECT pot_fen FROM mining_pot').pluck().all()).toEqual([0])
+})

@@ -90,6 +90,25 @@ it.each<[string, () => void]>([
     repos.tutorials.open(member, id, 1000)
     repos.tutorials.claim(member, id, 100_000)
   }],
+  ['the score wallets, a conversion, a grant and the lists of both sides', () => {
+    const top = repos.members.findByMobile('13800000000')!.id
+    repos.ledger.credit({ memberId: member, account: 'withdraw_score', amount: 100, reason: 'seed', key: 'seed', now: 0 })
+    repos.scores.funds(member)
+    repos.scores.convert(member, 'changeToWallet', 10, 1000)
+    repos.scores.grant(member, top, 20, 1000)
+    repos.scores.given(member, 1, 100)
+    repos.scores.received(top, 1, 100)
+    repos.ledger.page(member, 'withdraw_score', 1, 20)
+  }],
+  ['the earlier mining screen\'s record and a simulated ad', () => {
+    repos.miningPanel.registeredCount()
+    repos.miningPanel.nextAdAt(member, 1000)
+    repos.miningPanel.level(member)
+    repos.miningPanel.potFen()
+    repos.ledger.totals('score')
+    repos.miningPanel.seeAd(member, 500_000, 1000)
+    repos.miningPanel.nearEnd(member, 2000)
+  }],
 ])('%s reads by index only', (_case, act) => {
   act()
   expect(statements.length).toBeGreaterThan(0)

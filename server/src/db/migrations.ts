@@ -415,6 +415,55 @@ export const migrations: readonly Migration[] = [
       ) WITHOUT ROWID;
     `,
   },
+  {
+    version: 40,
+    // Score grants between members: the giver's and the receiver's lists read their own index. The
+    // balances themselves move in the ledger; a grant row is written in the same transaction.
+    sql: `
+      CREATE TABLE score_grants (
+        id             INTEGER PRIMARY KEY,
+        order_id       TEXT    NOT NULL UNIQUE,
+        giver_id       INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        receiver_id    INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        grant_score    INTEGER NOT NULL CHECK (grant_score > 0),
+        service_charge INTEGER NOT NULL CHECK (service_charge >= 0),
+        true_score     INTEGER NOT NULL CHECK (true_score > 0),
+        game_score     INTEGER NOT NULL CHECK (game_score >= 0),
+        created_at     INTEGER NOT NULL,
+        CHECK (giver_id <> receiver_id),
+        CHECK (grant_score = service_charge + true_score)
+      );
+      CREATE INDEX score_grants_giver ON score_grants(giver_id, id);
+      CREATE INDEX score_grants_receiver ON score_grants(receiver_id, id);
+    `,
+  },
+  {
+    version: 41,
+    // What every account has taken in and given out over all members, kept by the ledger in the
+    // transaction of each movement (the platform's totals are read from here, never summed); the
+    // counts start from the movements already there. Beside it the earlier mining screen's own state:
+    // each member's next ad time and the platform's pool.
+    sql: `
+      CREATE TABLE ledger_totals (
+        account  TEXT    PRIMARY KEY,
+        credited INTEGER NOT NULL,
+        debited  INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      INSERT INTO ledger_totals (account, credited, debited)
+        SELECT account, COALESCE(SUM(CASE WHEN amount > 0 THEN amount END), 0), COALESCE(-SUM(CASE WHEN amount < 0 THEN amount END), 0)
+        FROM ledger_entries GROUP BY account;
+
+      CREATE TABLE mining_panel (
+        member_id  INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
+        next_ad_at INTEGER NOT NULL
+      );
+      CREATE TABLE mining_pot (
+        id      INTEGER PRIMARY KEY CHECK (id = 1),
+        pot_fen INTEGER NOT NULL CHECK (pot_fen >= 0)
+      );
+      INSERT INTO mining_pot (id, pot_fen) VALUES (1, 0);
+    `,
+  },
 ]
 
 /** Runs every step newer than the database's version, each in its own transaction. */

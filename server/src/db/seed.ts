@@ -4,6 +4,7 @@ import type { Repos } from '../repos/index.js'
 import type { Db } from './index.js'
 import { seedContent } from './seedContent.js'
 import { seedMining } from './seedMining.js'
+import { seedScores } from './seedScores.js'
 
 // The demo member's team; they exist to be shown and cannot sign in.
 const INVITER = { mobile: '13651820001', code: 'K7Q2MX', level: 3 }
@@ -51,6 +52,8 @@ export async function seedDemo(db: Db, repos: Repos, settings: Settings): Promis
 
 /** The demo member, its team and its mining state, the notices and tutorials; run at every start, changing only what is missing. */
 export async function seed(db: Db, repos: Repos, settings: Settings): Promise<void> {
-  seedMining(db, repos, await seedDemo(db, repos, settings), settings.now())
+  const demoId = await seedDemo(db, repos, settings)
+  seedMining(db, repos, demoId, settings.now())
+  seedScores(repos, demoId, settings.now())
   seedContent(db, repos, settings.now())
 }

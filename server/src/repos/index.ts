@@ -12,6 +12,8 @@ import { miningRepo } from './mining.js'
 import { missedAssistsRepo } from './missedAssists.js'
 import { noticesRepo } from './notices.js'
 import { rulesRepo } from './rules.js'
+import { miningPanelRepo } from './miningPanel.js'
+import { scoresRepo } from './scores.js'
 import { sessionsRepo } from './sessions.js'
 import { signInsRepo } from './signIns.js'
 import { statisticsRepo } from './statistics.js'
@@ -20,6 +22,7 @@ import { tutorialsRepo } from './tutorials.js'
 /** The repositories; each table is written by one of them, balances only by the ledger. */
 export function createRepos(db: Db) {
   const balances = ledger(db)
+  const mining = miningRepo(db, balances)
   return {
     members: membersRepo(db),
     sessions: sessionsRepo(db),
@@ -28,7 +31,8 @@ export function createRepos(db: Db) {
     codes: codesRepo(db),
     certs: certsRepo(db),
     ledger: balances,
-    mining: miningRepo(db, balances),
+    mining,
+    miningPanel: miningPanelRepo(db, balances, mining),
     adTickets: adTicketsRepo(db, balances),
     homeNotices: homeNoticesRepo(db),
     rateLimits: rateLimitsRepo(db),
@@ -38,6 +42,7 @@ export function createRepos(db: Db) {
     notices: noticesRepo(db),
     statistics: statisticsRepo(db),
     tutorials: tutorialsRepo(db, balances),
+    scores: scoresRepo(db, balances),
   }
 }
 

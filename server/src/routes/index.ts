@@ -6,9 +6,11 @@ import { certRoutes } from './cert.js'
 import { codeRoutes } from './codes.js'
 import { discoverRoutes } from './discover.js'
 import { miningRoutes } from './mining.js'
+import { miningPanelRoutes } from './miningPanel.js'
 import { noticeRoutes } from './notices.js'
 import { recordRoutes } from './records.js'
 import { ruleRoutes } from './rules.js'
+import { scoreRoutes } from './scores.js'
 import { signInRoutes } from './signIn.js'
 import { statisticsRoutes } from './statistics.js'
 import { teamRoutes } from './team.js'
@@ -30,4 +32,6 @@ export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
   discoverRoutes,
   statisticsRoutes,
   tutorialRoutes,
+  scoreRoutes,
+  miningPanelRoutes,
 ]

@@ -21,6 +21,19 @@ function pending<T>() {
 }
 
 describe('ScreenDialog', () => {
+  it('a disabled button cannot be tapped while the others still close the dialog', async () => {
+    const action = vi.fn()
+    const { w, show } = open({ body: '请确认', buttons: [{ text: '取消' }, { text: '确定', main: true, disabled: true, action }] })
+    await buttonNamed(w, '确定')?.trigger('click')
+    await flushPromises()
+    expect(action).not.toHaveBeenCalled()
+    expect(buttonNamed(w, '确定')?.attributes('disabled')).toBeDefined()
+    expect(show.value).toBe(true)
+    await buttonNamed(w, '取消')?.trigger('click')
+    await flushPromises()
+    expect(show.value).toBe(false)
+  })
+
   it('shows its title, plain body, extra content and buttons; a button without a refusal closes it', async () => {
     const copy = vi.fn()
     const { w, show } = open({ title: '客服邮箱', body: '<b>support@tavrio.example</b>', buttons: [{ text: '复制', main: true, action: copy }, { text: '取消' }] }, () => h('p', { class: 'extra' }, '小技巧'))

@@ -4,6 +4,8 @@ export interface DialogButton {
   text: string
   /** The dialog's main action, drawn in the accent colour. */
   main?: boolean
+  /** Drawn busy and not tappable, while the other buttons still are (a confirm already sent). */
+  disabled?: boolean
   /**
    * Runs on a tap. Answering false (or a promise of false) keeps the dialog open; anything else
    * closes it. While a promise is pending the dialog is busy: no button can be tapped again.

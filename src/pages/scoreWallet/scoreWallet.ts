@@ -1,0 +1,28 @@
+/** The score wallet: the four balances, each leading to its management screen. */
+import { num, textOf, type ServerRecord } from '@/common/reply'
+import type { PageUrl } from '@/pageTable'
+
+export const SCORE_WALLET_PAGE = '/pages/scoreWallet/scoreWallet' satisfies PageUrl
+export const PROFILE_HUB_PAGE = '/pages/mines/mines' satisfies PageUrl
+
+export interface WalletCard {
+  name: string
+  value: string
+  to: PageUrl
+}
+
+/** The game score card: withdrawable and non-withdrawable together; empty when neither came. */
+export function gameScoreTotal(funds: ServerRecord): string {
+  const parts = [num(funds.gameScore), num(funds.noWithdrawGameScore)].filter(Number.isFinite)
+  if (parts.length === 0) return ''
+  return String(Number(parts.reduce((a, b) => a + b, 0).toPrecision(15)))
+}
+
+export function walletCards(funds: ServerRecord): WalletCard[] {
+  return [
+    { name: '元宝', value: textOf(funds.withdrawScore), to: '/pages/scoreManage/scoreManage' },
+    { name: '体验元宝', value: textOf(funds.tmpScore), to: '/pages/experienceManage/experienceManage' },
+    { name: '游戏元宝', value: gameScoreTotal(funds), to: '/pages/gameScoreManage/gameScoreManage' },
+    { name: '钻石', value: textOf(funds.diamondScore), to: '/pages/diamondScoreManage/diamondScoreManage' },
+  ]
+}
