@@ -3,6 +3,27 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
+const LAYERED = ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}', 'src/shell/**/*.{ts,vue}', 'src/common/**/*.ts', 'src/util/**/*.ts']
+const SERVER_CLIENTS = { group: ['ky', 'axios'], message: 'Call the server through @/util/request.' }
+const NAVIGATOR_BY_PATH = {
+  name: '@/platform/navigator',
+  importNames: ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab', 'navigateBack', 'getCurrentPages'],
+  message: 'Navigate through @/common/navigation, which takes only the pages of the page table.',
+}
+const SCREENS_AND_SHELL = ['@/pages', '@/pages/*', '@/shell/*', '@/App.vue', '**/pages/*', '**/shell/*']
+const ABOVE_PLATFORM = ['@/pages', '@/pages/*', '@/components/*', '@/shell/*', '@/common/*', '@/util/*', '**/pages/*', '**/components/*', '**/shell/*']
+
+/** Selectors for `import('…')` of the given modules: the import rule only sees static imports. */
+function dynamicImportsOf(groups, message) {
+  return groups.map((group) => {
+    const pattern = group
+      .replace(/[.+?^${}()|[\]\\]/g, '\\$&')
+      .replace(/\*\*\//g, '(?:.*/)?')
+      .replace(/\*/g, '.*')
+    return { selector: `ImportExpression[source.value=/^${pattern.replace(/\//g, '\\/')}$/]`, message }
+  })
+}
+
 const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'indexedDB', 'location', 'history']
 
 export default tseslint.config(
@@ -35,24 +56,46 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': ['error', { allow: ['warn', 'error'] }],
+      // TypeScript knows the globals and the DOM's types; the core rule does not.
+      'no-undef': 'off',
     },
   },
-  // Layers: screens and components reach the browser only through the platform layer and the API client.
+  // Layers: screens and components reach the browser only through the platform layer and the API client,
+  // and the page stack only through the typed page paths of @/common/navigation.
   {
-    files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}', 'src/common/**/*.ts', 'src/util/**/*.ts'],
+    files: LAYERED,
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals.map((name) => ({ name, message: 'Use the platform layer (src/platform) instead.' }))],
-      'no-restricted-imports': ['error', { patterns: [{ group: ['ky', 'axios'], message: 'Call the server through @/util/request.' }] }],
+      'no-restricted-imports': ['error', { paths: [NAVIGATOR_BY_PATH], patterns: [SERVER_CLIENTS] }],
+      'no-restricted-syntax': ['error', ...dynamicImportsOf(['ky', 'axios'], 'Call the server through @/util/request.')],
     },
   },
-  // The platform layer knows no screen.
+  {
+    files: ['src/common/navigation.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [SERVER_CLIENTS] }] },
+  },
+  // Reusable components know no screen and no part of the app shell.
+  {
+    files: ['src/components/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [NAVIGATOR_BY_PATH], patterns: [SERVER_CLIENTS, { group: SCREENS_AND_SHELL, message: 'A component imports no screen and no part of the app shell.' }] }],
+      'no-restricted-syntax': ['error', ...dynamicImportsOf(['ky', 'axios'], 'Call the server through @/util/request.'), ...dynamicImportsOf(SCREENS_AND_SHELL, 'A component imports no screen and no part of the app shell.')],
+    },
+  },
+  // The platform layer knows no screen and no component, whether imported up front or on demand.
   {
     files: ['src/platform/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages', '@/pages/*', '@/components/*', '../pages/*', '../../pages/*'], message: 'The platform layer imports no screen or component.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ group: ABOVE_PLATFORM, message: 'The platform layer imports no screen or component.' }] }],
+      'no-restricted-syntax': ['error', ...dynamicImportsOf(ABOVE_PLATFORM, 'The platform layer imports no screen or component.')],
     },
+  },
+  {
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
   },
   {
     files: ['server/**/*.ts', 'scripts/**/*.{ts,mjs,js}', 'bench/**/*.{ts,mjs,js}', 'e2e/**/*.ts', '*.config.{ts,js}'],

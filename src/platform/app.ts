@@ -1,13 +1,16 @@
 /** The app process: restarting it brings it up on its entry screen with nothing of this launch kept. */
 
-let restartHandler: () => void = () => {
+const reloadPage = (): void => {
   if (typeof window === 'undefined') return
   const { location } = window
   location.replace(location.pathname + location.search)
 }
 
-export function setRestartHandler(fn: () => void): void {
-  restartHandler = fn
+let restartHandler: () => void = reloadPage
+
+/** Tests record restarts; null brings the page reload back. */
+export function setRestartHandler(fn: (() => void) | null): void {
+  restartHandler = fn ?? reloadPage
 }
 
 export function restartApp(): void {

@@ -2,7 +2,11 @@
 import { showDialog as vantDialog } from 'vant/es/dialog/function-call'
 import 'vant/es/dialog/style/index'
 import { openUrl } from './browser'
-import type { ModalResult } from './ui'
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
 
 export interface DialogRequest {
   title?: string

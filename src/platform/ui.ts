@@ -4,6 +4,7 @@
  */
 import { allowMultipleToast, showLoadingToast, showToast as vantToast } from 'vant/es/toast/function-call'
 import 'vant/es/toast/style/index'
+import type { ModalResult } from './dialog'
 
 allowMultipleToast(true)
 
@@ -25,10 +26,7 @@ export interface ModalOptions {
   cancelText?: string
 }
 
-export interface ModalResult {
-  confirm: boolean
-  cancel: boolean
-}
+export type { ModalResult } from './dialog'
 
 export interface Controls {
   toast(options: ToastOptions | string): void
@@ -60,7 +58,7 @@ const vantControls: Controls = {
     loading = null
   },
   async modal(options) {
-    const [{ showDialog }, { sanitizeHtml }] = await Promise.all([import('./dialog'), import('@/components/richText/sanitize')])
+    const [{ showDialog }, { sanitizeHtml }] = await Promise.all([import('./dialog'), import('./sanitize')])
     const content = options.content ? await sanitizeHtml(options.content) : ''
     return showDialog({
       title: options.title,

@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- small hosts for the controls under test */
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, KeepAlive, nextTick, provide, ref } from 'vue'

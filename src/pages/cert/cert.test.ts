@@ -1,49 +1,22 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setControls } from '@/platform/ui'
-import { post, type Envelope } from '@/util/request'
-import { buttonNamed, mountScreen, recordingControls } from '@/test/screenHarness'
+import type { VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buttonNamed, createHarness, ok, refused, type Answer, type Harness } from '@/test/screenHarness'
 import Cert from './cert.vue'
 
-vi.mock('@/util/request', async (original) => ({ ...(await original<typeof import('@/util/request')>()), post: vi.fn() }))
-
-const postMock = vi.mocked(post)
-
-let log: string[]
-let confirmAnswer: boolean
-/** Replies per path, taken in turn; a path without one left never answers. */
-let replies: Record<string, Envelope[]>
+let t: Harness
 
 beforeEach(() => {
-  log = []
-  confirmAnswer = true
-  replies = {}
-  const controls = recordingControls(log)
-  controls.modal = async (o) => {
-    log.push(`confirm ${o.title} ${o.content}`)
-    return { confirm: confirmAnswer, cancel: !confirmAnswer }
-  }
-  setControls(controls)
-  postMock.mockImplementation((path: string, body?: object) => {
-    log.push(`post ${path} ${JSON.stringify(body)}`)
-    const next = replies[path]?.shift()
-    return next ? Promise.resolve(next) : new Promise(() => undefined)
-  })
+  t = createHarness({ stack: ['pages/project3/mine3/mine3'] })
 })
+afterEach(() => t.restore())
 
-afterEach(() => {
-  vi.clearAllMocks()
-  setControls(null)
-})
+const certified = ok({ checkType: 1, name: '张*', idCard: '1101**********1234' })
+const uncertified = ok({ checkType: 0, name: '', idCard: '' })
 
-const record = (data: unknown, code = 1): Envelope => ({ code, msg: '', data })
-const certified = record({ checkType: 1, name: '张*', idCard: '1101**********1234' })
-const uncertified = record({ checkType: 0, name: '', idCard: '' })
-
-async function openCert(): Promise<VueWrapper> {
-  const { ctx, wrapper } = mountScreen(Cert, 'pages/cert/cert')
-  ctx.dispatch('load', {})
-  await flushPromises()
+async function openCert(first?: Answer): Promise<VueWrapper> {
+  if (first) t.server.once('/mine/getCertInfo', first)
+  else t.server.defer('/mine/getCertInfo')
+  const { wrapper } = await t.open(Cert, 'pages/cert/cert')
   return wrapper
 }
 
@@ -52,60 +25,65 @@ function blocks(w: VueWrapper): string[] {
 }
 
 describe('certification screen', () => {
-  it.each<[string, Envelope | null, string[]]>([
-    ['before the reply', null, []],
+  it.each<[string, Answer | undefined, string[]]>([
+    ['before the reply', undefined, []],
     ['a member not yet certified', uncertified, ['form']],
     ['a certified member', certified, ['certified']],
-    ['a reply without a record', record(null, 0), []],
+    ['a reply without a record', refused('', 0, null), []],
+    ['a list where a record was expected', ok([{ checkType: 1 }]), []],
+    ['no reply at all', 'no reply', []],
   ])('shows %s the right block', async (_name, reply, expected) => {
-    if (reply) replies['/mine/getCertInfo'] = [reply]
-    const w = await openCert()
+    const w = await openCert(reply)
     expect(blocks(w)).toEqual(expected)
   })
 
   it('shows the name and number on record exactly as the server sends them', async () => {
-    replies['/mine/getCertInfo'] = [certified]
-    const w = await openCert()
+    const w = await openCert(certified)
     expect(w.findAll('.cert__item').map((item) => item.text())).toEqual(['姓名张*', '身份证1101**********1234'])
   })
 
   it('sends nothing when the member cancels the confirmation', async () => {
-    replies['/mine/getCertInfo'] = [uncertified]
-    confirmAnswer = false
-    const w = await openCert()
+    const w = await openCert(uncertified)
+    t.controls.modalAnswer = false
     await w.get('input[placeholder="请输入"]').setValue('李四')
     await buttonNamed(w, '认 证')?.trigger('click')
-    await flushPromises()
-    expect(log).toEqual(['post /mine/getCertInfo {}', 'confirm 提示 请确认'])
+    await t.settle()
+    expect(t.log).toEqual(['post /mine/getCertInfo', 'modal 提示 请确认'])
   })
 
   it('sends the fields, empty ones included, and reloads into the certified block', async () => {
-    replies['/mine/getCertInfo'] = [uncertified, certified]
-    replies['/mine/saveCert'] = [record(null)]
-    const w = await openCert()
+    t.server.once('/mine/getCertInfo', uncertified)
+    t.server.once('/mine/getCertInfo', certified)
+    const { wrapper: w } = await t.open(Cert, 'pages/cert/cert')
     await buttonNamed(w, '认 证')?.trigger('click')
-    await flushPromises()
-    expect(log).toEqual([
-      'post /mine/getCertInfo {}',
-      'confirm 提示 请确认',
-      'post /mine/saveCert {"name":"","idCard":""}',
-      'toast 操作成功',
-      'post /mine/getCertInfo {}',
-    ])
+    await t.settle()
+    expect(t.log).toEqual(['post /mine/getCertInfo', 'modal 提示 请确认', 'post /mine/saveCert', 'toast 操作成功', 'post /mine/getCertInfo'])
+    expect(t.server.bodiesOf('/mine/saveCert')).toEqual([{ name: '', idCard: '' }])
     expect(blocks(w)).toEqual(['certified'])
   })
 
   it('keeps what was typed when the server refuses', async () => {
-    replies['/mine/getCertInfo'] = [uncertified]
-    replies['/mine/saveCert'] = [record(null, 0)]
-    const w = await openCert()
+    t.server.once('/mine/saveCert', refused('身份证号有误'))
+    const w = await openCert(uncertified)
     const [name, idCard] = w.findAll<HTMLInputElement>('input[placeholder="请输入"]')
     await name.setValue('李四')
     await idCard.setValue('110101199001011234')
     await buttonNamed(w, '认 证')?.trigger('click')
-    await flushPromises()
-    expect(log.at(-1)).toBe('post /mine/saveCert {"name":"李四","idCard":"110101199001011234"}')
+    await t.settle()
+    expect(t.server.bodiesOf('/mine/saveCert')).toEqual([{ name: '李四', idCard: '110101199001011234' }])
+    expect(t.log.at(-1)).toBe('toast 身份证号有误')
     expect([name.element.value, idCard.element.value]).toEqual(['李四', '110101199001011234'])
     expect(blocks(w)).toEqual(['form'])
+  })
+
+  it.each<[string, string[], string]>([
+    ['goes back to the screen below', ['pages/project3/mine3/mine3'], 'navigateBack 1'],
+    ['relaunches home when it is the only screen', [], 'reLaunch /pages/project3/projectIndex4/projectIndex4'],
+  ])('its back arrow %s', async (_name, stack, expected) => {
+    t.restore()
+    t = createHarness({ stack })
+    const w = await openCert(uncertified)
+    await w.get('button[aria-label="返回"]').trigger('click')
+    expect(t.nav.calls).toEqual([expected])
   })
 })

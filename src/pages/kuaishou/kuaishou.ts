@@ -1,9 +1,10 @@
 /** The video tab: the advertising service's content page, and home the moment the tab is left. */
 import { config } from '@/config'
-import { HOME_TAB, myInsertAdStat, myLoading } from '@/common/util'
+import { myInsertAdStat, myLoading } from '@/common/util'
+import { HOME_TAB } from '@/pageTable'
 import { ads, type AdError } from '@/platform/ads'
-import { reLaunch } from '@/platform/navigator'
-import { post } from '@/util/request'
+import { reLaunch } from '@/common/navigation'
+import { tryPost } from '@/util/request'
 
 /** Ad kind code of the content page and ad location code of this tab. */
 const CONTENT_PAGE = 5
@@ -36,12 +37,9 @@ export function adShow(state: VideoTabFields): void {
 /** The session check opens the content page; any other code leaves the tab empty. */
 export function myInit(state: VideoTabFields): Promise<void> {
   myLoading('正在加载视频...')
-  return post('/mine/getInviteMobile').then(
-    (res) => {
-      if (res.code === 1 && !state.showAd) adShow(state)
-    },
-    () => undefined,
-  )
+  return tryPost('/mine/getInviteMobile').then((res) => {
+    if (res?.code === 1 && !state.showAd) adShow(state)
+  })
 }
 
 export function onVideoTabShow(state: VideoTabFields): void {

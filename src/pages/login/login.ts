@@ -4,17 +4,16 @@ import { myDownApp, myLoading, myLoading2 } from '@/common/util'
 import { openUrl } from '@/platform/browser'
 import { setClipboardData } from '@/platform/clipboard'
 import { removeCredential, setCredential } from '@/platform/credentials'
-import { navigateTo, reLaunch } from '@/platform/navigator'
+import { navigateTo, reLaunch } from '@/common/navigation'
+import { FORGET_PASS_PAGE, REG_PAGE, VIDEO_TAB } from '@/pageTable'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/system'
 import { hideLoading, showToast } from '@/platform/ui'
-import { post, TOKEN_KEY } from '@/util/request'
+import { field, textOf } from '@/common/reply'
+import { hasSession, startSession, tryPost } from '@/util/request'
 
 export const MOBILE_KEY = 'mobile'
 export const PASSWORD_CREDENTIAL = 'password'
-export const VIDEO_TAB = '/pages/kuaishou/kuaishou'
-export const REG_PAGE = '/pages/reg/reg'
-export const FORGET_PAGE = '/pages/forgetPass/forgetPass'
 
 export interface LoginFields {
   mobile: string
@@ -58,7 +57,7 @@ export function loadLogin(state: LoginFields): void {
     () => hideLoading(),
   )
   state.mobile = getStorage(MOBILE_KEY)
-  if (getStorage(TOKEN_KEY)) {
+  if (hasSession()) {
     void reLaunch(VIDEO_TAB)
   } else {
     state.showReg = true
@@ -87,14 +86,6 @@ export async function keepCredentials(remember: boolean, mobile: string, passwor
   }
 }
 
-interface LoginReply {
-  token?: unknown
-}
-
-function tokenOf(data: unknown): string {
-  const token = data && typeof data === 'object' ? (data as LoginReply).token : undefined
-  return token == null ? '' : String(token)
-}
 
 /** The button "登 录"; `getPassword` is asked only once the agreement is ticked. */
 export function signIn(state: LoginFields, getPassword: () => string): Promise<void> {
@@ -105,17 +96,14 @@ export function signIn(state: LoginFields, getPassword: () => string): Promise<v
   myLoading('正在登录...')
   const password = getPassword()
   const mobile = state.mobile
-  return post<LoginReply | null>('/home/mobileLogin2', { mobile, password, deviceId: state.deviceId, type: state.iApp }).then(
-    async (res) => {
-      if (res.code !== 1) return
-      // The remembered values go first, so a relaunch never finds a token without them.
-      await keepCredentials(state.remember, mobile, password)
-      setStorage(TOKEN_KEY, tokenOf(res.data))
-      showToast({ title: '登录成功', icon: 'none' })
-      void reLaunch(VIDEO_TAB)
-    },
-    () => undefined,
-  )
+  return tryPost('/home/mobileLogin2', { mobile, password, deviceId: state.deviceId, type: state.iApp }).then(async (res) => {
+    if (res?.code !== 1) return
+    // The remembered values go first, so a relaunch never finds a token without them.
+    await keepCredentials(state.remember, mobile, password)
+    startSession(textOf(field(res.data, 'token')))
+    showToast({ title: '登录成功', icon: 'none' })
+    void reLaunch(VIDEO_TAB)
+  })
 }
 
 /** "复制": starts the copy, closes the dialog at once and tells the member once the copy is done. */
@@ -139,7 +127,7 @@ export function openReg(): void {
 }
 
 export function openForget(): void {
-  void navigateTo(FORGET_PAGE)
+  void navigateTo(FORGET_PASS_PAGE)
 }
 
 export function downApp(): void {

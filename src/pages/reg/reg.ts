@@ -2,11 +2,12 @@
 import { deploy } from '@/config'
 import { myLoading } from '@/common/util'
 import { openUrl } from '@/platform/browser'
-import { navigateTo } from '@/platform/navigator'
+import { navigateTo } from '@/common/navigation'
+import { LOGIN_PAGE } from '@/pageTable'
 import type { Query } from '@/platform/navigator/stack'
 import { getSystemInfo } from '@/platform/system'
 import { showToast } from '@/platform/ui'
-import { LOGIN_PAGE, post } from '@/util/request'
+import { tryPost } from '@/util/request'
 
 export interface RegFields {
   mobile: string
@@ -44,14 +45,11 @@ export function regByP3(state: RegFields, getPassword: () => string): Promise<vo
   }
   const password = getPassword()
   myLoading('正在注册...')
-  return post('/home/regByP3', { mobile: state.mobile, inviteCode: state.inviteCode, password, code: state.code }).then(
-    (res) => {
-      if (res.code !== 1) return
-      showToast({ title: '注册成功', icon: 'none' })
-      void navigateTo(LOGIN_PAGE)
-    },
-    () => undefined,
-  )
+  return tryPost('/home/regByP3', { mobile: state.mobile, inviteCode: state.inviteCode, password, code: state.code }).then((res) => {
+    if (res?.code !== 1) return
+    showToast({ title: '注册成功', icon: 'none' })
+    void navigateTo(LOGIN_PAGE)
+  })
 }
 
 export function openLogin(): void {

@@ -133,6 +133,24 @@ function run(step: (state: StackState) => Transition | null): Promise<boolean> {
   return job.catch(() => false)
 }
 
+/** What screens can ask of the page stack; tests put a recorder in its place. */
+export interface NavigationDriver {
+  navigateTo(url: string): Promise<boolean>
+  redirectTo(url: string): Promise<boolean>
+  reLaunch(url: string): Promise<boolean>
+  switchTab(url: string): Promise<boolean>
+  navigateBack(delta: number): Promise<boolean>
+  getCurrentPages(): PageEntry[]
+  stopPullDownRefresh(): void
+}
+
+let driver: NavigationDriver | null = null
+
+/** Tests record navigation instead of running it; null brings the page stack back. */
+export function setNavigationDriver(next: NavigationDriver | null): void {
+  driver = next
+}
+
 function known(url: string): boolean {
   const { path } = model.parseUrl(url)
   if (table.exists(path)) return true
@@ -142,35 +160,41 @@ function known(url: string): boolean {
 
 /** Opens a screen on top of the stack. */
 export function navigateTo(url: string): Promise<boolean> {
+  if (driver) return driver.navigateTo(url)
   if (!known(url)) return Promise.resolve(false)
   return run((s) => model.push(s, url, rules))
 }
 
 /** Replaces the current screen. */
 export function redirectTo(url: string): Promise<boolean> {
+  if (driver) return driver.redirectTo(url)
   if (!known(url)) return Promise.resolve(false)
   return run((s) => model.replace(s, url, rules))
 }
 
 /** Closes every screen and opens one. */
 export function reLaunch(url: string): Promise<boolean> {
+  if (driver) return driver.reLaunch(url)
   if (!known(url)) return Promise.resolve(false)
   return run((s) => model.relaunch(s, url, rules))
 }
 
 /** Shows a tab screen and closes the screens that are not tabs. */
 export function switchTab(url: string): Promise<boolean> {
+  if (driver) return driver.switchTab(url)
   if (!known(url)) return Promise.resolve(false)
   return run((s) => model.switchTab(s, url, rules))
 }
 
 /** Goes back; answers false when there is no screen to go back to. */
 export function navigateBack(delta = 1): Promise<boolean> {
+  if (driver) return driver.navigateBack(delta)
   return run((s) => model.back(s, delta))
 }
 
 /** The current stack, bottom first (counted at the moment of the call). */
 export function getCurrentPages(): PageEntry[] {
+  if (driver) return driver.getCurrentPages()
   return [...stackState.value.stack]
 }
 
@@ -188,6 +212,7 @@ export function backLeavesApp(): boolean {
 
 /** Ends the current pull-down refresh of the visible screen. */
 export function stopPullDownRefresh(): void {
+  if (driver) return driver.stopPullDownRefresh()
   const page = currentPage()
   const ctx = page && contexts.get(page.id)
   if (ctx) {
@@ -209,4 +234,5 @@ export function resetNavigator(): void {
   mounted.clear()
   listeners.clear()
   queue = Promise.resolve()
+  driver = null
 }

@@ -4,10 +4,11 @@
  */
 import { config, packageSettings } from '@/config'
 import { createHttpClient, type HttpClient } from '@/platform/http'
-import { getStorage, removeStorage } from '@/platform/storage'
+import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { hideLoading, showToast } from '@/platform/ui'
-import { navigateTo } from '@/platform/navigator'
+import { navigateTo } from '@/common/navigation'
 import { restartApp } from '@/platform/app'
+import { LOGIN_PAGE } from '@/pageTable'
 
 export interface Envelope<T = unknown> {
   code: unknown
@@ -26,10 +27,30 @@ export class TransportError extends Error {
   }
 }
 
-export const TOKEN_KEY = 'token'
+/** Where the session token lives; only this module reads or writes it. */
+const TOKEN_KEY = 'token'
 export const UPGRADE_MESSAGE = '系统升级中(A0037)'
-export const LOGIN_PAGE = '/pages/login/login'
 const SERVER_MESSAGE_MS = 5000
+
+/** The session begins: the token from sign-in goes with every later request. */
+export function startSession(token: string): void {
+  setStorage(TOKEN_KEY, token)
+}
+
+/** The session ends: no later request carries the token. */
+export function endSession(): void {
+  removeStorage(TOKEN_KEY)
+}
+
+/** Signed in exactly while a token is stored. */
+export function hasSession(): boolean {
+  return getStorage(TOKEN_KEY) !== ''
+}
+
+/** The token itself, for the one call that also sends it in its body (the wallet top-up). */
+export function sessionToken(): string {
+  return getStorage(TOKEN_KEY)
+}
 
 export interface RequestInit {
   method: 'GET' | 'POST'
@@ -40,7 +61,7 @@ export interface RequestInit {
 /** Before every request: an empty body becomes {}, and the stored token (or "") goes in the header. */
 export function requestInterceptors(req: RequestInit): RequestInit & { headers: Record<string, string> } {
   const body = req.method === 'POST' ? (req.body == null ? {} : req.body) : undefined
-  return { ...req, body, headers: { token: getStorage(TOKEN_KEY) } }
+  return { ...req, body, headers: { token: sessionToken() } }
 }
 
 function isEnvelope(value: unknown): value is Envelope {
@@ -60,7 +81,7 @@ function parse(text: string | null): Envelope | null {
 /** A reply with a success status: 401 opens sign-in, other failing codes show the server's message. */
 export function onEnvelope(envelope: Envelope): Envelope {
   if (envelope.code === 401) {
-    removeStorage(TOKEN_KEY)
+    endSession()
     void navigateTo(LOGIN_PAGE)
   } else if (envelope.code !== 1) {
     showToast({ title: envelope.msg, icon: 'none', duration: SERVER_MESSAGE_MS })
@@ -71,7 +92,7 @@ export function onEnvelope(envelope: Envelope): Envelope {
 /** No usable reply: HTTP 401 restarts the app without its token; anything else is the upgrade notice. */
 export function onTransportFailure(status: number | null, reason: string): TransportError {
   if (status === 401) {
-    removeStorage(TOKEN_KEY)
+    endSession()
     restartApp()
   } else {
     showToast({ title: UPGRADE_MESSAGE, icon: 'none' })
@@ -122,9 +143,24 @@ export function get<T = unknown>(path: string): Promise<Envelope<T>> {
 }
 
 /**
- * Screens as a rule attach no handler to a rejected call: the failure has been shown already.
- * `quiet` swallows it so nothing reaches the console as an unhandled rejection.
+ * The one policy for a call that got no reply: the API client has told the member already, so the
+ * screen only learns that there is no envelope. `tryPost`/`tryGet` resolve with the envelope, or
+ * with null when no usable reply came; they never reject.
  */
-export function quiet<T>(promise: Promise<T>): Promise<T | undefined> {
-  return promise.catch(() => undefined)
+export function tryPost<T = unknown>(path: string, body?: object): Promise<Envelope<T> | null> {
+  return quiet(post<T>(path, body))
+}
+
+export function tryGet<T = unknown>(path: string): Promise<Envelope<T> | null> {
+  return quiet(get<T>(path))
+}
+
+/** Any promise whose rejection has been handled elsewhere: it resolves with null instead. */
+export function quiet<T>(promise: Promise<T>): Promise<T | null> {
+  return promise.catch(() => null)
+}
+
+/** A reply with code 1: the one case in which screens apply `data` as a rule. */
+export function isOk<T>(res: Envelope<T> | null | undefined): res is Envelope<T> {
+  return res != null && res.code === 1
 }

@@ -5,7 +5,7 @@ import { restartApp } from '@/platform/app'
 import { memoryStorage, setStorageBackend, type StorageLike } from '@/platform/storage'
 import { setControls } from '@/platform/ui'
 import { recordingControls, type RecordedControls } from '@/test/screenHarness'
-import { get, post, setupRequest, TransportError } from './index'
+import { endSession, get, hasSession, isOk, post, setupRequest, startSession, TransportError, tryPost } from './index'
 
 vi.mock('@/platform/navigator', () => ({ navigateTo: vi.fn(async () => true) }))
 vi.mock('@/platform/app', () => ({ restartApp: vi.fn() }))
@@ -224,5 +224,44 @@ describe('API client: requests', () => {
     replies[1](json(envelope(1)))
     await second
     expect(log).toEqual([hide, hide])
+  })
+})
+
+describe('session', () => {
+  it('starts with a token that every later request carries, and ends so that none does', async () => {
+    storage.removeItem('token')
+    expect(hasSession()).toBe(false)
+    startSession('T-9')
+    expect(hasSession()).toBe(true)
+    fetchMock.mockImplementation(async () => json(envelope(1)))
+    await post('/mine/a')
+    endSession()
+    expect(hasSession()).toBe(false)
+    await post('/mine/b')
+    expect(sentRequests.map((r) => r.token)).toEqual(['T-9', ''])
+  })
+
+  it.each<[string, boolean, () => Response | Promise<Response>]>([
+    ['code 401', false, () => json(envelope(401))],
+    ['HTTP 401', false, () => text('', 401)],
+    ['code 0', true, () => json(envelope(0, '忙'))],
+  ])('after %s the session is kept: %s', async (_name, kept, reply) => {
+    fetchMock.mockImplementation(async () => reply())
+    await tryPost('/mine/a')
+    expect(hasSession()).toBe(kept)
+  })
+})
+
+describe('failed calls resolve to null', () => {
+  it.each<[string, () => Promise<Response>, 'envelope' | null]>([
+    ['a reply with another code', async () => json(envelope(0, '忙')), 'envelope'],
+    ['no reply', async () => Promise.reject(new TypeError('Failed to fetch')), null],
+    ['HTTP 500', async () => text('', 500), null],
+    ['a body that is no envelope', async () => text('<html>'), null],
+  ])('%s', async (_name, reply, expected) => {
+    fetchMock.mockImplementation(reply)
+    const res = await tryPost('/mine/a')
+    expect(res === null ? null : 'envelope').toBe(expected)
+    expect(isOk(res)).toBe(false)
   })
 })

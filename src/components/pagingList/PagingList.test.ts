@@ -1,0 +1,116 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createHarness, ok, type Harness } from '@/test/screenHarness'
+import PagingList from './PagingList.vue'
+import { usePagedList, type PagedList } from './usePagedList'
+
+const PATH = '/mine/flowListByP3'
+const VIEW_HEIGHT = 640
+let t: Harness
+
+// jsdom lays nothing out: the list's box gets a phone's height and each drawn row 60 px.
+const ROW_HEIGHT = 60
+const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')
+const offsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')
+beforeAll(() => {
+  Object.defineProperty(Element.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: Element) {
+      return this.classList.contains('paging-list') ? VIEW_HEIGHT : 0
+    },
+  })
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains('paging-list__row') ? ROW_HEIGHT : 0
+    },
+  })
+})
+afterAll(() => {
+  if (clientHeight) Object.defineProperty(Element.prototype, 'clientHeight', clientHeight)
+  if (offsetHeight) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offsetHeight)
+})
+
+beforeEach(() => {
+  t = createHarness()
+})
+afterEach(() => t.restore())
+
+type Row = { id: number; title: string }
+const rowsOf = (n: number, from = 1): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `第${from + i}条` }))
+
+function mountList(list: PagedList<Row>) {
+  const host = defineComponent({
+    setup: () => () =>
+      h(
+        PagingList<Row>,
+        { list, estimateSize: 60, rowKey: (row: Row) => row.id },
+        {
+          header: () => h('div', { class: 'head' }, [h('h2', '能量明细'), h('div', { class: 'ad-slot' })]),
+          row: ({ row }: { row: Row }) => h('div', { class: 'flow-row' }, [h('span', row.title), h('span', String(row.id))]),
+        },
+      ),
+  })
+  return mount(host, { attachTo: document.body })
+}
+
+describe('PagingList', () => {
+  it('keeps the DOM small with 10,000 rows loaded, and the header inside the scrolling box', async () => {
+    const list = usePagedList<Row>(PATH, { rows: () => rowsOf(10_000) })
+    t.server.on(PATH, ok([]))
+    const w = mountList(list)
+    await list.reload()
+    await flushPromises()
+    const root = w.find('.paging-list').element
+    expect(root.querySelectorAll('*').length).toBeLessThanOrEqual(600)
+    const drawn = w.findAll('.flow-row')
+    expect(drawn.length).toBeGreaterThan(5)
+    expect(drawn[0].text()).toContain('第1条')
+    expect(root.querySelector('.head .ad-slot')).not.toBeNull()
+    w.unmount()
+  })
+
+  it('asks for the next page when the drawn rows reach the end, until an empty page', async () => {
+    t.server.once(PATH, ok(rowsOf(3)))
+    t.server.once(PATH, ok(rowsOf(3, 4)))
+    t.server.once(PATH, ok([]))
+    const list = usePagedList<Row>(PATH, { pageSize: 3 })
+    const w = mountList(list)
+    await list.reload()
+    await t.settle()
+    expect(t.server.bodiesOf(PATH).map((b) => (b as { pageBO: { curPage: number } }).pageBO.curPage)).toEqual([1, 2, 3])
+    expect(w.findAll('.flow-row').map((r) => r.text())).toHaveLength(6)
+    expect(w.text()).toContain('没有更多了')
+    w.unmount()
+  })
+
+  it('a failed page shows a retry that keeps the rows; tapping it asks again', async () => {
+    t.server.once(PATH, ok(rowsOf(2)))
+    t.server.once(PATH, 'no reply')
+    t.server.once(PATH, ok([]))
+    const list = usePagedList<Row>(PATH, { pageSize: 2 })
+    const w = mountList(list)
+    await list.reload()
+    await t.settle()
+    const retry = w.find('.paging-list__retry')
+    expect(retry.text()).toBe('加载失败,点击重试')
+    expect(w.findAll('.flow-row')).toHaveLength(2)
+    await retry.trigger('click')
+    await t.settle()
+    expect(w.find('.paging-list__retry').exists()).toBe(false)
+    expect(w.findAll('.flow-row')).toHaveLength(2)
+    expect(t.server.requests).toHaveLength(3)
+    w.unmount()
+  })
+
+  it('an empty list shows the empty state', async () => {
+    t.server.once(PATH, ok([]))
+    const list = usePagedList<Row>(PATH)
+    const w = mountList(list)
+    await list.reload()
+    await t.settle()
+    expect(w.find('.paging-list__note--empty').text()).toBe('暂无数据')
+    w.unmount()
+  })
+})
