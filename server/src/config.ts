@@ -21,6 +21,8 @@
  *   DEV_ENDPOINTS     1 mounts /fapi/dev/ (current captcha notch, last SMS) for browser tests   off
  *   DEMO_INVITE_CODE  the demo member's invite code (4–16 capitals or digits)  TAVRIO
  *   CODE_TTL_S        lifetime of a verification code in seconds             300
+ *   DEMO_TEAM         0 leaves out the demo member's seeded team of some hundreds   1
+ *   INVITE_BASE_URL   the app's address that invitation links and QR codes open   http://127.0.0.1:8080/
  */
 import { randomBytes } from 'node:crypto'
 import { parseForce, type ForceTable } from './adnet/fill.js'
@@ -51,6 +53,10 @@ export interface Settings {
   devEndpoints: boolean
   demoInviteCode: string
   codeTtlMs: number
+  /** Seeds the demo member's team of some hundreds at the first start. */
+  demoTeam: boolean
+  /** The client's address; a member's invitation link is its registration page with the invite code. */
+  inviteBaseUrl: string
   /** The clock, in epoch milliseconds; tests replace it. */
   now: () => number
 }
@@ -177,6 +183,8 @@ export function loadSettings(env: Env = process.env): Settings {
     devEndpoints: flag(env, 'DEV_ENDPOINTS'),
     demoInviteCode: inviteCode(env),
     codeTtlMs: integer(env, 'CODE_TTL_S', 300, 60, 3600) * 1000,
+    demoTeam: env.DEMO_TEAM !== '0',
+    inviteBaseUrl: httpAddress(env, 'INVITE_BASE_URL', 'http://127.0.0.1:8080/'),
     now: Date.now,
   }
 }

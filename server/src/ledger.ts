@@ -13,6 +13,8 @@ export const ACCOUNTS = {
   score: { perUnit: 1_000_000 },
   /** Wallet money, in fen (hundredths of a yuan). */
   money: { perUnit: 100 },
+  /** The game currency 元宝, in thousandths. */
+  yuanbao: { perUnit: 1000 },
 } as const
 
 export type Account = keyof typeof ACCOUNTS
@@ -23,6 +25,7 @@ export const REASONS = {
   mining: '签到挖矿',
   collect: '手动领取',
   ad_reward: '激励视频奖励',
+  invite_commission: '邀请佣金',
 } as const
 
 export type Reason = keyof typeof REASONS

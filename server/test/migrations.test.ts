@@ -89,3 +89,12 @@ it('step 6 counts the teams and the running periods that the database already ho
   ])
   expect(db.prepare('SELECT running_hour_micro AS pool, dividend_members AS n FROM mining_totals').get()).toEqual({ pool: 1750000, n: 1 })
 })
+
+it('step 20 keeps the periods and makes the commission table', () => {
+  db = databaseAt(6)
+  db.prepare(`INSERT INTO members (id, mobile, password_hash, code, created_at) VALUES (1, '13912345678', '!', 'AAAA11', 0)`).run()
+  db.prepare(`INSERT INTO mining_periods (member_id, member_hour_micro, fans_hour_micro, start_at, end_at) VALUES (1, 5, 0, 0, 10)`).run()
+  migrate(db)
+  expect(db.prepare('SELECT count(*) FROM mining_periods').pluck().get()).toBe(1)
+  expect(db.prepare('SELECT count(*) FROM invite_commissions').pluck().get()).toBe(0)
+})

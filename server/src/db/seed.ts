@@ -3,6 +3,7 @@ import { DISABLED_HASH, hashPassword } from '../auth/password.js'
 import type { Repos } from '../repos/index.js'
 import type { Db } from './index.js'
 import { seedMining } from './seedMining.js'
+import { seedTeam } from './seedTeam.js'
 
 // The demo member's team; they exist to be shown and cannot sign in.
 const INVITER = { mobile: '13651820001', code: 'K7Q2MX', level: 3 }
@@ -50,5 +51,7 @@ export async function seedDemo(db: Db, repos: Repos, settings: Settings): Promis
 
 /** The demo member, its team and its mining state; run at every start, changing only what is missing. */
 export async function seed(db: Db, repos: Repos, settings: Settings): Promise<void> {
-  seedMining(db, repos, await seedDemo(db, repos, settings), settings.now())
+  const demoId = await seedDemo(db, repos, settings)
+  if (settings.demoTeam) seedTeam(db, repos, demoId, settings.now())
+  seedMining(db, repos, demoId, settings.now())
 }

@@ -9,6 +9,7 @@ import { logsRepo } from './logs.js'
 import { membersRepo } from './members.js'
 import { miningRepo } from './mining.js'
 import { sessionsRepo } from './sessions.js'
+import { teamRepo } from './team.js'
 
 /** The repositories; each table is written by one of them, balances only by the ledger. */
 export function createRepos(db: Db) {
@@ -24,6 +25,7 @@ export function createRepos(db: Db) {
     mining: miningRepo(db, balances),
     adTickets: adTicketsRepo(db, balances),
     homeNotices: homeNoticesRepo(db),
+    team: teamRepo(db, balances),
   }
 }
 

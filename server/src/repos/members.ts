@@ -35,6 +35,7 @@ export function membersRepo(db: Db) {
   const kinds = db.prepare<[number], { adKinds: string }>('SELECT ad_kinds AS adKinds FROM members WHERE id = ?')
   const setKinds = db.prepare<[string, number]>('UPDATE members SET ad_kinds = ? WHERE id = ?')
   const byCode = db.prepare<[string], number>('SELECT id FROM members WHERE code = ?').pluck()
+  const codeOf = db.prepare<[number], string>('SELECT code FROM members WHERE id = ?').pluck()
   const mobileOf = db.prepare<[number], string>('SELECT mobile FROM members WHERE id = ?').pluck()
   const setMobile = db.prepare<[string, number]>('UPDATE members SET mobile = ? WHERE id = ?')
   const setCode = db.prepare<[string, number]>('UPDATE members SET code = ? WHERE id = ?')
@@ -84,6 +85,7 @@ export function membersRepo(db: Db) {
       setHash.run(hash, id)
     },
     mobileOf: (id: number): string | undefined => mobileOf.get(id),
+    codeOf: (id: number): string | undefined => codeOf.get(id),
     setMobile: (id: number, mobile: string): void => {
       setMobile.run(mobile, id)
     },

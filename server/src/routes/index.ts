@@ -4,6 +4,7 @@ import { adRoutes } from './ads.js'
 import { appInfoRoutes } from './appInfo.js'
 import { certRoutes } from './cert.js'
 import { codeRoutes } from './codes.js'
+import { inviteRoutes } from './invite.js'
 import { miningRoutes } from './mining.js'
 import { noticeRoutes } from './notices.js'
 import { signInRoutes } from './signIn.js'
@@ -18,6 +19,7 @@ export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
   appInfoRoutes,
   noticeRoutes,
   teamRoutes,
+  inviteRoutes,
   miningRoutes,
   adRoutes,
 ]
