@@ -5,6 +5,7 @@ import { BENCH_PORT } from '../e2e/ports.mjs'
 import { launch } from './lib.mjs'
 import { benchSignIn } from './signin.mjs'
 import { benchHome } from './home.mjs'
+import { benchFans } from './fans.mjs'
 
 // `npm run bench -- scale` runs only the named benchmarks.
 const only = process.argv.slice(2)
@@ -17,12 +18,13 @@ if (wanted('scale')) {
   const res = spawnSync(process.execPath, ['--import', 'tsx', 'bench/scale.ts'], { stdio: 'inherit' })
   ok = res.status === 0 && ok
 }
-// The home screen's benchmark runs on the build that the sign-in benchmark makes.
-if (wanted('signin') || wanted('home')) {
+// The home screen's and the fans list's benchmarks run on the build that the sign-in benchmark makes.
+if (wanted('signin') || wanted('home') || wanted('fans')) {
   const browser = await launch()
   try {
     ok = (await benchSignIn(browser, { port: BENCH_PORT })) && ok
     if (wanted('home')) ok = (await benchHome(browser, { port: BENCH_PORT, appDir: '.bench/app' })) && ok
+    if (wanted('fans')) ok = (await benchFans(browser, { port: BENCH_PORT, appDir: '.bench/app' })) && ok
   } finally {
     await browser.close()
   }

@@ -141,7 +141,7 @@ async function setUp(n: number): Promise<Server> {
   for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true })
   let clock = START
   const settings = {
-    ...loadSettings({ DB_PATH: dbPath, SCRYPT_N: '16', LOG_LEVEL: 'silent', DEMO_PASSWORD: 'bench-scale', CLIENT_DIR: '' }),
+    ...loadSettings({ DB_PATH: dbPath, SCRYPT_N: '16', LOG_LEVEL: 'silent', DEMO_PASSWORD: 'bench-scale', CLIENT_DIR: '', DEMO_TEAM: '0' }),
     now: () => clock,
   }
   const app = await buildApp(settings)
@@ -204,6 +204,28 @@ const FIGURES: { name: string; call: (s: Server, i: number) => Promise<void>; pr
   {
     name: 'getDividendByI',
     call: async (s) => expectOk(await api(s.app, '/mine/getDividendByI', {}, s.token), 'getDividendByI'),
+  },
+  {
+    name: 'getInfo3ByInvite (team counts, top of the team)',
+    call: async (s) => expectOk(await api(s.app, '/mine/getInfo3ByInvite', {}, s.token), 'getInfo3ByInvite'),
+  },
+  {
+    name: 'inviteListByP3 (own fans, page 1)',
+    call: async (s) => expectOk(await api(s.app, '/mine/inviteListByP3', { code: '', pageBO: { curPage: 1, pageSize: 20 } }, s.token), 'inviteListByP3'),
+  },
+  {
+    // A member at the bottom of the tree that has invitees: the check that it is in the team walks up from it.
+    name: 'inviteListByP3 (team of the deepest fan)',
+    call: async (s) => {
+      const deepest = `S${String(Math.floor((s.n - 1) / FAN_OUT)).padStart(8, '0')}`
+      const reply = await api(s.app, '/mine/inviteListByP3', { code: deepest, pageBO: { curPage: 1, pageSize: 20 } }, s.token)
+      expectOk(reply, 'inviteListByP3 of a deep fan')
+      if (!Array.isArray(reply.data) || reply.data.length === 0) throw new Error('the deepest fan has no fans')
+    },
+  },
+  {
+    name: 'relationListByP3 (live assists)',
+    call: async (s) => expectOk(await api(s.app, '/mine/relationListByP3', { pageBO: { curPage: 1, pageSize: 100 } }, s.token), 'relationListByP3'),
   },
   {
     // An unknown number from its own address: it records a failure and purges old ones.

@@ -50,7 +50,7 @@ describe.each<[string, Component, string, Record<string, string>, string, unknow
   it.each<[string, Answer]>([['a refusal', refused('忙')], ['no reply', 'no reply']])('shows no card after %s', async (_c, reply) => {
     t.server.once(path, reply)
     const { wrapper } = await t.open(Screen, page, query)
-    expect(wrapper.findAll('.report-screen__card')).toHaveLength(0)
+    expect(wrapper.findAll('.record-list__card')).toHaveLength(0)
   })
 })
 

@@ -43,7 +43,7 @@ describe.each<[string, Component, string, string, string]>([
     t.server.once(path, reply)
     return (await t.open(Screen, page)).wrapper
   }
-  const cards = (w: VueWrapper) => w.findAll('.assist-screen__card')
+  const cards = (w: VueWrapper) => w.findAll('.record-list__card')
 
   it('asks once for the first hundred and shows one card per entry in the reply\'s order', async () => {
     const w = await open(ok([entry({ userId: 1 }), entry({ userId: 2, toUserMobile: '' })]))
@@ -90,6 +90,6 @@ describe('native live assists', () => {
     const { wrapper, ctx } = await t.open(NRelationList, 'pages/project3/relationList3/nRelationList')
     ctx.dispatch('ready')
     await t.settle()
-    expect(wrapper.findAll('.assist-screen__card')).toHaveLength(1)
+    expect(wrapper.findAll('.record-list__card')).toHaveLength(1)
   })
 })
