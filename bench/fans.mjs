@@ -21,14 +21,27 @@ function fansPage(curPage) {
   return JSON.stringify({ code: 1, msg: '成功', data })
 }
 
+async function api(port, path, token, body = {}) {
+  const res = await fetch(`http://127.0.0.1:${port}/fapi${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(body),
+  })
+  return res.json()
+}
+
 async function signedIn(browser, port, password) {
   const res = await fetch(`http://127.0.0.1:${port}/fapi/home/mobileLogin2`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile: '13800000000', password, deviceId: '', type: 1 }),
+    body: JSON.stringify({ mobile: '13800000000', password, deviceId: '', type: false }),
   })
-  const token = (await res.json())?.data?.token
-  if (!token) throw new Error('the demo sign-in failed')
+  const reply = await res.json()
+  const token = reply?.data?.token
+  if (!token) throw new Error(`the demo sign-in failed: ${JSON.stringify(reply)}`)
+  // The important notice would open a dialog over the home screen: acknowledge it beforehand.
+  const notice = await api(port, '/mine/getUserImportNotice', token)
+  if (notice?.data?.id != null) await api(port, '/mine/readImportNotice', token, { id: notice.data.id })
   const opened = await phonePage(browser)
   await opened.context.addInitScript((t) => localStorage.setItem('token', t), token)
   return opened
@@ -67,7 +80,10 @@ async function openHeld(browser, port, password) {
     return timed ? (after.ScriptDuration - before.ScriptDuration) * 1000 : 0
   }
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' })
-  await page.goto(`http://127.0.0.1:${port}/#/pages/inviteList/inviteList`)
+  // As a member gets there: the home tab, then its figure of direct invitees.
+  await page.goto(`http://127.0.0.1:${port}/`)
+  await page.getByRole('button', { name: '首页' }).click()
+  await page.getByRole('button', { name: /直邀人数/ }).click()
   return { context, page, cdp, release }
 }
 
@@ -76,18 +92,23 @@ export async function benchFans(browser, { port, appDir }) {
   let ok = true
   try {
     const first = []
+    const second = []
     const deep = []
     for (let run = 0; run < RUNS; run++) {
       const { context, cdp, release } = await openHeld(browser, port, server.demoPassword)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       first.push(await release(true))
-      for (let p = 2; p < DEEP_PAGE; p++) await release(false)
+      second.push(await release(true))
+      for (let p = 3; p < DEEP_PAGE; p++) await release(false)
       deep.push(await release(true))
       await context.close()
     }
     const one = median(first)
     const fifty = median(deep)
-    console.log(`  script time of an append (median of ${RUNS}, CPU slowed 4x): page 1 ${one.toFixed(2)} ms, page ${DEEP_PAGE} ${fifty.toFixed(2)} ms`)
+    // Page 1 also draws the first screenful of rows into the empty list; page 2 is a like-for-like append.
+    const two = median(second)
+    console.log(`  script time of an append (median of ${RUNS}, CPU slowed 4x): page 1 ${one.toFixed(2)} ms, page 2 ${two.toFixed(2)} ms, page ${DEEP_PAGE} ${fifty.toFixed(2)} ms`)
+    console.log(`  page ${DEEP_PAGE} / page 2: ${(fifty / two).toFixed(2)}x`)
     ok = report(`fans list: append of page ${DEEP_PAGE} / append of page 1`, fifty / one, 1.5, 'x') && ok
 
     const { context, page, release } = await openHeld(browser, port, server.demoPassword)

@@ -22,7 +22,7 @@
  *   DEMO_INVITE_CODE  the demo member's invite code (4–16 capitals or digits)  TAVRIO
  *   CODE_TTL_S        lifetime of a verification code in seconds             300
  *   DEMO_TEAM         0 leaves out the demo member's seeded team of some hundreds   1
- *   INVITE_BASE_URL   the app's address that invitation links and QR codes open   http://127.0.0.1:8080/
+ *   INVITE_BASE_URL   the app's address that invitation links and QR codes open   http://127.0.0.1:PORT/
  */
 import { randomBytes } from 'node:crypto'
 import { parseForce, type ForceTable } from './adnet/fill.js'
@@ -161,9 +161,10 @@ export function loadSettings(env: Env = process.env): Settings {
   } catch (error) {
     throw new SettingsError(`ADNET_FORCE: ${(error as Error).message}`)
   }
+  const port = integer(env, 'PORT', 8080, 0, 65535)
   return {
     host: text(env, 'HOST', '127.0.0.1'),
-    port: integer(env, 'PORT', 8080, 0, 65535),
+    port,
     dbPath: text(env, 'DB_PATH', 'data/tavrio.db'),
     demoMobile: text(env, 'DEMO_MOBILE', '13800000000'),
     demoPassword: demoPassword === '' ? randomBytes(9).toString('base64url') : demoPassword,
@@ -184,7 +185,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoInviteCode: inviteCode(env),
     codeTtlMs: integer(env, 'CODE_TTL_S', 300, 60, 3600) * 1000,
     demoTeam: env.DEMO_TEAM !== '0',
-    inviteBaseUrl: httpAddress(env, 'INVITE_BASE_URL', 'http://127.0.0.1:8080/'),
+    inviteBaseUrl: httpAddress(env, 'INVITE_BASE_URL', `http://127.0.0.1:${port}/`),
     now: Date.now,
   }
 }
