@@ -40,9 +40,14 @@ test.describe('the demo member\'s team', () => {
 
   test('the fans list shows the member\'s fans and opens a fan\'s team, and back returns to the list as it was', async ({ page }) => {
     await landOnHome(page, () => page.getByRole('button', { name: '首页' }).click())
-    await page.getByRole('button', { name: /直邀人数/ }).click()
+    // Other tests may have invited members with the demo code: the home screen's figure is the reference.
+    const directCell = page.getByRole('button', { name: /直邀人数/ })
+    await expect(directCell).toHaveText(/\d+/)
+    const direct = /\d+/.exec(await directCell.innerText())![0]
+    expect(Number(direct)).toBeGreaterThanOrEqual(43)
+    await directCell.click()
     const summary = page.locator('.invite-list__summary')
-    await expect(summary).toContainText('直邀人数:43')
+    await expect(summary).toContainText(`直邀人数:${direct}`)
     await expect(summary).toContainText(/团队人数:\d{3}/)
     await expect(summary).toContainText('实时总邀请人数:20')
     const cards = page.locator('.invite-list__card')
@@ -54,11 +59,12 @@ test.describe('the demo member\'s team', () => {
     await expect(summary).toContainText('实时总邀请人数:40')
 
     await page.locator('.paging-list').evaluate((box) => (box.scrollTop = 0))
-    await cards.first().getByRole('button', { name: '查看TA的团队' }).click()
+    // The newest of the seeded fans has a team of six; a member registered by another test has none.
+    await cards.filter({ hasText: '170****' }).first().getByRole('button', { name: '查看TA的团队' }).click()
     const fanScreen = page.locator(`.page-frame[data-page="${FANS}"]`).last()
     await expect(fanScreen.locator('.invite-list__card').first()).toContainText('粉丝签到时间:')
     // The counts stay the signed-in member's.
-    await expect(fanScreen.locator('.invite-list__summary')).toContainText('直邀人数:43')
+    await expect(fanScreen.locator('.invite-list__summary')).toContainText(`直邀人数:${direct}`)
     await expect(fanScreen.locator('.invite-list__summary')).toContainText('实时总邀请人数:6')
 
     await fanScreen.getByRole('button', { name: '返回' }).click()
