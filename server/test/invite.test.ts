@@ -4,6 +4,7 @@ import jsQRModule from 'jsqr'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DISABLED_HASH } from '../src/auth/password.js'
 import { seedTeam } from '../src/db/seedTeam.js'
+import { between, reportDayOf } from '../src/repos/team.js'
 import { NOT_YOUR_TEAM } from '../src/routes/invite.js'
 import { API_PREFIX } from '../src/prefix.js'
 import { demoId, fakeClock, makeApp, otherMember, post, signIn } from './helpers.js'
@@ -78,6 +79,25 @@ describe('invitation picture', () => {
   it('carries each member\'s own code', async () => {
     const other = await otherMember(app, clock.now())
     expect((await call('/mine/getInviteBase64', {}, other.token)).data).toMatchObject({ code: 'OTHER1', url: expect.stringMatching(/InviteCode=OTHER1$/) })
+  })
+})
+
+describe('the texts of the fans list', () => {
+  it.each<[number | undefined, number | undefined, string]>([
+    [undefined, 1000, '暂无'],
+    [1000, 0, '暂无'],
+    [1000, 1000 + 59_000, '0分钟'],
+    [1000 + 3 * DAY + 4 * HOUR + 5 * 60_000, 1000, '3天4小时5分钟'],
+    [1000, 1000 + DAY, '1天0小时0分钟'],
+  ])('the time between %s and %s is %s', (a, b, text) => {
+    expect(between(a, b)).toBe(text)
+  })
+
+  it('begins report days at midnight in China', () => {
+    // 2025-01-06 15:59 UTC is 23:59 in China; a minute later the next day begins there.
+    const late = Date.UTC(2025, 0, 6, 15, 59)
+    expect(reportDayOf(late)).toBe(Date.UTC(2025, 0, 5, 16))
+    expect(reportDayOf(late + 60_000)).toBe(Date.UTC(2025, 0, 6, 16))
   })
 })
 
