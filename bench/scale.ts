@@ -158,6 +158,7 @@ async function setUp(n: number): Promise<Server> {
       LOG_LEVEL: 'silent',
       DEMO_PASSWORD: 'bench-scale',
       CLIENT_DIR: '',
+      DEMO_TEAM: '0',
       // The durable-write figure pays many rewards to each of its members.
       AD_TICKETS_PER_DAY: '10000',
     }),
@@ -254,6 +255,28 @@ const FIGURES: { name: string; call: (s: Server, i: number) => Promise<void>; pr
   {
     name: 'getProjectUserInfo3 (platform totals)',
     call: async (s) => expectOk(await api(s.app, '/mine/getProjectUserInfo3', {}, s.token), 'getProjectUserInfo3'),
+  },
+  {
+    name: 'getInfo3ByInvite (team counts, top of the team)',
+    call: async (s) => expectOk(await api(s.app, '/mine/getInfo3ByInvite', {}, s.token), 'getInfo3ByInvite'),
+  },
+  {
+    name: 'inviteListByP3 (own fans, page 1)',
+    call: async (s) => expectOk(await api(s.app, '/mine/inviteListByP3', { code: '', pageBO: { curPage: 1, pageSize: 20 } }, s.token), 'inviteListByP3'),
+  },
+  {
+    // A member at the bottom of the tree that has invitees: the check that it is in the team walks up from it.
+    name: 'inviteListByP3 (team of the deepest fan)',
+    call: async (s) => {
+      const deepest = `S${String(Math.floor((s.n - 1) / FAN_OUT)).padStart(8, '0')}`
+      const reply = await api(s.app, '/mine/inviteListByP3', { code: deepest, pageBO: { curPage: 1, pageSize: 20 } }, s.token)
+      expectOk(reply, 'inviteListByP3 of a deep fan')
+      if (!Array.isArray(reply.data) || reply.data.length === 0) throw new Error('the deepest fan has no fans')
+    },
+  },
+  {
+    name: 'relationListByP3 (live assists)',
+    call: async (s) => expectOk(await api(s.app, '/mine/relationListByP3', { pageBO: { curPage: 1, pageSize: 100 } }, s.token), 'relationListByP3'),
   },
   {
     // An unknown number from its own address: it records a failure and purges old ones.

@@ -35,7 +35,8 @@ export const pageTable = [
   { path: 'pages/scoreWallet/scoreWallet' },
   { path: 'pages/scoreManage/scoreManage' },
   { path: 'pages/recharge/recharge' },
-  { path: 'pages/inviteList/inviteList', pullDown: true },
+  // The list draws its own pull-down: it scrolls in its own box, which a frame's pull-down cannot see.
+  { path: 'pages/inviteList/inviteList' },
   { path: 'pages/mainLine/mainLine', pullDown: true },
   { path: 'pages/invite/invite' },
   { path: 'pages/gameUserRentList2/gameUserRentList2' },

@@ -31,6 +31,8 @@
  *   HASH_QUEUE        password checks that may wait for a thread; more are refused as busy  32
  *   AD_TICKET_TTL_MIN  minutes a reward ticket stays redeemable after it is taken  60
  *   REFUSAL_DELAY_MS  how long a request refused by a rate limit is held before its answer  1000
+ *   DEMO_TEAM         0 leaves out the demo member's seeded team of some hundreds   1
+ *   INVITE_BASE_URL   the app's address that invitation links and QR codes open   http://127.0.0.1:PORT/
  */
 import { randomBytes } from 'node:crypto'
 import { parseForce, type ForceTable } from './adnet/fill.js'
@@ -74,6 +76,10 @@ export interface Settings {
   hashQueue: number
   adTicketTtlMs: number
   refusalDelayMs: number
+  /** Seeds the demo member's team of some hundreds at the first start. */
+  demoTeam: boolean
+  /** The client's address; a member's invitation link is its registration page with the invite code. */
+  inviteBaseUrl: string
   /** The clock, in epoch milliseconds; tests replace it. */
   now: () => number
 }
@@ -220,6 +226,8 @@ export function loadSettings(env: Env = process.env): Settings {
     hashQueue: integer(env, 'HASH_QUEUE', 32, 0, 10_000),
     adTicketTtlMs: integer(env, 'AD_TICKET_TTL_MIN', 60, 1, 7 * 24 * 60) * 60_000,
     refusalDelayMs: integer(env, 'REFUSAL_DELAY_MS', 1000, 0, 10_000),
+    demoTeam: env.DEMO_TEAM !== '0',
+    inviteBaseUrl: httpAddress(env, 'INVITE_BASE_URL', `http://127.0.0.1:${port}/`),
     now: Date.now,
   }
 }

@@ -25,6 +25,8 @@ export const ACCOUNTS = {
   diamond: { perUnit: 1 },
   /** Collectibles held as plain pieces, turned into diamonds and back. */
   collectible: { perUnit: 1 },
+  /** The game currency 元宝, in thousandths. */
+  yuanbao: { perUnit: 1000 },
 } as const
 
 export type Account = keyof typeof ACCOUNTS
@@ -47,6 +49,7 @@ export const REASONS = {
   grant_out: '元宝转赠',
   grant_in: '收到转赠',
   grant_game: '转赠获得游戏元宝',
+  invite_commission: '邀请佣金',
 } as const
 
 export type Reason = keyof typeof REASONS

@@ -169,3 +169,12 @@ it('step 41 starts the account totals from the movements already there', () => {
   ])
   expect(db.prepare('SELECT pot_fen FROM mining_pot').pluck().all()).toEqual([0])
 })
+
+it('step 20 keeps the periods and makes the commission table', () => {
+  db = databaseAt(6)
+  db.prepare(`INSERT INTO members (id, mobile, password_hash, code, created_at) VALUES (1, '13912345678', '!', 'AAAA11', 0)`).run()
+  db.prepare(`INSERT INTO mining_periods (member_id, member_hour_micro, fans_hour_micro, start_at, end_at) VALUES (1, 5, 0, 0, 10)`).run()
+  migrate(db)
+  expect(db.prepare('SELECT count(*) FROM mining_periods').pluck().get()).toBe(1)
+  expect(db.prepare('SELECT count(*) FROM invite_commissions').pluck().get()).toBe(0)
+})

@@ -65,6 +65,18 @@ it.each<[string, () => void]>([
   ['a member joining deep in a team', () => {
     repos.members.insert({ mobile: '13900000001', passwordHash: '!', code: 'NEW001', inviterId: member, level: 0, createdAt: 1000 })
   }],
+  ['the team screens: a fans page, a fan\'s team, the assists, the queue and the commission', () => {
+    const page = { curPage: 2, pageSize: 20 }
+    repos.team.fans(member, member, page)
+    repos.team.teamMemberByCode(member, 'TOP001')
+    repos.team.liveAssists(member, page, 1000)
+    repos.team.assistRecords(member, page)
+    repos.team.queue(member, page)
+    repos.team.spend(member, 10_000, 'x', 1000)
+    repos.team.reports(member)
+    repos.team.byInvitee(member)
+    repos.team.flow(member, member)
+  }],
   ['a period settled after its end by a sweep', () => {
     repos.mining.sweep(25 * 3600 * 1000)
   }],

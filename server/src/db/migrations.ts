@@ -346,6 +346,28 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    version: 20,
+    // The team screens read a member's assisting invitees by the period's assisted member, and the
+    // commission on invitees' spending by the earning member, per day and per invitee.
+    sql: `
+      CREATE INDEX mining_periods_assisted ON mining_periods(assisted_id, start_at);
+
+      CREATE TABLE invite_commissions (
+        id          INTEGER PRIMARY KEY,
+        member_id   INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        from_id     INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        cost_milli  INTEGER NOT NULL CHECK (cost_milli > 0),
+        score_milli INTEGER NOT NULL CHECK (score_milli >= 0),
+        rate_bp     INTEGER NOT NULL,
+        remark      TEXT    NOT NULL,
+        report_day  INTEGER NOT NULL,
+        created_at  INTEGER NOT NULL
+      );
+      CREATE INDEX invite_commissions_day ON invite_commissions(member_id, report_day);
+      CREATE INDEX invite_commissions_from ON invite_commissions(member_id, from_id, created_at);
+    `,
+  },
+  {
     version: 30,
     // Notices that the operator publishes on the discover tab, in categories of its choosing.
     sql: `

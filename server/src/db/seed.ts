@@ -5,6 +5,7 @@ import type { Db } from './index.js'
 import { seedContent } from './seedContent.js'
 import { seedMining } from './seedMining.js'
 import { seedScores } from './seedScores.js'
+import { seedTeam } from './seedTeam.js'
 
 // The demo member's team; they exist to be shown and cannot sign in.
 const INVITER = { mobile: '13651820001', code: 'K7Q2MX', level: 3 }
@@ -53,6 +54,7 @@ export async function seedDemo(db: Db, repos: Repos, settings: Settings): Promis
 /** The demo member, its team and its mining state, the notices and tutorials; run at every start, changing only what is missing. */
 export async function seed(db: Db, repos: Repos, settings: Settings): Promise<void> {
   const demoId = await seedDemo(db, repos, settings)
+  if (settings.demoTeam) seedTeam(db, repos, demoId, settings.now())
   seedMining(db, repos, demoId, settings.now())
   seedScores(repos, demoId, settings.now())
   seedContent(db, repos, settings.now())

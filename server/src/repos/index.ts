@@ -18,6 +18,7 @@ import { sessionsRepo } from './sessions.js'
 import { signInsRepo } from './signIns.js'
 import { statisticsRepo } from './statistics.js'
 import { tutorialsRepo } from './tutorials.js'
+import { teamRepo } from './team.js'
 
 /** The repositories; each table is written by one of them, balances only by the ledger. */
 export function createRepos(db: Db) {
@@ -43,6 +44,7 @@ export function createRepos(db: Db) {
     statistics: statisticsRepo(db),
     tutorials: tutorialsRepo(db, balances),
     scores: scoresRepo(db, balances),
+    team: teamRepo(db, balances),
   }
 }
 

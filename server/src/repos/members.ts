@@ -43,6 +43,7 @@ export function membersRepo(db: Db) {
   const setKinds = db.prepare<[string, number]>('UPDATE members SET ad_kinds = ? WHERE id = ?')
   const summary = db.prepare<[number], MemberSummary>('SELECT id, mobile, code, level FROM members WHERE id = ?')
   const byCode = db.prepare<[string], number>('SELECT id FROM members WHERE code = ?').pluck()
+  const codeOf = db.prepare<[number], string>('SELECT code FROM members WHERE id = ?').pluck()
   const mobileOf = db.prepare<[number], string>('SELECT mobile FROM members WHERE id = ?').pluck()
   const setMobile = db.prepare<[string, number]>('UPDATE members SET mobile = ? WHERE id = ?')
   const setCode = db.prepare<[string, number]>('UPDATE members SET code = ? WHERE id = ?')
@@ -111,6 +112,7 @@ export function membersRepo(db: Db) {
     },
     summaryOf: (id: number): MemberSummary | undefined => summary.get(id),
     mobileOf: (id: number): string | undefined => mobileOf.get(id),
+    codeOf: (id: number): string | undefined => codeOf.get(id),
     setMobile: (id: number, mobile: string): void => {
       setMobile.run(mobile, id)
     },

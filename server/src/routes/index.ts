@@ -5,6 +5,7 @@ import { appInfoRoutes } from './appInfo.js'
 import { certRoutes } from './cert.js'
 import { codeRoutes } from './codes.js'
 import { discoverRoutes } from './discover.js'
+import { inviteRoutes } from './invite.js'
 import { miningRoutes } from './mining.js'
 import { miningPanelRoutes } from './miningPanel.js'
 import { noticeRoutes } from './notices.js'
@@ -25,6 +26,7 @@ export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
   appInfoRoutes,
   noticeRoutes,
   teamRoutes,
+  inviteRoutes,
   miningRoutes,
   adRoutes,
   recordRoutes,

@@ -59,6 +59,7 @@ const SHORT_OF: Record<Account, string> = {
   nowithdraw_game_score: '不可提现游戏元宝不足',
   diamond: '钻石不足',
   collectible: '藏品不足',
+  yuanbao: '元宝不足',
 }
 
 const Funds = Type.Object({

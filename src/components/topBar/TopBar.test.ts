@@ -16,6 +16,7 @@ describe('TopBar', () => {
     ['a relaunch whatever the stack', ['pages/a', 'pages/cert/cert'], { relaunch: '/pages/project3/mine3/mine3' }, ['reLaunch /pages/project3/mine3/mine3']],
     ['a replacement', ['pages/a', 'pages/cert/cert'], { redirect: '/pages/project3/ruleList/ruleList' }, ['redirectTo /pages/project3/ruleList/ruleList']],
     ['a screen opened on top', ['pages/walletOrderList/walletOrderList'], { open: '/pages/wallet/wallet' }, ['navigateTo /pages/wallet/wallet']],
+    ['a back that stacks another screen', ['pages/a', 'pages/cert/cert'], { open: '/pages/userInvite/userInvite' }, ['navigateTo /pages/userInvite/userInvite']],
   ])('%s', async (_name, stack, back, expected) => {
     t = createHarness({ stack })
     const w = mount(TopBar, { props: { title: '实名认证', ...(back === undefined ? {} : { back }) } })
