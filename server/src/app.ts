@@ -1,28 +1,19 @@
 import cors from '@fastify/cors'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { adnet } from './adnet/index.js'
-import { requireMember } from './auth/session.js'
+import { memberApi } from './api.js'
+import { captchaStore } from './captcha/store.js'
 import { registerClient } from './client.js'
 import type { Settings } from './config.js'
 import { openDatabase } from './db/index.js'
-import { seedDemo } from './db/seed.js'
-import { seedMining } from './db/seedMining.js'
-import { emptyBodyAsObject, envelopeErrors, fail, sendFailure } from './envelope.js'
+import { seed } from './db/seed.js'
+import { fail, sendFailure } from './envelope.js'
+import { API_PREFIX, isApiPath } from './prefix.js'
 import { createRepos } from './repos/index.js'
-import { accountMineRoutes, accountRoutes } from './routes/account.js'
-import { homeRoutes } from './routes/home.js'
-import { mineRoutes } from './routes/mine.js'
-import { adRewardRoutes, miningRoutes } from './routes/mining.js'
-import { importNoticeRoutes, remarkRoutes } from './routes/notices.js'
+import { smsOutbox } from './sms/outbox.js'
 import './types.js'
 
 export { loadSettings, type Settings } from './config.js'
-
-export const API_PREFIX = '/fapi'
-
-function isApiPath(url: string): boolean {
-  return url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)
-}
 
 /**
  * Failures Fastify meets before it picks a route, such as a path that cannot be decoded; the API's
@@ -43,31 +34,12 @@ function jsonBodies(app: FastifyInstance): void {
   })
 }
 
-async function memberApi(api: FastifyInstance): Promise<void> {
-  envelopeErrors(api)
-  emptyBodyAsObject(api)
-  await api.register(homeRoutes)
-  await api.register(accountRoutes)
-  await api.register(remarkRoutes)
-  await api.register(adRewardRoutes)
-  await api.register(
-    async (mine) => {
-      mine.addHook('onRequest', requireMember)
-      await mine.register(mineRoutes)
-      await mine.register(accountMineRoutes)
-      await mine.register(miningRoutes)
-      await mine.register(importNoticeRoutes)
-    },
-    { prefix: '/mine' },
-  )
-}
-
 /** Builds the stand-in member server: database, sessions, login limits, API, ad network and client. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const db = openDatabase(settings.dbPath)
   try {
     const repos = createRepos(db)
-    seedMining(db, repos, await seedDemo(db, repos, settings), settings.now())
+    await seed(db, repos, settings)
 
     const app = Fastify({
       logger:
@@ -80,6 +52,9 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     app.decorate('settings', settings)
     app.decorate('db', db)
     app.decorate('repos', repos)
+    app.decorate('captchas', captchaStore(() => settings.now()))
+    app.decorate('sms', smsOutbox((line) => app.log.info(line)))
+    app.decorate('apiRoutes', [])
     app.decorateRequest('memberId', 0)
     app.addHook('onClose', async () => {
       db.close()

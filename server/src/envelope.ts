@@ -1,3 +1,4 @@
+import { Type, type TSchema } from '@sinclair/typebox'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 /** The body of every member API reply. */
@@ -20,19 +21,18 @@ export function fail(msg: string, code = CODE_FAIL): Envelope<never> {
 }
 
 /** Reply schema of an endpoint: the envelope around `data`, which may always be null on failure. */
-export function envelopeOf(data: object) {
+export function envelopeOf<T extends TSchema>(data: T) {
   return {
-    200: {
-      type: 'object',
-      required: ['code', 'msg', 'data'],
-      properties: {
-        code: { type: 'integer' },
-        msg: { type: 'string' },
-        data: { anyOf: [data, { type: 'null' }] },
-      },
-    },
-  } as const
+    200: Type.Object({
+      code: Type.Integer(),
+      msg: Type.String(),
+      data: Type.Union([data, Type.Null()]),
+    }),
+  }
 }
+
+/** Reply schema of an endpoint whose `data` is always null. */
+export const NO_DATA = envelopeOf(Type.Null())
 
 interface ValidationIssue {
   keyword: string
