@@ -1,14 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, signIn, currentScreen } from './fixtures'
-
-const API = '/fapi'
+import { API_PREFIX } from '../server/src/prefix.js'
 
 function newMobile(): string {
   return `139${String(Date.now()).slice(-8)}`
 }
 
 async function notchOf(request: APIRequestContext, mobile: string): Promise<number> {
-  const res = await request.get(`${API}/dev/captcha?mobile=${mobile}`)
+  const res = await request.get(`${API_PREFIX}/dev/captcha?mobile=${mobile}`)
   const body = await res.json()
   expect(body.code, JSON.stringify(body)).toBe(1)
   return body.data.x

@@ -34,12 +34,17 @@ function jsonBodies(app: FastifyInstance): void {
   })
 }
 
+/** How often ended periods are settled in the background. */
+export const SWEEP_INTERVAL_MS = 5000
+
 /** Builds the stand-in member server: database, sessions, login limits, API, ad network and client. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const db = openDatabase(settings.dbPath)
   try {
     const repos = createRepos(db)
     await seed(db, repos, settings)
+    // Periods that ended while the server was down are settled now, not by the first member who reads.
+    repos.mining.sweep(settings.now())
 
     const app = Fastify({
       logger:
@@ -56,9 +61,6 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     app.decorate('sms', smsOutbox((line) => app.log.info(line)))
     app.decorate('apiRoutes', [])
     app.decorateRequest('memberId', 0)
-    app.addHook('onClose', async () => {
-      db.close()
-    })
 
     jsonBodies(app)
     await app.register(cors, {
@@ -73,6 +75,21 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     app.setNotFoundHandler((request, reply) => {
       if (isApiPath(request.url)) return reply.code(200).send(fail('接口不存在'))
       return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not Found' })
+    })
+
+    // Reads of the team and pool figures settle what has ended before they count; this keeps the
+    // backlog they meet small, so no member's request pays for a quiet hour's worth of periods.
+    const sweeper = setInterval(() => {
+      try {
+        repos.mining.sweep(settings.now())
+      } catch (error) {
+        app.log.error({ err: error }, 'settling ended periods failed')
+      }
+    }, SWEEP_INTERVAL_MS)
+    sweeper.unref()
+    app.addHook('onClose', async () => {
+      clearInterval(sweeper)
+      db.close()
     })
     return app
   } catch (error) {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SWEEP_INTERVAL_MS } from '../src/app.js'
 import { DEMO_NOTICE } from '../src/db/seedMining.js'
 import { accrued, onePriceAt } from '../src/repos/mining.js'
 import { demoId, fakeClock, makeApp, otherMember, post, signIn } from './helpers.js'
@@ -145,6 +146,24 @@ describe('team and pool figures kept as members join and periods start and close
     expect((await post(app, `${API_PREFIX}/mine/runEndByP3`, {}, demo)).json.code).toBe(1)
     expect(await dividend()).toEqual(pool())
     expect(await dividend()).toEqual({ dividendScore: 0.12, diviendCount: 1 })
+  })
+
+  it('settles ended periods in the background, without any request', async () => {
+    await app.close()
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      app = await makeApp({ now: clock.now })
+      const [first] = teamIds()
+      clock.advance(DAY)
+      vi.advanceTimersByTime(SWEEP_INTERVAL_MS - 1)
+      expect(app.repos.ledger.balance(first, 'score')).toBe(0)
+      vi.advanceTimersByTime(1)
+      expect(app.repos.ledger.balance(first, 'score')).toBe(12_000_000)
+    } finally {
+      await app.close()
+      vi.useRealTimers()
+      app = await makeApp({ now: clock.now })
+    }
   })
 
   it('credits the team\'s ended periods when anyone reads, and takes their assists out of the inviter\'s rate', async () => {
