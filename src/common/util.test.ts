@@ -1,23 +1,15 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setOpenHost } from '@/platform/browser'
-import { getCurrentPages, navigateBack, reLaunch, type PageEntry } from '@/platform/navigator'
+import { setNavigationDriver } from '@/platform/navigator'
 import { setSystemInfoSource, type SystemInfo } from '@/platform/system'
 import { setControls } from '@/platform/ui'
-import { post, TransportError, type Envelope } from '@/util/request'
-import { recordingControls, type RecordedControls } from '@/test/screenHarness'
+import { setupRequest, type Envelope } from '@/util/request'
+import { fakeServer, recordingControls, recordingNavigator, type FakeServer, type RecordedControls } from '@/test/screenHarness'
 import { HOME_TAB, type PageUrl } from '@/pageTable'
 import { deviceRemarkOf, goBack, isH5, myCanShowAd, myCanShowAd2, myDownApp, myGetAppVersion, myInsertAdStat, myLoading, myLoading2, type VersionOffer } from './util'
 import { fakeSystemInfo } from '@/test/systemInfo'
 
-vi.mock('@/platform/navigator', () => ({
-  getCurrentPages: vi.fn(() => []),
-  navigateBack: vi.fn(async () => true),
-  reLaunch: vi.fn(async () => true),
-}))
-vi.mock('@/util/request', async (original) => ({ ...(await original<typeof import('@/util/request')>()), post: vi.fn() }))
-
-const postMock = vi.mocked(post)
 
 const INFO = fakeSystemInfo({ deviceId: 'DEV-42', deviceModel: 'A1 Pro', romVersion: '120.0.6099.230' })
 const REMARK = 'acme,A1 Pro,android,14,Chromium,120.0.6099.230'
@@ -27,22 +19,20 @@ let log: string[]
 let controls: RecordedControls
 let opened: string[]
 
+let server: FakeServer
+
 /** The server answers every call with `reply`; each call is logged. */
-function answer(reply: Envelope | (() => Promise<Envelope>)): void {
-  postMock.mockImplementation(async (path: string) => {
-    log.push(`post ${path}`)
-    return typeof reply === 'function' ? reply() : reply
-  })
+function answer(reply: Envelope | 'no reply'): void {
+  server.otherwise(reply)
 }
 
 const envelope = (code: unknown, data: unknown = null, msg = ''): Envelope => ({ code, msg, data })
-const bodies = (path: string) => postMock.mock.calls.filter(([p]) => p === path).map(([, body]) => body)
+const bodies = (path: string) => server.bodiesOf(path)
 
 beforeEach(() => {
   log = []
   opened = []
-  postMock.mockReset()
-  answer(envelope(1))
+  server = fakeServer({}, log)
   controls = recordingControls(log)
   setControls(controls)
   setSystemInfoSource(async () => INFO)
@@ -50,25 +40,24 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  setupRequest()
   setControls(null)
   setSystemInfoSource(null)
   setOpenHost(null)
-  vi.mocked(reLaunch).mockClear()
-  vi.mocked(navigateBack).mockClear()
+  setNavigationDriver(null)
 })
 
-const page = (id: number): PageEntry => ({ id, path: `pages/p${id}/p${id}`, query: {} })
 
 describe('goBack', () => {
-  it.each<[string, PageEntry[], PageUrl | undefined, string[]]>([
-    ['the only screen relaunches the home tab', [page(1)], undefined, [`reLaunch ${HOME_TAB}`]],
-    ['the only screen relaunches the given fallback', [page(1)], '/pages/trends/trends', ['reLaunch /pages/trends/trends']],
-    ['two screens go back one', [page(1), page(2)], undefined, ['navigateBack']],
+  it.each<[string, string[], PageUrl | undefined, string[]]>([
+    ['the only screen relaunches the home tab', ['pages/cert/cert'], undefined, [`reLaunch ${HOME_TAB}`]],
+    ['the only screen relaunches the given fallback', ['pages/cert/cert'], '/pages/trends/trends', ['reLaunch /pages/trends/trends']],
+    ['two screens go back one', ['pages/project3/mine3/mine3', 'pages/cert/cert'], undefined, ['navigateBack 1']],
   ])('%s', (_name, stack, fallback, expected) => {
-    vi.mocked(getCurrentPages).mockReturnValue(stack)
+    const nav = recordingNavigator(stack)
+    setNavigationDriver(nav)
     goBack(undefined, fallback)
-    const calls = [...vi.mocked(reLaunch).mock.calls.map(([url]) => `reLaunch ${url}`), ...vi.mocked(navigateBack).mock.calls.map(() => 'navigateBack')]
-    expect(calls).toEqual(expected)
+    expect(nav.calls).toEqual(expected)
   })
 })
 
@@ -93,7 +82,7 @@ describe('ad gating', () => {
   })
 
   it('myCanShowAd never calls back after a transport failure', async () => {
-    answer(() => Promise.reject(new TransportError(500, 'HTTP 500')))
+    server.otherwise({ status: 500 })
     const callback = vi.fn()
     myCanShowAd('DEV-1', 2, '5', callback)
     await flushPromises()
@@ -114,7 +103,7 @@ describe('ad gating', () => {
     const callback = vi.fn()
     myCanShowAd2(6, '1', callback)
     await flushPromises()
-    expect(log).toEqual(['post /home/writeFrontLog'])
+    expect(log).toEqual(['post /home/writeFrontLog', 'hideLoading'])
     expect(bodies('/home/writeFrontLog')).toEqual([{ err: FAILURE }])
     expect(callback).not.toHaveBeenCalled()
   })
@@ -156,7 +145,8 @@ describe('myGetAppVersion', () => {
     const callback = vi.fn()
     myGetAppVersion(callback)
     await flushPromises()
-    expect(log).toEqual(['post /home/getAppVersion2', 'hideLoading'])
+    // The request hook hides the indicator as the call ends, and the version check once more.
+    expect(log).toEqual(['post /home/getAppVersion2', 'hideLoading', 'hideLoading'])
     expect(bodies('/home/getAppVersion2')).toEqual([{}])
     expect(callback.mock.calls).toEqual(offers.map((o) => [o]))
   })
@@ -166,7 +156,7 @@ describe('myGetAppVersion', () => {
     const callback = vi.fn()
     myGetAppVersion(callback)
     await flushPromises()
-    expect(log).toEqual(['post /home/getAppVersion2', 'hideLoading'])
+    expect(log).toEqual(['post /home/getAppVersion2', 'hideLoading', 'toast 失败', 'hideLoading'])
     expect(callback).not.toHaveBeenCalled()
   })
 
@@ -175,7 +165,7 @@ describe('myGetAppVersion', () => {
     const callback = vi.fn()
     myGetAppVersion(callback)
     await flushPromises()
-    expect(log).toEqual(['hideLoading', 'post /home/writeFrontLog'])
+    expect(log).toEqual(['hideLoading', 'post /home/writeFrontLog', 'hideLoading'])
     expect(bodies('/home/writeFrontLog')).toEqual([{ err: FAILURE }])
     expect(callback).not.toHaveBeenCalled()
   })
@@ -209,7 +199,7 @@ describe('myInsertAdStat', () => {
     setSystemInfoSource(() => Promise.reject(FAILURE))
     myInsertAdStat(1, 0, 1, '', '')
     await flushPromises()
-    expect(log).toEqual(['post /home/writeFrontLog'])
+    expect(log).toEqual(['post /home/writeFrontLog', 'hideLoading'])
     expect(bodies('/home/writeFrontLog')).toEqual([{ err: FAILURE }])
   })
 })

@@ -4,7 +4,8 @@ import { getCurrentPages, navigateBack, reLaunch, type PageUrl } from '@/common/
 import { HOME_TAB } from '@/pageTable'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { openUrl } from '@/platform/browser'
-import { post } from '@/util/request'
+import { field, recordOrNull, textOf } from '@/common/reply'
+import { tryPost } from '@/util/request'
 
 /** Brand, model, OS name, OS version, ROM name and ROM version joined by ",". */
 export function deviceRemarkOf(info: Pick<SystemInfo, 'deviceBrand' | 'deviceModel' | 'osName' | 'osVersion' | 'romName' | 'romVersion'>): string {
@@ -13,7 +14,7 @@ export function deviceRemarkOf(info: Pick<SystemInfo, 'deviceBrand' | 'deviceMod
 
 /** The front-end error log: the failure record of the system information. */
 export function writeFrontLog(err: unknown): void {
-  void post('/home/writeFrontLog', { err }).catch(() => undefined)
+  void tryPost('/home/writeFrontLog', { err })
 }
 
 /** Back one screen; on the only screen of the stack, a relaunch at the fallback. */
@@ -29,10 +30,9 @@ export function isH5(): boolean {
 
 /** Asks whether one kind of ad may be shown; only `data` equal to the number 1 allows it. */
 export function myCanShowAd(deviceId: string, type: number, location: number | string, callback: (allowed: boolean) => void): void {
-  post('/mine/getAdType', { deviceId, type, location }).then(
-    (res) => callback(res.data === 1),
-    () => undefined,
-  )
+  void tryPost('/mine/getAdType', { deviceId, type, location }).then((res) => {
+    if (res) callback(res.data === 1)
+  })
 }
 
 export function myCanShowAd2(type: number, location: number | string, callback: (allowed: boolean) => void): void {
@@ -50,13 +50,10 @@ interface AppVersionData {
 
 /** Asks the server for the download address and opens it in the browser. */
 export function myDownApp(): void {
-  post<AppVersionData | null>('/home/getAppVersion2', {}).then(
-    (res) => {
-      const url = res.data && typeof res.data === 'object' ? res.data.url : undefined
-      if (url) openUrl(url)
-    },
-    () => undefined,
-  )
+  void tryPost<AppVersionData | null>('/home/getAppVersion2', {}).then((res) => {
+    const url = field(res?.data, 'url')
+    if (url) openUrl(url)
+  })
 }
 
 export interface VersionOffer {
@@ -68,8 +65,6 @@ export interface VersionOffer {
   url: string
   versionTxt: string
 }
-
-const textOf = (v: unknown): string => (v == null ? '' : String(v))
 
 /** Calls back only when the server's version name differs, as text, from the installed one. */
 export function myGetAppVersion(callback: (offer: VersionOffer) => void): void {
@@ -85,21 +80,19 @@ export function myGetAppVersion(callback: (offer: VersionOffer) => void): void {
         url: '',
         versionTxt: '',
       }
-      post<AppVersionData | null>('/home/getAppVersion2', {}).then(
-        (res) => {
-          hideLoading()
-          const data = res.data && typeof res.data === 'object' ? res.data : null
-          if (!data) return
-          offer.newVersion = textOf(data.version)
-          offer.versionTxt = textOf(data.versionTxt)
-          if (offer.newVersion !== offer.oldVersion) {
-            offer.newVersionType = '1'
-            offer.url = textOf(data.url)
-            callback(offer)
-          }
-        },
-        () => undefined,
-      )
+      void tryPost<AppVersionData | null>('/home/getAppVersion2', {}).then((res) => {
+        if (!res) return
+        hideLoading()
+        const data = recordOrNull(res.data)
+        if (!data) return
+        offer.newVersion = textOf(data.version)
+        offer.versionTxt = textOf(data.versionTxt)
+        if (offer.newVersion !== offer.oldVersion) {
+          offer.newVersionType = '1'
+          offer.url = textOf(data.url)
+          callback(offer)
+        }
+      })
     },
     (err) => {
       hideLoading()
@@ -118,7 +111,7 @@ export function myInsertAdStat(type: number, location: number | string, status: 
   }
   getSystemInfo().then(
     (info) =>
-      void post('/mine/insertAdStat', {
+      void tryPost('/mine/insertAdStat', {
         type,
         status,
         location,
@@ -126,7 +119,7 @@ export function myInsertAdStat(type: number, location: number | string, status: 
         deviceRemark: deviceRemarkOf(info),
         errCode,
         errMsg,
-      }).catch(() => undefined),
+      }),
     (err) => writeFrontLog(err),
   )
 }

@@ -6,10 +6,11 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, provide, type Component } from 'vue'
 import { isTabPage } from '@/pages'
-import { setAdService, type AdError, type AdService, type InPageAdOptions, type InterstitialAd, type RewardedVideoAd } from '@/platform/ads'
+import { setAdService, type AdError, type AdService, type ContentPageOptions, type InPageAdOptions, type InterstitialAd, type RewardedVideoAd } from '@/platform/ads'
 import { setRestartHandler } from '@/platform/app'
 import { setOpenHost } from '@/platform/browser'
 import { setClipboard } from '@/platform/clipboard'
+import { setCredentialBackend, type KeyStore } from '@/platform/credentials'
 import { setNavigationDriver, type NavigationDriver, type PageEntry } from '@/platform/navigator'
 import { PageContext, pageContextKey } from '@/platform/navigator/pageContext'
 import * as model from '@/platform/navigator/stack'
@@ -116,6 +117,10 @@ export function recordingNavigator(stack: string[] = [], log: string[] = []): Re
     switchTab: (url) => step('switchTab', url, (s) => model.switchTab(s, url, rules)),
     navigateBack: (delta) => step('navigateBack', String(delta), (s) => model.back(s, delta)),
     getCurrentPages: (): PageEntry[] => [...state.stack],
+    stopPullDownRefresh: () => {
+      calls.push('stopPullDownRefresh')
+      log.push('stopPullDownRefresh')
+    },
   }
 }
 
@@ -142,6 +147,8 @@ export interface FakeServer {
   once(path: string, answer: Answer): void
   /** The next request to the path waits until the test answers it. */
   defer(path: string): { answer(answer: Answer): void }
+  /** Answers every path that has no answer of its own (code 1 with null data unless set). */
+  otherwise(answer: Answer): void
 }
 
 export const ok = (data: unknown = null, msg = ''): Envelope => ({ code: 1, msg, data })
@@ -152,6 +159,7 @@ const BASE = 'http://server.test/fapi'
 /** A member server behind the API client's fetch; a path without an answer replies code 1 with null data. */
 export function fakeServer(routes: Record<string, Answer> = {}, log: string[] = []): FakeServer {
   const standing = new Map<string, Answer>(Object.entries(routes))
+  let fallback: Answer = ok()
   const queued = new Map<string, (Answer | Promise<Answer>)[]>()
   const requests: SentRequest[] = []
 
@@ -170,7 +178,7 @@ export function fakeServer(routes: Record<string, Answer> = {}, log: string[] = 
     requests.push(req)
     log.push(`${input.method.toLowerCase()} ${path}`)
     const next = queued.get(path)?.shift()
-    const answer = next ?? standing.get(path) ?? ok()
+    const answer = next ?? standing.get(path) ?? fallback
     return respond(await answer, req)
   }
   setupRequest(undefined, { baseUrl: BASE, fetch: fakeFetch as unknown as typeof fetch })
@@ -186,6 +194,7 @@ export function fakeServer(routes: Record<string, Answer> = {}, log: string[] = 
     bodiesOf: (path) => requests.filter((r) => r.path === path).map((r) => r.body),
     on: (path, answer) => void standing.set(path, answer),
     once: (path, answer) => enqueue(path, answer),
+    otherwise: (answer) => void (fallback = answer),
     defer(path) {
       let release: (a: Answer) => void = () => undefined
       enqueue(path, new Promise<Answer>((resolve) => (release = resolve)))
@@ -199,6 +208,8 @@ export interface FakeAds extends AdService {
   interstitials: (InterstitialAd & { adpid: string; load(): void; fail(err: AdError): void; shows: number; destroyed: boolean })[]
   views: { host: HTMLElement; options: InPageAdOptions; destroyed: boolean }[]
   videos: (RewardedVideoAd & { adpid: string; load(): void; close(isEnded: boolean): void; fail(err: AdError): void; shows: number })[]
+  /** Content pages asked for; the test calls their `success` or `fail`. */
+  contentPages: ContentPageOptions[]
 }
 
 export function fakeAds(): FakeAds {
@@ -206,6 +217,7 @@ export function fakeAds(): FakeAds {
     interstitials: [],
     views: [],
     videos: [],
+    contentPages: [],
     createInterstitialAd({ adpid }) {
       let onLoad = () => {}
       let onError: (e: AdError) => void = () => {}
@@ -248,7 +260,7 @@ export function fakeAds(): FakeAds {
       service.videos.push(video)
       return video
     },
-    openContentPage: () => undefined,
+    openContentPage: (options) => void service.contentPages.push(options),
     closeContentPage: () => undefined,
     loadDrawAds: async () => [],
     showSplashAd: async () => undefined,
@@ -275,6 +287,8 @@ export interface Harness {
   opened: string[]
   /** Texts put on the clipboard. */
   copied: string[]
+  /** How the clipboard takes a text (at once by default); a test can make it wait or fail. */
+  clipboard: { write(text: string): Promise<void> }
   /** The system information fails from now on (with this failure record). */
   failSystemInfo(record?: { errMsg: string }): void
   /** Mounts the screen and delivers load and show, as the page stack does when it opens one. */
@@ -285,10 +299,33 @@ export interface Harness {
   restore(): void
 }
 
+/** A key store in memory, for the protected credential storage. */
+export function memoryKeyStore(): KeyStore {
+  let key: CryptoKey | null = null
+  return { load: async () => key, save: async (k) => void (key = k) }
+}
+
+/** Memory storage that also writes every change into the log ("set mobile", "remove token"). */
+function loggedStorage(log: string[]): ReturnType<typeof memoryStorage> {
+  const inner = memoryStorage()
+  return {
+    ...inner,
+    setItem: (k, v) => {
+      log.push(`set ${k}`)
+      inner.setItem(k, v)
+    },
+    removeItem: (k) => {
+      log.push(`remove ${k}`)
+      inner.removeItem(k)
+    },
+  }
+}
+
 export function createHarness(options: HarnessOptions = {}): Harness {
   const log: string[] = []
-  const storage = memoryStorage()
+  const storage = loggedStorage(log)
   setStorageBackend(storage)
+  setCredentialBackend({ keyStore: memoryKeyStore(), subtle: globalThis.crypto.subtle })
   // Every request ends by taking the loading indicator down; the log leaves that out.
   const controls = recordingControls(log, { logHideLoading: false })
   setControls(controls)
@@ -298,7 +335,13 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const opened: string[] = []
   setOpenHost({ open: (url: string) => opened.push(url) })
   const copied: string[] = []
-  setClipboard({ writeText: async (text) => void copied.push(text) })
+  const clipboard = { write: async (_text: string) => undefined }
+  setClipboard({
+    writeText: async (text) => {
+      await clipboard.write(text)
+      copied.push(text)
+    },
+  })
   setRestartHandler(() => log.push('restartApp'))
   const info = fakeSystemInfo(options.systemInfo)
   setSystemInfoSource(async () => info)
@@ -321,6 +364,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     ads,
     opened,
     copied,
+    clipboard,
     failSystemInfo(record = { errMsg: 'getSystemInfo:fail' }) {
       setSystemInfoSource(async () => {
         throw record
@@ -340,6 +384,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     restore() {
       for (const w of mounted) w.unmount()
       setStorageBackend(undefined)
+      setCredentialBackend({})
       setControls(null)
       setAdService(null)
       setOpenHost(null)

@@ -32,6 +32,9 @@ export interface AdHost {
   onAnyTap(): void
   /** The one-shot timer after load, for hosts that name it. */
   timerShowAd: ScreenTimer
+  /** The components themselves, once they are drawn. */
+  myAd(): AdComponent | null
+  myAd2(): AdComponent | null
 }
 
 export function useAdHost(location: string, options: AdHostOptions = {}): AdHost {
@@ -61,5 +64,5 @@ export function useAdHost(location: string, options: AdHostOptions = {}): AdHost
   )
   if (start.length > 0) onLoad(() => timerShowAd.start())
 
-  return { location, initMyAd, initMyAd2, onAnyTap: () => void initMyAd(), timerShowAd }
+  return { location, initMyAd, initMyAd2, onAnyTap: () => void initMyAd(), timerShowAd, myAd: () => myAd.value, myAd2: () => myAd2.value }
 }

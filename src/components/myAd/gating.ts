@@ -1,7 +1,7 @@
 /** The ad gating both ad components share: which ad kinds the server allows for this device. */
 import { writeFrontLog } from '@/common/util'
 import { getSystemInfo } from '@/platform/system'
-import { post } from '@/util/request'
+import { tryPost } from '@/util/request'
 
 /** Receives `data` of the gating reply as it came (a list of kind codes, or anything else). */
 export type GatingCallback = (list: unknown) => void
@@ -20,17 +20,15 @@ export function allowedKinds(list: unknown, candidates: readonly number[]): numb
 export function fetchAllowedKinds(candidates: readonly number[], callback?: GatingCallback): Promise<number[] | null> {
   return getSystemInfo().then(
     (info) =>
-      post('/mine/getAdTypeList', { deviceId: info.deviceId }).then(
-        (res) => {
-          try {
-            callback?.(res.data)
-          } catch {
-            // The host's callback never keeps the component from placing its ads.
-          }
-          return allowedKinds(res.data, candidates)
-        },
-        () => null,
-      ),
+      tryPost('/mine/getAdTypeList', { deviceId: info.deviceId }).then((res) => {
+        if (!res) return null
+        try {
+          callback?.(res.data)
+        } catch {
+          // The host's callback never keeps the component from placing its ads.
+        }
+        return allowedKinds(res.data, candidates)
+      }),
     (err) => {
       writeFrontLog(err)
       return null

@@ -3,14 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { setAdService, type AdError, type AdService, type InPageAdOptions, type InterstitialAd } from '@/platform/ads'
 import { setSystemInfoSource } from '@/platform/system'
-import { post, type Envelope } from '@/util/request'
+import { setupRequest, type Envelope } from '@/util/request'
+import { fakeServer, type FakeServer } from '@/test/screenHarness'
 import MyAd from './MyAd.vue'
 import MyAd2 from '@/components/myAd2/MyAd2.vue'
 import { fakeSystemInfo } from '@/test/systemInfo'
 
-vi.mock('@/util/request', async (original) => ({ ...(await original<typeof import('@/util/request')>()), post: vi.fn() }))
-
-const postMock = vi.mocked(post)
+let server: FakeServer
 
 const INFO = fakeSystemInfo({ deviceId: 'DEV-9' })
 
@@ -62,7 +61,7 @@ function fakeAds(): AdService {
 
 /** Bodies of the reports, in the order sent. */
 function reports(): Record<string, unknown>[] {
-  return postMock.mock.calls.filter(([path]) => path === '/mine/insertAdStat').map(([, body]) => body as Record<string, unknown>)
+  return server.bodiesOf('/mine/insertAdStat') as Record<string, unknown>[]
 }
 
 beforeEach(() => {
@@ -71,10 +70,10 @@ beforeEach(() => {
   gating = { code: 1, msg: '', data: [2, 6] }
   setAdService(fakeAds())
   setSystemInfoSource(async () => INFO)
-  postMock.mockReset()
-  postMock.mockImplementation(async (path: string) => (path === '/mine/getAdTypeList' ? gating : { code: 1, msg: '', data: null }))
+  server = fakeServer({ '/mine/getAdTypeList': () => gating })
 })
 afterEach(() => {
+  setupRequest()
   setAdService(null)
   setSystemInfoSource(null)
 })
@@ -92,7 +91,7 @@ describe('gating', () => {
     ad.vm.myInit(answered)
     ad2.vm.myInit()
     await flushPromises()
-    expect(postMock).toHaveBeenCalledWith('/mine/getAdTypeList', { deviceId: 'DEV-9' })
+    expect(server.bodiesOf('/mine/getAdTypeList')).toEqual([{ deviceId: 'DEV-9' }, { deviceId: 'DEV-9' }])
     expect(answered).toHaveBeenCalledWith([2, 6])
     expect(interstitials.map((i) => i.adpid)).toEqual([config.chapingyouxuan])
     expect(views.map((v) => v.options.adpid)).toEqual([config.zuowenyoutuAd])
@@ -135,7 +134,7 @@ describe('gating', () => {
     ad.vm.myInit(answered)
     ad2.vm.myInit(answered)
     await flushPromises()
-    expect(postMock.mock.calls).toEqual([
+    expect(server.requests.map((r) => [r.path, r.body])).toEqual([
       ['/home/writeFrontLog', { err: failure }],
       ['/home/writeFrontLog', { err: failure }],
     ])
@@ -207,15 +206,15 @@ describe('myInit again', () => {
   })
 
   it('a reply to an earlier call that arrives late places nothing twice', async () => {
-    const held: ((env: Envelope) => void)[] = []
-    postMock.mockImplementation((path: string) => (path === '/mine/getAdTypeList' ? new Promise<Envelope>((resolve) => held.push(resolve)) : Promise.resolve({ code: 1, msg: '', data: null })))
+    const held = [server.defer('/mine/getAdTypeList'), server.defer('/mine/getAdTypeList')]
     const { ad } = mountBoth()
     const answered = vi.fn()
     ad.vm.myInit(answered)
     ad.vm.myInit(answered)
     await flushPromises()
-    held[1](gating)
-    held[0](gating)
+    held[1].answer(gating)
+    await flushPromises()
+    held[0].answer(gating)
     await flushPromises()
     expect(answered).toHaveBeenCalledTimes(2)
     expect(interstitials).toHaveLength(1)

@@ -1,4 +1,5 @@
 /** The slider captcha's rules: where the handle may go, the picture address, and the check-then-code flow. */
+import { textOf } from '@/common/reply'
 import type { Envelope } from '@/util/request'
 import type { ToastOptions } from '@/platform/ui'
 
@@ -48,10 +49,6 @@ export interface CheckHost {
   /** The component's own toast, apart from the shared message toast. */
   answer(text: string, duration: number): void
   emitUCodeStart(): void
-}
-
-function textOf(value: unknown): string {
-  return value == null ? '' : String(value)
 }
 
 /**

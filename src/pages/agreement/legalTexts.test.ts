@@ -2,14 +2,14 @@ import { readFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { deploy } from '@/config'
-import { openUrl } from '@/platform/browser'
+import { setOpenHost } from '@/platform/browser'
 import Agreement from './agreement.vue'
 import PrivateAgree from '../privateAgree/privateAgree.vue'
 
-vi.mock('@/platform/browser', () => ({ openUrl: vi.fn(() => true) }))
+afterEach(() => setOpenHost(null))
 
 /** Texts of the first paragraph between its line breaks. */
 function openingParts(root: Element): string[] {
@@ -75,6 +75,8 @@ describe('privacy policy screen', () => {
   })
 
   it('ends with the platform terms link, which opens the configured address', async () => {
+    const opened: string[] = []
+    setOpenHost({ open: (url: string) => opened.push(url) })
     const wrapper = mount(PrivateAgree)
     const paragraphs = wrapper.findAll('p')
     const closing = paragraphs[paragraphs.length - 1]
@@ -84,8 +86,7 @@ describe('privacy policy screen', () => {
     expect(wrapper.find('a').exists()).toBe(false)
 
     await link.trigger('click')
-    expect(openUrl).toHaveBeenCalledTimes(1)
-    expect(openUrl).toHaveBeenCalledWith(deploy.platformTermsUrl)
+    expect(opened).toEqual([deploy.platformTermsUrl])
   })
 })
 

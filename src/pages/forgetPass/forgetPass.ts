@@ -2,7 +2,7 @@
 import { navigateTo } from '@/common/navigation'
 import { LOGIN_PAGE } from '@/pageTable'
 import { showToast } from '@/platform/ui'
-import { post } from '@/util/request'
+import { tryPost } from '@/util/request'
 
 export interface ForgetPassFields {
   mobile: string
@@ -16,15 +16,12 @@ export function forgetPassFields(): ForgetPassFields {
 
 /** The button "修改密码": nothing is checked here and no loading indicator is raised. */
 export function forgetPass(state: ForgetPassFields, getPassword: () => string): Promise<void> {
-  return post('/home/forgetPass', { mobile: state.mobile, code: state.code, password: getPassword() }).then(
-    (res) => {
-      if (res.code !== 1) return
-      // The shared toast, not one inside this screen: the sign-in screen covers this one at once.
-      showToast({ title: '操作成功', icon: 'none' })
-      void navigateTo(LOGIN_PAGE)
-    },
-    () => undefined,
-  )
+  return tryPost('/home/forgetPass', { mobile: state.mobile, code: state.code, password: getPassword() }).then((res) => {
+    if (res?.code !== 1) return
+    // The shared toast, not one inside this screen: the sign-in screen covers this one at once.
+    showToast({ title: '操作成功', icon: 'none' })
+    void navigateTo(LOGIN_PAGE)
+  })
 }
 
 export function openLogin(): void {

@@ -1,100 +1,75 @@
-import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { config } from '@/config'
-import { myInsertAdStat, myLoading } from '@/common/util'
-import { setAdService, type AdService, type ContentPageOptions } from '@/platform/ads'
-import { reLaunch } from '@/platform/navigator'
-import { post, type Envelope } from '@/util/request'
-import { mountScreen } from '@/test/screenHarness'
+import { createHarness, type Answer, type Harness } from '@/test/screenHarness'
 import Kuaishou from './kuaishou.vue'
 
-vi.mock('@/platform/navigator', () => ({ reLaunch: vi.fn(async () => true), navigateTo: vi.fn(async () => true) }))
-vi.mock('@/util/request', async (original) => ({ ...(await original<typeof import('@/util/request')>()), post: vi.fn() }))
-vi.mock('@/common/util', async (original) => ({
-  ...(await original<typeof import('@/common/util')>()),
-  myInsertAdStat: vi.fn(),
-  myLoading: vi.fn(),
-}))
-
-const HOME = '/pages/project3/projectIndex4/projectIndex4'
-const postMock = vi.mocked(post)
-let opened: ContentPageOptions[]
-
-function answer(code: unknown): void {
-  postMock.mockResolvedValue({ code, msg: '', data: null } as Envelope)
-}
+const HOME = 'reLaunch /pages/project3/projectIndex4/projectIndex4'
+let t: Harness
 
 beforeEach(() => {
-  opened = []
-  setAdService({ openContentPage: (o: ContentPageOptions) => void opened.push(o) } as unknown as AdService)
-  answer(1)
+  t = createHarness()
 })
-
-afterEach(() => {
-  vi.clearAllMocks()
-  setAdService(null)
-})
+afterEach(() => t.restore())
 
 async function showTab() {
-  const { ctx } = mountScreen(Kuaishou, 'pages/kuaishou/kuaishou')
-  ctx.dispatch('load', {})
-  ctx.dispatch('show')
-  await flushPromises()
+  const { ctx } = await t.open(Kuaishou, 'pages/kuaishou/kuaishou')
   return ctx
 }
+
+const pages = () => t.ads.contentPages
+const reports = () => t.server.bodiesOf('/mine/insertAdStat')
 
 describe('video tab', () => {
   it('on show checks the session under the loading title and opens the content page for the placement', async () => {
     await showTab()
-    expect(myLoading).toHaveBeenCalledExactlyOnceWith('正在加载视频...')
-    expect(postMock).toHaveBeenCalledExactlyOnceWith('/mine/getInviteMobile')
-    expect(opened.map((o) => o.adpid)).toEqual([config.duanshipin])
-    expect(myInsertAdStat).not.toHaveBeenCalled()
-    expect(reLaunch).not.toHaveBeenCalled()
+    expect(t.controls.loading).toEqual(['正在加载视频...'])
+    expect(t.server.requests.map((r) => [r.path, r.body])).toEqual([['/mine/getInviteMobile', {}]])
+    expect(pages().map((o) => o.adpid)).toEqual([config.duanshipin])
+    expect(t.nav.calls).toEqual([])
   })
 
   it('once opened, showing again neither checks nor opens a second page', async () => {
     const ctx = await showTab()
-    opened[0].success()
-    expect(myInsertAdStat).toHaveBeenCalledExactlyOnceWith(5, 3, 1, '', '')
+    pages()[0].success()
+    await t.settle()
+    expect(reports()).toEqual([expect.objectContaining({ type: 5, location: 3, status: 1, errCode: '', errMsg: '""' })])
     ctx.dispatch('show')
-    await flushPromises()
-    expect(postMock).toHaveBeenCalledTimes(1)
-    expect(opened).toHaveLength(1)
+    await t.settle()
+    expect(t.server.paths().filter((p) => p === '/mine/getInviteMobile')).toHaveLength(1)
+    expect(pages()).toHaveLength(1)
   })
 
   it('a failing content page reports the error record and relaunches home; the next show tries again', async () => {
     const ctx = await showTab()
     const err = { code: -5001, errMsg: 'no fill' }
-    opened[0].fail(err)
-    expect(myInsertAdStat).toHaveBeenCalledExactlyOnceWith(5, 3, 0, '', err)
-    expect(reLaunch).toHaveBeenCalledExactlyOnceWith(HOME)
+    pages()[0].fail(err)
+    await t.settle()
+    expect(reports()).toEqual([expect.objectContaining({ type: 5, location: 3, status: 0, errCode: '', errMsg: JSON.stringify(err) })])
+    expect(t.nav.calls).toEqual([HOME])
     ctx.dispatch('show')
-    await flushPromises()
-    expect(opened).toHaveLength(2)
+    await t.settle()
+    expect(pages()).toHaveLength(2)
   })
 
-  it.each([[0], [401], ['1']])('a session check with code %j opens nothing', async (code) => {
-    answer(code)
+  it.each<[string, Answer]>([
+    ['code 0', { code: 0, msg: '', data: null }],
+    ['code 401', { code: 401, msg: '', data: null }],
+    ['code "1" as text', { code: '1', msg: '', data: null }],
+    ['no reply', 'no reply'],
+  ])('a session check with %s opens nothing', async (_name, answer) => {
+    t.server.on('/mine/getInviteMobile', answer)
     await showTab()
-    expect(opened).toEqual([])
-    expect(reLaunch).not.toHaveBeenCalled()
-  })
-
-  it('a session check without a reply opens nothing', async () => {
-    postMock.mockRejectedValue(new Error('no reply'))
-    await showTab()
-    expect(opened).toEqual([])
+    expect(pages()).toEqual([])
+    expect(t.nav.calls).not.toContain(HOME)
   })
 
   it('hiding relaunches home, and a reply arriving after that opens nothing', async () => {
-    let arrive: (e: Envelope) => void = () => undefined
-    postMock.mockReturnValue(new Promise((resolve) => (arrive = resolve)))
+    const reply = t.server.defer('/mine/getInviteMobile')
     const ctx = await showTab()
     ctx.dispatch('hide')
-    expect(reLaunch).toHaveBeenCalledExactlyOnceWith(HOME)
-    arrive({ code: 1, msg: '', data: null })
-    await flushPromises()
-    expect(opened).toEqual([])
+    expect(t.nav.calls).toEqual([HOME])
+    reply.answer({ code: 1, msg: '', data: null })
+    await t.settle()
+    expect(pages()).toEqual([])
   })
 })

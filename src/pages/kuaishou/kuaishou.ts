@@ -4,7 +4,7 @@ import { myInsertAdStat, myLoading } from '@/common/util'
 import { HOME_TAB } from '@/pageTable'
 import { ads, type AdError } from '@/platform/ads'
 import { reLaunch } from '@/common/navigation'
-import { post } from '@/util/request'
+import { tryPost } from '@/util/request'
 
 /** Ad kind code of the content page and ad location code of this tab. */
 const CONTENT_PAGE = 5
@@ -37,12 +37,9 @@ export function adShow(state: VideoTabFields): void {
 /** The session check opens the content page; any other code leaves the tab empty. */
 export function myInit(state: VideoTabFields): Promise<void> {
   myLoading('正在加载视频...')
-  return post('/mine/getInviteMobile').then(
-    (res) => {
-      if (res.code === 1 && !state.showAd) adShow(state)
-    },
-    () => undefined,
-  )
+  return tryPost('/mine/getInviteMobile').then((res) => {
+    if (res?.code === 1 && !state.showAd) adShow(state)
+  })
 }
 
 export function onVideoTabShow(state: VideoTabFields): void {

@@ -9,7 +9,8 @@ import { FORGET_PASS_PAGE, REG_PAGE, VIDEO_TAB } from '@/pageTable'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/system'
 import { hideLoading, showToast } from '@/platform/ui'
-import { hasSession, post, startSession } from '@/util/request'
+import { field, textOf } from '@/common/reply'
+import { hasSession, startSession, tryPost } from '@/util/request'
 
 export const MOBILE_KEY = 'mobile'
 export const PASSWORD_CREDENTIAL = 'password'
@@ -85,14 +86,6 @@ export async function keepCredentials(remember: boolean, mobile: string, passwor
   }
 }
 
-interface LoginReply {
-  token?: unknown
-}
-
-function tokenOf(data: unknown): string {
-  const token = data && typeof data === 'object' ? (data as LoginReply).token : undefined
-  return token == null ? '' : String(token)
-}
 
 /** The button "登 录"; `getPassword` is asked only once the agreement is ticked. */
 export function signIn(state: LoginFields, getPassword: () => string): Promise<void> {
@@ -103,17 +96,14 @@ export function signIn(state: LoginFields, getPassword: () => string): Promise<v
   myLoading('正在登录...')
   const password = getPassword()
   const mobile = state.mobile
-  return post<LoginReply | null>('/home/mobileLogin2', { mobile, password, deviceId: state.deviceId, type: state.iApp }).then(
-    async (res) => {
-      if (res.code !== 1) return
-      // The remembered values go first, so a relaunch never finds a token without them.
-      await keepCredentials(state.remember, mobile, password)
-      startSession(tokenOf(res.data))
-      showToast({ title: '登录成功', icon: 'none' })
-      void reLaunch(VIDEO_TAB)
-    },
-    () => undefined,
-  )
+  return tryPost('/home/mobileLogin2', { mobile, password, deviceId: state.deviceId, type: state.iApp }).then(async (res) => {
+    if (res?.code !== 1) return
+    // The remembered values go first, so a relaunch never finds a token without them.
+    await keepCredentials(state.remember, mobile, password)
+    startSession(textOf(field(res.data, 'token')))
+    showToast({ title: '登录成功', icon: 'none' })
+    void reLaunch(VIDEO_TAB)
+  })
 }
 
 /** "复制": starts the copy, closes the dialog at once and tells the member once the copy is done. */

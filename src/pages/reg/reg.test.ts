@@ -1,67 +1,21 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deploy } from '@/config'
-import { openUrl } from '@/platform/browser'
-import { setCredential, setCredentialBackend, type KeyStore } from '@/platform/credentials'
-import { navigateTo } from '@/platform/navigator'
-import { memoryStorage, setStorageBackend } from '@/platform/storage'
-import { setSystemInfoSource, type SystemInfo } from '@/platform/system'
-import { setControls } from '@/platform/ui'
-import { post, type Envelope } from '@/util/request'
-import { buttonNamed, mountScreen, recordingControls } from '@/test/screenHarness'
+import { setCredential } from '@/platform/credentials'
+import { buttonNamed, createHarness, refused, type Harness } from '@/test/screenHarness'
 import Reg from './reg.vue'
 import { inviteCodeFrom } from './reg'
 
-vi.mock('@/platform/navigator', () => ({
-  navigateTo: vi.fn(async () => true),
-  reLaunch: vi.fn(async () => true),
-  navigateBack: vi.fn(async () => true),
-  getCurrentPages: vi.fn(() => []),
-}))
-vi.mock('@/util/request', async (original) => ({ ...(await original<typeof import('@/util/request')>()), post: vi.fn() }))
-vi.mock('@/platform/browser', () => ({ openUrl: vi.fn(() => true) }))
-
-const postMock = vi.mocked(post)
-
-function memoryKeyStore(): KeyStore {
-  let key: CryptoKey | null = null
-  return { load: async () => key, save: async (k) => void (key = k) }
-}
-
-let log: string[]
-
-
-function answer(envelope: Envelope): void {
-  postMock.mockImplementation(async (path: string, body?: object) => {
-    log.push(`post ${path} ${JSON.stringify(body)}`)
-    return envelope
-  })
-}
+let t: Harness
 
 beforeEach(() => {
-  log = []
-  setStorageBackend(memoryStorage())
-  setCredentialBackend({ keyStore: memoryKeyStore(), subtle: globalThis.crypto.subtle })
-  setControls(recordingControls(log))
-  setSystemInfoSource(async () => ({ appName: 'Tavrio' }) as SystemInfo)
-  vi.mocked(navigateTo).mockImplementation(async (url: string) => {
-    log.push(`navigateTo ${url}`)
-    return true
-  })
-  answer({ code: 1, msg: '', data: null })
+  t = createHarness()
 })
-
-afterEach(() => {
-  vi.clearAllMocks()
-  setControls(null)
-  setSystemInfoSource(null)
-  setStorageBackend(undefined)
-})
+afterEach(() => t.restore())
 
 async function openReg(query: Record<string, string> = {}): Promise<VueWrapper> {
-  const { ctx, wrapper } = mountScreen(Reg, 'pages/reg/reg')
-  ctx.dispatch('load', query)
-  await flushPromises()
+  const { wrapper } = await t.open(Reg, 'pages/reg/reg', query)
+  t.log.length = 0
   return wrapper
 }
 
@@ -69,7 +23,7 @@ const input = (w: VueWrapper, placeholder: string) => w.get<HTMLInputElement>(`i
 
 async function register(w: VueWrapper): Promise<void> {
   await buttonNamed(w, '注 册')?.trigger('click')
-  await flushPromises()
+  await t.settle()
 }
 
 describe('invite code from the address', () => {
@@ -88,7 +42,7 @@ describe('invite code from the address', () => {
     await input(w, '请输入邀请码').setValue('CD34')
     await w.get<HTMLInputElement>('.account__box').setValue(true)
     await register(w)
-    expect(postMock).toHaveBeenCalledWith('/home/regByP3', expect.objectContaining({ inviteCode: 'CD34' }))
+    expect(t.server.bodiesOf('/home/regByP3')).toEqual([expect.objectContaining({ inviteCode: 'CD34' })])
   })
 })
 
@@ -102,15 +56,16 @@ describe('registration', () => {
     const w = await openReg()
     await input(w, '请输入手机').setValue('13800000000')
     await register(w)
-    expect(log).toEqual(['toast 请先勾选协议'])
+    expect(t.log).toEqual(['toast 请先勾选协议'])
   })
 
   it('sends empty fields as they are and keeps them when the server refuses', async () => {
-    answer({ code: 0, msg: '手机号格式错误', data: null })
+    t.server.on('/home/regByP3', refused('手机号格式错误'))
     const w = await openReg()
     await w.get<HTMLInputElement>('.account__box').setValue(true)
     await register(w)
-    expect(log).toEqual(['loading 正在注册...', 'post /home/regByP3 {"mobile":"","inviteCode":"","password":"","code":""}'])
+    expect(t.log).toEqual(['loading 正在注册...', 'post /home/regByP3', 'toast 手机号格式错误'])
+    expect(t.server.bodiesOf('/home/regByP3')).toEqual([{ mobile: '', inviteCode: '', password: '', code: '' }])
   })
 
   it('registers with the typed fields and the remembered password, then opens sign-in on top', async () => {
@@ -121,17 +76,13 @@ describe('registration', () => {
     await input(w, '请输入验证码').setValue('4821')
     await w.get<HTMLInputElement>('.account__box').setValue(true)
     await register(w)
-    expect(log).toEqual([
-      'loading 正在注册...',
-      'post /home/regByP3 {"mobile":"13800000000","inviteCode":"AB12","password":"pw-7","code":"4821"}',
-      'toast 注册成功',
-      'navigateTo /pages/login/login',
-    ])
+    expect(t.log).toEqual(['loading 正在注册...', 'post /home/regByP3', 'toast 注册成功', 'navigateTo /pages/login/login'])
+    expect(t.server.bodiesOf('/home/regByP3')).toEqual([{ mobile: '13800000000', inviteCode: 'AB12', password: 'pw-7', code: '4821' }])
   })
 
   it.each<[string, () => void]>([
-    ['已有账号？立即登录', () => expect(navigateTo).toHaveBeenCalledWith('/pages/login/login')],
-    ['隐私政策', () => expect(openUrl).toHaveBeenCalledWith(deploy.privacyUrl)],
+    ['已有账号？立即登录', () => expect(t.nav.calls).toEqual(['navigateTo /pages/login/login'])],
+    ['隐私政策', () => expect(t.opened).toEqual([deploy.privacyUrl])],
   ])('"%s" leads on', async (text, check) => {
     const w = await openReg()
     await buttonNamed(w, text)?.trigger('click')

@@ -7,7 +7,7 @@ import { LOGIN_PAGE } from '@/pageTable'
 import type { Query } from '@/platform/navigator/stack'
 import { getSystemInfo } from '@/platform/system'
 import { showToast } from '@/platform/ui'
-import { post } from '@/util/request'
+import { tryPost } from '@/util/request'
 
 export interface RegFields {
   mobile: string
@@ -45,14 +45,11 @@ export function regByP3(state: RegFields, getPassword: () => string): Promise<vo
   }
   const password = getPassword()
   myLoading('正在注册...')
-  return post('/home/regByP3', { mobile: state.mobile, inviteCode: state.inviteCode, password, code: state.code }).then(
-    (res) => {
-      if (res.code !== 1) return
-      showToast({ title: '注册成功', icon: 'none' })
-      void navigateTo(LOGIN_PAGE)
-    },
-    () => undefined,
-  )
+  return tryPost('/home/regByP3', { mobile: state.mobile, inviteCode: state.inviteCode, password, code: state.code }).then((res) => {
+    if (res?.code !== 1) return
+    showToast({ title: '注册成功', icon: 'none' })
+    void navigateTo(LOGIN_PAGE)
+  })
 }
 
 export function openLogin(): void {

@@ -141,6 +141,7 @@ export interface NavigationDriver {
   switchTab(url: string): Promise<boolean>
   navigateBack(delta: number): Promise<boolean>
   getCurrentPages(): PageEntry[]
+  stopPullDownRefresh(): void
 }
 
 let driver: NavigationDriver | null = null
@@ -211,6 +212,7 @@ export function backLeavesApp(): boolean {
 
 /** Ends the current pull-down refresh of the visible screen. */
 export function stopPullDownRefresh(): void {
+  if (driver) return driver.stopPullDownRefresh()
   const page = currentPage()
   const ctx = page && contexts.get(page.id)
   if (ctx) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@/util/request'
-import { countDownText, createMining, decideRunType, figureRows, getScore, globalTimers, homeFields, homeTimers, type MiningRecord, type MiningServices } from './mining'
+import { countDownText, createMining, decideRunType, figureRows, getScore, homeFields, homeTimers, type MiningRecord, type MiningServices } from './mining'
 
 const T0 = new Date(2026, 0, 10, 8, 0, 0).getTime()
 const HOUR = 3_600_000
@@ -16,7 +16,6 @@ function setup(routes: Record<string, Route> = {}) {
   const toasts: string[] = []
   const loading: string[] = []
   const opened: string[] = []
-  const myAd2 = { myInit: vi.fn() }
   const post = vi.fn(async (path: string, body?: object) => {
     calls.push({ path, body })
     const route = routes[path]
@@ -29,19 +28,17 @@ function setup(routes: Record<string, Route> = {}) {
     loading: (title) => loading.push(title),
     hideLoading: vi.fn(),
     now: () => Date.now(),
-    timers: globalTimers,
     device: vi.fn(async () => ({ deviceId: 'DEV-1', deviceRemark: 'acme,A1,android,14,Chromium,120' })),
     versionCheck: vi.fn(),
     openUrl: (address) => opened.push(address),
     random: () => 0.25,
     stopPullDownRefresh: vi.fn(),
-    myAd2: () => myAd2,
   }
   const state = homeFields({ unit: '能量', jiliAd: 'J-1' })
   const handles = homeTimers()
   const mining = createMining(state, handles, services)
   const paths = () => calls.map((c) => c.path)
-  return { state, handles, mining, services, calls, paths, toasts, loading, opened, myAd2, routes }
+  return { state, handles, mining, services, calls, paths, toasts, loading, opened, routes }
 }
 
 /** A record whose period runs from `start` to `start` + 24 h. */
@@ -294,15 +291,23 @@ it.each([
 })
 
 describe('screen events', () => {
-  it('load fetches the notices and initialises MyAd2 after 100 ms', async () => {
-    const { mining, paths, loading, myAd2 } = setup({ '/home/getRemarkList': ok(['a', 'b']) })
+  it('load fetches the notices, keeping only the titles that are text', async () => {
+    const { state, mining, paths, loading } = setup({ '/home/getRemarkList': ok(['a', null, { t: 1 }, 'b']) })
     mining.onLoad()
     expect(loading).toEqual(['加载中..'])
     expect(paths()).toEqual(['/home/getRemarkList', '/mine/getUserImportNotice', '/mine/getDividendByI'])
-    await vi.advanceTimersByTimeAsync(99)
-    expect(myAd2.myInit).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
-    expect(myAd2.myInit).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state.noticeTitles).toEqual(['a', 'b'])
+  })
+
+  it.each([
+    ['no reply', null],
+    ['a list where the record belongs', ok([1, 2])],
+  ])('the dividend summary after %s shows empty cells', async (_name, reply) => {
+    const { state, mining } = setup({ '/mine/getDividendByI': () => reply as Envelope })
+    mining.onLoad()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(figureRows(state.useritem, state.dividendItem, state.myprice, state.unit)[0].map((c) => c.value)).toEqual(['', ''])
   })
 
   it.each([
@@ -344,16 +349,15 @@ describe('screen events', () => {
   })
 
   it('hide clears every timer, so nothing runs until the next show', async () => {
-    const { mining, handles, paths, myAd2 } = setup()
+    const { mining, handles, paths } = setup()
     mining.onLoad()
     mining.showInit()
-    expect(handles.timer1 && handles.timer2 && handles.timerLoad && handles.timerShowAd).toBeTruthy()
+    expect(handles.names()).toEqual(['timer1', 'timer2', 'timerLoad'])
     mining.myClearTimer()
-    expect(handles).toEqual({ timer1: null, timer2: null, timerAd: null, timerLoad: null, timerShowAd: null })
+    expect(handles.names()).toEqual([])
     const before = paths().length
     await vi.advanceTimersByTimeAsync(60_000)
     expect(paths()).toHaveLength(before)
-    expect(myAd2.myInit).not.toHaveBeenCalled()
     expect(vi.getTimerCount()).toBe(0)
   })
 

@@ -3,28 +3,14 @@
  * watchdog and the screen's timers. Plain TypeScript over injected services and a clock.
  */
 import { fixed, parseInstant, shortest } from '@/common/format'
+import { num, recordOf, recordOrNull, textsOf } from '@/common/reply'
 import type { TimeParts } from '@/components/countDown/timeParts'
+import { ScreenTimers, type Timers } from '@/components/screenTimers/screenTimers'
 import type { Envelope } from '@/util/request'
 import { RULE_LIST_PAGE, type PageUrl } from '@/pageTable'
 
-export type TimerHandle = ReturnType<typeof setTimeout>
-
-export interface Timers {
-  setInterval(fn: () => void, ms: number): TimerHandle
-  clearInterval(handle: TimerHandle): void
-  setTimeout(fn: () => void, ms: number): TimerHandle
-  clearTimeout(handle: TimerHandle): void
-}
-
-/** The global timers, looked up at each call so that fake timers in tests take effect. */
-export const globalTimers: Timers = {
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (handle) => clearInterval(handle),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle),
-}
-
-export type Post = (path: string, body?: object) => Promise<Envelope>
+/** A call to the server: the envelope, or null when no reply came (the API client has said so). */
+export type Post = (path: string, body?: object) => Promise<Envelope | null>
 
 /** The mining record of `/mine/getInfo3ByI`; any key may be missing, null or sent as text. */
 export interface MiningRecord {
@@ -76,14 +62,9 @@ export interface HomeFields {
   jiliAd: string
 }
 
-/** The screen's timer handles, kept apart from its reactive data. */
-export interface HomeTimers {
-  timer1: TimerHandle | null
-  timer2: TimerHandle | null
-  timerAd: TimerHandle | null
-  timerLoad: TimerHandle | null
-  timerShowAd: TimerHandle | null
-}
+/** The screen's timers: the state tick, the price refresh, the settlement poll and the loading watchdog. */
+export type HomeTimerName = 'timer1' | 'timer2' | 'timerAd' | 'timerLoad'
+export type HomeTimers = ScreenTimers<HomeTimerName>
 
 export const AD_TITLE = '获取能量'
 
@@ -116,15 +97,9 @@ export function homeFields(settings: { unit: string; jiliAd: string }): HomeFiel
   }
 }
 
-export function homeTimers(): HomeTimers {
-  return { timer1: null, timer2: null, timerAd: null, timerLoad: null, timerShowAd: null }
-}
-
-/** A number sent as a number or as numeric text; NaN for anything else. */
-export function num(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string' && value.trim() !== '') return Number(value)
-  return NaN
+/** The home screen's timers outside a screen (tests); the screen uses `useScreenTimers`. */
+export function homeTimers(base?: Timers): HomeTimers {
+  return new ScreenTimers<HomeTimerName>(base)
 }
 
 /** Present and not 0: what the record needs of `userScore` and `secondScore`. */
@@ -137,10 +112,6 @@ function nonZero(value: unknown): boolean {
 function instant(value: unknown): number {
   if (value == null || value === '') return NaN
   return parseInstant(value)
-}
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
 }
 
 export interface LiveFigures {
@@ -241,19 +212,15 @@ export interface MiningServices {
   loading(title: string): void
   hideLoading(): void
   now(): number
-  timers: Timers
   /** Device id and descriptor from the system information; rejects when it cannot be read. */
   device(): Promise<{ deviceId: string; deviceRemark: string }>
   versionCheck(callback: (offer: VersionOfferLike) => void): void
   openUrl(address: string): void
   random(): number
   stopPullDownRefresh(): void
-  /** `MyAd2` of the screen, once it is there. */
-  myAd2(): { myInit(callback?: (list: unknown) => void): void } | null
 }
 
 const WATCHDOG_TICKS = 8
-const noop = () => undefined
 
 export interface Mining {
   myInit(): void
@@ -268,24 +235,27 @@ export interface Mining {
   showInit(): void
   onPullDownRefresh(): void
   myClearTimer(): void
-  readImportNotice(): void
+  /** "已阅": resolves once the server has answered (the dialog closes then) or gave no reply. */
+  readImportNotice(): Promise<void>
   upgrade(): void
 }
 
-export function createMining(state: HomeFields, handles: HomeTimers, services: MiningServices): Mining {
-  const { post, toast, timers } = services
+export function createMining(state: HomeFields, timers: HomeTimers, services: MiningServices): Mining {
+  const { post, toast } = services
   let overlayTicks = 0
 
   function getProjectUserInfo3(): Promise<void> {
     return post('/mine/getInfo3ByI').then((res) => {
-      if (res.code === 1) state.useritem = asRecord(res.data)
+      if (!res) return
+      if (res.code === 1) state.useritem = recordOf(res.data)
       else toast(res.msg)
-    }, noop)
+    })
   }
 
   function getOnePrice(): Promise<void> {
     state.onePrice = 0
     return post('/mine/getOnePrice').then((res) => {
+      if (!res) return
       if (res.code !== 1) {
         toast(res.msg)
         return
@@ -297,7 +267,7 @@ export function createMining(state: HomeFields, handles: HomeTimers, services: M
       const value = state.onePrice * userScore
       const text = fixed(Number.isFinite(value) ? value : 0, 5)
       if (state.myprice !== text) state.myprice = text
-    }, noop)
+    })
   }
 
   function myInit(): void {
@@ -331,11 +301,11 @@ export function createMining(state: HomeFields, handles: HomeTimers, services: M
 
   function startOrCollect(path: string): void {
     services.loading('加载中...')
-    post(path).then((res) => {
-      if (res.code === -1) return
+    void post(path).then((res) => {
+      if (!res || res.code === -1) return
       toast(res.msg)
       myInit()
-    }, noop)
+    })
   }
 
   function runByP3(): void {
@@ -367,51 +337,39 @@ export function createMining(state: HomeFields, handles: HomeTimers, services: M
     })
     if (!state.deviceId) {
       services.loading('Loading....')
-      services.device().then((device) => {
-        services.hideLoading()
-        state.deviceId = device.deviceId
-        state.deviceRemark = device.deviceRemark
-      }, noop)
+      services.device().then(
+        (device) => {
+          services.hideLoading()
+          state.deviceId = device.deviceId
+          state.deviceRemark = device.deviceRemark
+        },
+        // The system information failed: the reward button says "设备未初始化,请刷新" when pressed.
+        () => undefined,
+      )
     }
   }
 
-  function clear(key: keyof HomeTimers, kind: 'interval' | 'timeout'): void {
-    const handle = handles[key]
-    if (handle === null) return
-    if (kind === 'interval') timers.clearInterval(handle)
-    else timers.clearTimeout(handle)
-    handles[key] = null
-  }
-
   function startTimers(): void {
-    clear('timer1', 'interval')
-    clear('timer2', 'interval')
-    clear('timerLoad', 'interval')
     overlayTicks = 0
-    handles.timer1 = timers.setInterval(stateTick, 1000)
-    handles.timer2 = timers.setInterval(() => void getOnePrice(), 10000)
-    handles.timerLoad = timers.setInterval(watchdogTick, 1000)
+    timers.interval('timer1', stateTick, 1000)
+    timers.interval('timer2', () => void getOnePrice(), 10000)
+    timers.interval('timerLoad', watchdogTick, 1000)
   }
 
   function onLoad(): void {
     services.loading('加载中..')
-    post('/home/getRemarkList').then((res) => {
-      if (res.code === 1) state.noticeTitles = Array.isArray(res.data) ? res.data.filter((t) => t != null).map(String) : []
-    }, noop)
-    post('/mine/getUserImportNotice').then((res) => {
-      if (res.code !== 1) return
-      const notice = res.data != null && typeof res.data === 'object' ? (res.data as ImportNotice) : null
+    void post('/home/getRemarkList').then((res) => {
+      if (res?.code === 1) state.noticeTitles = textsOf(res.data)
+    })
+    void post('/mine/getUserImportNotice').then((res) => {
+      if (res?.code !== 1) return
+      const notice: ImportNotice | null = recordOrNull(res.data)
       state.importNotice = notice
       if (notice) state.importNoticeShow = true
-    }, noop)
-    post('/mine/getDividendByI').then((res) => {
-      state.dividendItem = asRecord(res.data)
-    }, noop)
-    clear('timerShowAd', 'timeout')
-    handles.timerShowAd = timers.setTimeout(() => {
-      handles.timerShowAd = null
-      services.myAd2()?.myInit(() => undefined)
-    }, 100)
+    })
+    void post('/mine/getDividendByI').then((res) => {
+      if (res) state.dividendItem = recordOf(res.data)
+    })
   }
 
   function showInit(): void {
@@ -432,19 +390,16 @@ export function createMining(state: HomeFields, handles: HomeTimers, services: M
   }
 
   function myClearTimer(): void {
-    clear('timer1', 'interval')
-    clear('timer2', 'interval')
-    clear('timerAd', 'interval')
-    clear('timerShowAd', 'timeout')
-    clear('timerLoad', 'interval')
+    timers.clearAll()
   }
 
-  function readImportNotice(): void {
+  function readImportNotice(): Promise<void> {
     services.loading('加载中.')
-    post('/mine/readImportNotice', { id: state.importNotice?.id }).then(() => {
+    return post('/mine/readImportNotice', { id: state.importNotice?.id }).then((res) => {
+      if (!res) return
       state.importNoticeShow = false
       toast('操作成功')
-    }, noop)
+    })
   }
 
   function upgrade(): void {

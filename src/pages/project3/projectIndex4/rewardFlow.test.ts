@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AdError, RewardedVideoAd } from '@/platform/ads/types'
 import type { Envelope } from '@/util/request'
-import { globalTimers, homeFields, homeTimers } from './mining'
+import { homeFields, homeTimers } from './mining'
 import { createRewardFlow, drawTip, type RewardServices } from './rewardFlow'
 
 /** A rewarded video whose events the test fires by hand; it keeps firing after destroy, like a late signal. */
@@ -51,7 +51,7 @@ function setup(options: { myAd?: 'absent' | 'present'; routes?: Record<string, E
   const post = vi.fn((path: string, body?: object) => {
     log.push(`post ${path} ${JSON.stringify(body ?? {})}`)
     const route = routes[path] ?? { code: 1, msg: '', data: null }
-    if (route === 'fail') return Promise.reject(new Error('no reply'))
+    if (route === 'fail') return Promise.resolve(null)
     if (route === 'hold') return new Promise<Envelope>((resolve) => held.set(path, [...(held.get(path) ?? []), { resolve }]))
     return Promise.resolve(route)
   })
@@ -69,7 +69,6 @@ function setup(options: { myAd?: 'absent' | 'present'; routes?: Record<string, E
     toast: (title) => log.push(`toast ${title}`),
     now: () => Date.now(),
     random: () => 0,
-    timers: globalTimers,
     createRewardedVideoAd: (opts) => {
       const video = new FakeVideo(opts)
       videos.push(video)
@@ -357,7 +356,7 @@ describe('settlement poll', () => {
     expect(t.toasts()).toEqual(['广告商结算异常,请稍后重试'])
     expect(t.posts('/mine/insertAdErrorLog')).toHaveLength(1)
     expect(t.state).toMatchObject({ getScoreLoading: false, adTitle: '获取能量' })
-    expect(t.handles.timerAd).toBeNull()
+    expect(t.handles.isRunning('timerAd')).toBe(false)
     await vi.advanceTimersByTimeAsync(10_000)
     expect(t.posts('/mine/getAdStatus')).toHaveLength(8)
     expect(t.posts('/mine/insertAdErrorLog')).toHaveLength(1)
@@ -395,7 +394,7 @@ describe('settlement poll', () => {
     const settled = { code: 1, msg: '已到账', data: 1 }
     t.release('/mine/getAdStatus', settled)
     await flush()
-    expect(t.handles.timerAd).toBeNull()
+    expect(t.handles.isRunning('timerAd')).toBe(false)
     t.release('/mine/getAdStatus', settled)
     await flush()
     expect(t.toasts()).toEqual(['已到账', '已到账'])

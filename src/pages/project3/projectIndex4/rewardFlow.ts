@@ -3,8 +3,9 @@
  * video and the settlement poll. The client never grants the reward; it only asks whether the
  * network has settled it.
  */
+import { field, num, recordOrNull, textOf } from '@/common/reply'
 import type { AdError, RewardedVideoAd } from '@/platform/ads/types'
-import { AD_TITLE, type HomeFields, type HomeTimers, type Post, type TimerHandle, type Timers } from './mining'
+import { AD_TITLE, type HomeFields, type HomeTimers, type Post } from './mining'
 
 export const AD_BUSY = '加载中...'
 export const NO_TIP = '玩法说明'
@@ -31,7 +32,6 @@ export interface RewardServices {
   toast(title: string): void
   now(): number
   random(): number
-  timers: Timers
   createRewardedVideoAd(options: { adpid: string; urlCallback: { userId: string | number; extra: string } }): RewardedVideoAd
   insertAdStat(type: number, location: number | string, status: number, errCode: number | string, errRecord: unknown): void
   /** `MyAd` of the screen, once it is there. */
@@ -64,16 +64,18 @@ interface Ticket {
 }
 
 function ticketOf(data: unknown): Ticket | null {
-  if (data === null || typeof data !== 'object') return null
-  const { userId, extra } = data as Record<string, unknown>
-  if (userId == null || extra == null) return null
-  return { userId: typeof userId === 'number' ? userId : String(userId), extra: String(extra) }
+  const record = recordOrNull(data)
+  const userId = field(record, 'userId')
+  const extra = textOf(field(record, 'extra'))
+  if (typeof userId !== 'number' && textOf(userId) === '') return null
+  if (extra === '') return null
+  return { userId: typeof userId === 'number' ? userId : textOf(userId), extra }
 }
 
 function asAdError(err: unknown): AdError {
-  const e = (err && typeof err === 'object' ? err : {}) as { code?: unknown; errMsg?: unknown }
-  const code = typeof e.code === 'number' || typeof e.code === 'string' ? Number(e.code) : NaN
-  return { code: Number.isFinite(code) ? code : -1, errMsg: typeof e.errMsg === 'string' ? e.errMsg : '广告展示失败' }
+  const code = num(field(err, 'code'))
+  const errMsg = field(err, 'errMsg')
+  return { code: Number.isFinite(code) ? code : -1, errMsg: typeof errMsg === 'string' ? errMsg : '广告展示失败' }
 }
 
 export interface RewardFlow {
@@ -84,9 +86,10 @@ export interface RewardFlow {
   insertAdErrorLog(callback: (res: unknown) => void): void
 }
 
-export function createRewardFlow(state: RewardState, handles: Pick<HomeTimers, 'timerAd'>, services: RewardServices): RewardFlow {
-  const { post, toast, timers } = services
+export function createRewardFlow(state: RewardState, timers: HomeTimers, services: RewardServices): RewardFlow {
+  const { post, toast } = services
   let lastPress = -Infinity
+  let pollRuns = 0
   let currentAd: RewardedVideoAd | null = null
 
   function openConsent(): void {
@@ -104,7 +107,8 @@ export function createRewardFlow(state: RewardState, handles: Pick<HomeTimers, '
       return
     }
     myAd.myInit((list) => {
-      if (Array.isArray(list) && list.length > 0) timers.setTimeout(openConsent, CONSENT_DELAY_MS)
+      // Not one of the screen's named timers: the consent opens even after a quick look elsewhere.
+      if (Array.isArray(list) && list.length > 0) timers.base.setTimeout(openConsent, CONSENT_DELAY_MS)
       else openConsent()
     })
   }
@@ -131,33 +135,31 @@ export function createRewardFlow(state: RewardState, handles: Pick<HomeTimers, '
     state.getScoreLoading = true
     state.isLoading = true
     state.adTitle = AD_BUSY
-    post('/mine/getUserAdId', { deviceId: state.deviceId, deviceRemark: state.deviceRemark }).then(
-      (res) => {
-        const ticket = res.code === 1 ? ticketOf(res.data) : null
-        if (ticket) doShowAd(ticket.userId, ticket.extra)
-        else endFlow()
-      },
-      // No reply: the API client has said so; the button must not stay busy.
-      () => endFlow(),
-    )
+    void post('/mine/getUserAdId', { deviceId: state.deviceId, deviceRemark: state.deviceRemark }).then((res) => {
+      // No reply (the API client has said so) or no ticket: the button must not stay busy.
+      const ticket = res?.code === 1 ? ticketOf(res.data) : null
+      if (ticket) doShowAd(ticket.userId, ticket.extra)
+      else endFlow()
+    })
   }
 
   function insertAdErrorLog(callback: (res: unknown) => void): void {
-    post('/mine/insertAdErrorLog', { deviceId: state.deviceId, deviceRemark: state.deviceRemark }).then(callback, () => undefined)
-  }
-
-  function stopPoll(handle: TimerHandle): void {
-    timers.clearInterval(handle)
-    if (handles.timerAd === handle) handles.timerAd = null
+    void post('/mine/insertAdErrorLog', { deviceId: state.deviceId, deviceRemark: state.deviceRemark }).then((res) => {
+      if (res) callback(res)
+    })
   }
 
   function startPoll(extra: string): void {
     // One poll at a time: a new one takes over the interval of any earlier one.
-    if (handles.timerAd !== null) stopPoll(handles.timerAd)
     let polls = 0
-    const handle = timers.setInterval(() => {
+    const mine = ++pollRuns
+    // A later poll runs under the same name; this one stops only itself.
+    const stopPoll = () => {
+      if (pollRuns === mine) timers.clear('timerAd')
+    }
+    timers.interval('timerAd', () => {
       if (polls >= MAX_POLLS) {
-        stopPoll(handle)
+        stopPoll()
         state.getScoreLoading = false
         insertAdErrorLog(() => undefined)
         toast('广告商结算异常,请稍后重试')
@@ -165,16 +167,15 @@ export function createRewardFlow(state: RewardState, handles: Pick<HomeTimers, '
         return
       }
       polls++
-      post('/mine/getAdStatus', { extra }).then((res) => {
-        if (res.data !== 1) return
+      void post('/mine/getAdStatus', { extra }).then((res) => {
+        if (res?.data !== 1) return
         state.adTitle = AD_TITLE
         toast(res.msg)
-        stopPoll(handle)
+        stopPoll()
         services.refresh()
         state.getScoreLoading = false
-      }, () => undefined)
+      })
     }, POLL_MS)
-    handles.timerAd = handle
   }
 
   function doShowAd(userId: string | number, extra: string): void {
