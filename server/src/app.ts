@@ -10,6 +10,7 @@ import { seed } from './db/seed.js'
 import { fail, sendFailure } from './envelope.js'
 import { API_PREFIX, isApiPath } from './prefix.js'
 import { createRepos } from './repos/index.js'
+import { payPage } from './payPage.js'
 import { smsOutbox } from './sms/outbox.js'
 import './types.js'
 
@@ -41,7 +42,7 @@ export const SWEEP_INTERVAL_MS = 5000
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const db = openDatabase(settings.dbPath)
   try {
-    const repos = createRepos(db)
+    const repos = createRepos(db, { payoutDelayMs: settings.payoutDelayMs })
     await seed(db, repos, settings)
     // Periods that ended while the server was down are settled now, not by the first member who reads.
     repos.mining.sweep(settings.now())
@@ -70,6 +71,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     })
     await app.register(memberApi, { prefix: API_PREFIX })
     await app.register(adnet, { prefix: '/adnet' })
+    await app.register(payPage, { prefix: '/pay' })
     await registerClient(app, settings.clientDir)
 
     app.setNotFoundHandler((request, reply) => {
@@ -84,6 +86,11 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
         repos.mining.sweep(settings.now())
       } catch (error) {
         app.log.error({ err: error }, 'settling ended periods failed')
+      }
+      try {
+        repos.wallet.settlePayouts(settings.now())
+      } catch (error) {
+        app.log.error({ err: error }, 'settling due payouts failed')
       }
     }, SWEEP_INTERVAL_MS)
     sweeper.unref()

@@ -21,6 +21,8 @@
  *   DEV_ENDPOINTS     1 mounts /fapi/dev/ (current captcha notch, last SMS) for browser tests   off
  *   DEMO_INVITE_CODE  the demo member's invite code (4–16 capitals or digits)  TAVRIO
  *   CODE_TTL_S        lifetime of a verification code in seconds             300
+ *   PAYOUT_DELAY_S    time from a withdrawal to its simulated payout, in seconds  60
+ *   PUBLIC_URL        the server's own address, for the payment page links    http://HOST:PORT
  */
 import { randomBytes } from 'node:crypto'
 import { parseForce, type ForceTable } from './adnet/fill.js'
@@ -51,6 +53,10 @@ export interface Settings {
   devEndpoints: boolean
   demoInviteCode: string
   codeTtlMs: number
+  /** Time from a withdrawal request to its simulated payout. */
+  payoutDelayMs: number
+  /** The server's own address as members reach it; payment page links start with it. Empty: http://HOST:PORT. */
+  publicUrl: string
   /** The clock, in epoch milliseconds; tests replace it. */
   now: () => number
 }
@@ -177,6 +183,8 @@ export function loadSettings(env: Env = process.env): Settings {
     devEndpoints: flag(env, 'DEV_ENDPOINTS'),
     demoInviteCode: inviteCode(env),
     codeTtlMs: integer(env, 'CODE_TTL_S', 300, 60, 3600) * 1000,
+    payoutDelayMs: integer(env, 'PAYOUT_DELAY_S', 60, 0, 86_400) * 1000,
+    publicUrl: env.PUBLIC_URL ? httpAddress(env, 'PUBLIC_URL', '').replace(/\/+$/, '') : '',
     now: Date.now,
   }
 }

@@ -23,6 +23,10 @@ export const REASONS = {
   mining: '签到挖矿',
   collect: '手动领取',
   ad_reward: '激励视频奖励',
+  exchange: '积分兑换',
+  withdraw: '余额提现',
+  withdraw_refund: '提现退回',
+  top_up: '余额充值',
 } as const
 
 export type Reason = keyof typeof REASONS

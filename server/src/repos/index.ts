@@ -9,10 +9,24 @@ import { logsRepo } from './logs.js'
 import { membersRepo } from './members.js'
 import { miningRepo } from './mining.js'
 import { sessionsRepo } from './sessions.js'
+import { walletRepo } from './wallet.js'
+import { keepPpmForLevel, SERVICE_CHARGE_PPM, type MoneyTerms } from '../money/terms.js'
+import type { PayoutOutcome } from '../money/payouts.js'
 
 /** The repositories; each table is written by one of them, balances only by the ledger. */
-export function createRepos(db: Db) {
+export interface RepoOptions {
+  payoutDelayMs?: number
+  /** The payment network's answer to a payout; the simulated one by default. */
+  payout?: (account: string) => PayoutOutcome
+}
+
+export function createRepos(db: Db, options: RepoOptions = {}) {
   const balances = ledger(db)
+  const levelOf = db.prepare<[number], number>('SELECT level FROM members WHERE id = ?').pluck()
+  const terms: MoneyTerms = {
+    keepPpm: (memberId) => keepPpmForLevel(levelOf.get(memberId) ?? 0),
+    serviceChargePpm: () => SERVICE_CHARGE_PPM,
+  }
   return {
     members: membersRepo(db),
     sessions: sessionsRepo(db),
@@ -24,6 +38,8 @@ export function createRepos(db: Db) {
     mining: miningRepo(db, balances),
     adTickets: adTicketsRepo(db, balances),
     homeNotices: homeNoticesRepo(db),
+    terms,
+    wallet: walletRepo(db, balances, terms, { payoutDelayMs: options.payoutDelayMs ?? 60_000, payout: options.payout }),
   }
 }
 

@@ -8,6 +8,7 @@ import { miningRoutes } from './mining.js'
 import { noticeRoutes } from './notices.js'
 import { signInRoutes } from './signIn.js'
 import { teamRoutes } from './team.js'
+import { walletRoutes } from './wallet.js'
 
 /** Every route file of the member API; a new file is added here. */
 export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
@@ -20,4 +21,5 @@ export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
   teamRoutes,
   miningRoutes,
   adRoutes,
+  walletRoutes,
 ]
