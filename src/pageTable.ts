@@ -113,12 +113,13 @@ export type PagePath = (typeof pageTable)[number]['path']
 /** What the navigator accepts: a page path with or without the leading "/", optionally with a query. */
 export type PageUrl = `${"" | "/"}${PagePath}${"" | `?${string}`}`
 
-export const entryPage: PagePath = 'pages/login/login'
-export const homeTab: PagePath = 'pages/project3/projectIndex4/projectIndex4'
+/** The page a launch opens, and the home tab, as paths of the table. */
+export const entryPage = 'pages/login/login' satisfies PagePath
+export const homeTab = 'pages/project3/projectIndex4/projectIndex4' satisfies PagePath
 
 /** The pages that several screens or the client's core open by name. */
-export const LOGIN_PAGE = '/pages/login/login' satisfies PageUrl
-export const HOME_TAB = '/pages/project3/projectIndex4/projectIndex4' satisfies PageUrl
+export const LOGIN_PAGE = `/${entryPage}` as const
+export const HOME_TAB = `/${homeTab}` as const
 export const VIDEO_TAB = '/pages/kuaishou/kuaishou' satisfies PageUrl
 export const DISCOVER_TAB = '/pages/trends/trends' satisfies PageUrl
 export const MINE_TAB = '/pages/project3/mine3/mine3' satisfies PageUrl

@@ -1,7 +1,7 @@
-import { entryPage } from '@/pages'
+import { entryPage, type PagePath } from '@/pages'
 import { parseUrl } from '@/platform/navigator/stack'
 
-const INVITE_PAGE = 'pages/reg/reg'
+const INVITE_PAGE: PagePath = 'pages/reg/reg'
 
 /**
  * The screen a launch opens. An invitation address of the web build (the app's address with

@@ -1,14 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigateTo } from '@/platform/navigator'
-import { restartApp } from '@/platform/app'
+import { setNavigationDriver } from '@/platform/navigator'
+import { setRestartHandler } from '@/platform/app'
 import { memoryStorage, setStorageBackend, type StorageLike } from '@/platform/storage'
 import { setControls } from '@/platform/ui'
-import { recordingControls, type RecordedControls } from '@/test/screenHarness'
+import { recordingControls, recordingNavigator, type RecordedControls } from '@/test/screenHarness'
 import { endSession, get, hasSession, isOk, post, setupRequest, startSession, TransportError, tryPost } from './index'
 
-vi.mock('@/platform/navigator', () => ({ navigateTo: vi.fn(async () => true) }))
-vi.mock('@/platform/app', () => ({ restartApp: vi.fn() }))
 
 const UPGRADE = '系统升级中(A0037)'
 
@@ -41,11 +39,8 @@ beforeEach(() => {
   storage = loggedStorage()
   setStorageBackend(storage)
   storage.setItem('token', 'T-1')
-  vi.mocked(navigateTo).mockImplementation(async (url) => {
-    log.push(`navigateTo ${url}`)
-    return true
-  })
-  vi.mocked(restartApp).mockImplementation(() => void log.push('restartApp'))
+  setNavigationDriver(recordingNavigator([], log))
+  setRestartHandler(() => log.push('restartApp'))
   fetchMock = vi.fn()
   sentRequests = []
   // Like a real fetch, the fake reads the request body before it answers.
@@ -57,6 +52,8 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  setNavigationDriver(null)
+  setRestartHandler(null)
   vi.useRealTimers()
   setControls(null)
   setStorageBackend(undefined)
