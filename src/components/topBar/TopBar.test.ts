@@ -15,6 +15,7 @@ describe('TopBar', () => {
     ['back with another fallback above a screen', ['pages/a', 'pages/cert/cert'], { fallback: '/pages/project3/mine3/mine3' }, ['navigateBack 1']],
     ['a relaunch whatever the stack', ['pages/a', 'pages/cert/cert'], { relaunch: '/pages/project3/mine3/mine3' }, ['reLaunch /pages/project3/mine3/mine3']],
     ['a replacement', ['pages/a', 'pages/cert/cert'], { redirect: '/pages/project3/ruleList/ruleList' }, ['redirectTo /pages/project3/ruleList/ruleList']],
+    ['a screen opened on top', ['pages/walletOrderList/walletOrderList'], { open: '/pages/wallet/wallet' }, ['navigateTo /pages/wallet/wallet']],
   ])('%s', async (_name, stack, back, expected) => {
     t = createHarness({ stack })
     const w = mount(TopBar, { props: { title: '实名认证', ...(back === undefined ? {} : { back }) } })

@@ -1,14 +1,15 @@
 /** What a screen's back arrow does. */
 import { goBack } from '@/common/util'
-import { redirectTo, reLaunch, type PageUrl } from '@/common/navigation'
+import { navigateTo, redirectTo, reLaunch, type PageUrl } from '@/common/navigation'
 import { HOME_TAB } from '@/pageTable'
 
 /**
  * `'back'`: one screen back, or a relaunch at the home tab on the only screen of the stack;
  * `{ fallback }`: the same with another page for the only screen; `{ relaunch }`: close every
- * screen and open that one; `{ redirect }`: replace this screen with that one; `false`: no arrow.
+ * screen and open that one; `{ redirect }`: replace this screen with that one; `{ open }`: open that
+ * one on top (the arrow leads forward, the stack grows); `false`: no arrow.
  */
-export type BackAction = 'back' | BackWithFallback | RelaunchBack | RedirectBack | false
+export type BackAction = 'back' | BackWithFallback | RelaunchBack | RedirectBack | OpenBack | false
 
 export interface BackWithFallback {
   fallback: PageUrl
@@ -22,10 +23,15 @@ export interface RedirectBack {
   redirect: PageUrl
 }
 
+export interface OpenBack {
+  open: PageUrl
+}
+
 export function runBack(action: BackAction): void {
   if (action === false) return
   if (action === 'back') goBack(undefined, HOME_TAB)
   else if ('fallback' in action) goBack(undefined, action.fallback)
   else if ('relaunch' in action) void reLaunch(action.relaunch)
+  else if ('open' in action) void navigateTo(action.open)
   else void redirectTo(action.redirect)
 }
