@@ -19,6 +19,7 @@ const PUBLIC = [
   'POST /home/adRewardCallback',
   'GET /dev/captcha',
   'GET /dev/sms',
+  'POST /dev/grantScore',
 ]
 
 let app: FastifyInstance
