@@ -10,7 +10,7 @@ import { seed } from './db/seed.js'
 import { fail, sendFailure } from './envelope.js'
 import { API_PREFIX, isApiPath } from './prefix.js'
 import { createRepos } from './repos/index.js'
-import { payPage } from './payPage.js'
+import { payPage, withoutPayKey } from './payPage.js'
 import { smsOutbox } from './sms/outbox.js'
 import './types.js'
 
@@ -22,6 +22,11 @@ export { loadSettings, type Settings } from './config.js'
  */
 function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   return isApiPath(request.url) ? sendFailure(error, request, reply) : reply.send(error)
+}
+
+/** A request as its log line shows it: the payment page's one-time key never reaches the log. */
+function requestForLog(request: FastifyRequest) {
+  return { method: request.method, url: withoutPayKey(request.url), host: request.host, remoteAddress: request.ip, remotePort: request.socket?.remotePort }
 }
 
 /** Reads JSON bodies with Fastify's own guarded parser, taking an empty body as {}. */
@@ -51,7 +56,11 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       logger:
         settings.logLevel === 'silent'
           ? false
-          : { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'] },
+          : {
+              level: settings.logLevel,
+              redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
+              serializers: { req: requestForLog },
+            },
       ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
       frameworkErrors,
     })

@@ -7,6 +7,11 @@
 import type { FastifyInstance } from 'fastify'
 import { formatUnits } from './money/amounts.js'
 
+/** The address with the value of its `key` replaced, for logs. */
+export function withoutPayKey(url: string): string {
+  return url.replace(/([?&]key=)[^&#]*/g, '$1[Redacted]')
+}
+
 const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 
