@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createHarness, ok, refused, type Harness } from '@/test/screenHarness'
-import { givePagingListsAPhoneLayout } from '../wallet/listLayout'
+import { givePagingListsAPhoneLayout } from '@/test/pagingLayout'
 import WalletOrderList from './walletOrderList.vue'
 import { orderRow } from './walletOrderList'
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { formatDateTime } from '@/common/format'
 import { createHarness, ok, refused, type Harness } from '@/test/screenHarness'
-import { givePagingListsAPhoneLayout } from '../wallet/listLayout'
+import { givePagingListsAPhoneLayout } from '@/test/pagingLayout'
 import WithdrawRecord from './withdrawRecord.vue'
 import { withdrawRow } from './withdrawRecord'
 
