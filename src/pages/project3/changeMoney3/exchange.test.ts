@@ -30,6 +30,7 @@ describe('pricing an exchange', () => {
     ['1e3', null],
     ['0x10', null],
     ['1.2.3', null],
+    ['+2', null],
     ['Infinity', null],
   ])('the typed %j reads as %j', (typed, expected) => {
     expect(typedAmount(typed)).toBe(expected)

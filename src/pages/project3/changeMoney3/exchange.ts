@@ -24,7 +24,7 @@ export function exchangeFields(): ExchangeFields {
 export const MIN_VALUE = 0.001
 const SHORT_TOAST_MS = 4000
 /** Typed amounts are plain decimals; words, hex and exponents are refused before pricing. */
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/
+const DECIMAL = /^-?(?:\d+\.?\d*|\.\d+)$/
 export const NOT_A_NUMBER = '请输入正确的数字'
 
 export type Pricing =
