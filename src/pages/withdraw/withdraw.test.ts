@@ -119,6 +119,17 @@ describe('withdrawal screen', () => {
     expect(field(w, 'amount').element.value).toBe('10')
   })
 
+  it('sends one withdrawal for a double tap on confirm', async () => {
+    const w = await open()
+    await field(w, 'amount').setValue('10')
+    await press(w, '提现')
+    const confirm = buttonNamed(w, '确定')
+    void confirm?.trigger('click')
+    void confirm?.trigger('click')
+    await t.settle()
+    expect(t.server.bodiesOf('/mine/withdrawByP3')).toHaveLength(1)
+  })
+
   it('sends nothing on cancel and nothing more when the withdrawal is refused', async () => {
     const w = await open()
     await field(w, 'amount').setValue('10')

@@ -109,6 +109,17 @@ describe('energy exchange screen', () => {
     expect((w.get('input').element as HTMLInputElement).value).toBe(' 2 ')
   })
 
+  it('sends one exchange for a double tap on confirm', async () => {
+    const w = await open()
+    await type(w, '2')
+    await press(w, '兑 换')
+    const confirm = buttonNamed(w, '确定')
+    void confirm?.trigger('click')
+    void confirm?.trigger('click')
+    await t.settle()
+    expect(t.server.bodiesOf('/mine/changeMoneyByP3')).toHaveLength(1)
+  })
+
   it('adds nothing of its own when the exchange is refused', async () => {
     t.server.on('/mine/changeMoneyByP3', refused('积分不足'))
     const w = await open()
