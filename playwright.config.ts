@@ -42,6 +42,7 @@ export default defineConfig({
       ADNET_CALLBACK_DELAY_MS: '800',
       DEV_ENDPOINTS: '1',
       MINING_TEST_OPS: '1',
+      PAYOUT_DELAY_S: '2',
       CORS_ORIGINS: `http://127.0.0.1:${E2E_PORT}`,
     },
   },

@@ -1,6 +1,6 @@
 // The member server at 1k, 100k and 1M members in one team tree: what the home screen's reads, the
-// statistics and the discover tab, a sign-in and a code request cost as the tables grow, and what
-// flushing balance changes costs.
+// statistics and the discover tab, a sign-in, a code request and a withdrawal with the wallet lists cost
+// as the tables grow, and what flushing balance changes costs.
 // Run by `npm run bench` (or alone: `npm run bench -- scale`); prints each figure as a ratio to its bound.
 import { rmSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
@@ -297,6 +297,22 @@ const FIGURES: { name: string; call: (s: Server, i: number) => Promise<void>; pr
     },
     call: async (s, i) =>
       expectOk(await api(s.app, '/home/getSMSCode', { phone: `150${String(i).padStart(8, '0')}` }, {}, `10.8.${i >> 8}.${i & 255}`), 'getSMSCode'),
+  },
+  {
+    // The demo member withdraws (a new amount each time), then reads its records and its money flows.
+    name: 'withdrawal, its record list and the money flows',
+    prepare: (s, i) => {
+      if (i === 0) {
+        s.app.repos.ledger.credit({ memberId: s.demoId, account: 'money', amount: 1_000_000_000, reason: 'seed', key: 'bench:money', now: s.advance(0) })
+        s.app.repos.certs.insert(s.demoId, { name: '张三', idCard: '11010519491231002X' }, s.advance(0))
+      }
+      s.advance(1)
+    },
+    call: async (s, i) => {
+      expectOk(await api(s.app, '/mine/withdrawByP3', { fee: String(1 + i), payAccount: '13800000000' }, s.token), 'withdrawByP3')
+      expectOk(await api(s.app, '/mine/getWithdrawList', { pageBO: { curPage: 1, pageSize: 100 } }, s.token), 'getWithdrawList')
+      expectOk(await api(s.app, '/mine/walletFlowList', { pageBO: { curPage: 1, pageSize: 100 } }, s.token), 'walletFlowList')
+    },
   },
 ]
 

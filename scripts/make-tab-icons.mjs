@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Draws the tab bar icons and the member avatar (public/static/game2/*.png) from simple shapes.
+// Draws the tab bar icons, the member avatar and the wallet banner (public/static/game2/*.png) from simple shapes.
 // Run: node scripts/make-tab-icons.mjs
 import { Buffer } from 'node:buffer'
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -243,3 +243,28 @@ for (const [name, shape, colour] of icons) {
   writeFileSync(outDir + name, png)
   console.log(`${name}\t${png.length} bytes`)
 }
+
+// ---- the wallet cards' banner (score_1.png): an orange gradient with two soft rings ----
+
+function banner(width, height) {
+  const rgba = Buffer.alloc(width * height * 4)
+  const from = [0xff, 0x8a, 0x2b]
+  const to = [0xff, 0x5a, 0x00]
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const t = (x / width) * 0.7 + (y / height) * 0.3
+      const glow = [
+        [width * 0.88, height * 0.15, height * 0.75],
+        [width * 0.7, height * 1.05, height * 0.55],
+      ].reduce((sum, [cx, cy, r]) => sum + Math.max(0, 1 - Math.hypot(x - cx, y - cy) / r) * 0.18, 0)
+      const i = (y * width + x) * 4
+      for (let c = 0; c < 3; c++) rgba[i + c] = Math.min(255, Math.round(from[c] + (to[c] - from[c]) * t + 255 * glow))
+      rgba[i + 3] = 255
+    }
+  }
+  return rgba
+}
+
+const bannerPng = encodePng(690, 260, banner(690, 260))
+writeFileSync(outDir + 'score_1.png', bannerPng)
+console.log(`score_1.png\t${bannerPng.length} bytes`)

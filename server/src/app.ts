@@ -17,6 +17,7 @@ import { rateLimits } from './http/rateLimit.js'
 import { media } from './media/index.js'
 import { API_PREFIX, isApiPath } from './prefix.js'
 import { createRepos } from './repos/index.js'
+import { payPage, withoutPayKey } from './payPage.js'
 import { smsOutbox } from './sms/outbox.js'
 import './types.js'
 
@@ -28,6 +29,11 @@ export { loadSettings, type Settings } from './config.js'
  */
 function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   return isApiPath(request.url) ? sendFailure(error, request, reply) : reply.send(error)
+}
+
+/** A request as its log line shows it: the payment page's one-time key never reaches the log. */
+function requestForLog(request: FastifyRequest) {
+  return { method: request.method, url: withoutPayKey(request.url), host: request.host, remoteAddress: request.ip, remotePort: request.socket?.remotePort }
 }
 
 /** Reads JSON bodies with Fastify's own guarded parser, taking an empty body as {}. */
@@ -80,7 +86,7 @@ export const SWEEP_INTERVAL_MS = 5000
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const db = openDatabase(settings.dbPath)
   try {
-    const repos = createRepos(db)
+    const repos = createRepos(db, { payoutDelayMs: settings.payoutDelayMs })
     await seed(db, repos, settings)
     // Periods that ended while the server was down are settled now, not by the first member who reads.
     repos.mining.sweep(settings.now())
@@ -93,6 +99,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
               level: settings.logLevel,
               redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
               ...(options.logStream && { stream: options.logStream }),
+              serializers: { req: requestForLog },
             },
       logController: requestLogging(settings),
       ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
@@ -125,6 +132,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await app.register(memberApi, { prefix: API_PREFIX })
     await app.register(adnet, { prefix: '/adnet' })
     await app.register(media)
+    await app.register(payPage, { prefix: '/pay' })
     await registerClient(app, settings.clientDir)
 
     app.setNotFoundHandler((request, reply) => {
@@ -139,6 +147,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         repos.mining.sweep(settings.now())
       } catch (error) {
         app.log.error({ err: error }, 'settling ended periods failed')
+      }
+      try {
+        repos.wallet.settlePayouts(settings.now())
+      } catch (error) {
+        app.log.error({ err: error }, 'settling due payouts failed')
       }
     }, SWEEP_INTERVAL_MS)
     sweeper.unref()

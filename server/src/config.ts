@@ -33,6 +33,8 @@
  *   REFUSAL_DELAY_MS  how long a request refused by a rate limit is held before its answer  1000
  *   DEMO_TEAM         0 leaves out the demo member's seeded team of some hundreds   1
  *   INVITE_BASE_URL   the app's address that invitation links and QR codes open   http://127.0.0.1:PORT/
+ *   PAYOUT_DELAY_S    time from a withdrawal to its simulated payout, in seconds  60
+ *   PUBLIC_URL        the server's own address, for the payment page links    http://HOST:PORT
  */
 import { randomBytes } from 'node:crypto'
 import { parseForce, type ForceTable } from './adnet/fill.js'
@@ -80,6 +82,10 @@ export interface Settings {
   demoTeam: boolean
   /** The client's address; a member's invitation link is its registration page with the invite code. */
   inviteBaseUrl: string
+  /** Time from a withdrawal request to its simulated payout. */
+  payoutDelayMs: number
+  /** The server's own address as members reach it; payment page links start with it. Empty: http://HOST:PORT. */
+  publicUrl: string
   /** The clock, in epoch milliseconds; tests replace it. */
   now: () => number
 }
@@ -228,6 +234,8 @@ export function loadSettings(env: Env = process.env): Settings {
     refusalDelayMs: integer(env, 'REFUSAL_DELAY_MS', 1000, 0, 10_000),
     demoTeam: env.DEMO_TEAM !== '0',
     inviteBaseUrl: httpAddress(env, 'INVITE_BASE_URL', `http://127.0.0.1:${port}/`),
+    payoutDelayMs: integer(env, 'PAYOUT_DELAY_S', 60, 0, 86_400) * 1000,
+    publicUrl: env.PUBLIC_URL ? httpAddress(env, 'PUBLIC_URL', '').replace(/\/+$/, '') : '',
     now: Date.now,
   }
 }

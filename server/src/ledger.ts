@@ -50,6 +50,10 @@ export const REASONS = {
   grant_in: '收到转赠',
   grant_game: '转赠获得游戏元宝',
   invite_commission: '邀请佣金',
+  exchange: '积分兑换',
+  withdraw: '余额提现',
+  withdraw_refund: '提现退回',
+  top_up: '余额充值',
 } as const
 
 export type Reason = keyof typeof REASONS

@@ -178,3 +178,16 @@ it('step 20 keeps the periods and makes the commission table', () => {
   expect(db.prepare('SELECT count(*) FROM mining_periods').pluck().get()).toBe(1)
   expect(db.prepare('SELECT count(*) FROM invite_commissions').pluck().get()).toBe(0)
 })
+
+it('step 17 adds the wallet tables and keeps the members and balances there were', () => {
+  db = databaseAt(6)
+  db.exec(`
+    INSERT INTO members (id, mobile, password_hash, code, created_at) VALUES (1, '13800000000', 'h', 'AAAAAA', 1);
+    INSERT INTO ledger_balances (member_id, account, amount) VALUES (1, 'money', 250);
+  `)
+  migrate(db)
+  expect(db.prepare('SELECT amount FROM ledger_balances').pluck().all()).toEqual([250])
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('pay_accounts', 'exchanges', 'withdrawals', 'top_up_orders') ORDER BY name").pluck().all()
+  expect(tables).toEqual(['exchanges', 'pay_accounts', 'top_up_orders', 'withdrawals'])
+  expect(() => db!.prepare("INSERT INTO withdrawals (member_id, order_id, amount_fen, fee_fen, true_fen, pay_account, status, created_at, due_at) VALUES (1, 'W1', 100, 8, 92, 'a', 'lost', 1, 2)").run()).toThrow(/CHECK constraint/)
+})

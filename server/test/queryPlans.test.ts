@@ -121,6 +121,23 @@ it.each<[string, () => void]>([
     repos.miningPanel.seeAd(member, 500_000, 1000)
     repos.miningPanel.nearEnd(member, 2000)
   }],
+  ['an exchange, a withdrawal and their lists', () => {
+    repos.ledger.credit({ memberId: member, account: 'score', amount: 100_000_000_000, reason: 'seed', key: 'q', now: 0 })
+    repos.wallet.exchange(member, 50_000_000_000, 0.0012345678, 1000)
+    repos.wallet.withdraw(member, 100, '13800000000', 2000)
+    repos.wallet.payAccount(member)
+    repos.wallet.withdrawals(member, { curPage: 1, pageSize: 100 }, 3000)
+    repos.ledger.page(member, 'money', 1, 100)
+  }],
+  ['the payout sweep', () => {
+    repos.wallet.settlePayouts(10 ** 12)
+  }],
+  ['a top-up paid through its page', () => {
+    const { payOrderId, key } = repos.wallet.createTopUp(member, 500, 1000)
+    const opened = repos.wallet.openPayPage(payOrderId, key, 2000)
+    if (opened.ok) repos.wallet.finishPayment(payOrderId, opened.formKey, 'pay', 3000)
+    repos.wallet.topUps(member, { curPage: 1, pageSize: 100 }, 4000)
+  }],
 ])('%s reads by index only', (_case, act) => {
   act()
   expect(statements.length).toBeGreaterThan(0)

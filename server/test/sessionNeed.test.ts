@@ -21,6 +21,7 @@ const PUBLIC = [
   'GET /dev/captcha',
   'GET /dev/sms',
   'POST /dev/notice',
+  'POST /dev/grantScore',
 ]
 
 let app: FastifyInstance

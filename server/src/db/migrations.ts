@@ -346,6 +346,65 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    version: 17,
+    // The wallet: exchanges of energy into money at the terms of their moment, withdrawals with their
+    // payout state, the member's payment account, and top-up orders whose payment page is reached by
+    // a one-time key kept only as its hash. The balances themselves are the ledger's.
+    sql: `
+      CREATE TABLE pay_accounts (
+        member_id  INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
+        account    TEXT    NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE exchanges (
+        id          INTEGER PRIMARY KEY,
+        member_id   INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        score_micro INTEGER NOT NULL CHECK (score_micro > 0),
+        money_fen   INTEGER NOT NULL CHECK (money_fen > 0),
+        keep_ppm    INTEGER NOT NULL,
+        price_e10   INTEGER NOT NULL,
+        created_at  INTEGER NOT NULL
+      );
+      CREATE INDEX exchanges_member ON exchanges(member_id, created_at);
+
+      CREATE TABLE withdrawals (
+        id          INTEGER PRIMARY KEY,
+        member_id   INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        order_id    TEXT    NOT NULL UNIQUE,
+        amount_fen  INTEGER NOT NULL CHECK (amount_fen > 0),
+        fee_fen     INTEGER NOT NULL CHECK (fee_fen >= 0),
+        true_fen    INTEGER NOT NULL CHECK (true_fen > 0),
+        pay_account TEXT    NOT NULL,
+        status      TEXT    NOT NULL CHECK (status IN ('pending', 'paid', 'failed')),
+        reason      TEXT    NOT NULL DEFAULT '',
+        remark      TEXT    NOT NULL DEFAULT '',
+        created_at  INTEGER NOT NULL,
+        due_at      INTEGER NOT NULL,
+        settled_at  INTEGER
+      );
+      CREATE INDEX withdrawals_member ON withdrawals(member_id, created_at);
+      CREATE INDEX withdrawals_due ON withdrawals(due_at) WHERE status = 'pending';
+
+      CREATE TABLE top_up_orders (
+        id             INTEGER PRIMARY KEY,
+        member_id      INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        pay_order_id   TEXT    NOT NULL UNIQUE,
+        amount_fen     INTEGER NOT NULL CHECK (amount_fen > 0),
+        status         TEXT    NOT NULL CHECK (status IN ('open', 'paid', 'cancelled')),
+        link_hash      TEXT    NOT NULL,
+        link_used      INTEGER NOT NULL DEFAULT 0,
+        form_hash      TEXT,
+        created_at     INTEGER NOT NULL,
+        expires_at     INTEGER NOT NULL,
+        paid_at        INTEGER,
+        closed_at      INTEGER,
+        transaction_id TEXT    NOT NULL DEFAULT ''
+      );
+      CREATE INDEX top_up_orders_member ON top_up_orders(member_id, status);
+    `,
+  },
+  {
     version: 20,
     // The team screens read a member's assisting invitees by the period's assisted member, and the
     // commission on invitees' spending by the earning member, per day and per invitee.

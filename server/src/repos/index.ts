@@ -19,11 +19,24 @@ import { signInsRepo } from './signIns.js'
 import { statisticsRepo } from './statistics.js'
 import { tutorialsRepo } from './tutorials.js'
 import { teamRepo } from './team.js'
+import { walletRepo } from './wallet.js'
+import { moneyTerms } from '../money/terms.js'
+import type { PayoutOutcome } from '../money/payouts.js'
 
 /** The repositories; each table is written by one of them, balances only by the ledger. */
-export function createRepos(db: Db) {
+export interface RepoOptions {
+  payoutDelayMs?: number
+  /** The payment network's answer to a payout; the simulated one by default. */
+  payout?: (account: string) => PayoutOutcome
+}
+
+export function createRepos(db: Db, options: RepoOptions = {}) {
   const balances = ledger(db)
   const mining = miningRepo(db, balances)
+  const levelOf = db.prepare<[number], number>('SELECT level FROM members WHERE id = ?').pluck()
+  const rules = rulesRepo(db)
+  const signIns = signInsRepo(db)
+  const terms = moneyTerms(rules, signIns, (memberId) => levelOf.get(memberId) ?? 0)
   return {
     members: membersRepo(db),
     sessions: sessionsRepo(db),
@@ -37,14 +50,16 @@ export function createRepos(db: Db) {
     adTickets: adTicketsRepo(db, balances),
     homeNotices: homeNoticesRepo(db),
     rateLimits: rateLimitsRepo(db),
-    rules: rulesRepo(db),
-    signIns: signInsRepo(db),
+    rules,
+    signIns,
     missedAssists: missedAssistsRepo(db),
     notices: noticesRepo(db),
     statistics: statisticsRepo(db),
     tutorials: tutorialsRepo(db, balances),
     scores: scoresRepo(db, balances),
     team: teamRepo(db, balances),
+    terms,
+    wallet: walletRepo(db, balances, terms, { payoutDelayMs: options.payoutDelayMs ?? 60_000, payout: options.payout }),
   }
 }
 

@@ -6,9 +6,27 @@ import { queryText } from './codes.js'
  * Look-ups and set-ups for the browser tests, mounted only with DEV_ENDPOINTS=1: the notch of a
  * number's current captcha picture, the last SMS sent to it, and notices published without the
  * operator's command. They would defeat the captcha and the codes anywhere else.
+ * And one grant: energy for a member, through the ledger, so a test can exchange and withdraw.
  */
 export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { captchas, sms } = app
+  const { captchas, sms, repos, settings } = app
+  let grants = 0
+
+  app.post(
+    '/dev/grantScore',
+    {
+      config: { public: true },
+      schema: { body: Type.Object({ mobile: Type.String({ maxLength: 64 }), score: Type.Integer({ minimum: 1, maximum: 1_000_000 }) }), response: envelopeOf(Type.Null()) },
+    },
+    async (request) => {
+      const member = repos.members.findByMobile(request.body.mobile)
+      if (!member) return fail('没有该手机号的会员')
+      grants += 1
+      const key = `dev:${settings.now()}:${grants}`
+      repos.ledger.credit({ memberId: member.id, account: 'score', amount: request.body.score * 1_000_000, reason: 'seed', key, now: settings.now() })
+      return ok(null)
+    },
+  )
 
   app.get(
     '/dev/captcha',

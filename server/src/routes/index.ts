@@ -16,6 +16,7 @@ import { signInRoutes } from './signIn.js'
 import { statisticsRoutes } from './statistics.js'
 import { teamRoutes } from './team.js'
 import { tutorialRoutes } from './tutorials.js'
+import { walletRoutes } from './wallet.js'
 
 /** Every route file of the member API; a new file is added here. */
 export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
@@ -36,4 +37,5 @@ export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
   tutorialRoutes,
   scoreRoutes,
   miningPanelRoutes,
+  walletRoutes,
 ]

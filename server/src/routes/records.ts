@@ -3,7 +3,7 @@ import { envelopeOf, ok } from '../envelope.js'
 import { REASONS, type LedgerEntry } from '../ledger.js'
 import { maskMobile } from '../mask.js'
 import { toScore } from '../repos/mining.js'
-import { fromPpm, PPM } from '../repos/rules.js'
+import { fromPpm } from '../repos/rules.js'
 import { AnyBody, PagedBody } from '../schemas.js'
 
 const MemberSummary = Type.Object({
@@ -44,12 +44,6 @@ export const recordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app
 
   /** What the member keeps of an exchange: the better of its level's share and its rolling count's. */
-  function keptPpm(memberId: number, level: number): number {
-    const byLevel = repos.rules.levelRule(level)?.withdrawPpm ?? 0
-    const days = repos.signIns.rollingCount(memberId, repos.rules.other().signHours)
-    return Math.min(PPM, Math.max(byLevel, repos.rules.keepForRunDays(days) ?? 0))
-  }
-
   app.post('/mine/getInfo3ByM', { schema: { body: AnyBody, response: envelopeOf(MemberSummary) } }, async (request) => {
     const member = repos.members.summaryOf(request.memberId)
     if (!member) throw new Error(`no member ${request.memberId}`)
@@ -59,7 +53,7 @@ export const recordRoutes: FastifyPluginAsyncTypebox = async (app) => {
       userId: member.id,
       code: member.code,
       activeDay: repos.signIns.activeDays(member.id),
-      withdrawPercent: fromPpm(keptPpm(member.id, member.level)),
+      withdrawPercent: fromPpm(repos.terms.keepPpm(member.id)),
       dividendPercent: fromPpm(repos.rules.levelRule(member.level)?.dividendPpm ?? 0),
     })
   })

@@ -1,0 +1,58 @@
+/**
+ * Amounts as members type them ("12", "0.5", 3) read exactly into whole numbers of an account's
+ * smallest unit, or refused with a message. No float ever stands between the typed text and the
+ * integer: the digits are read as digits.
+ */
+
+export type AmountResult = { ok: true; units: number } | { ok: false; msg: string }
+
+export interface AmountRule {
+  /** Decimals the smallest unit allows: 2 for fen, 6 for millionths of energy. */
+  decimals: number
+  /** Largest amount accepted, in smallest units. */
+  maxUnits: number
+  /** The words of the refusals: what the amount is ("金额", "兑换积分"). */
+  name: string
+}
+
+const DECIMAL = /^(\d{1,15})(?:\.(\d+))?$/
+
+/** Reads a typed amount; zero, negatives, words, exponents and too many decimals are refused. */
+export function readAmount(value: unknown, rule: AmountRule): AmountResult {
+  let text: string
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return { ok: false, msg: `${rule.name}格式错误` }
+    // A JSON number is read through its shortest decimal form, which is what the member typed.
+    text = String(value)
+  } else if (typeof value === 'string') {
+    text = value.trim()
+  } else {
+    return { ok: false, msg: `请输入${rule.name}` }
+  }
+  if (text === '') return { ok: false, msg: `请输入${rule.name}` }
+  if (text.startsWith('-')) return { ok: false, msg: `${rule.name}必须大于0` }
+  const match = DECIMAL.exec(text)
+  if (!match) return { ok: false, msg: `${rule.name}格式错误` }
+  const [, whole, fraction = ''] = match
+  if (fraction.replace(/0+$/, '').length > rule.decimals) {
+    return { ok: false, msg: `${rule.name}最多${rule.decimals}位小数` }
+  }
+  const units = BigInt(whole) * 10n ** BigInt(rule.decimals) + BigInt(fraction.slice(0, rule.decimals).padEnd(rule.decimals, '0') || '0')
+  if (units === 0n) return { ok: false, msg: `${rule.name}必须大于0` }
+  if (units > BigInt(rule.maxUnits)) return { ok: false, msg: `${rule.name}过大` }
+  return { ok: true, units: Number(units) }
+}
+
+/** Smallest units back to the number the screens show: 1234 fen → 12.34. */
+export function fromUnits(units: number, decimals: number): number {
+  return Number(formatUnits(units, decimals))
+}
+
+/** Smallest units as exact decimal text, trailing zeros dropped: 1230 fen → "12.3". */
+export function formatUnits(units: number, decimals: number): string {
+  const sign = units < 0 ? '-' : ''
+  const digits = String(Math.abs(units)).padStart(decimals + 1, '0')
+  const whole = digits.slice(0, digits.length - decimals)
+  const fraction = digits.slice(digits.length - decimals).replace(/0+$/, '')
+  return sign + whole + (fraction === '' ? '' : `.${fraction}`)
+}

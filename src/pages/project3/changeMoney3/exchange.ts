@@ -1,0 +1,114 @@
+/** The energy exchange screen's operations, over its data record; no DOM needed. */
+import { config } from '@/config'
+import { shortest } from '@/common/format'
+import { field, num, recordOf, type ServerRecord } from '@/common/reply'
+import { myLoading } from '@/common/util'
+import { showToast } from '@/platform/ui'
+import { isOk, tryPost } from '@/util/request'
+
+export interface ExchangeFields {
+  /** `userMoney` and `userScore` of `/mine/getInfo3ByChange`. */
+  useritem: ServerRecord
+  /** The amount of energy as typed. */
+  price: string | null
+  modalShow: boolean
+  modalContent: string
+  unit: string
+}
+
+export function exchangeFields(): ExchangeFields {
+  return { useritem: {}, price: null, modalShow: false, modalContent: '', unit: config.unit }
+}
+
+/** The smallest exchange worth making, in yuan; the limit itself is accepted. */
+export const MIN_VALUE = 0.001
+const SHORT_TOAST_MS = 4000
+/** Typed amounts are plain decimals; words, hex and exponents are refused before pricing. */
+const DECIMAL = /^-?(?:\d+\.?\d*|\.\d+)$/
+export const NOT_A_NUMBER = '请输入正确的数字'
+
+export type Pricing =
+  | { kind: 'empty' }
+  | { kind: 'notNumber' }
+  | { kind: 'tooSmall'; text: string }
+  | { kind: 'offer'; text: string }
+  | { kind: 'noTerms' }
+
+const isEmpty = (typed: string | null): boolean => typed == null || typed === ''
+
+/** Reads the typed amount; null when it is no plain decimal number. */
+export function typedAmount(typed: string): number | null {
+  const text = typed.trim()
+  return DECIMAL.test(text) ? Number(text) : null
+}
+
+/**
+ * m = withdrawPercent × amount × onePrice in double precision, unrounded; below 0.001 yuan it is
+ * refused, otherwise it is offered. Numbers are written in their shortest form (4.5e-7 stays so).
+ */
+export function priceOffer(amount: number, terms: unknown): Pricing {
+  const percent = num(field(terms, 'withdrawPercent'))
+  const onePrice = num(field(terms, 'onePrice'))
+  const m = percent * amount * onePrice
+  if (!Number.isFinite(m)) return { kind: 'noTerms' }
+  if (m < MIN_VALUE) return { kind: 'tooSmall', text: `兑换金额不能小于0.001元(当前积分可兑换金额的金额为${shortest(m)})` }
+  return {
+    kind: 'offer',
+    text: `您的兑换余额比例为${shortest(percent)},目前预计一个积分的价值:${shortest(onePrice)}元,预计可兑换余额:${shortest(m)}元(积分价值实时变动,具体请查询兑换详情)`,
+  }
+}
+
+function toast(title: string, duration?: number): void {
+  showToast({ title, icon: 'none', ...(duration === undefined ? {} : { duration }) })
+}
+
+async function getBalances(state: ExchangeFields): Promise<void> {
+  const res = await tryPost('/mine/getInfo3ByChange', {})
+  if (!res) return
+  if (res.code === 1) state.useritem = recordOf(res.data)
+  else toast(res.msg)
+}
+
+/** Loaded: the balances, under the loading indicator. */
+export function myInit(state: ExchangeFields): Promise<void> {
+  myLoading('正在加载数据')
+  return getBalances(state)
+}
+
+/** "兑 换": the terms of this moment, then the offer or the refusal. */
+export async function openChange(state: ExchangeFields): Promise<void> {
+  if (isEmpty(state.price)) {
+    toast('请输入要兑换成余额的积分')
+    return
+  }
+  const amount = typedAmount(state.price as string)
+  if (amount === null) {
+    toast(NOT_A_NUMBER)
+    return
+  }
+  const res = await tryPost('/mine/getInfo3ByChange2', {})
+  if (!res) return
+  if (res.code !== 1) {
+    toast(res.msg)
+    return
+  }
+  const pricing = priceOffer(amount, res.data)
+  if (pricing.kind === 'noTerms') toast('兑换条件读取失败,请稍后重试')
+  else if (pricing.kind === 'tooSmall') toast(pricing.text, SHORT_TOAST_MS)
+  else if (pricing.kind === 'offer') {
+    if (isEmpty(state.price)) {
+      toast('请输入元宝')
+      return
+    }
+    state.modalContent = pricing.text
+    state.modalShow = true
+  }
+}
+
+/** The dialog's confirm (it has closed already): the server prices and carries out the exchange. */
+export async function confirmChange(state: ExchangeFields): Promise<void> {
+  const res = await tryPost('/mine/changeMoneyByP3', { changeScore: state.price })
+  if (!isOk(res)) return
+  toast('操作成功')
+  await getBalances(state)
+}

@@ -1,0 +1,37 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { createHarness, type Harness } from '@/test/screenHarness'
+import Recharge from '../recharge/recharge.vue'
+import WebViewPay from './webViewPay.vue'
+
+let t: Harness
+afterEach(() => t.restore())
+
+describe('web page screen', () => {
+  it.each<[string, string | null]>([
+    ['https://pay.example/p?a=1', 'https://pay.example/p?a=1'],
+    ['http://127.0.0.1:8080/pay/P1?key=k', 'http://127.0.0.1:8080/pay/P1?key=k'],
+    ['javascript:alert(1)', null],
+    ['data:text/html,<p>x</p>', null],
+    ['', null],
+  ])('shows %j only when it is an http or https address', async (myUrl, shown) => {
+    t = createHarness()
+    const { wrapper } = await t.open(WebViewPay, 'pages/webViewPay/webViewPay', { myUrl })
+    const frame = wrapper.find('iframe')
+    expect(frame.exists() ? frame.attributes('src') : null).toBe(shown)
+    expect(wrapper.find('[role="progressbar"]').exists()).toBe(shown !== null)
+  })
+
+  it('takes the progress bar down when the page has loaded', async () => {
+    t = createHarness()
+    const { wrapper } = await t.open(WebViewPay, 'pages/webViewPay/webViewPay', { myUrl: 'https://pay.example/' })
+    await wrapper.get('iframe').trigger('load')
+    expect(wrapper.find('[role="progressbar"]').exists()).toBe(false)
+  })
+
+  it('the retired top-up page shows only "废弃"', async () => {
+    t = createHarness()
+    const { wrapper } = await t.open(Recharge, 'pages/recharge/recharge')
+    expect(wrapper.text()).toBe('废弃')
+    expect(t.log).toEqual([])
+  })
+})

@@ -1,0 +1,77 @@
+/** The withdrawal screen's operations, over its data record; no DOM needed. */
+import { field, recordOf, textOf, type ServerRecord } from '@/common/reply'
+import { myLoading, myLoading2 } from '@/common/util'
+import { showToast } from '@/platform/ui'
+import { isOk, tryPost } from '@/util/request'
+
+export interface WithdrawFields {
+  /** The wallet record; its `money` is the balance. */
+  item: ServerRecord
+  payAccount: string
+  /** The amount to withdraw, as typed, in yuan. */
+  price: string | null
+  /** `name`, `idCard` and `checkType` (1: certified) of the certification record. */
+  certItem: ServerRecord
+  modalShow: boolean
+  modalContent: string
+}
+
+export function withdrawFields(): WithdrawFields {
+  return { item: {}, payAccount: '', price: null, certItem: {}, modalShow: false, modalContent: '' }
+}
+
+const toast = (title: string) => showToast({ title, icon: 'none' })
+const isEmpty = (typed: string | null): boolean => typed == null || typed === ''
+
+/** The three loads, sent at once; each reply's `data` is kept whatever its code. */
+export async function myInit(state: WithdrawFields): Promise<void> {
+  myLoading('加载中')
+  await Promise.all([
+    tryPost('/mine/getWallet', {}).then((res) => res && (state.item = recordOf(res.data))),
+    tryPost('/mine/getPayAccount', {}).then((res) => res && (state.payAccount = textOf(res.data))),
+    tryPost('/mine/getCertInfo', {}).then((res) => res && (state.certItem = recordOf(res.data))),
+  ])
+}
+
+/** The confirmation text from the server's pricing; a non-empty remark is added in parentheses. */
+export function confirmText(payAccount: string, cert: ServerRecord, amount: string, priced: unknown): string {
+  const remark = textOf(field(priced, 'remark'))
+  return (
+    `请确认您要使用支付宝_${payAccount}_${textOf(field(cert, 'name'))}(${textOf(field(cert, 'idCard'))})` +
+    `提现${amount}元,手续费${textOf(field(priced, 'serviceCharge'))}元,` +
+    `预计实际到账金额${textOf(field(priced, 'trueAmount'))}元(具体以实际到账金额为准)` +
+    (remark === '' ? '' : `(${remark})`)
+  )
+}
+
+/** "提现": certification first, then an amount; the server prices it before the member confirms. */
+export async function applyWithdraw(state: WithdrawFields): Promise<void> {
+  if (field(state.certItem, 'checkType') !== 1) {
+    toast('请先实名')
+    return
+  }
+  if (isEmpty(state.price)) {
+    toast('请输入要提现的金额')
+    return
+  }
+  const amount = state.price as string
+  myLoading2()
+  const res = await tryPost('/mine/calWithdrawVO3', { applyWithdraw: amount })
+  if (!isOk(res)) return
+  const text = confirmText(state.payAccount, state.certItem, amount, res.data)
+  if (isEmpty(state.price)) {
+    toast('请输入金额')
+    return
+  }
+  state.modalContent = text
+  state.modalShow = true
+}
+
+/** The dialog's confirm (it has closed already); on success everything is loaded again. */
+export async function confirmWithdraw(state: WithdrawFields): Promise<void> {
+  myLoading2()
+  const res = await tryPost('/mine/withdrawByP3', { fee: state.price, payAccount: state.payAccount })
+  if (!isOk(res)) return
+  showToast({ title: '操作成功', icon: 'none' })
+  await myInit(state)
+}
