@@ -1,10 +1,10 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { screenServices } from '@/common/util'
-import { setupRequest, TransportError } from '@/util/request'
-import { configureNavigator, firstScreenReady, navigateTo, start } from '@/platform/navigator'
+import { hasSession, sessionToken, setupRequest, TransportError } from '@/util/request'
+import { configureNavigator, firstScreenReady, start } from '@/platform/navigator'
 import { entryPage, findPage, isTabPage } from '@/pages'
-import { installBackHandling } from '@/platform/navigator/history'
+import { followAddress, installBackHandling } from '@/platform/navigator/history'
 import { registerIconFont } from '@/platform/iconFont'
 import { ads } from '@/platform/ads'
 import { packageSettings } from '@/config'
@@ -40,15 +40,13 @@ window.addEventListener('unhandledrejection', (event) => {
   if (event.reason instanceof TransportError) event.preventDefault()
 })
 
-// 5. mount and open the entry page
+// 5. mount and open the entry page, or the screen the web address names
 app.mount('#app')
 installBackHandling(window)
-void start(startPage(window.location.hash))
+void start(startPage(window.location.hash, hasSession()))
+followAddress(window, () => [sessionToken()])
 
 // The launch image stays up until the first screen has rendered.
 void firstScreenReady.then(() => document.getElementById('launch')?.remove())
-
-// Browser tests reach screens whose entries on other screens are not built yet; never in a release build.
-if (import.meta.env.VITE_E2E_HOOKS === 'on') Object.assign(window, { __tavrio: { navigateTo } })
 
 if (packageSettings.splashAd.on) void ads().showSplashAd({ adpid: packageSettings.splashAd.placement })

@@ -7,6 +7,7 @@ import PullDown from '@/shell/PullDown.vue'
 import '@/shell/TabBar.vue'
 import type { PageDef } from '@/pages'
 import { configureNavigator, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, resetNavigator, stopPullDownRefresh, switchTab } from './index'
+import { followAddress, installBackHandling } from './history'
 import { onHide, onLoad, onPullDownRefresh, onReady, onShow, onUnload } from './pageContext'
 import type { Query } from './stack'
 
@@ -219,5 +220,48 @@ describe('navigator host', () => {
     stopPullDownRefresh()
     await flushPromises()
     expect(pull.props('modelValue')).toBe(false)
+  })
+})
+
+describe('the address bar', () => {
+  let stop: () => void
+  beforeEach(() => {
+    window.history.replaceState(null, '', '/')
+    stop = followAddress(window, () => ['T-SECRET'])
+  })
+  afterEach(() => stop())
+
+  const address = () => window.location.hash
+
+  it('shows the top screen and its query through pushes, replaces, backs, tabs and relaunches, adding no history entry', async () => {
+    const entries = window.history.length
+    await step(reLaunch('/pages/a/a'))
+    expect(address()).toBe('#/pages/a/a')
+    await step(navigateTo('pages/b/b?id=3&name=%E5%BC%A0'))
+    expect(address()).toBe('#/pages/b/b?id=3&name=%E5%BC%A0')
+    await step(navigateBack())
+    expect(address()).toBe('#/pages/a/a')
+    await step(redirectTo('/pages/b/b?token=x&note=T-SECRET&id=1'))
+    expect(address()).toBe('#/pages/b/b?id=1')
+    await step(switchTab(HOME))
+    expect(address()).toBe('#/pages/home/home')
+    await step(reLaunch('/pages/gate/gate'))
+    expect(address()).toBe('#/pages/video/video')
+    expect(window.history.length).toBe(entries)
+  })
+
+  it('keeps the browser back button one step back in the app', async () => {
+    installBackHandling(window)
+    await step(reLaunch('/pages/a/a'))
+    await step(navigateTo('/pages/b/b?id=2'))
+    const entries = window.history.length
+    const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }))
+    window.history.back()
+    await popped
+    await flushPromises()
+    expect(take()).toEqual(['unload b', 'show a'])
+    expect(getCurrentPages().map((p) => p.path)).toEqual(['pages/a/a'])
+    expect(address()).toBe('#/pages/a/a')
+    expect(window.history.length).toBe(entries)
   })
 })
