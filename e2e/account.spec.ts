@@ -73,10 +73,10 @@ test.describe('registration, sign-in and certification of a new member', () => {
     await signIn(page, mobile, password)
     await expect.poll(() => currentScreen(page)).toBe('pages/kuaishou/kuaishou')
 
-    // The mine tab, which leads to certification, is not built yet: open the screen from home directly.
-    await page.getByRole('button', { name: '首页' }).click()
-    await expect.poll(() => currentScreen(page)).toBe('pages/project3/projectIndex4/projectIndex4')
-    await page.evaluate(() => (window as unknown as { __tavrio: { navigateTo(u: string): void } }).__tavrio.navigateTo('/pages/cert/cert'))
+    // The mine tab, which leads to certification, is not built yet: open the screen by its address
+    // once the video tab's feed is up.
+    await expect(page.getByRole('region', { name: '短视频内容页' })).toBeVisible()
+    await page.goto('/#/pages/cert/cert')
     await expect.poll(() => currentScreen(page)).toBe('pages/cert/cert')
     await page.getByLabel('姓名').fill('张三')
     await page.getByLabel('身份证号').fill('11010519491231002X')

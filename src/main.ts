@@ -42,8 +42,9 @@ window.addEventListener('unhandledrejection', (event) => {
 
 // 5. mount and open the entry page, or the screen the web address names
 app.mount('#app')
-installBackHandling(window)
-void start(startPage(window.location.hash, hasSession()))
+const launchAt = (hash: string) => void start(startPage(hash, hasSession()))
+installBackHandling(window, { onAddress: launchAt })
+launchAt(window.location.hash)
 followAddress(window, () => [sessionToken()])
 
 // The launch image stays up until the first screen has rendered.

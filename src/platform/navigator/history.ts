@@ -36,12 +36,29 @@ export function handleBackAction(): void {
   void navigateBack()
 }
 
-export function installBackHandling(target: Window): void {
+export interface BackHandlingOptions {
+  /** An address typed or followed in this tab while the app runs: open it as a launch would. */
+  onAddress?: (hash: string) => void
+}
+
+export function installBackHandling(target: Window, options: BackHandlingOptions = {}): void {
   win = target
   target.history.replaceState({ tavrio: 'base' }, '')
   armGuard()
   target.addEventListener('popstate', (event) => {
-    const state = (event.state ?? {}) as { tavrio?: string }
+    const state = (event.state ?? null) as { tavrio?: string } | null
+    if (state === null) {
+      // A new address in this tab (the app's own writes replace entries and raise no event): it
+      // becomes the guard over the app's entries, and opens its screen.
+      target.history.replaceState({ tavrio: 'guard' }, '')
+      options.onAddress?.(target.location.hash)
+      return
+    }
+    if (state.tavrio === 'guard') {
+      // Back from such an address lands on the guard it covered: go on to the app's entry.
+      if (!leaving) target.history.back()
+      return
+    }
     if (state.tavrio !== 'base') return
     if (leaving) return
     if (backLeavesApp()) {
