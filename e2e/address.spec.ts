@@ -40,13 +40,28 @@ test.describe('every screen has an address', () => {
     await expect.poll(() => addressOf(page)).toBe(`#/${HOME}`)
   })
 
-  test('the address follows the member across tabs and screens, and the browser back button stays the app back', async ({ page }) => {
+  test('the address follows screens pushed and closed, and the browser back button is still the app back', async ({ page }) => {
+    await page.goto('/static/agreement.html')
+    await page.goto('/')
+    await expect.poll(() => addressOf(page)).toBe('#/pages/login/login')
+    await page.getByRole('button', { name: '注 册' }).click()
+    await expect.poll(() => currentScreen(page)).toBe('pages/reg/reg')
+    await expect.poll(() => addressOf(page)).toBe('#/pages/reg/reg')
+
+    await page.goBack()
+    await expect.poll(() => currentScreen(page)).toBe('pages/login/login')
+    await expect.poll(() => addressOf(page)).toBe('#/pages/login/login')
+    // sign-in is a quit screen: the next back leaves the app
+    await page.goBack({ timeout: 5000 }).catch(() => undefined)
+    await expect(page).toHaveURL(/static\/agreement\.html$/)
+  })
+
+  test('the address follows the member across tabs, and an address typed into the tab opens its screen', async ({ page }) => {
     await signedIn(page)
     await expect.poll(() => addressOf(page)).toBe(`#/${VIDEO}`)
     await landOnHome(page, () => page.getByRole('button', { name: '首页' }).click())
     await expect.poll(() => addressOf(page)).toBe(`#/${HOME}`)
 
-    // an address typed into the tab opens its screen in the running app
     await page.goto(`/#/${CERT}`)
     await expect.poll(() => currentScreen(page)).toBe(CERT)
     await expect(page.getByRole('button', { name: '认 证' })).toBeVisible()
