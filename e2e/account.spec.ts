@@ -1,14 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, signIn, currentScreen } from './fixtures'
-
-const API = '/fapi'
+import { test, expect, signIn, currentScreen, landOnHome, DEMO_MOBILE, DEMO_PASSWORD } from './fixtures'
+import { API_PREFIX } from '../server/src/prefix.js'
 
 function newMobile(): string {
   return `139${String(Date.now()).slice(-8)}`
 }
 
 async function notchOf(request: APIRequestContext, mobile: string): Promise<number> {
-  const res = await request.get(`${API}/dev/captcha?mobile=${mobile}`)
+  const res = await request.get(`${API_PREFIX}/dev/captcha?mobile=${mobile}`)
   const body = await res.json()
   expect(body.code, JSON.stringify(body)).toBe(1)
   return body.data.x
@@ -18,6 +17,17 @@ async function notchOf(request: APIRequestContext, mobile: string): Promise<numb
 async function shownCode(page: Page): Promise<string> {
   const answer = page.locator('.slider-captcha__answer')
   await expect(answer).toHaveText(/\d{6}/)
+  // Nothing lies over it: not the success toast, the loading indicator or the closing popup.
+  const topmost = await answer.evaluate((el) => {
+    // Taps pass through it to the form; for hit-testing, let it take them for a moment.
+    const box = el.getBoundingClientRect()
+    const style = (el as HTMLElement).style
+    style.pointerEvents = 'auto'
+    const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+    style.pointerEvents = ''
+    return el.contains(top)
+  })
+  expect(topmost, 'the code is on top').toBe(true)
   return (/\d{6}/.exec(await answer.innerText()) as RegExpExecArray)[0]
 }
 
@@ -53,6 +63,28 @@ test.describe('registration, sign-in and certification of a new member', () => {
     await expect(page.locator('.slider-captcha__handle')).toHaveCSS('left', '0px')
   })
 
+  test('letters in the mobile field are refused before any captcha picture is asked for', async ({ page }) => {
+    const pictures: string[] = []
+    page.on('request', (req) => {
+      if (req.url().includes('/home/captcha')) pictures.push(req.url())
+    })
+    await page.goto('/#/pages/reg/reg?InviteCode=TAVRIO')
+    await page.getByLabel('手机').fill('1380000abcd')
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await expect(page.getByText('请输入正确的手机号')).toBeVisible()
+    await expect(page.locator('.slider-captcha__picture')).toBeHidden()
+    expect(pictures).toEqual([])
+  })
+
+  test('a refused registration is told in the members\' words, naming the field as the screen does', async ({ page }) => {
+    await page.goto('/#/pages/reg/reg?InviteCode=TAVRIO')
+    await page.getByLabel('邀请码').fill('T'.repeat(40))
+    await page.getByRole('checkbox', { name: /点击同意/ }).check()
+    await page.getByRole('button', { name: '注 册' }).click()
+    await expect(page.getByText('邀请码过长,最多32个字')).toBeVisible()
+    await expect(page.getByText(/inviteCode|参数错误/)).toHaveCount(0)
+  })
+
   test('a member invited with the demo code registers, signs in and certifies', async ({ page, request }) => {
     const mobile = newMobile()
     const password = `pw-${Date.now()}`
@@ -73,9 +105,12 @@ test.describe('registration, sign-in and certification of a new member', () => {
     await signIn(page, mobile, password)
     await expect.poll(() => currentScreen(page)).toBe('pages/kuaishou/kuaishou')
 
-    // The mine tab, which leads to certification, is not built yet: open the screen by its address
-    // once the video tab's feed is up.
-    await expect(page.getByRole('region', { name: '短视频内容页' })).toBeVisible()
+    // The first visit of home: the sign-up balance lets the member start at once.
+    await landOnHome(page, () => page.getByRole('button', { name: '首页' }).click())
+    await expect.poll(() => currentScreen(page)).toBe('pages/project3/projectIndex4/projectIndex4')
+    await expect(page.getByRole('button', { name: '签 到' })).toBeVisible()
+
+    // The mine tab, which leads to certification, is not built yet: open the screen by its address.
     await page.goto('/#/pages/cert/cert')
     await expect.poll(() => currentScreen(page)).toBe('pages/cert/cert')
     await page.getByLabel('姓名').fill('张三')
@@ -87,4 +122,28 @@ test.describe('registration, sign-in and certification of a new member', () => {
     await expect(page.getByText('张*')).toBeVisible()
     await expect(page.getByText('110***********002X')).toBeVisible()
   })
+})
+
+test('a double tap on 修改密码 resets once: the member reads the success and no refusal after it', async ({ page, request }) => {
+  const resets: string[] = []
+  page.on('request', (req) => {
+    if (req.url().includes('/home/forgetPass')) resets.push(req.url())
+  })
+  await page.goto('/')
+  await page.getByRole('button', { name: '忘记密码?' }).click()
+  await expect.poll(() => currentScreen(page)).toBe('pages/forgetPass/forgetPass')
+
+  await openCaptcha(page, DEMO_MOBILE)
+  await drag(page, await notchOf(request, DEMO_MOBILE))
+  await expect(page.locator('.slider-captcha__answer')).toHaveText('验证码已发送')
+  const sms = await (await request.get(`${API_PREFIX}/dev/sms?mobile=${DEMO_MOBILE}`)).json()
+  await page.getByLabel('验证码').fill(sms.data.code)
+  // The same password again, so the other browser tests still sign in with it.
+  await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD)
+
+  await page.getByRole('button', { name: '修改密码' }).dblclick()
+  await expect(page.getByText('操作成功')).toBeVisible()
+  await expect.poll(() => currentScreen(page)).toBe('pages/login/login')
+  await expect(page.getByText('验证码已失效,请重新获取')).toHaveCount(0)
+  expect(resets).toHaveLength(1)
 })

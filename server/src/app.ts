@@ -1,28 +1,19 @@
 import cors from '@fastify/cors'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { adnet } from './adnet/index.js'
-import { requireMember } from './auth/session.js'
+import { memberApi } from './api.js'
+import { captchaStore } from './captcha/store.js'
 import { registerClient } from './client.js'
 import type { Settings } from './config.js'
 import { openDatabase } from './db/index.js'
-import { seedDemo } from './db/seed.js'
-import { seedMining } from './db/seedMining.js'
-import { emptyBodyAsObject, envelopeErrors, fail, sendFailure } from './envelope.js'
+import { seed } from './db/seed.js'
+import { fail, sendFailure } from './envelope.js'
+import { API_PREFIX, isApiPath } from './prefix.js'
 import { createRepos } from './repos/index.js'
-import { accountMineRoutes, accountRoutes } from './routes/account.js'
-import { homeRoutes } from './routes/home.js'
-import { mineRoutes } from './routes/mine.js'
-import { adRewardRoutes, miningRoutes } from './routes/mining.js'
-import { importNoticeRoutes, remarkRoutes } from './routes/notices.js'
+import { smsOutbox } from './sms/outbox.js'
 import './types.js'
 
 export { loadSettings, type Settings } from './config.js'
-
-export const API_PREFIX = '/fapi'
-
-function isApiPath(url: string): boolean {
-  return url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)
-}
 
 /**
  * Failures Fastify meets before it picks a route, such as a path that cannot be decoded; the API's
@@ -43,47 +34,39 @@ function jsonBodies(app: FastifyInstance): void {
   })
 }
 
-async function memberApi(api: FastifyInstance): Promise<void> {
-  envelopeErrors(api)
-  emptyBodyAsObject(api)
-  await api.register(homeRoutes)
-  await api.register(accountRoutes)
-  await api.register(remarkRoutes)
-  await api.register(adRewardRoutes)
-  await api.register(
-    async (mine) => {
-      mine.addHook('onRequest', requireMember)
-      await mine.register(mineRoutes)
-      await mine.register(accountMineRoutes)
-      await mine.register(miningRoutes)
-      await mine.register(importNoticeRoutes)
-    },
-    { prefix: '/mine' },
-  )
+/** Fastify's own log lines: one per request and reply only when asked for, so the start-up lines stay in view. */
+export function requestLogging(settings: Pick<Settings, 'logRequests'>): LogController {
+  return new LogController({ disableRequestLogging: !settings.logRequests })
 }
+
+/** How often ended periods are settled in the background. */
+export const SWEEP_INTERVAL_MS = 5000
 
 /** Builds the stand-in member server: database, sessions, login limits, API, ad network and client. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const db = openDatabase(settings.dbPath)
   try {
     const repos = createRepos(db)
-    seedMining(db, repos, await seedDemo(db, repos, settings), settings.now())
+    await seed(db, repos, settings)
+    // Periods that ended while the server was down are settled now, not by the first member who reads.
+    repos.mining.sweep(settings.now())
 
     const app = Fastify({
       logger:
         settings.logLevel === 'silent'
           ? false
           : { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'] },
+      logController: requestLogging(settings),
       ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
       frameworkErrors,
     })
     app.decorate('settings', settings)
     app.decorate('db', db)
     app.decorate('repos', repos)
+    app.decorate('captchas', captchaStore(() => settings.now()))
+    app.decorate('sms', smsOutbox((line) => app.log.info(line)))
+    app.decorate('apiRoutes', [])
     app.decorateRequest('memberId', 0)
-    app.addHook('onClose', async () => {
-      db.close()
-    })
 
     jsonBodies(app)
     await app.register(cors, {
@@ -98,6 +81,21 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     app.setNotFoundHandler((request, reply) => {
       if (isApiPath(request.url)) return reply.code(200).send(fail('接口不存在'))
       return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not Found' })
+    })
+
+    // Reads of the team and pool figures settle what has ended before they count; this keeps the
+    // backlog they meet small, so no member's request pays for a quiet hour's worth of periods.
+    const sweeper = setInterval(() => {
+      try {
+        repos.mining.sweep(settings.now())
+      } catch (error) {
+        app.log.error({ err: error }, 'settling ended periods failed')
+      }
+    }, SWEEP_INTERVAL_MS)
+    sweeper.unref()
+    app.addHook('onClose', async () => {
+      clearInterval(sweeper)
+      db.close()
     })
     return app
   } catch (error) {

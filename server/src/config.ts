@@ -8,7 +8,8 @@
  *   DEMO_PASSWORD     the demo member's password            a new random one at every start
  *   SCRYPT_N          scrypt cost for new password hashes   131072 (a power of two; tests use a small one)
  *   APP_VERSION       version offered by the version check  1.0.23
- *   APP_DOWNLOAD_URL  address of the app download           http://127.0.0.1:8080/download/tavrio_1.0.23.apk
+ *   APP_DOWNLOAD_URL  download address of the offered version; "{version}" in it becomes APP_VERSION
+ *                     http://127.0.0.1:<PORT>/download/tavrio_{version}.apk
  *   CLIENT_DIR        built client served at /              dist (none when set empty or the folder is missing)
  *   ADNET_SECRET      HMAC key of the ad network callbacks  a new random one at every start
  *   ADNET_FORCE       forced ad outcomes, "kind=code" or "kind:placement=code", comma separated
@@ -16,8 +17,10 @@
  *   ADNET_CALLBACK_DELAY_MS  delay of the network's reward callback after a completed view  1500
  *   AD_REWARD_SCORE   energy for one completed rewarded video (up to 6 decimals)  0.5
  *   AD_TICKETS_PER_DAY  reward tickets one member may take within 24 hours  50
+ *   SIGNUP_SCORE      energy a new member starts with (up to 6 decimals)  1
  *   CORS_ORIGINS      origins allowed to call the API       http://127.0.0.1:5173,http://localhost:5173
  *   LOG_LEVEL         fatal, error, warn, info, debug, trace or silent   info
+ *   LOG_REQUESTS      1 logs a line for every request and reply              off
  *   DEV_ENDPOINTS     1 mounts /fapi/dev/ (current captcha notch, last SMS) for browser tests   off
  *   DEMO_INVITE_CODE  the demo member's invite code (4–16 capitals or digits)  TAVRIO
  *   CODE_TTL_S        lifetime of a verification code in seconds             300
@@ -35,6 +38,7 @@ export interface Settings {
   demoPasswordGenerated: boolean
   scryptN: number
   appVersion: string
+  /** Where the offered version (`appVersion`) is downloaded. */
   appDownloadUrl: string
   /** The built client's folder; the empty text serves no client. */
   clientDir: string
@@ -45,8 +49,12 @@ export interface Settings {
   /** Energy for one completed rewarded video, in millionths of a unit. */
   adRewardMicro: number
   adTicketsPerDay: number
+  /** Energy a member starts with at registration, in millionths of a unit. */
+  signupScoreMicro: number
   corsOrigins: string[]
   logLevel: LogLevel
+  /** A log line per request and reply; off, so the start-up lines stay in view. */
+  logRequests: boolean
   /** Mounts the development-only endpoints under /fapi/dev/. */
   devEndpoints: boolean
   demoInviteCode: string
@@ -93,6 +101,15 @@ function energyMicro(env: Env, key: string, fallback: number): number {
   const match = /^(\d{1,9})(?:\.(\d{1,6}))?$/.exec(raw.trim())
   if (!match) throw new SettingsError(`${key} must be an amount like 0.5 with at most 6 decimals, got "${raw}"`)
   return Number(match[1]) * 1_000_000 + Number((match[2] ?? '').padEnd(6, '0'))
+}
+
+/**
+ * The download address of the version the check offers. It follows APP_VERSION, so that an offered
+ * update never leads back to the installed version's package.
+ */
+function downloadAddress(env: Env, version: string, port: number): string {
+  const fallback = `http://127.0.0.1:${port || 8080}/download/tavrio_{version}.apk`
+  return httpAddress(env, 'APP_DOWNLOAD_URL', fallback).replaceAll('{version}', encodeURIComponent(version))
 }
 
 function httpAddress(env: Env, key: string, fallback: string): string {
@@ -155,16 +172,18 @@ export function loadSettings(env: Env = process.env): Settings {
   } catch (error) {
     throw new SettingsError(`ADNET_FORCE: ${(error as Error).message}`)
   }
+  const port = integer(env, 'PORT', 8080, 0, 65535)
+  const appVersion = text(env, 'APP_VERSION', '1.0.23')
   return {
     host: text(env, 'HOST', '127.0.0.1'),
-    port: integer(env, 'PORT', 8080, 0, 65535),
+    port,
     dbPath: text(env, 'DB_PATH', 'data/tavrio.db'),
     demoMobile: text(env, 'DEMO_MOBILE', '13800000000'),
     demoPassword: demoPassword === '' ? randomBytes(9).toString('base64url') : demoPassword,
     demoPasswordGenerated: demoPassword === '',
     scryptN: scryptCost(env),
-    appVersion: text(env, 'APP_VERSION', '1.0.23'),
-    appDownloadUrl: httpAddress(env, 'APP_DOWNLOAD_URL', 'http://127.0.0.1:8080/download/tavrio_1.0.23.apk'),
+    appVersion,
+    appDownloadUrl: downloadAddress(env, appVersion, port),
     clientDir: env.CLIENT_DIR ?? 'dist',
     adnetSecret: text(env, 'ADNET_SECRET', '') || randomBytes(32).toString('hex'),
     adnetForce,
@@ -172,8 +191,10 @@ export function loadSettings(env: Env = process.env): Settings {
     adnetCallbackDelayMs: integer(env, 'ADNET_CALLBACK_DELAY_MS', 1500, 0, 60_000),
     adRewardMicro: energyMicro(env, 'AD_REWARD_SCORE', 500_000),
     adTicketsPerDay: integer(env, 'AD_TICKETS_PER_DAY', 50, 1, 10_000),
+    signupScoreMicro: energyMicro(env, 'SIGNUP_SCORE', 1_000_000),
     corsOrigins: origins(env),
     logLevel: logLevel(env),
+    logRequests: flag(env, 'LOG_REQUESTS'),
     devEndpoints: flag(env, 'DEV_ENDPOINTS'),
     demoInviteCode: inviteCode(env),
     codeTtlMs: integer(env, 'CODE_TTL_S', 300, 60, 3600) * 1000,

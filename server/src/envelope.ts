@@ -1,3 +1,4 @@
+import { Type, type TSchema } from '@sinclair/typebox'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 /** The body of every member API reply. */
@@ -20,19 +21,18 @@ export function fail(msg: string, code = CODE_FAIL): Envelope<never> {
 }
 
 /** Reply schema of an endpoint: the envelope around `data`, which may always be null on failure. */
-export function envelopeOf(data: object) {
+export function envelopeOf<T extends TSchema>(data: T) {
   return {
-    200: {
-      type: 'object',
-      required: ['code', 'msg', 'data'],
-      properties: {
-        code: { type: 'integer' },
-        msg: { type: 'string' },
-        data: { anyOf: [data, { type: 'null' }] },
-      },
-    },
-  } as const
+    200: Type.Object({
+      code: Type.Integer(),
+      msg: Type.String(),
+      data: Type.Union([data, Type.Null()]),
+    }),
+  }
 }
+
+/** Reply schema of an endpoint whose `data` is always null. */
+export const NO_DATA = envelopeOf(Type.Null())
 
 interface ValidationIssue {
   keyword: string
@@ -96,8 +96,59 @@ export function describeRequestError(error: FastifyError): string | undefined {
   return status >= 400 && status < 500 ? '参数错误: 请求无效' : undefined
 }
 
+interface SchemaNode {
+  title?: unknown
+  properties?: Record<string, SchemaNode>
+  items?: SchemaNode
+}
+
+/** The member's name of the field an issue is about: the `title` of its schema, when it has one. */
+export function fieldTitle(schema: unknown, issue: ValidationIssue): string | undefined {
+  const steps = issue.instancePath.split('/').slice(1).map((s) => s.replaceAll('~1', '/').replaceAll('~0', '~'))
+  if (issue.keyword === 'required') steps.push(String(issue.params.missingProperty))
+  let node = schema as SchemaNode | undefined
+  for (const step of steps) node = /^\d+$/.test(step) && node?.items ? node.items : node?.properties?.[step]
+  return typeof node?.title === 'string' ? node.title : undefined
+}
+
+/**
+ * The refusal of a body that breaks its schema, in the members' words: a field the member fills in
+ * is named as the screen names it (its schema's `title`); any other is not named at all, since its
+ * key means nothing to a member.
+ */
+export function describeForMembers(issues: readonly ValidationIssue[], schema: unknown): string {
+  const issue = issues[0]
+  if (!issue) return '提交的内容有误'
+  const name = fieldTitle(schema, issue)
+  switch (issue.keyword) {
+    case 'required':
+    case 'minLength':
+      return name ? `请填写${name}` : '提交的内容不完整'
+    case 'maxLength':
+      return name ? `${name}过长,最多${String(issue.params.limit)}个字` : '提交的内容过长'
+    case 'minimum':
+    case 'maximum':
+      return `${name ?? '提交的数值'}超出范围`
+    case 'enum':
+      return `${name ?? '提交的内容'}不在可选范围内`
+    case 'maxItems':
+      return `${name ?? '提交的内容'}项数过多`
+    case 'additionalProperties':
+      return '提交的内容含有不支持的项'
+    default:
+      return `${name ?? '提交的内容'}格式不正确`
+  }
+}
+
 /** The envelope, sent with HTTP 200, that answers a failed API request; faults are logged, never shown. */
 export function sendFailure(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error.validation) {
+    const issues = error.validation as ValidationIssue[]
+    // The member reads no key names; whoever debugs a client finds them here.
+    request.log.info({ validation: issues.map(({ keyword, instancePath, params }) => ({ keyword, instancePath, params })) }, 'refused by its schema')
+    const schema = error.validationContext === 'body' ? request.routeOptions?.schema?.body : undefined
+    return reply.code(200).send(fail(describeForMembers(issues, schema)))
+  }
   const msg = describeRequestError(error)
   if (msg === undefined) request.log.error({ err: error }, 'request failed')
   return reply.code(200).send(fail(msg ?? '服务器繁忙,请稍后再试'))

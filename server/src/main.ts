@@ -1,5 +1,6 @@
 import { buildApp } from './app.js'
 import { loadSettings, SettingsError } from './config.js'
+import { API_PREFIX } from './prefix.js'
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env)
@@ -9,7 +10,7 @@ async function main(): Promise<void> {
   const shown = settings.demoPasswordGenerated ? `${settings.demoPassword} (random, set DEMO_PASSWORD to fix it)` : settings.demoPassword
   process.stdout.write(
     `Tavrio stand-in member server at ${address}\n` +
-      `  API: ${address}/fapi   ad network: ${address}/adnet\n` +
+      `  API: ${address}${API_PREFIX}   ad network: ${address}/adnet\n` +
       `  demo sign-in: mobile ${settings.demoMobile}, password ${shown}\n`,
   )
 

@@ -5,6 +5,7 @@ import { idCardProblem } from '../src/repos/certs.js'
 import { CODE_ADDRESS_MAX, CODE_DAILY_MAX, CODE_DAY_MS, CODE_INTERVAL_MS, CODE_MAX_ATTEMPTS } from '../src/repos/codes.js'
 import { smsOutbox } from '../src/sms/outbox.js'
 import { DEMO_MOBILE, DEMO_PASSWORD, demoId, fakeClock, login, makeApp, post, signIn } from './helpers.js'
+import { API_PREFIX } from '../src/prefix.js'
 
 const NEW_MOBILE = '13912345678'
 const CODE_TTL_MS = 5 * 60 * 1000
@@ -26,16 +27,16 @@ function postFrom(address: string, url: string, body: object) {
 
 /** Draws a picture for `mobile` and slides to its notch. */
 async function passCheck(mobile: string): Promise<void> {
-  await app.inject({ method: 'GET', url: `/fapi/home/captcha?mobile=${mobile}&v=1` })
-  const { x } = (await app.inject({ method: 'GET', url: `/fapi/dev/captcha?mobile=${mobile}` })).json().data
-  expect((await post(app, '/fapi/home/verify', { mobile, slideDistance: x })).json.code).toBe(1)
+  await app.inject({ method: 'GET', url: `${API_PREFIX}/home/captcha?mobile=${mobile}&v=1` })
+  const { x } = (await app.inject({ method: 'GET', url: `${API_PREFIX}/dev/captcha?mobile=${mobile}` })).json().data
+  expect((await post(app, `${API_PREFIX}/home/verify`, { mobile, slideDistance: x })).json.code).toBe(1)
 }
 
 /** A passed check and an SMS code for `mobile`; the reply envelope and the code from the outbox. */
 async function smsCode(mobile: string, address = '127.0.0.1') {
   await passCheck(mobile)
-  const reply = await postFrom(address, '/fapi/home/getSMSCode', { phone: mobile, correctPosition: 100 })
-  const sent = (await app.inject({ method: 'GET', url: `/fapi/dev/sms?mobile=${mobile}` })).json()
+  const reply = await postFrom(address, `${API_PREFIX}/home/getSMSCode`, { phone: mobile, correctPosition: 100 })
+  const sent = (await app.inject({ method: 'GET', url: `${API_PREFIX}/dev/sms?mobile=${mobile}` })).json()
   return { reply, code: sent.code === 1 ? (sent.data.code as string) : '' }
 }
 
@@ -48,23 +49,23 @@ async function freshCode(mobile: string): Promise<string> {
 /** A passed check and a code shown on screen for `mobile`. */
 async function machineCode(mobile: string): Promise<string> {
   await passCheck(mobile)
-  const { json } = await post(app, '/fapi/home/getMachineCode', { phone: mobile, correctPosition: 1 })
+  const { json } = await post(app, `${API_PREFIX}/home/getMachineCode`, { phone: mobile, correctPosition: 1 })
   expect(json.code).toBe(1)
   return (json.data as string).slice(-6)
 }
 
 const otherThan = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 const memberCount = () => app.db.prepare('SELECT count(*) FROM members').pluck().get() as number
-const register = (body: object) => post(app, '/fapi/home/regByP3', body)
+const register = (body: object) => post(app, `${API_PREFIX}/home/regByP3`, body)
 
 describe('code requests', () => {
-  it.each(['/fapi/home/getMachineCode', '/fapi/home/getSMSCode'])('%s is refused without a passed check', async (url) => {
+  it.each([`${API_PREFIX}/home/getMachineCode`, `${API_PREFIX}/home/getSMSCode`])('%s is refused without a passed check', async (url) => {
     await start()
     expect((await post(app, url, { phone: NEW_MOBILE, correctPosition: 100 })).json).toEqual({ code: 0, msg: '请先完成滑块验证', data: null })
     expect(app.db.prepare('SELECT count(*) FROM verify_codes').pluck().get()).toBe(0)
   })
 
-  it.each(['/fapi/home/getMachineCode', '/fapi/home/getSMSCode'])('%s spends the passed check', async (url) => {
+  it.each([`${API_PREFIX}/home/getMachineCode`, `${API_PREFIX}/home/getSMSCode`])('%s spends the passed check', async (url) => {
     await start()
     await passCheck(NEW_MOBILE)
     clock.advance(CODE_INTERVAL_MS)
@@ -77,13 +78,13 @@ describe('code requests', () => {
     await start()
     await passCheck(NEW_MOBILE)
     clock.advance(3 * 60 * 1000)
-    expect((await post(app, '/fapi/home/getSMSCode', { phone: NEW_MOBILE, correctPosition: 1 })).json.msg).toBe('请先完成滑块验证')
+    expect((await post(app, `${API_PREFIX}/home/getSMSCode`, { phone: NEW_MOBILE, correctPosition: 1 })).json.msg).toBe('请先完成滑块验证')
   })
 
   it('getMachineCode shows the code, which is stored only as a hash', async () => {
     await start()
     await passCheck(NEW_MOBILE)
-    const { json } = await post(app, '/fapi/home/getMachineCode', { phone: NEW_MOBILE, correctPosition: 1 })
+    const { json } = await post(app, `${API_PREFIX}/home/getMachineCode`, { phone: NEW_MOBILE, correctPosition: 1 })
     expect(json).toMatchObject({ code: 1, data: expect.stringMatching(/^验证码: \d{6}$/) })
     const code = (json.data as string).slice(-6)
     expect(JSON.stringify(app.db.prepare('SELECT * FROM verify_codes').all())).not.toContain(code)
@@ -156,7 +157,7 @@ describe('verification codes', () => {
     await start()
     const code = await freshCode(NEW_MOBILE)
     expect((await register({ mobile: NEW_MOBILE, code, password: 'secret-1', inviteCode: 'TAVRIO' })).json.code).toBe(1)
-    expect((await post(app, '/fapi/home/forgetPass', { mobile: NEW_MOBILE, code, password: 'secret-2' })).json.msg).toBe(
+    expect((await post(app, `${API_PREFIX}/home/forgetPass`, { mobile: NEW_MOBILE, code, password: 'secret-2' })).json.msg).toBe(
       '验证码已失效,请重新获取',
     )
   })
@@ -206,14 +207,14 @@ describe('codes by channel', () => {
   it('getMachineCode refuses a registered number, stores no code and spends the passed check', async () => {
     await start()
     await passCheck(DEMO_MOBILE)
-    expect((await post(app, '/fapi/home/getMachineCode', { phone: DEMO_MOBILE, correctPosition: 1 })).json).toEqual({
+    expect((await post(app, `${API_PREFIX}/home/getMachineCode`, { phone: DEMO_MOBILE, correctPosition: 1 })).json).toEqual({
       code: 0,
       msg: '该手机号已注册',
       data: null,
     })
     expect(app.db.prepare('SELECT count(*) FROM verify_codes').pluck().get()).toBe(0)
     clock.advance(CODE_INTERVAL_MS)
-    expect((await post(app, '/fapi/home/getSMSCode', { phone: DEMO_MOBILE, correctPosition: 1 })).json.msg).toBe('请先完成滑块验证')
+    expect((await post(app, `${API_PREFIX}/home/getSMSCode`, { phone: DEMO_MOBILE, correctPosition: 1 })).json.msg).toBe('请先完成滑块验证')
   })
 
   it('regByP3 takes a code sent to the phone as well as one shown on screen', async () => {
@@ -227,7 +228,7 @@ describe('codes by channel', () => {
     await start()
     // Such a code exists for a registered number when it predates the member, as codes kept from an older database do.
     const code = app.repos.codes.issue(DEMO_MOBILE, '127.0.0.1', 'machine', CODE_TTL_MS, clock.now())
-    expect((await post(app, '/fapi/home/forgetPass', { mobile: DEMO_MOBILE, code, password: 'brand-new-1' })).json).toEqual({
+    expect((await post(app, `${API_PREFIX}/home/forgetPass`, { mobile: DEMO_MOBILE, code, password: 'brand-new-1' })).json).toEqual({
       code: 0,
       msg: '验证码错误',
       data: null,
@@ -241,7 +242,7 @@ describe('codes by channel', () => {
     await start()
     const token = await signIn(app)
     const code = await machineCode(NEW_MOBILE)
-    expect((await post(app, '/fapi/mine/changeMobile', { mobile: NEW_MOBILE, code }, token)).json).toEqual({
+    expect((await post(app, `${API_PREFIX}/mine/changeMobile`, { mobile: NEW_MOBILE, code }, token)).json).toEqual({
       code: 0,
       msg: '验证码错误',
       data: null,
@@ -254,10 +255,10 @@ describe('codes by channel', () => {
   it('forgetPass and changeMobile still take the code sent to the phone', async () => {
     await start()
     const reset = await freshCode(DEMO_MOBILE)
-    expect((await post(app, '/fapi/home/forgetPass', { mobile: DEMO_MOBILE, code: reset, password: 'brand-new-1' })).json.code).toBe(1)
+    expect((await post(app, `${API_PREFIX}/home/forgetPass`, { mobile: DEMO_MOBILE, code: reset, password: 'brand-new-1' })).json.code).toBe(1)
     const token = (await login(app, DEMO_MOBILE, 'brand-new-1')).json.data as { token: string }
     const move = await freshCode(NEW_MOBILE)
-    expect((await post(app, '/fapi/mine/changeMobile', { mobile: NEW_MOBILE, code: move }, token.token)).json.code).toBe(1)
+    expect((await post(app, `${API_PREFIX}/mine/changeMobile`, { mobile: NEW_MOBILE, code: move }, token.token)).json.code).toBe(1)
   })
 })
 
@@ -326,12 +327,41 @@ describe('regByP3', () => {
     expect(memberCount()).toBe(before)
   })
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['an over-long invite code', { inviteCode: 'T'.repeat(33) }, '邀请码过长,最多32个字'],
+    ['an invite code that is a number', { inviteCode: 123456 }, '邀请码格式不正确'],
+    ['no code', { code: undefined }, '请填写验证码'],
+    ['no password', { password: undefined }, '请填写密码'],
+    ['an over-long mobile', { mobile: '1'.repeat(65) }, '手机号过长,最多64个字'],
+  ])('names the field as the screen does when the form breaks its schema: %s', async (_case, change, msg) => {
+    await start()
+    const body = { mobile: NEW_MOBILE, inviteCode: 'TAVRIO', password: 'secret-1', code: '123456', ...change }
+    expect((await register(JSON.parse(JSON.stringify(body)))).json).toEqual({ code: 0, msg, data: null })
+  })
+
   it('leaves the code usable when it refuses the rest of the form', async () => {
     await start()
     const code = await freshCode(NEW_MOBILE)
     expect((await register({ mobile: NEW_MOBILE, inviteCode: 'TAVRIO', password: '123', code })).json.code).toBe(0)
     expect((await register({ mobile: NEW_MOBILE, inviteCode: 'NOPE99', password: 'secret-1', code })).json.code).toBe(0)
     expect((await register({ mobile: NEW_MOBILE, inviteCode: 'TAVRIO', password: 'secret-1', code })).json.code).toBe(1)
+  })
+
+  it.each([
+    ['the default sign-up balance', undefined, 1],
+    ['a configured one', 2_500_000, 2.5],
+    ['none, when the operator sets it to 0', 0, 0],
+  ])('starts a new member with %s, written in its ledger', async (_name, signupScoreMicro, userScore) => {
+    clock = fakeClock()
+    app = await makeApp({ devEndpoints: true, now: clock.now, ...(signupScoreMicro === undefined ? {} : { signupScoreMicro }) })
+    expect((await register({ mobile: NEW_MOBILE, inviteCode: 'TAVRIO', password: 'secret-1', code: await freshCode(NEW_MOBILE) })).json.code).toBe(1)
+    const { json } = await login(app, NEW_MOBILE, 'secret-1')
+    const token = (json.data as { token: string }).token
+    const info = (await post(app, `${API_PREFIX}/mine/getInfo3ByI`, {}, token)).json
+    expect(info.data).toMatchObject({ userScore })
+    const memberId = app.repos.members.findByMobile(NEW_MOBILE)?.id as number
+    const rows = app.db.prepare("SELECT reason, amount FROM ledger_entries WHERE member_id = ? AND account = 'score'").all(memberId)
+    expect(rows).toEqual(userScore > 0 ? [{ reason: 'signup', amount: userScore * 1e6 }] : [])
   })
 
   it('gives every new member an invite code that the next newcomer can use', async () => {
@@ -341,6 +371,11 @@ describe('regByP3', () => {
     const second = '13912345679'
     expect((await register({ mobile: second, inviteCode: first.code, password: 'secret-1', code: await freshCode(second) })).json.code).toBe(1)
     expect(app.db.prepare('SELECT inviter_id FROM members WHERE mobile = ?').pluck().get(second)).toBe(first.id)
+    // Both newcomers are in the demo member's team, and in its inviter's; only the first is direct.
+    const demoInviter = app.repos.members.inviterOf(demoId(app))!.id
+    expect(app.repos.members.teamCounts(first.id)).toEqual({ directCount: 1, teamCount: 1 })
+    expect(app.repos.members.teamCounts(demoId(app))).toEqual({ directCount: 4, teamCount: 5 })
+    expect(app.repos.members.teamCounts(demoInviter)).toEqual({ directCount: 1, teamCount: 6 })
   })
 })
 
@@ -349,12 +384,12 @@ describe('forgetPass', () => {
     await start()
     const token = await signIn(app)
     const code = await freshCode(DEMO_MOBILE)
-    expect((await post(app, '/fapi/home/forgetPass', { mobile: DEMO_MOBILE, code, password: 'brand-new-1' })).json).toEqual({
+    expect((await post(app, `${API_PREFIX}/home/forgetPass`, { mobile: DEMO_MOBILE, code, password: 'brand-new-1' })).json).toEqual({
       code: 1,
       msg: '操作成功',
       data: null,
     })
-    expect((await post(app, '/fapi/mine/getCertInfo', {}, token)).json.code).toBe(401)
+    expect((await post(app, `${API_PREFIX}/mine/getCertInfo`, {}, token)).json.code).toBe(401)
     expect((await login(app, DEMO_MOBILE, DEMO_PASSWORD)).json.code).toBe(0)
     expect((await login(app, DEMO_MOBILE, 'brand-new-1')).json.code).toBe(1)
   })
@@ -369,7 +404,7 @@ describe('forgetPass', () => {
     const code = await freshCode(mobile)
     const body = { mobile, code, password: 'brand-new-1', ...change }
     if (change.code === 'WRONG') body.code = otherThan(code)
-    expect((await post(app, '/fapi/home/forgetPass', body)).json).toEqual({ code: 0, msg, data: null })
+    expect((await post(app, `${API_PREFIX}/home/forgetPass`, body)).json).toEqual({ code: 0, msg, data: null })
     expect((await login(app)).json.code).toBe(1)
   })
 })
@@ -379,8 +414,8 @@ describe('changeMobile', () => {
     await start()
     const token = await signIn(app)
     const code = await freshCode(NEW_MOBILE)
-    expect((await post(app, '/fapi/mine/changeMobile', { mobile: NEW_MOBILE, code }, token)).json).toMatchObject({ code: 1 })
-    expect((await post(app, '/fapi/mine/getCertInfo', {}, token)).json.code).toBe(401)
+    expect((await post(app, `${API_PREFIX}/mine/changeMobile`, { mobile: NEW_MOBILE, code }, token)).json).toMatchObject({ code: 1 })
+    expect((await post(app, `${API_PREFIX}/mine/getCertInfo`, {}, token)).json.code).toBe(401)
     expect((await login(app, DEMO_MOBILE, DEMO_PASSWORD)).json.code).toBe(0)
     expect((await login(app, NEW_MOBILE, DEMO_PASSWORD)).json.code).toBe(1)
   })
@@ -394,11 +429,11 @@ describe('changeMobile', () => {
     await start()
     const token = await signIn(app)
     const code = /^1\d{10}$/.test(codeFor) ? await freshCode(codeFor) : '123456'
-    expect((await post(app, '/fapi/mine/changeMobile', { mobile, code }, token)).json).toEqual({ code: 0, msg, data: null })
+    expect((await post(app, `${API_PREFIX}/mine/changeMobile`, { mobile, code }, token)).json).toEqual({ code: 0, msg, data: null })
     expect(app.db.prepare('SELECT mobile FROM members WHERE id = ?').pluck().get(demoId(app))).toBe(DEMO_MOBILE)
   })
 
-  it.each(['/fapi/mine/changeMobile', '/fapi/mine/getCertInfo', '/fapi/mine/saveCert'])('%s needs a session', async (url) => {
+  it.each([`${API_PREFIX}/mine/changeMobile`, `${API_PREFIX}/mine/getCertInfo`, `${API_PREFIX}/mine/saveCert`])('%s needs a session', async (url) => {
     await start()
     expect((await post(app, url, { mobile: NEW_MOBILE, code: '123456', name: '张三', idCard: '110101199003074477' })).json.code).toBe(401)
   })
@@ -427,8 +462,8 @@ describe('identity card numbers', () => {
 })
 
 describe('certification', () => {
-  const certInfo = (token: string) => post(app, '/fapi/mine/getCertInfo', {}, token)
-  const saveCert = (token: string, name: string, idCard: string) => post(app, '/fapi/mine/saveCert', { name, idCard }, token)
+  const certInfo = (token: string) => post(app, `${API_PREFIX}/mine/getCertInfo`, {}, token)
+  const saveCert = (token: string, name: string, idCard: string) => post(app, `${API_PREFIX}/mine/saveCert`, { name, idCard }, token)
 
   it('shows an uncertified member the empty record, then the masked one', async () => {
     await start()
@@ -470,11 +505,12 @@ describe('certification', () => {
 
 describe('settings', () => {
   it('has the account defaults', () => {
-    expect(loadSettings({})).toMatchObject({ devEndpoints: false, demoInviteCode: 'TAVRIO', codeTtlMs: CODE_TTL_MS })
-    expect(loadSettings({ DEV_ENDPOINTS: '1', DEMO_INVITE_CODE: 'DEMO42', CODE_TTL_S: '120' })).toMatchObject({
+    expect(loadSettings({})).toMatchObject({ devEndpoints: false, demoInviteCode: 'TAVRIO', codeTtlMs: CODE_TTL_MS, signupScoreMicro: 1_000_000 })
+    expect(loadSettings({ DEV_ENDPOINTS: '1', DEMO_INVITE_CODE: 'DEMO42', CODE_TTL_S: '120', SIGNUP_SCORE: '0.25' })).toMatchObject({
       devEndpoints: true,
       demoInviteCode: 'DEMO42',
       codeTtlMs: 120_000,
+      signupScoreMicro: 250_000,
     })
   })
 
@@ -483,6 +519,7 @@ describe('settings', () => {
     ['DEMO_INVITE_CODE', 'tavrio'],
     ['DEMO_INVITE_CODE', 'AB'],
     ['CODE_TTL_S', '5'],
+    ['SIGNUP_SCORE', '-1'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(SettingsError)
   })

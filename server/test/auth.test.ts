@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_MOBILE, DEMO_PASSWORD, fakeClock, login, makeApp, post, signIn } from './helpers.js'
+import { API_PREFIX } from '../src/prefix.js'
 
 const MINE_ENDPOINTS: [string, object][] = [
-  ['/fapi/mine/getAdType', { deviceId: 'd', type: 2, location: '0' }],
-  ['/fapi/mine/getAdTypeList', { deviceId: 'd' }],
-  ['/fapi/mine/insertAdStat', { type: 1, status: 1, location: 0, deviceId: 'd', deviceRemark: '', errCode: '', errMsg: '""' }],
-  ['/fapi/mine/getInviteMobile', {}],
+  [`${API_PREFIX}/mine/getAdType`, { deviceId: 'd', type: 2, location: '0' }],
+  [`${API_PREFIX}/mine/getAdTypeList`, { deviceId: 'd' }],
+  [`${API_PREFIX}/mine/insertAdStat`, { type: 1, status: 1, location: 0, deviceId: 'd', deviceRemark: '', errCode: '', errMsg: '""' }],
+  [`${API_PREFIX}/mine/getInviteMobile`, {}],
 ]
 
 let app: FastifyInstance
@@ -19,7 +20,7 @@ describe('sign-in', () => {
     expect(status).toBe(200)
     expect(json).toMatchObject({ code: 1, msg: '登录成功', data: { token: expect.stringMatching(/^[\w-]{43}$/) } })
     const token = (json.data as { token: string }).token
-    expect((await post(app, '/fapi/mine/getAdTypeList', { deviceId: 'd' }, token)).json.code).toBe(1)
+    expect((await post(app, `${API_PREFIX}/mine/getAdTypeList`, { deviceId: 'd' }, token)).json.code).toBe(1)
   })
 
   it('keeps only a hash of the token in the database', async () => {
@@ -45,7 +46,7 @@ describe('sign-in', () => {
 
   it('accepts type false and an empty device id', async () => {
     app = await makeApp()
-    const { json } = await post(app, '/fapi/home/mobileLogin2', {
+    const { json } = await post(app, `${API_PREFIX}/home/mobileLogin2`, {
       mobile: DEMO_MOBILE,
       password: DEMO_PASSWORD,
       deviceId: '',
@@ -158,7 +159,7 @@ describe('session check on /mine/', () => {
     app = await makeApp()
     const res = await app.inject({
       method: 'POST',
-      url: '/fapi/mine/insertAdStat',
+      url: `${API_PREFIX}/mine/insertAdStat`,
       headers: { 'content-type': 'application/json' },
       payload: '{not json',
     })
@@ -170,15 +171,15 @@ describe('session check on /mine/', () => {
     app = await makeApp({ now: clock.now })
     const token = await signIn(app)
     clock.advance(30 * 24 * 3600_000 - 1)
-    expect((await post(app, '/fapi/mine/getInviteMobile', {}, token)).json.code).toBe(1)
+    expect((await post(app, `${API_PREFIX}/mine/getInviteMobile`, {}, token)).json.code).toBe(1)
     clock.advance(1)
-    expect((await post(app, '/fapi/mine/getInviteMobile', {}, token)).json.code).toBe(401)
+    expect((await post(app, `${API_PREFIX}/mine/getInviteMobile`, {}, token)).json.code).toBe(401)
   })
 })
 
 describe('logout', () => {
   const logout = (token?: string) =>
-    app.inject({ method: 'GET', url: '/fapi/logout', headers: token === undefined ? {} : { token } })
+    app.inject({ method: 'GET', url: `${API_PREFIX}/logout`, headers: token === undefined ? {} : { token } })
 
   it('ends the session of its token and no other', async () => {
     app = await makeApp()
@@ -187,8 +188,8 @@ describe('logout', () => {
     const res = await logout(first)
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ code: 1, data: null })
-    expect((await post(app, '/fapi/mine/getInviteMobile', {}, first)).json.code).toBe(401)
-    expect((await post(app, '/fapi/mine/getInviteMobile', {}, second)).json.code).toBe(1)
+    expect((await post(app, `${API_PREFIX}/mine/getInviteMobile`, {}, first)).json.code).toBe(401)
+    expect((await post(app, `${API_PREFIX}/mine/getInviteMobile`, {}, second)).json.code).toBe(1)
   })
 
   it.each([['no token', undefined], ['an unknown token', 'stale-token']])('answers code 1 with %s', async (_case, token) => {

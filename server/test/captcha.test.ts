@@ -12,6 +12,7 @@ import {
   MOBILE_MISS_MAX,
 } from '../src/captcha/store.js'
 import { fakeClock, makeApp, post } from './helpers.js'
+import { API_PREFIX } from '../src/prefix.js'
 
 const MOBILE = '13912345678'
 
@@ -74,16 +75,16 @@ let app: FastifyInstance
 afterEach(() => app?.close())
 
 function picture(mobile: string, query = `mobile=${encodeURIComponent(mobile)}&v=${Date.now()}`) {
-  return app.inject({ method: 'GET', url: `/fapi/home/captcha?${query}` })
+  return app.inject({ method: 'GET', url: `${API_PREFIX}/home/captcha?${query}` })
 }
 
 async function notchOf(mobile: string): Promise<number | undefined> {
-  const res = await app.inject({ method: 'GET', url: `/fapi/dev/captcha?mobile=${mobile}` })
+  const res = await app.inject({ method: 'GET', url: `${API_PREFIX}/dev/captcha?mobile=${mobile}` })
   const json = res.json()
   return json.code === 1 ? json.data.x : undefined
 }
 
-const verify = (mobile: string, slideDistance: unknown) => post(app, '/fapi/home/verify', { mobile, slideDistance })
+const verify = (mobile: string, slideDistance: unknown) => post(app, `${API_PREFIX}/home/verify`, { mobile, slideDistance })
 
 describe('the PNG encoder', () => {
   it.each([
@@ -205,20 +206,20 @@ describe('POST /home/verify', () => {
   })
 
   it.each([
-    ['a text', '120', 'slideDistance 应为数字'],
-    ['a negative number', -1, 'slideDistance 超出范围'],
-    ['null', null, 'slideDistance 应为数字'],
+    ['a text', '120', '提交的内容格式不正确'],
+    ['a negative number', -1, '提交的数值超出范围'],
+    ['null', null, '提交的内容格式不正确'],
   ])('refuses %s as the distance with a clear message', async (_case, distance, msg) => {
     app = await makeApp({ devEndpoints: true })
     await picture(MOBILE)
-    expect((await verify(MOBILE, distance)).json).toEqual({ code: 0, msg: `参数错误: ${msg}`, data: null })
+    expect((await verify(MOBILE, distance)).json).toEqual({ code: 0, msg, data: null })
   })
 
   it('refuses NaN, which is no JSON, with a clear message', async () => {
     app = await makeApp()
     const res = await app.inject({
       method: 'POST',
-      url: '/fapi/home/verify',
+      url: `${API_PREFIX}/home/verify`,
       headers: { 'content-type': 'application/json' },
       payload: `{"mobile":"${MOBILE}","slideDistance":NaN}`,
     })
@@ -241,7 +242,7 @@ describe('limits on missed slides', () => {
     const x = (await notchOf(mobile)) ?? 100
     const res = await app.inject({
       method: 'POST',
-      url: '/fapi/home/verify',
+      url: `${API_PREFIX}/home/verify`,
       remoteAddress: address,
       headers: { 'content-type': 'application/json' },
       payload: JSON.stringify({ mobile, slideDistance: x + offset }),
@@ -314,7 +315,7 @@ describe('the notch store', () => {
 })
 
 describe('development endpoints', () => {
-  it.each(['/fapi/dev/captcha?mobile=13912345678', '/fapi/dev/sms?mobile=13912345678'])(
+  it.each([`${API_PREFIX}/dev/captcha?mobile=13912345678`, `${API_PREFIX}/dev/sms?mobile=13912345678`])(
     '%s does not exist unless DEV_ENDPOINTS is on',
     async (url) => {
       app = await makeApp()

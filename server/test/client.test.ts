@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { makeApp } from './helpers.js'
+import { API_PREFIX } from '../src/prefix.js'
 
 const dir = mkdtempSync(join(tmpdir(), 'tavrio-client-'))
 let app: FastifyInstance
@@ -39,7 +40,7 @@ it.each([
 })
 
 it('still answers unknown API paths with an envelope and other paths with 404', async () => {
-  const api = await app.inject({ method: 'POST', url: '/fapi/home/nothing', headers: { 'content-type': 'application/json' }, payload: '{}' })
+  const api = await app.inject({ method: 'POST', url: `${API_PREFIX}/home/nothing`, headers: { 'content-type': 'application/json' }, payload: '{}' })
   expect(api.statusCode).toBe(200)
   expect(api.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
   expect((await app.inject({ method: 'GET', url: '/pages/login/login' })).statusCode).toBe(404)

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { buildApp, loadSettings } from '../src/app.js'
+import { buildApp, loadSettings, requestLogging } from '../src/app.js'
 import { SettingsError } from '../src/config.js'
 import { DEMO_MOBILE, login, testSettings } from './helpers.js'
 
@@ -55,6 +55,22 @@ describe('loadSettings', () => {
     expect(settings.adnetForce.get('rewarded')).toBe(-5005)
   })
 
+  it.each<[string, Record<string, string>, string]>([
+    ['follows the offered version', { APP_VERSION: '1.0.24' }, 'http://127.0.0.1:8080/download/tavrio_1.0.24.apk'],
+    ['is served on the server\'s own port', { PORT: '18680' }, 'http://127.0.0.1:18680/download/tavrio_1.0.23.apk'],
+    ['fills the version into a configured address', { APP_VERSION: '2.0.0', APP_DOWNLOAD_URL: 'https://dl.example/t_{version}.apk' }, 'https://dl.example/t_2.0.0.apk'],
+    ['keeps a configured address without a place for it', { APP_VERSION: '2.0.0', APP_DOWNLOAD_URL: 'https://dl.example/latest.apk' }, 'https://dl.example/latest.apk'],
+  ])('the download address %s', (_name, env, url) => {
+    expect(loadSettings(env).appDownloadUrl).toBe(url)
+  })
+
+  it.each([
+    [{}, true],
+    [{ LOG_REQUESTS: '1' }, false],
+  ])('logs no line per request unless LOG_REQUESTS=1 (%o)', (env, quiet) => {
+    expect(requestLogging(loadSettings(env)).isLogDisabled({} as never)).toBe(quiet)
+  })
+
   it.each([
     ['PORT', 'http'],
     ['PORT', '65536'],
@@ -66,6 +82,7 @@ describe('loadSettings', () => {
     ['ADNET_FORCE', 'rewarded'],
     ['ADNET_FORCE', 'video=-5005'],
     ['LOG_LEVEL', 'loud'],
+    ['LOG_REQUESTS', 'yes'],
   ])('refuses %s=%s with a message naming it', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [key]: value })).toThrow(key)

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp, loadSettings, type Settings } from '../src/app.js'
 import { hashPassword } from '../src/auth/password.js'
 import type { Envelope } from '../src/envelope.js'
+import { API_PREFIX } from '../src/prefix.js'
 
 export const DEMO_MOBILE = '13800000000'
 export const DEMO_PASSWORD = 'demo-pass-7'
@@ -44,7 +45,7 @@ export async function post(
 }
 
 export function login(app: FastifyInstance, mobile = DEMO_MOBILE, password = DEMO_PASSWORD) {
-  return post(app, '/fapi/home/mobileLogin2', { mobile, password, deviceId: 'dev-1', type: 1 })
+  return post(app, `${API_PREFIX}/home/mobileLogin2`, { mobile, password, deviceId: 'dev-1', type: 1 })
 }
 
 export async function signIn(app: FastifyInstance): Promise<string> {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { FRONT_LOG_MAX_CHARS } from '../src/repos/logs.js'
 import { makeApp, post } from './helpers.js'
+import { API_PREFIX } from '../src/prefix.js'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -10,7 +11,7 @@ beforeEach(async () => {
 afterEach(() => app.close())
 
 it('getAppVersion2 offers the configured version and download address without a session', async () => {
-  const { json } = await post(app, '/fapi/home/getAppVersion2', {})
+  const { json } = await post(app, `${API_PREFIX}/home/getAppVersion2`, {})
   expect(json).toEqual({
     code: 1,
     msg: '成功',
@@ -27,12 +28,12 @@ it.each([
   ['a bare text', 'boom', '"boom"'],
   ['nothing', undefined, 'null'],
 ])('writeFrontLog keeps %s as JSON text', async (_case, err, stored) => {
-  expect((await post(app, '/fapi/home/writeFrontLog', err === undefined ? {} : { err })).json.code).toBe(1)
+  expect((await post(app, `${API_PREFIX}/home/writeFrontLog`, err === undefined ? {} : { err })).json.code).toBe(1)
   expect(app.db.prepare('SELECT err FROM front_logs').pluck().all()).toEqual([stored])
 })
 
 it('writeFrontLog cuts a huge record to a few KB', async () => {
-  await post(app, '/fapi/home/writeFrontLog', { err: { stack: 'x'.repeat(100_000) } })
+  await post(app, `${API_PREFIX}/home/writeFrontLog`, { err: { stack: 'x'.repeat(100_000) } })
   const stored = app.db.prepare('SELECT err FROM front_logs').pluck().get() as string
   expect(stored).toHaveLength(FRONT_LOG_MAX_CHARS)
   expect(stored.startsWith('{"stack":"xxx')).toBe(true)

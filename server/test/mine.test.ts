@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { maskMobile } from '../src/mask.js'
 import { demoId, fakeClock, makeApp, otherMember, post, signIn } from './helpers.js'
+import { API_PREFIX } from '../src/prefix.js'
 
 let app: FastifyInstance
 let demo: string
@@ -16,15 +17,15 @@ afterEach(() => app.close())
 
 describe('ad gating', () => {
   it('allows every in-page and interstitial kind by default', async () => {
-    const { json } = await post(app, '/fapi/mine/getAdTypeList', { deviceId: 'd' }, demo)
+    const { json } = await post(app, `${API_PREFIX}/mine/getAdTypeList`, { deviceId: 'd' }, demo)
     expect(json).toEqual({ code: 1, msg: '成功', data: [0, 2, 3, 4, 6, 7, 8] })
   })
 
   it('answers from the signed-in member\'s own list', async () => {
     const other = await otherMember(app, clock.now())
     app.repos.members.setAdKinds(demoId(app), [2, 6])
-    expect((await post(app, '/fapi/mine/getAdTypeList', { deviceId: 'd' }, demo)).json.data).toEqual([2, 6])
-    expect((await post(app, '/fapi/mine/getAdTypeList', { deviceId: 'd' }, other.token)).json.data).toEqual([0, 2, 3, 4, 6, 7, 8])
+    expect((await post(app, `${API_PREFIX}/mine/getAdTypeList`, { deviceId: 'd' }, demo)).json.data).toEqual([2, 6])
+    expect((await post(app, `${API_PREFIX}/mine/getAdTypeList`, { deviceId: 'd' }, other.token)).json.data).toEqual([0, 2, 3, 4, 6, 7, 8])
   })
 
   it.each([
@@ -35,7 +36,7 @@ describe('ad gating', () => {
     [5, 3, 0],
   ])('getAdType for kind %i at location %s answers %i when [2, 6] is allowed', async (type, location, data) => {
     app.repos.members.setAdKinds(demoId(app), [2, 6])
-    const { json } = await post(app, '/fapi/mine/getAdType', { deviceId: 'd', type, location }, demo)
+    const { json } = await post(app, `${API_PREFIX}/mine/getAdType`, { deviceId: 'd', type, location }, demo)
     expect(json).toMatchObject({ code: 1, data })
   })
 })
@@ -46,12 +47,12 @@ describe('insertAdStat', () => {
   it('stores each report under the signed-in member with the member\'s calendar day', async () => {
     const other = await otherMember(app, clock.now())
     clock.t = Date.UTC(2025, 0, 5, 16, 30) // 00:30 on 6 January in UTC+8
-    await post(app, '/fapi/mine/insertAdStat', {
+    await post(app, `${API_PREFIX}/mine/insertAdStat`, {
       type: 1, status: 0, location: 0, deviceId: 'dev-1', deviceRemark: 'Xiaomi,M2012K11AC,Android,13,MIUI,14.0.3',
       errCode: -5005, errMsg: '{"code":-5005,"errMsg":"no fill"}',
     }, demo)
     clock.t = Date.UTC(2025, 0, 5, 15, 59)
-    await post(app, '/fapi/mine/insertAdStat', {
+    await post(app, `${API_PREFIX}/mine/insertAdStat`, {
       type: 6, status: 1, location: '5', deviceId: 'dev-2', deviceRemark: '', errCode: '', errMsg: '""',
     }, other.token)
 
@@ -66,7 +67,7 @@ describe('insertAdStat', () => {
   })
 
   it('keeps the optional keys empty when they are left out', async () => {
-    const { json } = await post(app, '/fapi/mine/insertAdStat', { type: 2, status: 1, location: '1' }, demo)
+    const { json } = await post(app, `${API_PREFIX}/mine/insertAdStat`, { type: 2, status: 1, location: '1' }, demo)
     expect(json).toEqual({ code: 1, msg: '成功', data: null })
     expect(rows()).toEqual([expect.objectContaining({ device_id: '', device_remark: '', err_code: '', err_msg: '' })])
   })
@@ -75,13 +76,13 @@ describe('insertAdStat', () => {
 describe('getInviteMobile', () => {
   it('gives the inviter with a masked mobile', async () => {
     const inviter = app.db.prepare("SELECT id FROM members WHERE mobile = '13651820001'").pluck().get()
-    const { json } = await post(app, '/fapi/mine/getInviteMobile', {}, demo)
+    const { json } = await post(app, `${API_PREFIX}/mine/getInviteMobile`, {}, demo)
     expect(json).toEqual({ code: 1, msg: '成功', data: { desensitizedMobile: '136****0001', id: inviter } })
   })
 
   it('gives null for a member nobody invited', async () => {
     const other = await otherMember(app, clock.now())
-    expect((await post(app, '/fapi/mine/getInviteMobile', {}, other.token)).json).toEqual({ code: 1, msg: '成功', data: null })
+    expect((await post(app, `${API_PREFIX}/mine/getInviteMobile`, {}, other.token)).json).toEqual({ code: 1, msg: '成功', data: null })
   })
 })
 

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SWEEP_INTERVAL_MS } from '../src/app.js'
 import { DEMO_NOTICE } from '../src/db/seedMining.js'
 import { accrued, onePriceAt } from '../src/repos/mining.js'
 import { demoId, fakeClock, makeApp, otherMember, post, signIn } from './helpers.js'
+import { API_PREFIX } from '../src/prefix.js'
 
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
@@ -24,14 +26,14 @@ interface Record {
 }
 
 async function record(token = demo): Promise<Record> {
-  const { json } = await post(app, '/fapi/mine/getInfo3ByI', {}, token)
+  const { json } = await post(app, `${API_PREFIX}/mine/getInfo3ByI`, {}, token)
   expect(json.code).toBe(1)
   return json.data as Record
 }
 
 const ledger = (memberId: number) =>
   app.db
-    .prepare('SELECT kind, delta_micro AS delta, balance_micro AS balance FROM score_ledger WHERE member_id = ? ORDER BY id')
+    .prepare("SELECT reason AS kind, amount AS delta, balance FROM ledger_entries WHERE member_id = ? AND account = 'score' ORDER BY id")
     .all(memberId)
 
 /** The demo member's invitees, who cannot sign in and start mining when the server starts. */
@@ -70,28 +72,125 @@ describe('the mining record', () => {
     expect(await record()).toMatchObject({ fansHourScore: 0.05, hourScore: 0.55 })
   })
 
-  it('does not loop on a cycle in the invitation data', async () => {
+  it('does not loop on a cycle in the invitation data when a member joins inside it', async () => {
     const [first] = teamIds()
     app.db.prepare('UPDATE members SET inviter_id = ? WHERE id = ?').run(first, demoId(app))
+    await otherMember(app, clock.now(), first)
+    // Each member of the loop (the demo member and its first invitee) counts the newcomer once.
     expect(await record()).toMatchObject({ directCount: 3, teamCount: 4 })
+    expect(app.repos.members.teamCounts(first)).toEqual({ directCount: 1, teamCount: 1 })
+  })
+})
+
+/** The team figures as a walk of the invitation tree gives them, for every member. */
+const walkedCounts = () =>
+  app.db
+    .prepare(
+      `WITH RECURSIVE up(member, ancestor) AS (
+         SELECT id, inviter_id FROM members WHERE inviter_id IS NOT NULL
+         UNION SELECT up.member, m.inviter_id FROM up JOIN members m ON m.id = up.ancestor WHERE m.inviter_id IS NOT NULL
+       )
+       SELECT m.id, (SELECT count(*) FROM members c WHERE c.inviter_id = m.id) AS directCount,
+              (SELECT count(*) FROM up WHERE up.ancestor = m.id) AS teamCount
+       FROM members m ORDER BY m.id`,
+    )
+    .all()
+const keptCounts = () =>
+  app.db.prepare('SELECT id, direct_count AS directCount, team_count AS teamCount FROM members ORDER BY id').all()
+
+/** The pool figures as a scan of the running periods gives them. */
+const scannedPool = () =>
+  app.db
+    .prepare(
+      `SELECT COALESCE(SUM(p.member_hour_micro + p.fans_hour_micro), 0) * 24 / 100 AS dividendMicro,
+              COALESCE(SUM(m.level >= 1), 0) AS count
+       FROM mining_periods p JOIN members m ON m.id = p.member_id WHERE p.settled_at IS NULL AND p.end_at > ?`,
+    )
+    .get(clock.now())
+
+describe('team and pool figures kept as members join and periods start and close', () => {
+  it('keeps every member\'s direct and team counts equal to a walk of the tree as members join at depth', async () => {
+    const [first, second] = teamIds()
+    let parent = first
+    for (let depth = 0; depth < 4; depth++) {
+      parent = app.repos.members.insert({
+        mobile: `1390000000${depth}`, passwordHash: '!', code: `DEEP${depth}`, inviterId: parent, level: 0, createdAt: clock.now(),
+      })
+    }
+    app.repos.members.insert({ mobile: '13900000010', passwordHash: '!', code: 'SIDE01', inviterId: second, level: 0, createdAt: clock.now() })
+    expect(keptCounts()).toEqual(walkedCounts())
+    expect(await record()).toMatchObject({ directCount: 3, teamCount: 8 })
+    expect(app.repos.members.teamCounts(first)).toEqual({ directCount: 1, teamCount: 4 })
+  })
+
+  it('changes the pool as periods start, are collected and end, without the members reading', async () => {
+    const dividend = async () => (await post(app, `${API_PREFIX}/mine/getDividendByI`, {}, demo)).json.data
+    const pool = () => {
+      const { dividendMicro, count } = scannedPool() as { dividendMicro: number; count: number }
+      return { dividendScore: dividendMicro / 1e6, diviendCount: count }
+    }
+    const [first] = teamIds()
+    expect(await dividend()).toEqual(pool())
+
+    clock.advance(HOUR)
+    await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)
+    expect(await dividend()).toEqual({ dividendScore: 0.516, diviendCount: 3 })
+
+    // The team's periods, started an hour before the demo member's, end; nobody of the team reads.
+    clock.advance(DAY - HOUR)
+    expect(await dividend()).toEqual({ dividendScore: 0.156, diviendCount: 1 })
+    expect(await dividend()).toEqual(pool())
+
+    // The demo member collects with one hour left while its first invitee starts again.
+    app.repos.mining.start(first, clock.now())
+    expect((await post(app, `${API_PREFIX}/mine/runEndByP3`, {}, demo)).json.code).toBe(1)
+    expect(await dividend()).toEqual(pool())
+    expect(await dividend()).toEqual({ dividendScore: 0.12, diviendCount: 1 })
+  })
+
+  it('settles ended periods in the background, without any request', async () => {
+    await app.close()
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      app = await makeApp({ now: clock.now })
+      const [first] = teamIds()
+      clock.advance(DAY)
+      vi.advanceTimersByTime(SWEEP_INTERVAL_MS - 1)
+      expect(app.repos.ledger.balance(first, 'score')).toBe(0)
+      vi.advanceTimersByTime(1)
+      expect(app.repos.ledger.balance(first, 'score')).toBe(12_000_000)
+    } finally {
+      await app.close()
+      vi.useRealTimers()
+      app = await makeApp({ now: clock.now })
+    }
+  })
+
+  it('credits the team\'s ended periods when anyone reads, and takes their assists out of the inviter\'s rate', async () => {
+    const balance = (id: number) => app.repos.ledger.balance(id, 'score')
+    const [first] = teamIds()
+    clock.advance(DAY)
+    expect((await record()).fansHourScore).toBe(0)
+    expect(balance(first)).toBe(12_000_000)
+    expect(app.db.prepare('SELECT count(*) FROM mining_periods WHERE settled_at IS NULL').pluck().get()).toBe(0)
   })
 })
 
 describe('runByP3', () => {
   it('starts a 24-hour period once, at the rate of the moment', async () => {
-    expect((await post(app, '/fapi/mine/runByP3', {}, demo)).json).toEqual({ code: 1, msg: '启动成功', data: null })
+    expect((await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)).json).toEqual({ code: 1, msg: '启动成功', data: null })
     const data = await record()
     expect(data).toMatchObject({ userScore: 10, startTime: clock.now(), endTime: clock.now() + DAY, hourScore: 0.65 })
     expect(data.secondScore).toBeCloseTo(0.65 / 3600, 15)
 
     clock.advance(HOUR)
-    expect((await post(app, '/fapi/mine/runByP3', {}, demo)).json).toMatchObject({ code: -1, data: null })
+    expect((await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)).json).toMatchObject({ code: -1, data: null })
     expect((await record()).startTime).toBe(clock.now() - HOUR)
   })
 
   it('keeps the rate fixed at the start when the team stops', async () => {
     clock.advance(HOUR)
-    await post(app, '/fapi/mine/runByP3', {}, demo)
+    await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)
     clock.advance(DAY - 30 * 60 * 1000) // the team's periods, started an hour earlier, have ended
     expect(await record()).toMatchObject({ fansHourScore: 0.15, hourScore: 0.65 })
   })
@@ -106,9 +205,9 @@ describe('runEndByP3', () => {
     ['59 min 59.999 s', HOUR - 1, false],
   ])('with %s left collects: %s', async (_left, left, allowed) => {
     const start = clock.now()
-    await post(app, '/fapi/mine/runByP3', {}, demo)
+    await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)
     clock.t = start + DAY - left
-    const { json } = await post(app, '/fapi/mine/runEndByP3', {}, demo)
+    const { json } = await post(app, `${API_PREFIX}/mine/runEndByP3`, {}, demo)
     const data = await record()
     if (!allowed) {
       expect(json).toMatchObject({ code: -1, data: null })
@@ -124,18 +223,18 @@ describe('runEndByP3', () => {
   })
 
   it('is refused without a running period, and the period is over once collected', async () => {
-    expect((await post(app, '/fapi/mine/runEndByP3', {}, demo)).json).toMatchObject({ code: -1 })
-    await post(app, '/fapi/mine/runByP3', {}, demo)
+    expect((await post(app, `${API_PREFIX}/mine/runEndByP3`, {}, demo)).json).toMatchObject({ code: -1 })
+    await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)
     clock.advance(20 * HOUR)
-    expect((await post(app, '/fapi/mine/runEndByP3', {}, demo)).json.code).toBe(1)
-    expect((await post(app, '/fapi/mine/runEndByP3', {}, demo)).json).toMatchObject({ code: -1 })
-    expect((await post(app, '/fapi/mine/runByP3', {}, demo)).json.code).toBe(1)
+    expect((await post(app, `${API_PREFIX}/mine/runEndByP3`, {}, demo)).json.code).toBe(1)
+    expect((await post(app, `${API_PREFIX}/mine/runEndByP3`, {}, demo)).json).toMatchObject({ code: -1 })
+    expect((await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)).json.code).toBe(1)
   })
 })
 
 describe('settlement after the end', () => {
   it('credits the whole period once, at the first read after the end', async () => {
-    await post(app, '/fapi/mine/runByP3', {}, demo)
+    await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)
     clock.advance(DAY - 1)
     expect((await record()).userScore).toBe(10)
 
@@ -153,15 +252,15 @@ describe('settlement after the end', () => {
   })
 
   it('settles an ended period before a new start', async () => {
-    await post(app, '/fapi/mine/runByP3', {}, demo)
+    await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)
     clock.advance(DAY + 5000)
-    expect((await post(app, '/fapi/mine/runByP3', {}, demo)).json.code).toBe(1)
+    expect((await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)).json.code).toBe(1)
     expect(await record()).toMatchObject({ userScore: 25.6, startTime: clock.now() })
   })
 })
 
 describe('getOnePrice', () => {
-  const price = async () => (await post(app, '/fapi/mine/getOnePrice', {}, demo)).json.data as number
+  const price = async () => (await post(app, `${API_PREFIX}/mine/getOnePrice`, {}, demo)).json.data as number
 
   it.each([
     [0, 0.0012345678],
@@ -187,17 +286,17 @@ describe('getOnePrice', () => {
 
 describe('getDividendByI', () => {
   it('shares 1 % of what the running periods yield in a day among members of level 1 and up', async () => {
-    const dividend = async () => (await post(app, '/fapi/mine/getDividendByI', {}, demo)).json
+    const dividend = async () => (await post(app, `${API_PREFIX}/mine/getDividendByI`, {}, demo)).json
     // The team (levels 1, 0 and 2) mines 3 × 0.5 per hour.
     expect(await dividend()).toEqual({ code: 1, msg: '成功', data: { dividendScore: 0.36, diviendCount: 2 } })
-    await post(app, '/fapi/mine/runByP3', {}, demo)
+    await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)
     expect((await dividend()).data).toEqual({ dividendScore: 0.516, diviendCount: 3 })
   })
 })
 
 describe('notices', () => {
   it('lists the tip titles without a session', async () => {
-    const { json } = await post(app, '/fapi/home/getRemarkList')
+    const { json } = await post(app, `${API_PREFIX}/home/getRemarkList`)
     expect(json.code).toBe(1)
     expect(json.data).toEqual(expect.arrayContaining(['玩法说明']))
     expect((json.data as string[]).length).toBeGreaterThan(2)
@@ -205,28 +304,28 @@ describe('notices', () => {
 
   it('shows the important notice until it is read, for its own member only', async () => {
     const other = await otherMember(app, clock.now())
-    const notice = async (token: string) => (await post(app, '/fapi/mine/getUserImportNotice', {}, token)).json.data
+    const notice = async (token: string) => (await post(app, `${API_PREFIX}/mine/getUserImportNotice`, {}, token)).json.data
     const first = (await notice(demo)) as { id: number; txt: string }
     expect(first).toEqual({ id: expect.any(Number), txt: DEMO_NOTICE })
     expect(await notice(other.token)).toBeNull()
 
-    expect((await post(app, '/fapi/mine/readImportNotice', { id: first.id }, other.token)).json.code).toBe(0)
+    expect((await post(app, `${API_PREFIX}/mine/readImportNotice`, { id: first.id }, other.token)).json.code).toBe(0)
     expect(await notice(demo)).toEqual(first)
 
-    expect((await post(app, '/fapi/mine/readImportNotice', { id: first.id }, demo)).json).toMatchObject({ code: 1 })
+    expect((await post(app, `${API_PREFIX}/mine/readImportNotice`, { id: first.id }, demo)).json).toMatchObject({ code: 1 })
     expect(await notice(demo)).toBeNull()
-    expect((await post(app, '/fapi/mine/readImportNotice', { id: first.id }, demo)).json.code).toBe(1)
+    expect((await post(app, `${API_PREFIX}/mine/readImportNotice`, { id: first.id }, demo)).json.code).toBe(1)
   })
 })
 
 it.each([
-  '/fapi/mine/getInfo3ByI',
-  '/fapi/mine/getOnePrice',
-  '/fapi/mine/runByP3',
-  '/fapi/mine/runEndByP3',
-  '/fapi/mine/getDividendByI',
-  '/fapi/mine/getUserImportNotice',
-  '/fapi/mine/readImportNotice',
+  `${API_PREFIX}/mine/getInfo3ByI`,
+  `${API_PREFIX}/mine/getOnePrice`,
+  `${API_PREFIX}/mine/runByP3`,
+  `${API_PREFIX}/mine/runEndByP3`,
+  `${API_PREFIX}/mine/getDividendByI`,
+  `${API_PREFIX}/mine/getUserImportNotice`,
+  `${API_PREFIX}/mine/readImportNotice`,
 ])('%s needs a session', async (url) => {
   expect((await post(app, url, { id: 1 })).json).toMatchObject({ code: 401 })
 })

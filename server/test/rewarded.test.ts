@@ -1,9 +1,11 @@
 import { createHmac } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { signCallback, VIEW_TTL_MS, type CallbackFields } from '../src/adnet/rewarded.js'
+import { VIEW_TTL_MS } from '../src/adnet/rewarded.js'
 import { loadSettings, SettingsError, type Settings } from '../src/config.js'
 import { demoId, fakeClock, makeApp, otherMember, post, signIn } from './helpers.js'
+import { API_PREFIX } from '../src/prefix.js'
+import { signCallback, type CallbackFields } from '../src/rewardSignature.js'
 
 const VIDEO_MS = 3000
 const DELAY_MS = 800
@@ -25,12 +27,12 @@ async function start(overrides: Partial<Settings> = {}): Promise<void> {
 }
 
 async function ticket(token = demo): Promise<Ticket> {
-  const { json } = await post(app, '/fapi/mine/getUserAdId', { deviceId: 'dev-1', deviceRemark: 'Xiaomi,M2012K11AC,Android,13,MIUI,14.0.3' }, token)
+  const { json } = await post(app, `${API_PREFIX}/mine/getUserAdId`, { deviceId: 'dev-1', deviceRemark: 'Xiaomi,M2012K11AC,Android,13,MIUI,14.0.3' }, token)
   expect(json).toMatchObject({ code: 1 })
   return json.data as Ticket
 }
 
-const adStatus = async (extra: string, token = demo) => (await post(app, '/fapi/mine/getAdStatus', { extra }, token)).json
+const adStatus = async (extra: string, token = demo) => (await post(app, `${API_PREFIX}/mine/getAdStatus`, { extra }, token)).json
 
 async function adnet(path: string, body: unknown): Promise<Record<string, unknown>> {
   const res = await app.inject({ method: 'POST', url: `/adnet${path}`, payload: body as object })
@@ -43,10 +45,11 @@ function signed(t: { userId: number | string; extra: string }, transId = 'tr-1',
   return { ...fields, sign: signCallback(secret, fields) }
 }
 
-const callback = async (body: object) => (await post(app, '/fapi/home/adRewardCallback', body)).json
+const callback = async (body: object) => (await post(app, `${API_PREFIX}/home/adRewardCallback`, body)).json
 
-const rewardRows = () => app.db.prepare("SELECT member_id, delta_micro FROM score_ledger WHERE kind = 'ad_reward'").all()
-const balance = () => app.db.prepare('SELECT score_micro FROM members WHERE id = ?').pluck().get(demoId(app))
+const rewardRows = () =>
+  app.db.prepare("SELECT member_id, amount AS delta_micro FROM ledger_entries WHERE account = 'score' AND reason = 'ad_reward'").all()
+const balance = () => app.repos.ledger.balance(demoId(app), 'score')
 
 /** Lets the network's in-process callback finish after a timer fired it. */
 async function flush(): Promise<void> {
@@ -72,19 +75,19 @@ describe('getUserAdId', () => {
   })
 
   it('takes an empty body', async () => {
-    expect((await post(app, '/fapi/mine/getUserAdId', {}, demo)).json.code).toBe(1)
+    expect((await post(app, `${API_PREFIX}/mine/getUserAdId`, {}, demo)).json.code).toBe(1)
   })
 
   it('allows one ticket every 5 s and the daily number within 24 hours', async () => {
     await ticket()
     clock.advance(4000)
-    expect((await post(app, '/fapi/mine/getUserAdId', {}, demo)).json).toEqual({ code: 0, msg: '操作太频繁,请1秒后再试', data: null })
+    expect((await post(app, `${API_PREFIX}/mine/getUserAdId`, {}, demo)).json).toEqual({ code: 0, msg: '操作太频繁,请1秒后再试', data: null })
     clock.advance(1000)
     await ticket()
     clock.advance(5000)
     await ticket()
     clock.advance(5000)
-    expect((await post(app, '/fapi/mine/getUserAdId', {}, demo)).json).toMatchObject({ code: 0, msg: '今日观看视频次数已达上限,请明天再来' })
+    expect((await post(app, `${API_PREFIX}/mine/getUserAdId`, {}, demo)).json).toMatchObject({ code: 0, msg: '今日观看视频次数已达上限,请明天再来' })
     const other = await otherMember(app, clock.now())
     await ticket(other.token)
     clock.advance(24 * 3600 * 1000 - 15_000)
@@ -118,7 +121,7 @@ describe('a rewarded view on the network', () => {
     await vi.advanceTimersByTimeAsync(1)
     await flush()
     expect(await adStatus(t.extra)).toEqual({ code: 1, msg: '获得奖励 0.5 能量', data: 1 })
-    expect((await post(app, '/fapi/mine/getInfo3ByI', {}, demo)).json.data).toMatchObject({ userScore: 10.5 })
+    expect((await post(app, `${API_PREFIX}/mine/getInfo3ByI`, {}, demo)).json.data).toMatchObject({ userScore: 10.5 })
     expect(rewardRows()).toEqual([{ member_id: demoId(app), delta_micro: 500_000 }])
   })
 
@@ -181,7 +184,7 @@ describe('adRewardCallback', () => {
   })
 
   it.each([
-    ['unsigned', (b: ReturnType<typeof signed>) => ({ ...b, sign: undefined }), '参数错误: 缺少 sign'],
+    ['unsigned', (b: ReturnType<typeof signed>) => ({ ...b, sign: undefined }), '提交的内容不完整'],
     ['signed with another key', (b: ReturnType<typeof signed>) => signed(b, b.transId, 'another key'), '签名无效'],
     ['a changed field', (b: ReturnType<typeof signed>) => ({ ...b, transId: 'tr-2' }), '签名无效'],
     ['a malformed signature', (b: ReturnType<typeof signed>) => ({ ...b, sign: b.sign.toUpperCase() }), '签名无效'],
@@ -260,7 +263,7 @@ describe('insertAdErrorLog', () => {
   beforeEach(() => start())
 
   it('stores the device under the member', async () => {
-    expect((await post(app, '/fapi/mine/insertAdErrorLog', { deviceId: 'dev-1', deviceRemark: 'a,b,c' }, demo)).json).toMatchObject({ code: 1 })
+    expect((await post(app, `${API_PREFIX}/mine/insertAdErrorLog`, { deviceId: 'dev-1', deviceRemark: 'a,b,c' }, demo)).json).toMatchObject({ code: 1 })
     expect(app.db.prepare('SELECT member_id, device_id, device_remark, created_at FROM ad_error_logs').all()).toEqual([
       { member_id: demoId(app), device_id: 'dev-1', device_remark: 'a,b,c', created_at: clock.now() },
     ])

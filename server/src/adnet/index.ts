@@ -1,16 +1,18 @@
 import { randomUUID } from 'node:crypto'
-import type { FastifyError, FastifyInstance } from 'fastify'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyError } from 'fastify'
 import { describeRequestError, emptyBodyAsObject } from '../envelope.js'
+import { DeviceId, IntegerOrText } from '../schemas.js'
 import { AD_KINDS, decideFill, type AdKind } from './fill.js'
-import { rewardedVideos, type CallbackData } from './rewarded.js'
+import { rewardedVideos } from './rewarded.js'
 
-interface FillBody {
-  kind: AdKind
-  placement: string
-  deviceId?: string
+const FillBody = Type.Object({
+  kind: Type.Unsafe<AdKind>({ type: 'string', enum: [...AD_KINDS] }),
+  placement: Type.String({ minLength: 1, maxLength: 64 }),
+  deviceId: Type.Optional(DeviceId),
   /** The server-callback data of a rewarded video. */
-  callback?: CallbackData
-}
+  callback: Type.Optional(Type.Object({ userId: IntegerOrText(32), extra: Type.String({ minLength: 1, maxLength: 64 }) })),
+})
 
 const BAD_REQUEST_CODE = 40000
 
@@ -18,7 +20,7 @@ const BAD_REQUEST_CODE = 40000
  * The simulated advertising network that the web build asks for ads. It speaks its own protocol
  * ({ok, …}), not the member API's envelope.
  */
-export async function adnet(app: FastifyInstance): Promise<void> {
+export const adnet: FastifyPluginAsyncTypebox = async (app) => {
   const { settings } = app
   emptyBodyAsObject(app)
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -28,29 +30,9 @@ export async function adnet(app: FastifyInstance): Promise<void> {
   })
   const rewarded = rewardedVideos(app)
 
-  app.post<{ Body: FillBody }>(
+  app.post(
     '/fill',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['kind', 'placement'],
-          properties: {
-            kind: { type: 'string', enum: AD_KINDS },
-            placement: { type: 'string', minLength: 1, maxLength: 64 },
-            deviceId: { type: 'string', maxLength: 128 },
-            callback: {
-              type: 'object',
-              required: ['userId', 'extra'],
-              properties: {
-                userId: { type: ['integer', 'string'], maxLength: 32 },
-                extra: { type: 'string', minLength: 1, maxLength: 64 },
-              },
-            },
-          },
-        },
-      },
-    },
+    { schema: { body: FillBody } },
     async (request) => {
       const { kind, callback } = request.body
       if (callback && kind !== 'rewarded') {

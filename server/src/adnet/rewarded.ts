@@ -3,11 +3,10 @@
  * times on its own clock; a view played to its end makes the network call the member server back,
  * signed with the shared secret.
  */
-import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto'
+import { randomUUID } from 'node:crypto'
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-
-/** The member server's reward callback, as configured at the network. */
-export const REWARD_CALLBACK_PATH = '/fapi/home/adRewardCallback'
+import { REWARD_CALLBACK_URL, signCallback, type CallbackFields, type SignedCallback } from '../rewardSignature.js'
 
 export const UNKNOWN_AD_CODE = 40004
 export const AD_STATE_CODE = 40009
@@ -22,15 +21,6 @@ export interface CallbackData {
   extra: string
 }
 
-export interface CallbackFields {
-  userId: string | number
-  extra: string
-  transId: string
-  ts: number
-}
-
-export type SignedCallback = CallbackFields & { sign: string }
-
 interface View {
   filledAt: number
   durationMs: number
@@ -39,33 +29,14 @@ interface View {
   closed: boolean
 }
 
-/** The text that is signed: the fields in a fixed order, as JSON so no value can pass for another field. */
-export function canonicalText(fields: CallbackFields): string {
-  return JSON.stringify([String(fields.userId), fields.extra, fields.transId, fields.ts])
-}
-
-/** HMAC-SHA256 of the callback fields, in lowercase hex. */
-export function signCallback(secret: string, fields: CallbackFields): string {
-  return createHmac('sha256', secret).update(canonicalText(fields)).digest('hex')
-}
-
-/** Whether `sign` is the callback's signature; compared in constant time. */
-export function verifyCallback(secret: string, fields: CallbackFields, sign: string): boolean {
-  if (!/^[0-9a-f]{64}$/.test(sign)) return false
-  return timingSafeEqual(Buffer.from(signCallback(secret, fields), 'hex'), Buffer.from(sign, 'hex'))
-}
-
-const adIdBody = {
-  type: 'object',
-  required: ['adId'],
-  properties: { adId: { type: 'string', minLength: 1, maxLength: 64 } },
-} as const
+const AdIdBody = Type.Object({ adId: Type.String({ minLength: 1, maxLength: 64 }) })
 
 /**
  * Adds `/rewarded/start` and `/rewarded/close` to the network's routes and answers the store that
  * the fill route records its rewarded views in.
  */
-export function rewardedVideos(app: FastifyInstance) {
+export function rewardedVideos(server: FastifyInstance) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const { settings } = app
   const views = new Map<string, View>()
   const timers = new Set<ReturnType<typeof setTimeout>>()
@@ -86,7 +57,7 @@ export function rewardedVideos(app: FastifyInstance) {
     const fields: CallbackFields = { userId: callback.userId, extra: callback.extra, transId: randomUUID(), ts: settings.now() }
     const body: SignedCallback = { ...fields, sign: signCallback(settings.adnetSecret, fields) }
     try {
-      const res = await app.inject({ method: 'POST', url: REWARD_CALLBACK_PATH, payload: body })
+      const res = await app.inject({ method: 'POST', url: REWARD_CALLBACK_URL, payload: body })
       const reply = res.json<{ code?: unknown; msg?: unknown }>()
       if (reply.code !== 1) app.log.warn({ transId: fields.transId, msg: reply.msg }, 'reward callback refused')
     } catch (error) {
@@ -102,7 +73,7 @@ export function rewardedVideos(app: FastifyInstance) {
     timers.add(timer)
   }
 
-  app.post<{ Body: { adId: string } }>('/rewarded/start', { schema: { body: adIdBody } }, async (request) => {
+  app.post('/rewarded/start', { schema: { body: AdIdBody } }, async (request) => {
     const view = views.get(request.body.adId)
     if (!view) return { ok: false, code: UNKNOWN_AD_CODE, errMsg: '广告不存在或已过期' }
     if (view.startedAt !== undefined || view.closed) return { ok: false, code: AD_STATE_CODE, errMsg: '广告已播放' }
@@ -110,7 +81,7 @@ export function rewardedVideos(app: FastifyInstance) {
     return { ok: true }
   })
 
-  app.post<{ Body: { adId: string } }>('/rewarded/close', { schema: { body: adIdBody } }, async (request) => {
+  app.post('/rewarded/close', { schema: { body: AdIdBody } }, async (request) => {
     const view = views.get(request.body.adId)
     if (!view) return { ok: false, code: UNKNOWN_AD_CODE, errMsg: '广告不存在或已过期' }
     if (view.closed) return { ok: false, code: AD_STATE_CODE, errMsg: '广告已关闭' }

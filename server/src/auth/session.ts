@@ -3,8 +3,12 @@ import { CODE_NO_SESSION, fail } from '../envelope.js'
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in member; set by `requireMember`, 0 elsewhere. */
+    /** The signed-in member; set by the session check, 0 on public routes. */
     memberId: number
+  }
+  interface FastifyContextConfig {
+    /** The route answers without a session. Every other member API route requires one. */
+    public?: boolean
   }
 }
 
@@ -14,8 +18,12 @@ export function tokenOf(request: FastifyRequest): string {
   return typeof header === 'string' ? header : ''
 }
 
-/** Hook for areas that need a session: answers code 401 unless the token names a live session. */
-export async function requireMember(request: FastifyRequest, reply: FastifyReply) {
+/**
+ * The member API's one session check: a route that does not say `config: { public: true }` answers
+ * code 401 unless the token names a live session, and otherwise sees the member as `request.memberId`.
+ */
+export async function sessionCheck(request: FastifyRequest, reply: FastifyReply) {
+  if (request.routeOptions.config.public === true) return
   const { repos, settings } = request.server
   const memberId = repos.sessions.memberOf(tokenOf(request), settings.now())
   if (memberId === undefined) {

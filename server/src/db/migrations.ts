@@ -178,6 +178,97 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE verify_codes ADD COLUMN channel TEXT NOT NULL DEFAULT 'machine' CHECK (channel IN ('machine', 'sms'));
     `,
   },
+  {
+    version: 5,
+    // Every balance moves through the ledger: one table of movements for all kinds of balance, and
+    // one of balances, instead of a balance column on members per kind. A movement's idempotency key
+    // is unique within its account; the rows kept from before keep their reference as their key.
+    sql: `
+      CREATE TABLE ledger_entries (
+        id         INTEGER PRIMARY KEY,
+        member_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        account    TEXT    NOT NULL,
+        reason     TEXT    NOT NULL,
+        idem_key   TEXT    NOT NULL,
+        amount     INTEGER NOT NULL,
+        balance    INTEGER NOT NULL,
+        remark     TEXT    NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE UNIQUE INDEX ledger_entries_once ON ledger_entries(account, idem_key);
+      CREATE INDEX ledger_entries_member ON ledger_entries(member_id, account, id);
+
+      CREATE TABLE ledger_balances (
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        account   TEXT    NOT NULL,
+        amount    INTEGER NOT NULL CHECK (amount >= 0),
+        PRIMARY KEY (member_id, account)
+      ) WITHOUT ROWID;
+
+      INSERT INTO ledger_entries (id, member_id, account, reason, idem_key, amount, balance, created_at)
+        SELECT id, member_id, 'score', kind, CASE WHEN ref = '' THEN 'entry:' || id ELSE ref END,
+               delta_micro, balance_micro, created_at
+        FROM score_ledger ORDER BY id;
+      INSERT INTO ledger_balances (member_id, account, amount)
+        SELECT id, 'score', score_micro FROM members WHERE score_micro <> 0;
+      INSERT INTO ledger_balances (member_id, account, amount)
+        SELECT id, 'money', money_cents FROM members WHERE money_cents <> 0;
+
+      DROP TABLE score_ledger;
+      ALTER TABLE members DROP COLUMN score_micro;
+      ALTER TABLE members DROP COLUMN money_cents;
+    `,
+  },
+  {
+    version: 6,
+    // The home screen's team and pool figures are kept as counters, changed in the transaction that
+    // adds a member or starts or closes a period, instead of walking the team or summing the running
+    // periods at every read. A period now records what it adds to the inviter's assist rate and
+    // whether it counts towards the dividend, so that closing it takes back exactly that.
+    sql: `
+      ALTER TABLE members ADD COLUMN direct_count INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE members ADD COLUMN team_count INTEGER NOT NULL DEFAULT 0;
+      CREATE TEMP TABLE team_walk AS
+        WITH RECURSIVE up(member, ancestor) AS (
+          SELECT id, inviter_id FROM members WHERE inviter_id IS NOT NULL
+          UNION SELECT up.member, m.inviter_id FROM up JOIN members m ON m.id = up.ancestor WHERE m.inviter_id IS NOT NULL
+        ) SELECT ancestor, count(*) AS n FROM up GROUP BY ancestor;
+      UPDATE members SET
+        direct_count = (SELECT count(*) FROM members c WHERE c.inviter_id = members.id),
+        team_count = COALESCE((SELECT n FROM temp.team_walk WHERE ancestor = members.id), 0);
+      DROP TABLE temp.team_walk;
+
+      ALTER TABLE mining_periods ADD COLUMN assisted_id INTEGER REFERENCES members(id) ON DELETE SET NULL;
+      ALTER TABLE mining_periods ADD COLUMN assist_micro INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE mining_periods ADD COLUMN dividend_member INTEGER NOT NULL DEFAULT 0;
+      UPDATE mining_periods SET
+        assisted_id = (SELECT inviter_id FROM members WHERE id = mining_periods.member_id),
+        assist_micro = member_hour_micro * 10 / 100,
+        dividend_member = (SELECT level >= 1 FROM members WHERE id = mining_periods.member_id)
+      WHERE settled_at IS NULL;
+
+      CREATE TABLE mining_assists (
+        member_id  INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
+        hour_micro INTEGER NOT NULL
+      );
+      INSERT INTO mining_assists (member_id, hour_micro)
+        SELECT assisted_id, SUM(assist_micro) FROM mining_periods
+        WHERE settled_at IS NULL AND assisted_id IS NOT NULL GROUP BY assisted_id;
+
+      CREATE TABLE mining_totals (
+        id                 INTEGER PRIMARY KEY CHECK (id = 1),
+        running_hour_micro INTEGER NOT NULL,
+        dividend_members   INTEGER NOT NULL
+      );
+      INSERT INTO mining_totals (id, running_hour_micro, dividend_members)
+        SELECT 1, COALESCE(SUM(member_hour_micro + fans_hour_micro), 0), COALESCE(SUM(dividend_member), 0)
+        FROM mining_periods WHERE settled_at IS NULL;
+
+      -- The purges of old sign-in failures and old codes find their rows by time.
+      CREATE INDEX login_failures_first ON login_failures(first_failed_at);
+      CREATE INDEX verify_codes_created ON verify_codes(created_at);
+    `,
+  },
 ]
 
 /** Runs every step newer than the database's version, each in its own transaction. */

@@ -2,6 +2,7 @@ import type { Settings } from '../config.js'
 import { DISABLED_HASH, hashPassword } from '../auth/password.js'
 import type { Repos } from '../repos/index.js'
 import type { Db } from './index.js'
+import { seedMining } from './seedMining.js'
 
 // The demo member's team; they exist to be shown and cannot sign in.
 const INVITER = { mobile: '13651820001', code: 'K7Q2MX', level: 3 }
@@ -23,9 +24,7 @@ export async function seedDemo(db: Db, repos: Repos, settings: Settings): Promis
     const existing = repos.members.findByMobile(settings.demoMobile)
     if (existing) {
       repos.members.setPasswordHash(existing.id, passwordHash)
-      if (repos.accounts.memberByInviteCode(settings.demoInviteCode) === undefined) {
-        repos.accounts.setInviteCode(existing.id, settings.demoInviteCode)
-      }
+      if (!repos.members.codeTaken(settings.demoInviteCode)) repos.members.setInviteCode(existing.id, settings.demoInviteCode)
       return existing.id
     }
     const free = (mobile: string) => mobile !== settings.demoMobile && !repos.members.findByMobile(mobile)
@@ -33,7 +32,7 @@ export async function seedDemo(db: Db, repos: Repos, settings: Settings): Promis
       ? repos.members.insert({ ...INVITER, passwordHash: DISABLED_HASH, inviterId: null, createdAt: now })
       : null
     // A database kept from a run with another DEMO_MOBILE already holds the demo code.
-    const code = repos.members.codeTaken(settings.demoInviteCode) ? repos.accounts.newInviteCode() : settings.demoInviteCode
+    const code = repos.members.codeTaken(settings.demoInviteCode) ? repos.members.newInviteCode() : settings.demoInviteCode
     const demoId = repos.members.insert({
       ...DEMO,
       code,
@@ -47,4 +46,9 @@ export async function seedDemo(db: Db, repos: Repos, settings: Settings): Promis
     }
     return demoId
   })()
+}
+
+/** The demo member, its team and its mining state; run at every start, changing only what is missing. */
+export async function seed(db: Db, repos: Repos, settings: Settings): Promise<void> {
+  seedMining(db, repos, await seedDemo(db, repos, settings), settings.now())
 }

@@ -22,7 +22,7 @@ export function seedMining(db: Db, repos: Repos, demoId: number, now: number): v
   db.transaction(() => {
     if (!repos.mining.hasOwnRate(demoId)) {
       repos.mining.setMemberRate(demoId, DEFAULT_HOUR_MICRO)
-      repos.mining.grant(demoId, DEMO_START_MICRO, 'seed', now)
+      repos.ledger.credit({ memberId: demoId, account: 'score', amount: DEMO_START_MICRO, reason: 'seed', key: `seed:${demoId}`, now })
     }
     if (repos.homeNotices.noticeCount(demoId) === 0) repos.homeNotices.addNotice(demoId, DEMO_NOTICE, now)
     for (const id of team.all(demoId, DISABLED_HASH)) repos.mining.start(id, now)

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.js'
-import { scoreCredit } from './mining.js'
+import type { Ledger } from '../ledger.js'
 
 /** One reward ticket per member every 5 s; the daily count is a setting. */
 export const TICKET_INTERVAL_MS = 5000
@@ -23,8 +23,7 @@ export interface Redemption {
 }
 
 /** Rewarded-video tickets: issued to a member, credited at most once by the network's signed callback. */
-export function adTicketsRepo(db: Db) {
-  const credit = scoreCredit(db)
+export function adTicketsRepo(db: Db, ledger: Ledger) {
   const lastAt = db.prepare<[number], number | null>('SELECT max(created_at) FROM ad_tickets WHERE member_id = ?').pluck()
   const countSince = db
     .prepare<[number, number], number>('SELECT count(*) FROM ad_tickets WHERE member_id = ? AND created_at > ?')
@@ -41,9 +40,6 @@ export function adTicketsRepo(db: Db) {
   const markCredited = db.prepare<[number, string, number, string]>(
     `UPDATE ad_tickets SET state = 'credited', reward_micro = ?, trans_id = ?, credited_at = ?
      WHERE extra = ? AND state = 'issued'`,
-  )
-  const errorLog = db.prepare<[number, string, string, number]>(
-    'INSERT INTO ad_error_logs (member_id, device_id, device_remark, created_at) VALUES (?, ?, ?, ?)',
   )
 
   const issue = db.transaction(
@@ -67,8 +63,16 @@ export function adTicketsRepo(db: Db) {
     if (String(memberId) !== r.userId) return 'mismatch'
     // The conditional update is the once-only gate: a second callback for the ticket changes no row.
     if (markCredited.run(r.rewardMicro, r.transId, r.now, r.extra).changes !== 1) return 'already'
-    credit(memberId, r.rewardMicro, 'ad_reward', `ticket:${r.extra}`, r.now)
-    return 'credited'
+    if (r.rewardMicro === 0) return 'credited'
+    const credited = ledger.credit({
+      memberId,
+      account: 'score',
+      amount: r.rewardMicro,
+      reason: 'ad_reward',
+      key: `ticket:${r.extra}`,
+      now: r.now,
+    })
+    return credited.ok ? 'credited' : 'already'
   })
 
   return {
@@ -79,8 +83,5 @@ export function adTicketsRepo(db: Db) {
     ticketOf: (memberId: number, extra: string) => ownTicket.get(extra, memberId),
     /** Settles a verified callback in one transaction. */
     redeem: (r: Redemption): RedeemOutcome => redeem(r),
-    insertErrorLog(memberId: number, deviceId: string, deviceRemark: string, now: number): void {
-      errorLog.run(memberId, deviceId, deviceRemark, now)
-    },
   }
 }

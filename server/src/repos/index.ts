@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import { accountsRepo } from './accounts.js'
+import { ledger } from '../ledger.js'
 import { adTicketsRepo } from './adTickets.js'
 import { certsRepo } from './certs.js'
 import { codesRepo } from './codes.js'
@@ -10,7 +10,9 @@ import { membersRepo } from './members.js'
 import { miningRepo } from './mining.js'
 import { sessionsRepo } from './sessions.js'
 
+/** The repositories; each table is written by one of them, balances only by the ledger. */
 export function createRepos(db: Db) {
+  const balances = ledger(db)
   return {
     members: membersRepo(db),
     sessions: sessionsRepo(db),
@@ -18,9 +20,9 @@ export function createRepos(db: Db) {
     logs: logsRepo(db),
     codes: codesRepo(db),
     certs: certsRepo(db),
-    accounts: accountsRepo(db),
-    mining: miningRepo(db),
-    adTickets: adTicketsRepo(db),
+    ledger: balances,
+    mining: miningRepo(db, balances),
+    adTickets: adTicketsRepo(db, balances),
     homeNotices: homeNoticesRepo(db),
   }
 }

@@ -19,11 +19,16 @@ export function memberDay(epochMs: number): string {
   return new Date(epochMs + 8 * 3600 * 1000).toISOString().slice(0, 10)
 }
 
+/** What devices report: the front-end failure log, the ad statistics and the ad error log. */
 export function logsRepo(db: Db) {
   const front = db.prepare<[string, number]>('INSERT INTO front_logs (err, created_at) VALUES (?, ?)')
   const adStat = db.prepare<[number, number, number, string, string, string, string, string, string, number]>(
     `INSERT INTO ad_stat (member_id, type, status, location, device_id, device_remark, err_code, err_msg, day, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+
+  const adError = db.prepare<[number, string, string, number]>(
+    'INSERT INTO ad_error_logs (member_id, device_id, device_remark, created_at) VALUES (?, ?, ?, ?)',
   )
 
   return {
@@ -44,6 +49,10 @@ export function logsRepo(db: Db) {
         memberDay(now),
         now,
       )
+    },
+    /** A rewarded video that failed on the member's device. */
+    insertAdErrorLog(memberId: number, deviceId: string, deviceRemark: string, now: number): void {
+      adError.run(memberId, deviceId, deviceRemark, now)
     },
   }
 }

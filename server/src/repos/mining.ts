@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js'
+import type { Ledger, Reason } from '../ledger.js'
 
-/** Energy is kept in millionths of a unit (`score_micro`); these convert at the edge only. */
+/** Energy is kept in millionths of a unit (the ledger's `score` account); these convert at the edge only. */
 export const MICRO = 1_000_000
 export const toScore = (micro: number): number => micro / MICRO
 
@@ -45,108 +46,128 @@ export interface Period {
   fansHourMicro: number
 }
 
+/** What an open period adds to the counters, taken back exactly when it closes. */
+interface OpenPeriod extends Period {
+  memberId: number
+  assistedId: number | null
+  assistMicro: number
+  dividendMember: number
+}
+
 export interface MiningState {
   balanceMicro: number
   /** The open period; absent when none runs or the last one has been settled. */
   period?: Period
   memberHourMicro: number
   fansHourMicro: number
-  directCount: number
-  teamCount: number
 }
 
 export type StartResult = { ok: true; period: Period } | { ok: false }
 export type CollectResult = { ok: true; creditedMicro: number } | { ok: false; reason: 'none' | 'early' | 'late' }
 
-type Credit = (memberId: number, deltaMicro: number, kind: string, ref: string, now: number) => number
+/** Ended periods settled per step of a sweep; a sweep runs steps until none is left. */
+const SWEEP_BATCH = 500
 
 /**
- * Changes a member's energy balance and writes its ledger row; call it inside the transaction of
- * the change it belongs to. A `ref` other than '' may be credited once per kind (unique index).
+ * The 24-hour accrual periods ("签 到"), their settlement and the figures of the mining record.
+ *
+ * The figures that span members are counters changed in the transaction that opens or closes a
+ * period: the rate that running periods yield and the number of them that reach the dividend
+ * standard (`mining_totals`), and each member's assist rate from its direct invitees' running
+ * periods (`mining_assists`). A period that has ended counts until it is settled, so the reads of
+ * those figures first settle every ended period (a sweep along the index of running periods' ends);
+ * each period is settled once, so the sweep costs a read nothing when nothing has ended since the last.
  */
-export function scoreCredit(db: Db): Credit {
-  const add = db.prepare<[number, number], { balance: number }>(
-    'UPDATE members SET score_micro = score_micro + ? WHERE id = ? RETURNING score_micro AS balance',
-  )
-  const ledger = db.prepare<[number, string, string, number, number, number]>(
-    `INSERT INTO score_ledger (member_id, kind, ref, delta_micro, balance_micro, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-  )
-  return (memberId, deltaMicro, kind, ref, now) => {
-    if (!Number.isSafeInteger(deltaMicro)) throw new Error(`energy change ${deltaMicro} is not a whole number of micro-units`)
-    const row = add.get(deltaMicro, memberId)
-    if (!row) throw new Error(`no member ${memberId}`)
-    ledger.run(memberId, kind, ref, deltaMicro, row.balance, now)
-    return row.balance
+export function miningRepo(db: Db, ledger: Ledger) {
+  const credit = (memberId: number, amount: number, reason: Reason, key: string, now: number): void => {
+    if (amount > 0) ledger.credit({ memberId, account: 'score', amount, reason, key, now })
   }
-}
-
-/** The 24-hour accrual periods ("签 到"), their settlement and the figures of the mining record. */
-export function miningRepo(db: Db) {
-  const credit = scoreCredit(db)
-  const balance = db.prepare<[number], number>('SELECT score_micro FROM members WHERE id = ?').pluck()
   const ownRate = db.prepare<[number], number>('SELECT member_hour_micro FROM mining_accounts WHERE member_id = ?').pluck()
   const setRate = db.prepare<[number, number]>(
     `INSERT INTO mining_accounts (member_id, member_hour_micro) VALUES (?, ?)
      ON CONFLICT(member_id) DO UPDATE SET member_hour_micro = excluded.member_hour_micro`,
   )
-  const open = db.prepare<[number], Period>(
-    `SELECT id, start_at AS startAt, end_at AS endAt, member_hour_micro AS memberHourMicro, fans_hour_micro AS fansHourMicro
+  const open = db.prepare<[number], OpenPeriod>(
+    `SELECT id, member_id AS memberId, start_at AS startAt, end_at AS endAt, member_hour_micro AS memberHourMicro,
+       fans_hour_micro AS fansHourMicro, assisted_id AS assistedId, assist_micro AS assistMicro, dividend_member AS dividendMember
      FROM mining_periods WHERE member_id = ? AND settled_at IS NULL`,
   )
-  const insertPeriod = db.prepare<[number, number, number, number, number]>(
-    `INSERT INTO mining_periods (member_id, member_hour_micro, fans_hour_micro, start_at, end_at) VALUES (?, ?, ?, ?, ?)`,
+  const insertPeriod = db.prepare<[number, number, number, number, number, number | null, number, number]>(
+    `INSERT INTO mining_periods (member_id, member_hour_micro, fans_hour_micro, start_at, end_at, assisted_id, assist_micro, dividend_member)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const close = db.prepare<[number, number, number]>(
     'UPDATE mining_periods SET settled_at = ?, credited_micro = ? WHERE id = ? AND settled_at IS NULL',
   )
-  const assists = db
-    .prepare<[number, number, number], number>(
-      `SELECT COALESCE(SUM(p.member_hour_micro * ? / 100), 0) FROM members m
-       JOIN mining_periods p ON p.member_id = m.id AND p.settled_at IS NULL AND p.end_at > ?
-       WHERE m.inviter_id = ?`,
-    )
-    .pluck()
-  const direct = db.prepare<[number], number>('SELECT count(*) FROM members WHERE inviter_id = ?').pluck()
-  // UNION, not UNION ALL: a loop in the invitation data must not make the walk endless.
-  const team = db
-    .prepare<[number], number>(
-      `WITH RECURSIVE team(id) AS (
-         SELECT id FROM members WHERE inviter_id = ?
-         UNION SELECT m.id FROM members m JOIN team t ON m.inviter_id = t.id
-       ) SELECT count(*) FROM team`,
-    )
-    .pluck()
-  const pool = db
-    .prepare<[number], number>(
-      `SELECT COALESCE(SUM(member_hour_micro + fans_hour_micro), 0) FROM mining_periods WHERE settled_at IS NULL AND end_at > ?`,
-    )
-    .pluck()
-  const qualified = db
+  const due = db
     .prepare<[number, number], number>(
-      `SELECT count(*) FROM mining_periods p JOIN members m ON m.id = p.member_id
-       WHERE p.settled_at IS NULL AND p.end_at > ? AND m.level >= ?`,
+      'SELECT member_id FROM mining_periods WHERE settled_at IS NULL AND end_at <= ? ORDER BY end_at LIMIT ?',
     )
     .pluck()
+  const memberFacts = db.prepare<[number], { inviterId: number | null; level: number }>(
+    'SELECT inviter_id AS inviterId, level FROM members WHERE id = ?',
+  )
+  const assistOf = db.prepare<[number], number>('SELECT hour_micro FROM mining_assists WHERE member_id = ?').pluck()
+  const addAssist = db.prepare<[number, number]>(
+    `INSERT INTO mining_assists (member_id, hour_micro) VALUES (?, ?)
+     ON CONFLICT(member_id) DO UPDATE SET hour_micro = hour_micro + excluded.hour_micro`,
+  )
+  const totals = db.prepare<[], { runningHourMicro: number; dividendMembers: number }>(
+    'SELECT running_hour_micro AS runningHourMicro, dividend_members AS dividendMembers FROM mining_totals WHERE id = 1',
+  )
+  const addTotals = db.prepare<[number, number]>(
+    // The one row is made by the migration that made the table.
+    'UPDATE mining_totals SET running_hour_micro = running_hour_micro + ?, dividend_members = dividend_members + ? WHERE id = 1',
+  )
 
   const memberRate = (memberId: number): number => ownRate.get(memberId) ?? DEFAULT_HOUR_MICRO
-  const fansRate = (memberId: number, now: number): number => assists.get(ASSIST_PERCENT, now, memberId) ?? 0
+  const fansRate = (memberId: number): number => assistOf.get(memberId) ?? 0
+
+  /** Closes an open period with what it credits, taking its share out of the counters. */
+  function closePeriod(period: OpenPeriod, amount: number, now: number): boolean {
+    if (close.run(now, amount, period.id).changes !== 1) return false
+    addTotals.run(-(period.memberHourMicro + period.fansHourMicro), -period.dividendMember)
+    if (period.assistedId !== null && period.assistMicro !== 0) addAssist.run(period.assistedId, -period.assistMicro)
+    return true
+  }
 
   /** Credits a period whose end has passed, once; answers the energy credited (0 when nothing was due). */
   const settle = db.transaction((memberId: number, now: number): number => {
     const period = open.get(memberId)
     if (!period || period.endAt > now) return 0
     const amount = accrued(period.memberHourMicro + period.fansHourMicro, period.endAt - period.startAt)
-    if (close.run(now, amount, period.id).changes !== 1) return 0
+    if (!closePeriod(period, amount, now)) return 0
     credit(memberId, amount, 'mining', `period:${period.id}`, now)
     return amount
   })
 
+  /** Settles every period that has ended by `now`, whoever it belongs to; answers how many. */
+  const sweep = db.transaction((now: number): number => {
+    let settled = 0
+    for (;;) {
+      const members = due.all(now, SWEEP_BATCH)
+      for (const memberId of members) settle(memberId, now)
+      settled += members.length
+      if (members.length < SWEEP_BATCH) return settled
+    }
+  })
+
   const start = db.transaction((memberId: number, now: number): StartResult => {
-    settle(memberId, now)
+    sweep(now)
     if (open.get(memberId)) return { ok: false }
+    const facts = memberFacts.get(memberId)
+    if (!facts) throw new Error(`no member ${memberId}`)
     const memberHourMicro = memberRate(memberId)
-    const fansHourMicro = fansRate(memberId, now)
-    const id = Number(insertPeriod.run(memberId, memberHourMicro, fansHourMicro, now, now + PERIOD_MS).lastInsertRowid)
+    const fansHourMicro = fansRate(memberId)
+    // Fixed at the start, like the rates: a later change of level or rate leaves this period as it began.
+    const assistMicro = Math.floor((memberHourMicro * ASSIST_PERCENT) / 100)
+    const dividendMember = facts.level >= DIVIDEND_MIN_LEVEL ? 1 : 0
+    const id = Number(
+      insertPeriod.run(memberId, memberHourMicro, fansHourMicro, now, now + PERIOD_MS, facts.inviterId, assistMicro, dividendMember)
+        .lastInsertRowid,
+    )
+    addTotals.run(memberHourMicro + fansHourMicro, dividendMember)
+    if (facts.inviterId !== null && assistMicro !== 0) addAssist.run(facts.inviterId, assistMicro)
     return { ok: true, period: { id, startAt: now, endAt: now + PERIOD_MS, memberHourMicro, fansHourMicro } }
   })
 
@@ -158,46 +179,50 @@ export function miningRepo(db: Db) {
     if (left > COLLECT_FROM_MS) return { ok: false, reason: 'early' }
     if (left < COLLECT_UNTIL_MS) return { ok: false, reason: 'late' }
     const amount = accrued(period.memberHourMicro + period.fansHourMicro, now - period.startAt)
-    if (close.run(now, amount, period.id).changes !== 1) return { ok: false, reason: 'none' }
+    if (!closePeriod(period, amount, now)) return { ok: false, reason: 'none' }
     credit(memberId, amount, 'collect', `period:${period.id}`, now)
     return { ok: true, creditedMicro: amount }
   })
 
-  const grant = db.transaction((memberId: number, deltaMicro: number, kind: string, now: number): number =>
-    credit(memberId, deltaMicro, kind, '', now),
-  )
+  const toPeriod = ({ id, startAt, endAt, memberHourMicro, fansHourMicro }: OpenPeriod): Period => ({
+    id,
+    startAt,
+    endAt,
+    memberHourMicro,
+    fansHourMicro,
+  })
 
   return {
     settle: (memberId: number, now: number): number => settle(memberId, now),
+    /** Settles every period that has ended; answers how many. */
+    sweep: (now: number): number => sweep(now),
     /** Settles what is due, then reads the member's mining figures. */
     state(memberId: number, now: number): MiningState {
-      settle(memberId, now)
+      sweep(now)
       const period = open.get(memberId)
       return {
-        balanceMicro: balance.get(memberId) ?? 0,
-        period,
+        balanceMicro: ledger.balance(memberId, 'score'),
+        period: period && toPeriod(period),
         memberHourMicro: period ? period.memberHourMicro : memberRate(memberId),
-        fansHourMicro: period ? period.fansHourMicro : fansRate(memberId, now),
-        directCount: direct.get(memberId) ?? 0,
-        teamCount: team.get(memberId) ?? 0,
+        fansHourMicro: period ? period.fansHourMicro : fansRate(memberId),
       }
     },
     /** Starts a 24-hour period unless one is open; the rate is fixed at the start. */
     start: (memberId: number, now: number): StartResult => start(memberId, now),
     /** Collects a running period by hand, allowed from 6 h down to 1 h before its end. */
     collect: (memberId: number, now: number): CollectResult => collect(memberId, now),
+    /** Today's dividend pool and the number of running periods that reach the dividend standard. */
     dividend(now: number): { dividendMicro: number; count: number } {
-      const dailyMicro = (pool.get(now) ?? 0) * 24
+      sweep(now)
+      const { runningHourMicro, dividendMembers } = totals.get() ?? { runningHourMicro: 0, dividendMembers: 0 }
       return {
-        dividendMicro: Math.floor((dailyMicro * DIVIDEND_PERCENT) / 100),
-        count: qualified.get(now, DIVIDEND_MIN_LEVEL) ?? 0,
+        dividendMicro: Math.floor((runningHourMicro * 24 * DIVIDEND_PERCENT) / 100),
+        count: dividendMembers,
       }
     },
     setMemberRate: (memberId: number, hourMicro: number): void => {
       setRate.run(memberId, hourMicro)
     },
     hasOwnRate: (memberId: number): boolean => ownRate.get(memberId) !== undefined,
-    /** Credits energy outside a period (a starting balance), with its ledger row, in one transaction. */
-    grant: (memberId: number, deltaMicro: number, kind: string, now: number): number => grant(memberId, deltaMicro, kind, now),
   }
 }

@@ -12,6 +12,7 @@ export function sessionsRepo(db: Db) {
   )
   const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?')
   const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
+  const removeAll = db.prepare<[number]>('DELETE FROM sessions WHERE member_id = ?')
 
   return {
     /** Opens a session and returns its token; only the token's hash is kept. */
@@ -26,6 +27,10 @@ export function sessionsRepo(db: Db) {
     },
     remove(token: string): void {
       remove.run(tokenHash(token))
+    },
+    /** Ends every session of the member. */
+    endAll(memberId: number): void {
+      removeAll.run(memberId)
     },
   }
 }

@@ -95,7 +95,10 @@ describe('the code button', () => {
     ['while the count-down runs', true, '13800000000', '倒计时结束后再发送'],
     ['while it runs, even without a number', true, '', '倒计时结束后再发送'],
     ['without a mobile number', false, '', '手机不能为空(0101)'],
+    ['with letters in the number', false, '1380000abcd', '请输入正确的手机号'],
+    ['with a number one digit short', false, '1380000000', '请输入正确的手机号'],
     ['with a number and no count-down', false, '13800000000', null],
+    ['with a number in spaces, which the server trims', false, ' 13800000000 ', null],
   ])('%s', (_name, running, mobile, message) => {
     const showPop = vi.fn()
     requestCode({ running: ref(running) }, mobile, showPop)

@@ -5,6 +5,7 @@
 import { onScopeDispose, readonly, ref, type Ref } from 'vue'
 import { onHide, onShow, onUnload } from '@/platform/navigator/pageContext'
 import { showToast } from '@/platform/ui'
+import { BAD_MOBILE, isMobileNumber } from '@/components/sliderCaptcha/sliderCaptcha'
 
 export const CODE_SECONDS = 20
 export const WAIT_FOR_COUNTDOWN = '倒计时结束后再发送'
@@ -75,8 +76,8 @@ export function useCodeCountdown(options: CodeCountdownOptions): CodeCountdown {
 }
 
 /**
- * The code button: refused while a count-down runs or without a mobile number; otherwise the
- * captcha opens, and its `uCodeStart` starts the count-down.
+ * The code button: refused while a count-down runs, without a mobile number or with one that is no
+ * mobile number; otherwise the captcha opens, and its `uCodeStart` starts the count-down.
  */
 export function requestCode(countdown: Pick<CodeCountdown, 'running'>, mobile: string, showPop: () => void): void {
   if (countdown.running.value) {
@@ -85,6 +86,10 @@ export function requestCode(countdown: Pick<CodeCountdown, 'running'>, mobile: s
   }
   if (!mobile) {
     showToast({ title: EMPTY_MOBILE, icon: 'none' })
+    return
+  }
+  if (!isMobileNumber(mobile)) {
+    showToast({ title: BAD_MOBILE, icon: 'none' })
     return
   }
   showPop()

@@ -2,7 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
-import { setControls } from '@/platform/ui'
+import { hideLoading, setControls, showLoading } from '@/platform/ui'
 import { post, type Envelope } from '@/util/request'
 import { recordingControls, type RecordedControls } from '@/test/screenHarness'
 import SliderCaptcha from './SliderCaptcha.vue'
@@ -153,26 +153,36 @@ describe('SliderCaptcha', () => {
   })
 
   it('loads a fresh picture for the typed number on every load', async () => {
-    const w = await open('machine', '138 0000&1')
+    const w = await open('machine', ' 13800000000')
     const first = picture(w).attributes('src')
-    expect(first).toBe(`${config.baseUrl}/home/captcha?mobile=138%200000%261&v=1000`)
+    expect(first).toBe(`${config.baseUrl}/home/captcha?mobile=%2013800000000&v=1000`)
     await picture(w).trigger('click')
-    expect(picture(w).attributes('src')).toBe(`${config.baseUrl}/home/captcha?mobile=138%200000%261&v=1001`)
+    expect(picture(w).attributes('src')).toBe(`${config.baseUrl}/home/captcha?mobile=%2013800000000&v=1001`)
   })
 
   it('takes v from the phone clock by default', async () => {
     vi.useFakeTimers({ now: 1700000000123 })
-    const w = mount(SliderCaptcha, { props: { variant: 'sms', myMobile: '138' } })
+    const w = mount(SliderCaptcha, { props: { variant: 'sms', myMobile: '13800000000' } })
     w.vm.showPop()
     vi.useRealTimers()
-    expect(w.vm.captchaSrc).toBe(`${config.baseUrl}/home/captcha?mobile=138&v=1700000000123`)
+    expect(w.vm.captchaSrc).toBe(`${config.baseUrl}/home/captcha?mobile=13800000000&v=1700000000123`)
   })
 
-  it('asks for no picture without a mobile number', async () => {
-    const w = await open('sms', '')
-    expect(controls.toasts).toEqual([{ title: '手机不能为空(0035)', icon: 'none' }])
+  it.each([
+    ['without a mobile number', '', '手机不能为空(0035)'],
+    ['for letters in the number', '138abc', '请输入正确的手机号'],
+  ])('asks for no picture and stays closed %s', async (_name, mobile, message) => {
+    const w = await open('sms', mobile)
+    expect(controls.toasts).toEqual([{ title: message, icon: 'none' }])
     expect(w.vm.captchaSrc).toBe('')
     expect(w.vm.showCaptcha).toBe(false)
+  })
+
+  it('closes with the upgrade notice when the picture does not arrive', async () => {
+    const w = await open()
+    await picture(w).trigger('error')
+    expect(w.vm.showCaptcha).toBe(false)
+    expect(controls.toasts).toEqual([{ title: '系统升级中(A0037)', icon: 'none' }])
   })
 
   it('stays open on a tap outside it', async () => {
@@ -181,16 +191,49 @@ describe('SliderCaptcha', () => {
     expect(w.vm.showCaptcha).toBe(true)
   })
 
-  it('closes, shows the answer in its own toast and tells the host once the code is sent', async () => {
-    postMock.mockResolvedValueOnce(reply(1)).mockResolvedValueOnce(reply(1, '验证码已发送'))
-    const w = await open('sms')
-    await play(w, [['down', 0], ['move', 120], ['up']])
-    await flushPromises()
-    expect(w.vm.showCaptcha).toBe(false)
-    expect(w.emitted('uCodeStart')).toHaveLength(1)
-    const answer = w.getComponent({ name: 'van-toast' })
-    expect(answer.props()).toMatchObject({ show: true, message: '验证码已发送', duration: 5000 })
-    expect(controls.toasts).toEqual([{ title: '验证成功', icon: 'success' }])
+  describe('once the code is sent', () => {
+    const shown = (el: Element | null): el is HTMLElement => el instanceof HTMLElement && el.style.display !== 'none'
+    const layer = (selector: string) => Number((document.body.querySelector(selector) as HTMLElement | null)?.style.zIndex)
+
+    afterEach(() => {
+      hideLoading()
+      vi.useRealTimers()
+      document.body.innerHTML = ''
+    })
+
+    it.each<[CaptchaVariant, number, string]>([
+      ['machine', 3000, '验证码: 822925'],
+      ['sms', 5000, '验证码已发送'],
+    ])('%s: the popup closes and the answer stays readable above every other toast for %i ms', async (variant, ms, text) => {
+      // The real controls, so the success toast and the loading indicator are there to lie above.
+      setControls(null)
+      vi.useFakeTimers()
+      postMock.mockResolvedValueOnce(reply(1)).mockResolvedValueOnce(reply(1, text))
+      clock = 1000
+      const w = mount(SliderCaptcha, { props: { variant, myMobile: '13800000000', now: () => clock++ }, attachTo: document.body })
+      w.vm.showPop()
+      await nextTick()
+      if (variant === 'machine') showLoading('正在计算...')
+      await play(w, [['down', 0], ['move', 120], ['up']])
+      await flushPromises()
+
+      expect(w.vm.showCaptcha).toBe(false)
+      expect(w.emitted('uCodeStart')).toHaveLength(1)
+      const answer = () => document.body.querySelector('.slider-captcha__answer')
+      expect(answer()?.textContent).toContain(text)
+      // Outside the popup, which has closed, and above the success toast and the loader.
+      expect(w.get('.slider-captcha').element.contains(answer())).toBe(false)
+      expect(document.body.querySelector('.tavrio-toast')?.textContent).toContain('验证成功')
+      expect(layer('.slider-captcha__answer')).toBeGreaterThan(Math.max(layer('.tavrio-toast'), layer('.tavrio-loading') || 0))
+
+      vi.advanceTimersByTime(ms - 1)
+      await nextTick()
+      expect(shown(answer())).toBe(true)
+      vi.advanceTimersByTime(1)
+      await nextTick()
+      expect(shown(answer())).toBe(false)
+      w.unmount()
+    })
   })
 
   it('loads a new picture and puts the handle back when the check is refused', async () => {

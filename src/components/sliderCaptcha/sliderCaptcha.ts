@@ -9,6 +9,12 @@ export type CaptchaVariant = 'machine' | 'sms'
 export const SLIDER_MAX = 250
 
 export const EMPTY_MOBILE = '手机不能为空(0035)'
+export const BAD_MOBILE = '请输入正确的手机号'
+
+/** A mainland mobile number, the only kind the server draws a picture or sends a code for. */
+export function isMobileNumber(text: string): boolean {
+  return /^1\d{10}$/.test(text.trim())
+}
 
 interface VariantRules {
   codePath: string

@@ -1,0 +1,272 @@
+// The member server at 1k, 100k and 1M members in one team tree: what the home screen's reads, a
+// sign-in and a code request cost as the tables grow, and what flushing balance changes costs.
+// Run by `npm run bench` (or alone: `npm run bench -- scale`); prints each figure as a ratio to its bound.
+import { rmSync } from 'node:fs'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../server/src/app.js'
+import { loadSettings } from '../server/src/config.js'
+import { API_PREFIX } from '../server/src/prefix.js'
+import { signCallback } from '../server/src/rewardSignature.js'
+
+const SIZES = [1_000, 100_000, 1_000_000]
+/** Each member of the generated tree invites this many. */
+const FAN_OUT = 5
+const RUNS = 300
+const WARM_UP = 30
+const HOUR = 3600 * 1000
+const START = Date.UTC(2025, 0, 6, 2)
+
+let allOk = true
+
+function report(name: string, value: number, bound: number, unit: string): void {
+  const ratio = value / bound
+  allOk &&= ratio <= 1
+  console.log(
+    `${name.padEnd(52)} ${value.toFixed(2).padStart(9)} ${unit.padEnd(4)} bound ${String(bound).padStart(6)} ${unit.padEnd(4)} ratio ${ratio.toFixed(3)}  ${ratio <= 1 ? 'ok' : 'OVER'}`,
+  )
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+function timeOnce(run: () => unknown): number {
+  const t0 = process.hrtime.bigint()
+  run()
+  return Number(process.hrtime.bigint() - t0) / 1e6
+}
+
+/** Median wall time of `call` in ms; `prepare` runs untimed before each call. */
+async function timed(call: (i: number) => Promise<void>, prepare: (i: number) => void = () => {}): Promise<number> {
+  const times: number[] = []
+  for (let i = 0; i < WARM_UP + RUNS; i++) {
+    prepare(i)
+    const t0 = process.hrtime.bigint()
+    await call(i)
+    const ms = Number(process.hrtime.bigint() - t0) / 1e6
+    if (i >= WARM_UP) times.push(ms)
+  }
+  return median(times)
+}
+
+async function api(app: FastifyInstance, address: string, body: object, headers: Record<string, string> = {}, remoteAddress?: string) {
+  const res = await app.inject({ method: 'POST', url: `${API_PREFIX}${address}`, payload: body, headers, remoteAddress })
+  return res.json() as { code: number; msg: string; data: unknown }
+}
+
+function expectOk(reply: { code: number; msg: string }, what: string): void {
+  if (reply.code !== 1) throw new Error(`${what} failed: ${reply.msg}`)
+}
+
+/**
+ * `n` members in a complete tree of fan-out FAN_OUT under the demo member, half of them with a
+ * running period, plus `n` recent sign-in failures and `n` recent codes; made with set-based SQL,
+ * with the counters the server keeps computed alongside.
+ */
+function generate(app: FastifyInstance, demoId: number, n: number, now: number): void {
+  const { db } = app
+  const base = db.prepare('SELECT max(id) FROM members').pluck().get() as number
+  const demoInviter = app.repos.members.inviterOf(demoId)?.id
+  db.transaction(() => {
+    db.prepare(
+      `WITH RECURSIVE seq(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM seq WHERE i < @n)
+       INSERT INTO members (id, mobile, password_hash, code, inviter_id, level, created_at)
+       SELECT @base + i, printf('19%09d', i), '!', printf('S%08d', i),
+              CASE WHEN i <= @fanOut THEN @demoId ELSE @base + (i - 1) / CAST(@fanOut AS INTEGER) END, i % 3, @now FROM seq`,
+    ).run({ n, base, fanOut: FAN_OUT, demoId, now })
+
+    // Team sizes bottom-up: a generated member's inviter always has a smaller index.
+    const team = new Float64Array(n + 1)
+    const direct = new Float64Array(n + 1)
+    for (let i = n; i > FAN_OUT; i--) {
+      const parent = Math.floor((i - 1) / FAN_OUT)
+      team[parent] += team[i] + 1
+      direct[parent] += 1
+    }
+    db.exec('CREATE TEMP TABLE counts (id INTEGER PRIMARY KEY, d INTEGER NOT NULL, t INTEGER NOT NULL)')
+    const put = db.prepare('INSERT INTO temp.counts (id, d, t) VALUES (?, ?, ?)')
+    for (let i = 1; i <= n; i++) if (team[i] > 0) put.run(base + i, direct[i], team[i])
+    put.run(demoId, Math.min(n, FAN_OUT), n)
+    if (demoInviter !== undefined) put.run(demoInviter, 0, n)
+    db.exec(
+      `UPDATE members SET direct_count = direct_count + c.d, team_count = team_count + c.t
+       FROM temp.counts c WHERE c.id = members.id;
+       DROP TABLE temp.counts;`,
+    )
+
+    db.prepare(
+      `INSERT INTO mining_periods
+         (member_id, member_hour_micro, fans_hour_micro, start_at, end_at, assisted_id, assist_micro, dividend_member)
+       SELECT id, 500000, 0, @startAt, @startAt + 24 * 3600 * 1000, inviter_id, 50000, level >= 1
+       FROM members WHERE id > @base AND (id - @base) % 2 = 0`,
+    ).run({ startAt: now - HOUR, base })
+    db.prepare(
+      `UPDATE mining_totals SET
+         running_hour_micro = running_hour_micro + (SELECT COALESCE(SUM(member_hour_micro), 0) FROM mining_periods WHERE member_id > @base),
+         dividend_members = dividend_members + (SELECT COALESCE(SUM(dividend_member), 0) FROM mining_periods WHERE member_id > @base)`,
+    ).run({ base })
+    db.prepare(
+      `INSERT INTO mining_assists (member_id, hour_micro)
+       SELECT assisted_id, SUM(assist_micro) FROM mining_periods WHERE member_id > ? GROUP BY assisted_id
+       ON CONFLICT (member_id) DO UPDATE SET hour_micro = hour_micro + excluded.hour_micro`,
+    ).run(base)
+
+    db.prepare(
+      `WITH RECURSIVE seq(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM seq WHERE i < @n)
+       INSERT INTO login_failures (mobile, fail_count, first_failed_at, locked_until)
+       SELECT printf('18%09d', i), 1, @now - 60000, 0 FROM seq`,
+    ).run({ n, now })
+    db.prepare(
+      `WITH RECURSIVE seq(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM seq WHERE i < @n)
+       INSERT INTO verify_codes (mobile, salt, code_hash, requested_by, channel, created_at, expires_at)
+       SELECT printf('17%09d', i), 'salt', 'hash', printf('10.%d.%d.%d', i / 65536 % 256, i / 256 % 256, i % 256), 'sms',
+              @now - 3600000, @now - 3300000 FROM seq`,
+    ).run({ n, now })
+  })()
+}
+
+interface Server {
+  n: number
+  app: FastifyInstance
+  dbPath: string
+  demoId: number
+  token: Record<string, string>
+  advance: (ms: number) => number
+}
+
+/** A server on its own database file holding `n` generated members. */
+async function setUp(n: number): Promise<Server> {
+  const dbPath = `.bench/scale-${n}.db`
+  for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true })
+  let clock = START
+  const settings = {
+    ...loadSettings({ DB_PATH: dbPath, SCRYPT_N: '16', LOG_LEVEL: 'silent', DEMO_PASSWORD: 'bench-scale', CLIENT_DIR: '' }),
+    now: () => clock,
+  }
+  const app = await buildApp(settings)
+  const demoId = app.repos.members.findByMobile(settings.demoMobile)!.id
+  const t0 = Date.now()
+  generate(app, demoId, n, clock)
+  app.db.pragma('optimize')
+  console.log(`  ${n.toLocaleString('en')} members generated in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
+
+  const login = await api(app, '/home/mobileLogin2', { mobile: settings.demoMobile, password: 'bench-scale' })
+  expectOk(login, 'the demo sign-in')
+  const token = { token: (login.data as { token: string }).token }
+  const record = await api(app, '/mine/getInfo3ByI', {}, token)
+  const teamCount = (record.data as { teamCount: number }).teamCount
+  if (teamCount !== n + 3) throw new Error(`the demo member's team count is ${teamCount}, not ${n + 3}`)
+
+  // For comparison: what a walk of the team and a scan of the running periods take at this size.
+  const walk = timeOnce(() =>
+    app.db
+      .prepare(
+        `WITH RECURSIVE team(id) AS (SELECT id FROM members WHERE inviter_id = ? UNION SELECT m.id FROM members m JOIN team t ON m.inviter_id = t.id)
+         SELECT count(*) FROM team`,
+      )
+      .get(demoId),
+  )
+  const scan = timeOnce(() =>
+    app.db.prepare('SELECT SUM(member_hour_micro + fans_hour_micro) FROM mining_periods WHERE settled_at IS NULL AND end_at > ?').get(clock),
+  )
+  console.log(`    a walk of the whole team would take ${walk.toFixed(1)} ms, a scan of the running periods ${scan.toFixed(1)} ms`)
+  return { n, app, dbPath, demoId, token, advance: (ms) => (clock += ms) }
+}
+
+async function tearDown(server: Server): Promise<void> {
+  await server.app.close()
+  for (const suffix of ['', '-wal', '-shm']) rmSync(server.dbPath + suffix, { force: true })
+}
+
+/**
+ * Median time of one call against each server, the servers taking turns call by call, so that
+ * the compilers' warming up and the machine's other work fall on all sizes alike.
+ */
+async function alike(servers: Server[], call: (s: Server, i: number) => Promise<void>, prepare?: (s: Server, i: number) => void) {
+  const times = servers.map(() => [] as number[])
+  for (let i = 0; i < WARM_UP + RUNS; i++) {
+    for (const [k, server] of servers.entries()) {
+      prepare?.(server, i)
+      const t0 = process.hrtime.bigint()
+      await call(server, i)
+      if (i >= WARM_UP) times[k].push(Number(process.hrtime.bigint() - t0) / 1e6)
+    }
+  }
+  return times.map(median)
+}
+
+const FIGURES: { name: string; call: (s: Server, i: number) => Promise<void>; prepare?: (s: Server, i: number) => void }[] = [
+  {
+    name: 'getInfo3ByI (top of the team)',
+    call: async (s) => expectOk(await api(s.app, '/mine/getInfo3ByI', {}, s.token), 'getInfo3ByI'),
+  },
+  {
+    name: 'getDividendByI',
+    call: async (s) => expectOk(await api(s.app, '/mine/getDividendByI', {}, s.token), 'getDividendByI'),
+  },
+  {
+    // An unknown number from its own address: it records a failure and purges old ones.
+    name: 'failed sign-in (as many failure rows as members)',
+    call: async (s, i) => {
+      const body = { mobile: `160${String(i).padStart(8, '0')}`, password: 'wrong-pass' }
+      const reply = await api(s.app, '/home/mobileLogin2', body, {}, `10.9.${i >> 8}.${i & 255}`)
+      if (reply.msg !== '账号或密码错误') throw new Error(`sign-in: ${reply.msg}`)
+    },
+  },
+  {
+    // After a slider passed untimed, from its own address: it purges old codes and issues one.
+    name: 'code request (as many code rows as members)',
+    prepare: (s, i) => {
+      s.app.captchas.issue(`150${String(i).padStart(8, '0')}`, 100)
+      s.app.captchas.verify(`150${String(i).padStart(8, '0')}`, `10.8.${i >> 8}.${i & 255}`, 100)
+      s.advance(1)
+    },
+    call: async (s, i) =>
+      expectOk(await api(s.app, '/home/getSMSCode', { phone: `150${String(i).padStart(8, '0')}` }, {}, `10.8.${i >> 8}.${i & 255}`), 'getSMSCode'),
+  },
+]
+
+/** The reward callback, a balance-moving write, with the database flushing each commit and without. */
+async function durability(app: FastifyInstance, advance: (ms: number) => number): Promise<void> {
+  const { db, repos, settings } = app
+  const members = db.prepare("SELECT id FROM members WHERE mobile LIKE '19%' ORDER BY id LIMIT 400").pluck().all() as number[]
+  const run = async (mode: 'NORMAL' | 'FULL') => {
+    db.pragma(`synchronous = ${mode}`)
+    let ticket = { memberId: 0, extra: '' }
+    return timed(
+      async (i) => {
+        const fields = { userId: ticket.memberId, extra: ticket.extra, transId: `${mode}-${i}`, ts: settings.now() }
+        const reply = await api(app, '/home/adRewardCallback', { ...fields, sign: signCallback(settings.adnetSecret, fields) })
+        if (reply.code !== 1 || !(reply.data as { credited: boolean }).credited) throw new Error(`reward callback: ${reply.msg}`)
+      },
+      (i) => {
+        // Each member's tickets lie more than the 5 s between tickets apart.
+        const memberId = members[i % members.length]
+        const issued = repos.adTickets.issue(memberId, 'bench', '', 1_000_000, advance(20))
+        if (!issued.ok) throw new Error(`no ticket: ${JSON.stringify(issued.limit)}`)
+        ticket = { memberId, extra: issued.extra }
+      },
+    )
+  }
+  const normal = await run('NORMAL')
+  const full = await run('FULL')
+  console.log(`  reward callback: synchronous=NORMAL ${normal.toFixed(3)} ms, synchronous=FULL ${full.toFixed(3)} ms (medians of ${RUNS})`)
+  console.log(`  flushing every balance-moving commit costs ${(full / normal).toFixed(2)}x the unflushed write`)
+  report('reward callback, flushed before it is acknowledged', full, 10, 'ms')
+}
+
+const servers: Server[] = []
+try {
+  for (const n of SIZES) servers.push(await setUp(n))
+  for (const figure of FIGURES) {
+    const medians = await alike(servers, figure.call, figure.prepare)
+    const [small, middle, large] = medians
+    console.log(`  ${figure.name}: ${servers.map((s, k) => `${s.n.toLocaleString('en')} ${medians[k].toFixed(3)} ms`).join(', ')}; 100k/1k ${(middle / small).toFixed(2)}x`)
+    report(`${figure.name}: 1M / 1k`, large / small, 2, 'x')
+  }
+  await durability(servers[0].app, servers[0].advance)
+} finally {
+  for (const server of servers) await tearDown(server)
+}
+process.exit(allOk ? 0 : 1)

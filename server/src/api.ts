@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify'
+import { sessionCheck } from './auth/session.js'
+import { emptyBodyAsObject, envelopeErrors } from './envelope.js'
+import { devRoutes } from './routes/dev.js'
+import { ROUTE_FILES } from './routes/index.js'
+
+
+/** A route of the member API as it was registered: its method, full address and session need. */
+export interface ApiRoute {
+  method: string
+  url: string
+  public: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The member API's routes, in the order they were registered. */
+    apiRoutes: ApiRoute[]
+  }
+}
+
+/**
+ * The member API, registered under API_PREFIX: envelopes for every failure, one session check for
+ * every route (a route opts out with `config: { public: true }`), and the route files.
+ */
+export async function memberApi(api: FastifyInstance): Promise<void> {
+  api.addHook('onRoute', (route) => {
+    for (const method of ([] as string[]).concat(route.method)) {
+      if (method !== 'HEAD') api.apiRoutes.push({ method, url: route.url, public: route.config?.public === true })
+    }
+  })
+
+  envelopeErrors(api)
+  emptyBodyAsObject(api)
+  api.addHook('onRequest', sessionCheck)
+  for (const file of ROUTE_FILES) await api.register(file)
+  if (api.settings.devEndpoints) await api.register(devRoutes)
+}
