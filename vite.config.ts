@@ -15,6 +15,8 @@ export default defineConfig({
     dropRemoteFonts(),
     chunkReport(process.env.TAVRIO_CHUNK_REPORT),
   ],
+  // Every component is written with `setup`: the Options API support would be start-up code for nothing.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false }, reportCompressedSize: false },
   server: { host: '127.0.0.1', port: 5173 },

@@ -1,7 +1,7 @@
 // Shared pieces of the benchmarks: builds, the servers, Chromium with the DevTools protocol.
 import { spawn, spawnSync } from 'node:child_process'
 import { createReadStream, existsSync, statSync } from 'node:fs'
-import { createServer } from 'node:http'
+import { createServer, request } from 'node:http'
 import { extname, join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
@@ -35,11 +35,23 @@ export async function startMemberServer(port, clientDir, extraEnv = {}) {
 
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.woff2': 'font/woff2' }
 
-/** A plain static file server for the bare yardstick page. */
-export function serveStatic(dir, port) {
+/**
+ * A plain static file server for the bare yardstick pages; with `apiPort`, it passes `/fapi/` on to the
+ * member server, so a yardstick calls the server from its own origin as the app does.
+ */
+export function serveStatic(dir, port, { apiPort } = {}) {
   const root = resolve(dir)
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url, 'http://x').pathname)
+    if (apiPort && path.startsWith('/fapi/')) {
+      const upstream = request({ host: '127.0.0.1', port: apiPort, path: req.url, method: req.method, headers: req.headers }, (reply) => {
+        res.writeHead(reply.statusCode ?? 502, reply.headers)
+        reply.pipe(res)
+      })
+      upstream.on('error', () => res.writeHead(502).end())
+      req.pipe(upstream)
+      return
+    }
     let file = join(root, path)
     if (!file.startsWith(root)) return res.writeHead(403).end()
     if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html')
@@ -85,10 +97,13 @@ export async function metrics(cdp) {
 
 /**
  * Main-thread time from navigation until `ready` holds, with the DevTools protocol's thread-time
- * metrics under CPU throttling; also the gzipped bytes of the scripts and styles loaded by then.
+ * metrics under CPU throttling; the Total Blocking Time of the long tasks until `settleMs` after that;
+ * and the gzipped bytes of the scripts and styles loaded by then.
  */
-export async function measureLoad(browser, url, ready, { throttle = 4 } = {}) {
+export async function measureLoad(browser, url, ready, { throttle = 4, settleMs = 500 } = {}) {
   const { context, page, cdp } = await phonePage(browser)
+  await context.addInitScript(recordLongTasks)
+  await context.addInitScript(recordFirstScreen)
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
   const loaded = []
@@ -108,13 +123,62 @@ export async function measureLoad(browser, url, ready, { throttle = 4 } = {}) {
   await ready(page)
   collecting = false
   const after = await metrics(cdp)
-  const files = await Promise.all(loaded)
+  // The files asked for before the screen was up (the app's launch image gone): what the app
+  // fetches once it is idle, for later screens, is no part of the first one.
+  const requested = await page.evaluate(() => {
+    const at = window.__firstScreenAt ?? performance.now()
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= at)
+      .map((e) => e.name)
+  })
+  const early = new Set(requested)
+  // What runs right after the screen is up (deferred work) blocks a first tap as much as the start does.
+  await page.waitForTimeout(settleMs)
+  const blocking = await totalBlockingTime(page)
+  const files = (await Promise.all(loaded)).filter((f) => early.has(f.url))
   await context.close()
   return {
+    ...blocking,
     threadMs: (after.TaskDuration - before.TaskDuration) * 1000,
     js: files.filter((f) => f.type === 'script'),
     css: files.filter((f) => f.type === 'stylesheet'),
   }
+}
+
+/** Records the page's long tasks from before its first script (Chromium's performance timeline). */
+export function recordLongTasks() {
+  const w = window
+  w.__longTasks = []
+  new w.PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration })
+  }).observe({ type: 'longtask', buffered: true })
+}
+
+/** Notes when the app's launch image leaves, that is, when its first screen is up. */
+export function recordFirstScreen() {
+  const w = window
+  new MutationObserver((_list, observer) => {
+    if (document.readyState !== 'loading' && !document.getElementById('launch')) {
+      w.__firstScreenAt = performance.now()
+      observer.disconnect()
+    }
+  }).observe(document, { childList: true, subtree: true })
+}
+
+/** Total Blocking Time: what each long task ran beyond 50 ms, summed. */
+export async function totalBlockingTime(page) {
+  const tasks = await page.evaluate(() => window.__longTasks ?? [])
+  return { tbt: tasks.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0), longest: Math.max(0, ...tasks.map((t) => t.duration)) }
+}
+
+/** Chrome's "Fast 3G" profile: 562.5 ms round trip, about 1.4 Mbit/s down and 0.7 Mbit/s up. */
+export const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: ((1.6 * 1024 * 1024) / 8) * 0.9, uploadThroughput: ((750 * 1024) / 8) * 0.9 }
+
+/** CPU seconds spent so far by every process of the browser (browser, GPU, renderers, services). */
+export async function browserCpu(browserSession) {
+  const { processInfo } = await browserSession.send('SystemInfo.getProcessInfo')
+  return processInfo.reduce((sum, p) => sum + p.cpuTime, 0)
 }
 
 export function median(values) {

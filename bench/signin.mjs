@@ -1,6 +1,7 @@
 // The sign-in screen: what it loads before it is interactive, and what that costs the main thread.
 import { readFileSync } from 'node:fs'
 import { build, measureLoad, median, report, serveStatic, startMemberServer } from './lib.mjs'
+import { buildStubbed } from './stubbed.mjs'
 
 const KB = 1024
 const RUNS = 5
@@ -40,8 +41,14 @@ export async function benchSignIn(browser, { port }) {
 
     const appMs = median(app.map((r) => r.threadMs))
     const bareMs = median(yardstick.map((r) => r.threadMs))
-    console.log(`  main-thread time (4x CPU throttling, median of ${RUNS}): sign-in ${appMs.toFixed(1)} ms, bare page ${bareMs.toFixed(1)} ms`)
-    ok = report('sign-in: main-thread time as a multiple of a bare page', appMs / bareMs, 4, 'x') && ok
+    console.log(`  main-thread time (4x CPU throttling, median of ${RUNS}): sign-in ${appMs.toFixed(1)} ms, bare Vant form ${bareMs.toFixed(1)} ms`)
+    ok = report('sign-in: main-thread time as a multiple of a bare Vant form', appMs / bareMs, 4, 'x') && ok
+
+    // Long tasks from navigation until half a second after the form is up, 4x CPU throttling.
+    const appTbt = median(app.map((r) => r.tbt))
+    const bareTbt = median(yardstick.map((r) => r.tbt))
+    console.log(`  longest task: sign-in ${median(app.map((r) => r.longest)).toFixed(0)} ms, bare Vant form ${median(yardstick.map((r) => r.longest)).toFixed(0)} ms (medians of ${RUNS})`)
+    ok = report(`sign-in: Total Blocking Time (bare Vant form ${bareTbt.toFixed(0)} ms)`, appTbt, 100, 'ms') && ok
 
     // The chunk graph the first screen loaded, by source module.
     const chunks = JSON.parse(readFileSync('.bench/app-chunks.json', 'utf8'))
@@ -76,5 +83,13 @@ export async function benchSignIn(browser, { port }) {
     await server.stop()
     bare.stop()
   }
+
+  // The start-up code once all 85 screens exist, and what one more screen adds to it.
+  const full = buildStubbed('stubbed')
+  const less = buildStubbed('stubbed-less', { leaveOut: 1 })
+  ok = report(`sign-in entry chunk, gzipped, with every screen present (${full.stubs} stubs)`, full.gz / KB, 52, 'KB') && ok
+  const grown = full.raw - less.raw
+  console.log(`  ${grown <= 0 ? 'ok' : 'OVER'}: one more screen adds ${grown} bytes to the entry chunk (${full.gz - less.gz} gzipped, the loader map's file name)`)
+  if (grown > 0) ok = false
   return ok
 }

@@ -50,3 +50,61 @@ test('the typical road: start a period, watch a rewarded video to its end, see t
   await expect(page.getByText('广告未播完,获取奖励失败')).toBeVisible()
   await expect(page.getByRole('button', { name: '获取能量' })).toBeVisible()
 })
+
+test('home from the video tab: each call once, one loading title at a time, no icon font, the live figure on one line at 360–430 px', async ({ page }) => {
+  test.setTimeout(90_000)
+  await page.goto('/')
+  await signIn(page)
+  await expect.poll(() => currentScreen(page)).toBe('pages/kuaishou/kuaishou')
+
+  const calls: string[] = []
+  page.on('request', (req) => calls.push(new URL(req.url()).pathname))
+  // Every loading indicator the page ever shows, sampled at each change of the document.
+  await page.evaluate(() => {
+    const w = window as unknown as { __loading: number }
+    w.__loading = 0
+    new MutationObserver(() => (w.__loading = Math.max(w.__loading, document.querySelectorAll('.tavrio-loading').length))).observe(document.body, { childList: true, subtree: true })
+  })
+  await landOnHome(page, () => page.getByRole('button', { name: '首页' }).click())
+  await expect.poll(() => currentScreen(page)).toBe(HOME)
+  // A period runs, so the figure changes every second (started here when this member has none yet).
+  await expect(page.locator('.home__run')).toHaveText(/^(签 到|\d+:\d+:\d+:\d+)/)
+  if ((await page.locator('.home__run').innerText()).startsWith('签')) await page.locator('.home__run').click()
+  await expect(page.locator('.home__run')).toHaveText(/^\d+:\d+:\d+:\d+/)
+
+  for (const path of ['/fapi/home/getRemarkList', '/fapi/mine/getDividendByI', '/fapi/mine/getUserImportNotice']) expect(calls.filter((c) => c === path), path).toHaveLength(1)
+  expect(await page.evaluate(() => (window as unknown as { __loading: number }).__loading)).toBeLessThanOrEqual(1)
+  expect(calls.filter((c) => c.endsWith('.woff2') || c.endsWith('.ttf'))).toEqual([])
+
+  for (const width of [360, 390, 430]) {
+    await page.setViewportSize({ width, height: 844 })
+    // Watch the figure through three of its changes: never wider than its box, never a second line.
+    const seen = await page.evaluate(
+      () =>
+        new Promise<{ texts: number; heights: number[]; clipped: boolean }>((resolve) => {
+          const score = document.querySelector<HTMLElement>('.home__score')!
+          const head = document.querySelector<HTMLElement>('.home__head')!
+          const texts = new Set<string>()
+          const heights = new Set<number>()
+          let clipped = false
+          const look = () => {
+            texts.add(score.textContent ?? '')
+            heights.add(head.offsetHeight)
+            heights.add(score.offsetHeight)
+            if (score.scrollWidth > score.clientWidth) clipped = true
+            if (texts.size >= 3) {
+              observer.disconnect()
+              resolve({ texts: texts.size, heights: [...heights], clipped })
+            }
+          }
+          const observer = new MutationObserver(look)
+          observer.observe(score, { characterData: true, childList: true, subtree: true })
+          look()
+        }),
+    )
+    expect(seen.clipped, `figure cut at ${width} px`).toBe(false)
+    expect(seen.heights, `header or figure height changed at ${width} px`).toHaveLength(2)
+    const lines = await page.locator('.home__score').evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)))
+    expect(lines, `lines of the figure at ${width} px`).toBe(1)
+  }
+})

@@ -2,11 +2,12 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { screenServices } from '@/common/util'
 import { hasSession, sessionToken, setupRequest, TransportError } from '@/util/request'
-import { configureNavigator, firstScreenReady, start } from '@/platform/navigator'
-import { entryPage, findPage, isTabPage } from '@/pages'
+import { configureNavigator, firstScreenReady, onNavigate, start } from '@/platform/navigator'
+import { entryPage, findPage, isTabPage, preloadScreen, preloadScreenMap, tabBar } from '@/pages'
 import { followAddress, installBackHandling } from '@/platform/navigator/history'
+import { preloadControls } from '@/platform/ui'
+import { preloadHttp } from '@/platform/http'
 import { registerIconFont } from '@/platform/iconFont'
-import { ads } from '@/platform/ads'
 import { packageSettings } from '@/config'
 import { startPage } from './startPage'
 import 'vant/es/style/base.css'
@@ -40,14 +41,49 @@ window.addEventListener('unhandledrejection', (event) => {
   if (event.reason instanceof TransportError) event.preventDefault()
 })
 
-// 5. mount and open the entry page, or the screen the web address names
-app.mount('#app')
-const launchAt = (hash: string) => void start(startPage(hash, hasSession()))
-installBackHandling(window, { onAddress: launchAt })
-launchAt(window.location.hash)
-followAddress(window, () => [sessionToken()])
+// With a session stored, sign-in hands over to the video tab at once: what that needs starts now.
+if (hasSession()) {
+  preloadScreenMap()
+  preloadHttp()
+}
 
-// The launch image stays up until the first screen has rendered.
-void firstScreenReady.then(() => document.getElementById('launch')?.remove())
+// 5. mount and open the entry page, or the screen the web address names. The start-up code, the mount
+// and the first screen each run in a task of their own: one long task at launch would hold back the
+// member's first tap for all three.
+const launchAt = (hash: string): void => void start(startPage(hash, hasSession()))
+setTimeout(() => {
+  app.mount('#app')
+  installBackHandling(window, { onAddress: launchAt })
+  followAddress(window, () => [sessionToken()])
+  setTimeout(() => launchAt(window.location.hash), 0)
+}, 0)
 
-if (packageSettings.splashAd.on) void ads().showSplashAd({ adpid: packageSettings.splashAd.placement })
+// The launch image stays up until the first screen has rendered; then come the screens' loaders, the
+// HTTP library and the message toast, which the first screen does not use until a tap.
+void firstScreenReady.then(() => {
+  document.getElementById('launch')?.remove()
+  whenIdle(() => {
+    preloadScreenMap()
+    preloadHttp()
+    preloadControls()
+  })
+})
+
+// On a tab, the other tabs are a tap away (and leaving the video tab, where a sign-in lands, always
+// opens home): their chunks come once the first tab shown is idle, so a tap waits only for its data.
+const stopWatchingTabs = onNavigate((event) => {
+  if (event.type !== 'show' || !isTabPage(event.page.path)) return
+  stopWatchingTabs()
+  whenIdle(() => {
+    for (const tab of tabBar.list) preloadScreen(tab.pagePath)
+  })
+})
+
+/** Runs `fn` once the browser has nothing else to do (at the latest after two seconds). */
+function whenIdle(fn: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout: 2000 })
+  else setTimeout(fn, 200)
+}
+
+// The ad services are a chunk of their own: the first screen shows no ad.
+if (packageSettings.splashAd.on) void import('@/platform/ads').then(({ ads }) => ads().showSplashAd({ adpid: packageSettings.splashAd.placement }))

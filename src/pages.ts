@@ -1,18 +1,28 @@
 import type { Component } from 'vue'
 import LoginScreen from './pages/login/login.vue'
-import { entryPage } from './pageTable'
+import { entryPage, findPage } from './pageTable'
 
 export * from './pageTable'
 
-type Loader = () => Promise<unknown>
+// The entry screen ships with the app; every other screen is a chunk of its own, found through a loader
+// map that stays out of the start-up code (it grows with each screen built).
+const loadScreenFiles = () => import('./screens')
 
-// Each screen is its own chunk, loaded when first opened; the entry screen ships with the app.
-const screenFiles = import.meta.glob<Component>(['./pages/**/*.vue', '!./pages/login/login.vue'], { import: 'default' }) as Record<string, Loader>
-const eagerScreens = new Map<string, Component>([[entryPage, LoginScreen]])
+/** Starts fetching the loader map, so the first screen opened later waits only for its own chunk. */
+export function preloadScreenMap(): void {
+  void loadScreenFiles().catch(() => undefined)
+}
 
-export function screenLoader(path: string): { eager?: Component; load?: Loader } {
-  const eager = eagerScreens.get(path)
-  if (eager !== undefined) return { eager }
-  const load = screenFiles[`./${path}.vue`] as Loader | undefined
-  return load ? { load } : {}
+/** Fetches a screen's chunk (and its pull-down part) ahead of its opening. */
+export function preloadScreen(path: string): void {
+  if (path === entryPage) return
+  void loadScreenFiles()
+    .then((m) => m.loadScreenFile(path))
+    .catch(() => undefined)
+  if (findPage(path)?.pullDown) void import('./shell/PullDown.vue').catch(() => undefined)
+}
+
+export function screenLoader(path: string): { eager?: Component; load?: () => Promise<Component> } {
+  if (path === entryPage) return { eager: LoginScreen }
+  return { load: () => loadScreenFiles().then((m) => m.loadScreenFile(path)) }
 }

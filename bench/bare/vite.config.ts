@@ -1,8 +1,18 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
+import { dropRemoteFonts } from '../../scripts/vite-drop-remote-fonts.ts'
 
+const page = (name: string) => fileURLToPath(new URL(`./${name}.html`, import.meta.url))
+
+// The yardsticks are built like the app (same target, Vant's icon font left out the same way).
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  build: { target: 'es2020', modulePreload: { polyfill: false }, reportCompressedSize: false },
+  plugins: [dropRemoteFonts()],
+  build: {
+    target: 'es2020',
+    modulePreload: { polyfill: false },
+    reportCompressedSize: false,
+    rollupOptions: { input: { form: page('index'), home: page('home'), countdown: page('countdown') } },
+  },
 })

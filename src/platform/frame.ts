@@ -9,12 +9,13 @@ export interface FrameSource {
 }
 
 /**
- * Every drawn frame runs the browser's whole rendering pipeline, which costs far more than the few
- * digits that change. The running figures are therefore drawn on a shared pace of about 16 frames a
- * second, all in one animation frame: a millisecond count-down still shows the exact time left at
- * every draw, at a small part of the cost of redrawing sixty times a second.
+ * Every drawn frame runs the browser's whole rendering pipeline (style, layout, paint, raster and the
+ * compositor in the other processes), which costs far more than the few digits that change, and costs
+ * it even when nothing visible changed. The running figures are therefore drawn on a shared pace of ten
+ * frames a second, all in one animation frame: a millisecond count-down still shows the exact time left
+ * at every draw, at a small part of the cost of redrawing sixty times a second.
  */
-export const DRAW_INTERVAL_MS = 60
+export const DRAW_INTERVAL_MS = 100
 
 let nextId = 1
 let waiting = new Map<number, FrameCallback>()

@@ -1,5 +1,8 @@
-/** The HTTP client the API client configures: fetch-based, JSON, with a hook when any request ends. */
-import ky from 'ky'
+/**
+ * The HTTP client the API client configures: fetch-based, JSON, with a hook when any request ends.
+ * Its library comes with the first request (or the warm-up after the first screen), not at start-up.
+ */
+import type { KyInstance } from 'ky'
 
 export interface HttpReply {
   status: number
@@ -25,18 +28,37 @@ export interface HttpClientOptions {
 
 export type HttpClient = (req: HttpRequest) => Promise<HttpReply>
 
+let library: Promise<typeof import('ky')> | null = null
+function loadLibrary(): Promise<typeof import('ky')> {
+  if (!library) {
+    library = import('ky')
+    // A library that failed to arrive is asked for again by the next request.
+    library.catch(() => (library = null))
+  }
+  return library
+}
+
 /** Answers the reply for every status; rejects only when no reply arrived (network, time-out). */
 export function createHttpClient(options: HttpClientOptions): HttpClient {
-  const api = ky.create({
-    prefixUrl: options.baseUrl.replace(/\/+$/, ''),
-    timeout: options.timeout,
-    retry: 0,
-    throwHttpErrors: false,
-    fetch: options.fetch,
-  })
+  let client: Promise<KyInstance> | null = null
+  const api = (): Promise<KyInstance> => {
+    if (!client) {
+      client = loadLibrary().then(({ default: ky }) =>
+        ky.create({
+          prefixUrl: options.baseUrl.replace(/\/+$/, ''),
+          timeout: options.timeout,
+          retry: 0,
+          throwHttpErrors: false,
+          fetch: options.fetch,
+        }),
+      )
+      client.catch(() => (client = null))
+    }
+    return client
+  }
   return async (req) => {
     try {
-      const res = await api(req.path.replace(/^\/+/, ''), {
+      const res = await (await api())(req.path.replace(/^\/+/, ''), {
         method: req.method,
         headers: req.headers,
         json: req.method === 'POST' ? (req.body ?? {}) : undefined,
@@ -52,4 +74,9 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       options.onComplete?.()
     }
   }
+}
+
+/** Starts fetching the HTTP library, so the first request does not wait for it. */
+export function preloadHttp(): void {
+  void loadLibrary().catch(() => undefined)
 }

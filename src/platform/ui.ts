@@ -1,14 +1,9 @@
 /**
  * Screen controls: toasts, the touch-blocking loading indicator, modal dialogs and the blocking overlay.
- * The loading indicator and the message toasts are separate instances, so hiding one never hides the other.
+ * The loading indicator and the message toasts are separate elements, so hiding one never hides the other.
  */
-import { allowMultipleToast, showLoadingToast, showToast as vantToast } from 'vant/es/toast/function-call'
-import 'vant/es/toast/style/index'
+import type { MessageHandle } from './toast'
 import type { ModalResult } from './dialog'
-
-allowMultipleToast(true)
-
-type ToastHandle = ReturnType<typeof vantToast>
 
 export interface ToastOptions {
   title: string
@@ -39,23 +34,28 @@ export interface Controls {
 
 const DEFAULT_TOAST_MS = 1500
 
-let message: ToastHandle | null = null
-let loading: ToastHandle | null = null
+let message: MessageHandle | null = null
+// Messages keep their order while the toast code is still on its way.
+let messages: Promise<unknown> = Promise.resolve()
 
 const vantControls: Controls = {
   toast(options) {
     const o = typeof options === 'string' ? { title: options } : options
-    message?.close()
     const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text'
-    message = vantToast({ type, message: String(o.title ?? ''), duration: o.duration ?? DEFAULT_TOAST_MS, className: 'tavrio-toast', zIndex: 3000 })
+    const req = { type, message: String(o.title ?? ''), duration: o.duration ?? DEFAULT_TOAST_MS } as const
+    messages = messages
+      .then(() => import('./toast'))
+      .then(({ showMessage }) => {
+        message?.close()
+        message = showMessage(req)
+      })
+      .catch(() => undefined)
   },
   showLoading(title) {
-    loading?.close()
-    loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'tavrio-loading', zIndex: 2500 })
+    loadingElement(title)
   },
   hideLoading() {
-    loading?.close()
-    loading = null
+    loadingElement(null)
   },
   async modal(options) {
     const [{ showDialog }, { sanitizeHtml }] = await Promise.all([import('./dialog'), import('./sanitize')])
@@ -74,6 +74,34 @@ const vantControls: Controls = {
   hideOverlay() {
     overlayElement(false)
   },
+}
+
+/**
+ * One loading indicator, whose title a second call replaces (two never stand over each other). It blocks
+ * touches at once but is drawn only when it is still up after a moment (a style delay), so a wait that
+ * ends at once costs no drawing.
+ */
+let loading: HTMLElement | null = null
+function loadingElement(title: string | null): void {
+  if (typeof document === 'undefined') return
+  if (title === null) {
+    loading?.remove()
+    return
+  }
+  if (!loading) {
+    loading = document.createElement('div')
+    loading.className = 'tavrio-loading'
+    loading.setAttribute('role', 'status')
+    loading.innerHTML = '<div class="tavrio-loading__box"><span class="tavrio-loading__spinner"></span><span class="tavrio-loading__text"></span></div>'
+  }
+  const text = loading.querySelector('.tavrio-loading__text')
+  if (text) text.textContent = title
+  if (!loading.isConnected) document.body.appendChild(loading)
+}
+
+/** Starts fetching the toast code, so the first message appears without waiting for it. */
+export function preloadControls(): void {
+  void import('./toast').catch(() => undefined)
 }
 
 let overlay: HTMLElement | null = null

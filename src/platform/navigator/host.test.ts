@@ -21,6 +21,7 @@ const TABLE: PageDef[] = [
   { path: 'pages/b/b' },
   { path: 'pages/gate/gate' },
   { path: 'pages/p/p', pullDown: true },
+  { path: 'pages/note/note' },
 ]
 const HOME = '/pages/home/home'
 
@@ -77,6 +78,8 @@ for (const def of TABLE) t.screens.set(def.path, testScreen(def.path.split('/')[
 // The video tab hands over to home whenever it is left; the gate sends the member on as soon as it loads.
 t.screens.set('pages/video/video', testScreen('video', { hide: () => void reLaunch(HOME) }))
 t.screens.set('pages/gate/gate', testScreen('gate', { load: () => void reLaunch('/pages/video/video') }))
+// A screen that opens another one whenever it is covered.
+t.screens.set('pages/note/note', testScreen('note', { hide: () => void navigateTo('/pages/b/b') }))
 
 let wrapper: VueWrapper
 
@@ -178,28 +181,29 @@ describe('navigator host', () => {
     expect(getCurrentPages().map((p) => p.path)).toEqual(['pages/mine/mine'])
   })
 
-  it('runs a navigation asked in a hide handler after the current one', async () => {
+  // Leaving the video tab relaunches home: the navigation that left it gives way, so home loads once
+  // (and its load calls go out once) and the tab that was tapped never loads only to close again.
+  it.each([
+    ['tapping home', () => switchTab(HOME)],
+    ['tapping another tab', () => switchTab('/pages/mine/mine')],
+    ['opening a screen', () => navigateTo('/pages/a/a')],
+  ])('a relaunch asked while the video tab hides takes over from %s', async (_name, leave) => {
     await step(reLaunch(HOME))
     expect(await step(switchTab('/pages/video/video'))).toEqual(['hide home', 'load video', 'show video', 'ready video'])
     const [firstHome] = getCurrentPages()
 
-    expect(await step(switchTab('/pages/mine/mine'))).toEqual([
-      'hide video',
-      'load mine',
-      'show mine',
-      'ready mine',
-      'unload mine',
-      'unload home',
-      'unload video',
-      'load home',
-      'show home',
-      'ready home',
-    ])
+    expect(await step(leave())).toEqual(['hide video', 'unload video', 'unload home', 'load home', 'show home', 'ready home'])
     const pages = getCurrentPages()
     expect(pages.map((p) => p.path)).toEqual(['pages/home/home'])
     expect(pages[0].id).not.toBe(firstHome.id)
     expect(live).toEqual(['home'])
     expect(screenText()).toBe('home:0')
+  })
+
+  it('runs any other navigation asked in a hide handler after the current one', async () => {
+    await step(reLaunch('/pages/note/note'))
+    expect(await step(navigateTo('/pages/a/a'))).toEqual(['hide note', 'load a', 'show a', 'ready a', 'hide a', 'load b', 'show b', 'ready b'])
+    expect(getCurrentPages().map((p) => p.path)).toEqual(['pages/note/note', 'pages/a/a', 'pages/b/b'])
   })
 
   it('runs a relaunch asked in a load handler after the screen is up', async () => {

@@ -118,15 +118,34 @@ function setTitle(page: PageEntry): void {
   document.title = table.titleOf(page.path) || 'Tavrio'
 }
 
+/** Set while the screen that a navigation covers hears its hide event. */
+let hiding = false
+/** A relaunch was asked for during that hide. */
+let relaunchAsked = false
+
 function run(step: (state: StackState) => Transition | null): Promise<boolean> {
   const job = queue.then(async () => {
     const transition = step(stackState.value)
     if (!transition || !transition.ok) return false
-    for (const event of transition.events) {
+    let events = transition.events
+    // The covered screen hears its hide first. A relaunch it asks for then (the video tab relaunches
+    // home whenever it is left) closes every screen anyway, so this navigation gives way to it rather
+    // than open a screen only for it to be closed again, with every call of its load sent twice.
+    if (events[0]?.type === 'hide') {
+      // The hide handlers run synchronously within this call; only what they ask for counts.
+      hiding = true
+      relaunchAsked = false
+      const delivered = deliver(events[0])
+      hiding = false
+      await delivered
+      if (relaunchAsked) return true
+      events = events.slice(1)
+    }
+    for (const event of events) {
       if (event.type === 'load') contexts.set(event.page.id, new PageContext(event.page))
     }
     stackState.value = transition.state
-    for (const event of transition.events) await deliver(event)
+    for (const event of events) await deliver(event)
     return true
   })
   queue = job.catch(() => false)
@@ -176,6 +195,7 @@ export function redirectTo(url: string): Promise<boolean> {
 export function reLaunch(url: string): Promise<boolean> {
   if (driver) return driver.reLaunch(url)
   if (!known(url)) return Promise.resolve(false)
+  if (hiding) relaunchAsked = true
   return run((s) => model.relaunch(s, url, rules))
 }
 
@@ -234,5 +254,7 @@ export function resetNavigator(): void {
   mounted.clear()
   listeners.clear()
   queue = Promise.resolve()
+  hiding = false
+  relaunchAsked = false
   driver = null
 }
