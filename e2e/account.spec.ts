@@ -110,8 +110,8 @@ test.describe('registration, sign-in and certification of a new member', () => {
     await expect.poll(() => currentScreen(page)).toBe('pages/project3/projectIndex4/projectIndex4')
     await expect(page.getByRole('button', { name: '签 到' })).toBeVisible()
 
-    // The mine tab, which leads to certification, is not built yet: open the screen from home directly.
-    await page.evaluate(() => (window as unknown as { __tavrio: { navigateTo(u: string): void } }).__tavrio.navigateTo('/pages/cert/cert'))
+    // The mine tab, which leads to certification, is not built yet: open the screen by its address.
+    await page.goto('/#/pages/cert/cert')
     await expect.poll(() => currentScreen(page)).toBe('pages/cert/cert')
     await page.getByLabel('姓名').fill('张三')
     await page.getByLabel('身份证号').fill('11010519491231002X')

@@ -12,7 +12,6 @@ interface ImportMetaEnv {
   readonly VITE_ADNET_URL?: string
   readonly VITE_SPLASH_AD?: string
   readonly VITE_AD_ACCOUNT?: string
-  readonly VITE_E2E_HOOKS?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -1,16 +1,15 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { screenServices } from '@/common/util'
-import { hasSession, setupRequest, TransportError } from '@/util/request'
-import { configureNavigator, firstScreenReady, navigateTo, onNavigate, start } from '@/platform/navigator'
+import { hasSession, sessionToken, setupRequest, TransportError } from '@/util/request'
+import { configureNavigator, firstScreenReady, onNavigate, start } from '@/platform/navigator'
 import { entryPage, findPage, isTabPage, preloadScreen, preloadScreenMap, tabBar } from '@/pages'
-import { installBackHandling } from '@/platform/navigator/history'
+import { followAddress, installBackHandling } from '@/platform/navigator/history'
 import { preloadControls } from '@/platform/ui'
 import { preloadHttp } from '@/platform/http'
 import { registerIconFont } from '@/platform/iconFont'
 import { packageSettings } from '@/config'
 import { startPage } from './startPage'
-import { reLaunch } from '@/common/navigation'
 import 'vant/es/style/base.css'
 import './styles/app.css'
 
@@ -48,12 +47,15 @@ if (hasSession()) {
   preloadHttp()
 }
 
-// 5. mount and open the entry page. The start-up code, the mount and the entry screen each run in a
-// task of their own: one long task at launch would hold back the member's first tap for all three.
+// 5. mount and open the entry page, or the screen the web address names. The start-up code, the mount
+// and the first screen each run in a task of their own: one long task at launch would hold back the
+// member's first tap for all three.
+const launchAt = (hash: string): void => void start(startPage(hash, hasSession()))
 setTimeout(() => {
   app.mount('#app')
-  installBackHandling(window)
-  setTimeout(() => void start(startPage(window.location.hash)), 0)
+  installBackHandling(window, { onAddress: launchAt })
+  followAddress(window, () => [sessionToken()])
+  setTimeout(() => launchAt(window.location.hash), 0)
 }, 0)
 
 // The launch image stays up until the first screen has rendered; then come the screens' loaders, the
@@ -82,9 +84,6 @@ function whenIdle(fn: () => void): void {
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout: 2000 })
   else setTimeout(fn, 200)
 }
-
-// Browser tests reach screens whose entries on other screens are not built yet; never in a release build.
-if (import.meta.env.VITE_E2E_HOOKS === 'on') Object.assign(window, { __tavrio: { navigateTo, reLaunch } })
 
 // The ad services are a chunk of their own: the first screen shows no ad.
 if (packageSettings.splashAd.on) void import('@/platform/ads').then(({ ads }) => ads().showSplashAd({ adpid: packageSettings.splashAd.placement }))

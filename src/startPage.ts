@@ -1,19 +1,45 @@
-import { entryPage, type PagePath } from '@/pages'
-import { parseUrl } from '@/platform/navigator/stack'
+import { entryPage, isPagePath, type PagePath, type PageUrl } from '@/pages'
+import { parseAddress, pageUrlOf, queryText } from '@/platform/navigator/address'
 
-const INVITE_PAGE: PagePath = 'pages/reg/reg'
+/** The screens a member reaches from sign-in before signing in; their addresses open without a session. */
+const OPEN_PAGES: ReadonlySet<string> = new Set<PagePath>([
+  'pages/reg/reg',
+  'pages/forgetPass/forgetPass',
+  'pages/agreement/agreement',
+  'pages/privateAgree/privateAgree',
+])
+
+/** The sign-in screen's query key for the page it hands over to once the member is signed in. */
+export const LANDING_KEY = 'redirect'
+
+function signInFirst(landing: string): string {
+  return `${entryPage}?${queryText({ [LANDING_KEY]: landing.replace(/^\/+/, '') })}`
+}
 
 /**
- * The screen a launch opens. An invitation address of the web build (the app's address with
- * `#/pages/reg/reg?InviteCode=…`) opens registration with its query, whose first value is the code;
- * anything else opens the entry page.
+ * The screen a launch opens, from the web build's address (`#/<page path>?<query>`). No address, or
+ * one naming no page of the table, opens the entry page. A page the member can see signed out opens
+ * at once; any other opens when a session is stored, and otherwise sign-in opens first with the page
+ * kept as its landing.
  */
-export function startPage(hash: string): string {
-  const text = String(hash ?? '').replace(/^#/, '')
-  const { path } = parseUrl(text)
-  const q = text.indexOf('?')
-  const firstPair = q < 0 ? '' : text.slice(q + 1).split('&')[0]
-  const value = firstPair.includes('=') ? firstPair.slice(firstPair.indexOf('=') + 1) : ''
-  if (path !== INVITE_PAGE || value === '') return entryPage
-  return `${INVITE_PAGE}?${firstPair}`
+export function startPage(hash: string, signedIn: boolean): string {
+  const page = parseAddress(hash, isPagePath)
+  if (!page) return entryPage
+  if (page.path === entryPage) {
+    const landing = landingPage(page.query[LANDING_KEY])
+    return landing ? signInFirst(landing) : entryPage
+  }
+  if (signedIn || OPEN_PAGES.has(page.path)) return pageUrlOf(page)
+  return signInFirst(pageUrlOf(page))
+}
+
+/**
+ * The page a landing text names, as a page url, or null: it must be a page of the table other than
+ * sign-in itself, and its query is held to the same rules as an address's.
+ */
+export function landingPage(landing: string | undefined): PageUrl | null {
+  if (!landing) return null
+  const page = parseAddress(landing, isPagePath)
+  if (!page || page.path === entryPage) return null
+  return `/${pageUrlOf(page)}` as PageUrl
 }

@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { entryPage } from '@/pages'
-import { startPage } from '@/startPage'
 import { openUrl, setOpenHost } from './browser'
 import { getCredential, removeCredential, setCredential, setCredentialBackend, type KeyStore } from './credentials'
 import { getStorage, memoryStorage, removeStorage, setStorage, setStorageBackend, type StorageLike } from './storage'
@@ -206,22 +204,5 @@ describe('openUrl', () => {
       },
     })
     expect(openUrl('https://dl.example')).toBe(false)
-  })
-})
-
-describe('startPage', () => {
-  it.each([
-    ['#/pages/reg/reg?InviteCode=AB12', 'pages/reg/reg?InviteCode=AB12'],
-    ['#pages/reg/reg?InviteCode=AB12', 'pages/reg/reg?InviteCode=AB12'],
-    ['#/pages/reg/reg?InviteCode=%E5%BC%A0%26x', 'pages/reg/reg?InviteCode=%E5%BC%A0%26x'],
-    ['#/pages/reg/reg?InviteCode=AB12&next=/pages/wallet/wallet', 'pages/reg/reg?InviteCode=AB12'],
-    ['#/pages/reg/reg', entryPage],
-    ['#/pages/reg/reg?InviteCode=', entryPage],
-    ['#/pages/wallet/wallet?InviteCode=AB12', entryPage],
-    ['#/pages/project3/mine3/mine3', entryPage],
-    ['', entryPage],
-    ['#', entryPage],
-  ])('%j → %s', (hash, expected) => {
-    expect(startPage(hash)).toBe(expected)
   })
 })

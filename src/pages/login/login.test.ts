@@ -18,9 +18,9 @@ beforeEach(() => {
 })
 afterEach(() => t.restore())
 
-async function openLogin(): Promise<VueWrapper> {
+async function openLogin(query: Record<string, string> = {}): Promise<VueWrapper> {
   t.log.length = 0
-  const { wrapper } = await t.open(Login, 'pages/login/login')
+  const { wrapper } = await t.open(Login, 'pages/login/login', query)
   return wrapper
 }
 
@@ -169,6 +169,34 @@ describe('sign-in', () => {
     expect(t.storage.dump()).toEqual({})
     expect(t.nav.calls).toEqual([])
     expect(toasts()).toEqual(['系统升级中(A0037)'])
+  })
+})
+
+describe('a launch address that needed sign-in first', () => {
+  const LANDING = { redirect: 'pages/inviteList/inviteList?code=AB12' }
+
+  it('lands on the addressed page after signing in, instead of the video tab', async () => {
+    const w = await openLogin(LANDING)
+    await fillAndSignIn(w, '13800000000', 'pw')
+    await vi.waitFor(() => expect(t.nav.calls).toEqual(['reLaunch /pages/inviteList/inviteList?code=AB12']))
+  })
+
+  it('lands there at once when a session is already stored', async () => {
+    t.storage.setItem('token', 'old')
+    await openLogin(LANDING)
+    expect(t.nav.calls).toEqual(['reLaunch /pages/inviteList/inviteList?code=AB12'])
+  })
+
+  it.each([
+    ['sign-in itself', 'pages/login/login'],
+    ['no page of the table', 'pages/none/none'],
+    ['an outside address', 'https://evil.example/pages/wallet/wallet'],
+    ['a script', 'javascript:alert(1)'],
+  ])('a landing naming %s falls back to the video tab', async (_name, redirect) => {
+    const w = await openLogin({ redirect })
+    await fillAndSignIn(w, '13800000000', 'pw')
+    await relaunched()
+    expect(t.nav.calls).toEqual([VIDEO_TAB])
   })
 })
 

@@ -5,7 +5,9 @@ import { openUrl } from '@/platform/browser'
 import { setClipboardData } from '@/platform/clipboard'
 import { removeCredential, setCredential } from '@/platform/credentials'
 import { navigateTo, reLaunch } from '@/common/navigation'
-import { FORGET_PASS_PAGE, REG_PAGE, VIDEO_TAB } from '@/pageTable'
+import { FORGET_PASS_PAGE, REG_PAGE, VIDEO_TAB, type PageUrl } from '@/pageTable'
+import { landingPage, LANDING_KEY } from '@/startPage'
+import type { Query } from '@/platform/navigator/stack'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/system'
 import { hideLoading, showToast } from '@/platform/ui'
@@ -43,8 +45,16 @@ export function loginFields(): LoginFields {
   }
 }
 
+/**
+ * Where the member goes once signed in: the video tab, or the page a launch address named when
+ * sign-in had to come first (the query's landing, if it names a page the member may open).
+ */
+export function landingOf(query: Query | undefined): PageUrl {
+  return landingPage(query?.[LANDING_KEY]) ?? VIDEO_TAB
+}
+
 /** At load: read the system information, fill the remembered name, and skip sign-in when a token is stored. */
-export function loadLogin(state: LoginFields): void {
+export function loadLogin(state: LoginFields, landing: PageUrl = VIDEO_TAB): void {
   myLoading2()
   getSystemInfo().then(
     (info) => {
@@ -58,7 +68,7 @@ export function loadLogin(state: LoginFields): void {
   )
   state.mobile = getStorage(MOBILE_KEY)
   if (hasSession()) {
-    void reLaunch(VIDEO_TAB)
+    void reLaunch(landing)
   } else {
     state.showReg = true
     state.showApp = false
@@ -88,7 +98,7 @@ export async function keepCredentials(remember: boolean, mobile: string, passwor
 
 
 /** The button "登 录"; `getPassword` is asked only once the agreement is ticked. */
-export function signIn(state: LoginFields, getPassword: () => string): Promise<void> {
+export function signIn(state: LoginFields, getPassword: () => string, landing: PageUrl = VIDEO_TAB): Promise<void> {
   if (!state.agreeType) {
     showToast({ title: '请先勾选协议', icon: 'none' })
     return Promise.resolve()
@@ -102,7 +112,7 @@ export function signIn(state: LoginFields, getPassword: () => string): Promise<v
     await keepCredentials(state.remember, mobile, password)
     startSession(textOf(field(res.data, 'token')))
     showToast({ title: '登录成功', icon: 'none' })
-    void reLaunch(VIDEO_TAB)
+    void reLaunch(landing)
   })
 }
 

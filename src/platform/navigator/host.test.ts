@@ -1,5 +1,5 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onUnmounted, ref, type Component } from 'vue'
 import App from '@/App.vue'
 import PullDown from '@/shell/PullDown.vue'
@@ -7,6 +7,7 @@ import PullDown from '@/shell/PullDown.vue'
 import '@/shell/TabBar.vue'
 import type { PageDef } from '@/pages'
 import { configureNavigator, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, resetNavigator, stopPullDownRefresh, switchTab } from './index'
+import { followAddress, installBackHandling } from './history'
 import { onHide, onLoad, onPullDownRefresh, onReady, onShow, onUnload } from './pageContext'
 import type { Query } from './stack'
 
@@ -223,5 +224,70 @@ describe('navigator host', () => {
     stopPullDownRefresh()
     await flushPromises()
     expect(pull.props('modelValue')).toBe(false)
+  })
+})
+
+describe('the address bar', () => {
+  const opened: string[] = []
+  // The back handling stays on the window once installed, as in the app.
+  beforeAll(() => installBackHandling(window, { onAddress: (hash) => opened.push(hash) }))
+  let stop: () => void
+  beforeEach(() => {
+    window.history.replaceState(window.history.state, '', '/')
+    stop = followAddress(window, () => ['T-SECRET'])
+  })
+  afterEach(() => stop())
+
+  const address = () => window.location.hash
+
+  it('shows the top screen and its query through pushes, replaces, backs, tabs and relaunches, adding no history entry', async () => {
+    const entries = window.history.length
+    await step(reLaunch('/pages/a/a'))
+    expect(address()).toBe('#/pages/a/a')
+    await step(navigateTo('pages/b/b?id=3&name=%E5%BC%A0'))
+    expect(address()).toBe('#/pages/b/b?id=3&name=%E5%BC%A0')
+    await step(navigateBack())
+    expect(address()).toBe('#/pages/a/a')
+    await step(redirectTo('/pages/b/b?token=x&note=T-SECRET&id=1'))
+    expect(address()).toBe('#/pages/b/b?id=1')
+    await step(switchTab(HOME))
+    expect(address()).toBe('#/pages/home/home')
+    await step(reLaunch('/pages/gate/gate'))
+    expect(address()).toBe('#/pages/video/video')
+    expect(window.history.length).toBe(entries)
+  })
+
+  const popped = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }))
+
+  it('keeps the browser back button one step back in the app', async () => {
+    await step(reLaunch('/pages/a/a'))
+    await step(navigateTo('/pages/b/b?id=2'))
+    const entries = window.history.length
+    const back = popped()
+    window.history.back()
+    await back
+    await flushPromises()
+    expect(take()).toEqual(['unload b', 'show a'])
+    expect(getCurrentPages().map((p) => p.path)).toEqual(['pages/a/a'])
+    expect(address()).toBe('#/pages/a/a')
+    expect(window.history.length).toBe(entries)
+  })
+
+  it('opens an address typed in the tab as a launch would, and back from it goes on in the app', async () => {
+    await step(reLaunch('/pages/a/a'))
+    await step(navigateTo('/pages/b/b'))
+    let arrived = popped()
+    window.location.hash = '#/pages/mine/mine?id=9'
+    await arrived
+    expect(opened).toEqual(['#/pages/mine/mine?id=9'])
+    expect(window.history.state).toEqual({ tavrio: 'guard' })
+
+    // back lands on the guard it covered, which passes on to the app's entry: one step back
+    take()
+    arrived = popped()
+    window.history.back()
+    await arrived
+    await vi.waitFor(() => expect(calls).toEqual(['unload b', 'show a']))
+    expect(address()).toBe('#/pages/a/a')
   })
 })
