@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, currentScreen, landOnHome } from './fixtures'
+import { test, expect, signIn, currentScreen, landOnHome, openAddress } from './fixtures'
 
 const HOSTILE =
   '<p>请注意以下内容</p>' +
@@ -20,7 +20,7 @@ async function signedIn(page: Page): Promise<void> {
 }
 
 async function open(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => (window as unknown as { __tavrio: { navigateTo(u: string): void } }).__tavrio.navigateTo(u), url)
+  await openAddress(page, url)
 }
 
 test('the discover tab opens a notice whose hostile markup runs nothing and loads nothing outside', async ({ page, request, policyRefusals }) => {

@@ -63,3 +63,10 @@ export async function landOnHome(page: Page, action: () => Promise<unknown>): Pr
     await expect(page.getByText('操作成功')).toBeVisible()
   }
 }
+
+/** Opens a screen by its address in the running app, as a member following a link would: alone on the stack. */
+export async function openAddress(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => {
+    location.hash = `#/${u.replace(/^\//, '')}`
+  }, url)
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, currentScreen, landOnHome } from './fixtures'
+import { test, expect, signIn, currentScreen, landOnHome, openAddress } from './fixtures'
 
 const MINE = 'pages/project3/mine3/mine3'
 
@@ -82,7 +82,7 @@ test('the mine tab: every built entry and back, the invite code copied, logout e
 
 test('the energy flow list shows the member\'s own energy movements', async ({ page }) => {
   await openMineTab(page)
-  await page.evaluate(() => (window as unknown as { __tavrio: { navigateTo(url: string): Promise<boolean> } }).__tavrio.navigateTo('/pages/project3/flowList3/flowList3'))
+  await openAddress(page, '/pages/project3/flowList3/flowList3')
   await expect.poll(() => currentScreen(page)).toBe('pages/project3/flowList3/flowList3')
   await expect(page.getByRole('heading', { name: '能量流水' })).toBeVisible()
   const first = page.locator('.flow__row').first()

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
-import { test, expect, signIn, currentScreen, landOnHome } from './fixtures'
+import { test, expect, signIn, currentScreen, landOnHome, openAddress } from './fixtures'
 import { API_PREFIX } from '../server/src/prefix.js'
 
 /** Registers a member invited by the demo member, through the same calls the registration screen makes. */
@@ -22,7 +22,7 @@ async function registerMember(request: APIRequestContext, mobile: string, passwo
 }
 
 async function open(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => (window as unknown as { __tavrio: { navigateTo(u: string): void } }).__tavrio.navigateTo(u), url)
+  await openAddress(page, url)
   await expect.poll(() => currentScreen(page)).toBe(url.slice(1).split('?')[0])
 }
 

@@ -1,4 +1,4 @@
-import { test, expect, signIn, currentScreen, landOnHome } from './fixtures'
+import { test, expect, signIn, currentScreen, landOnHome, openAddress } from './fixtures'
 
 const FANS = 'pages/inviteList/inviteList'
 
@@ -12,8 +12,7 @@ test.describe('the demo member\'s team', () => {
 
   test('the invitation screen shows the QR picture and copies the link that opens registration with the code', async ({ page, browser }) => {
     await landOnHome(page, () => page.getByRole('button', { name: '首页' }).click())
-    // The mine tab's tile that opens it is not on this build yet: the test hook opens the screen.
-    await page.evaluate(() => (window as unknown as { __tavrio: { navigateTo(url: string): Promise<boolean> } }).__tavrio.navigateTo('/pages/project3/invite3/invite3'))
+    await openAddress(page, '/pages/project3/invite3/invite3')
     await expect(page.getByRole('heading', { name: '邀请好友' })).toBeVisible()
     const picture = page.getByRole('img', { name: '邀请二维码' })
     await expect(picture).toHaveAttribute('src', /^data:image\/png;base64,iVBORw0KGgo/)

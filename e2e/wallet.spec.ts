@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, currentScreen, landOnHome, DEMO_MOBILE } from './fixtures'
+import { test, expect, signIn, currentScreen, landOnHome, openAddress, DEMO_MOBILE } from './fixtures'
 import { API_PREFIX } from '../server/src/prefix.js'
 
 const HOME = 'pages/project3/projectIndex4/projectIndex4'
 
 /** Opens a screen that no tab screen leads to on this build, through the browser tests' hook. */
 async function openScreen(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => (window as unknown as { __tavrio: { navigateTo(u: string): void } }).__tavrio.navigateTo(u), url)
+  await openAddress(page, url)
 }
 
 /** The figure of the first balance card, as a number. */
