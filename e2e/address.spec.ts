@@ -4,7 +4,7 @@ import { test, expect, signIn, currentScreen, landOnHome } from './fixtures'
 const HOME = 'pages/project3/projectIndex4/projectIndex4'
 const VIDEO = 'pages/kuaishou/kuaishou'
 const CERT = 'pages/cert/cert'
-const REPORT = 'pages/userInviteReport/userInviteReport'
+const UNBUILT = 'pages/market/market'
 
 /** The screen the address bar names, from the page's own location. */
 async function addressOf(page: Page): Promise<string> {
@@ -82,8 +82,8 @@ test.describe('every screen has an address', () => {
   test('an unbuilt screen opens from its address with a back arrow to home', async ({ page }) => {
     await signedIn(page)
     await page.goto('about:blank')
-    await page.goto(`/#/${REPORT}`)
-    await expect.poll(() => currentScreen(page)).toBe(REPORT)
+    await page.goto(`/#/${UNBUILT}`)
+    await expect.poll(() => currentScreen(page)).toBe(UNBUILT)
     await landOnHome(page, () => page.getByRole('button', { name: '返回' }).click())
     await expect.poll(() => currentScreen(page)).toBe(HOME)
   })

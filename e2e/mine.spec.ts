@@ -51,8 +51,11 @@ test('the mine tab: every built entry and back, the invite code copied, logout e
   // The demo member's team signed in at the seed, while the demo member was not active.
   await visit(page, entry('我错过的助力'), 'pages/project3/missList/missList', /签到时您不在活跃状态/)
   await visit(page, entry('实名认证'), 'pages/cert/cert', '实名认证')
-  // A screen not built yet opens its placeholder, and the way back works the same.
-  await visit(page, () => page.locator('.mine__tile--wallet').click(), 'pages/withdraw/withdraw', /敬请期待|页面建设中/)
+  await visit(page, () => page.locator('.mine__tile--wallet').click(), 'pages/withdraw/withdraw', '提 现')
+  await visit(page, button('积分中心'), 'pages/project3/changeMoney3/changeMoney3', '积分中心')
+  await visit(page, button('邀请好友'), 'pages/project3/invite3/invite3', '邀请好友')
+  await visit(page, button('我的粉丝'), 'pages/inviteList/inviteList', '我的粉丝')
+  await visit(page, entry('广告统计'), 'pages/seeAdStatList/seeAdStatList', '广告统计')
 
   // A sign-in record from the rules' link row, two screens deep, and back twice.
   await page.locator('.mine__entry', { hasText: '签到记录' }).click()

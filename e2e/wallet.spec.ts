@@ -71,8 +71,9 @@ test('exchange energy into money, withdraw part of it and see it paid out; top u
   await page.getByLabel('请输入您要提现的金额').fill('5')
   await page.getByRole('button', { name: '提现', exact: true }).click()
   const confirm = page.locator('.screen-dialog__box')
+  // The name is masked; whichever earlier test certified the demo member chose it.
   await expect(confirm).toContainText(
-    '请确认您要使用支付宝_13800000000_张*(110***********002X)提现5元,手续费0.38元,预计实际到账金额4.62元(具体以实际到账金额为准)',
+    /请确认您要使用支付宝_13800000000_\p{Script=Han}\*\(110\*{11}002X\)提现5元,手续费0\.38元,预计实际到账金额4\.62元\(具体以实际到账金额为准\)/u,
   )
   await confirm.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('操作成功').last()).toBeVisible()
