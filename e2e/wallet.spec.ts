@@ -4,9 +4,17 @@ import { API_PREFIX } from '../server/src/prefix.js'
 
 const HOME = 'pages/project3/projectIndex4/projectIndex4'
 
-/** Opens a screen that no tab screen leads to on this build, through the browser tests' hook. */
+const MINE = 'pages/project3/mine3/mine3'
+
+/** Opens a screen by its address, as a member following a link would. */
 async function openScreen(page: Page, url: string): Promise<void> {
   await openAddress(page, url)
+}
+
+/** Taps the mine tab's tile or entry named `name`; interstitial ads in the way are closed. */
+async function fromMineTab(page: Page, name: string): Promise<void> {
+  await expect.poll(() => currentScreen(page)).toBe(MINE)
+  await page.locator('.mine__tile, .mine__entry').filter({ hasText: name }).first().click()
 }
 
 /** The figure of the first balance card, as a number. */
@@ -26,9 +34,14 @@ test('exchange energy into money, withdraw part of it and see it paid out; top u
   await expect.poll(() => currentScreen(page)).toBe('pages/kuaishou/kuaishou')
   await landOnHome(page, () => page.getByRole('button', { name: '首页' }).click())
   await expect.poll(() => currentScreen(page)).toBe(HOME)
+  const interstitial = page.getByRole('dialog', { name: '插屏广告' })
+  await page.addLocatorHandler(interstitial.first(), async () => {
+    while ((await interstitial.count()) > 0) await interstitial.last().getByRole('button', { name: '关闭' }).click()
+  })
+  await page.getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '我的' }).click()
 
-  // A certified member: the mine tab that leads to certification is not on this build, so open it directly.
-  await openScreen(page, '/pages/cert/cert')
+  // A certified member, certified from the mine tab's entry.
+  await fromMineTab(page, '实名认证')
   await expect.poll(() => currentScreen(page)).toBe('pages/cert/cert')
   await expect(page.getByText('您已完成认证').or(page.getByLabel('姓名'))).toBeVisible()
   if (await page.getByLabel('姓名').isVisible()) {
@@ -39,10 +52,9 @@ test('exchange energy into money, withdraw part of it and see it paid out; top u
     await expect(page.getByText('您已完成认证')).toBeVisible()
   }
   await page.getByRole('button', { name: '返回' }).click()
-  await expect.poll(() => currentScreen(page)).toBe(HOME)
 
-  // The live figure opens the exchange ("积分中心").
-  await page.locator('.home__score').click()
+  // The mine tab's "积分中心" opens the exchange.
+  await fromMineTab(page, '积分中心')
   await expect.poll(() => currentScreen(page)).toBe('pages/project3/changeMoney3/changeMoney3')
   await expect(page.getByRole('heading', { name: '积分中心' })).toBeVisible()
   await expect(page.locator('.money-card__figure').first()).toHaveText(/^￥\d/)
@@ -63,8 +75,9 @@ test('exchange energy into money, withdraw part of it and see it paid out; top u
   await expect(page.getByPlaceholder('请输入')).toHaveValue('20000')
   const moneyAfterExchange = await balance(page)
 
-  // Withdraw 5 yuan to a payment account.
-  await page.getByRole('button', { name: '我要提现' }).click()
+  // Withdraw 5 yuan to a payment account, from the mine tab's "我的钱包".
+  await page.getByRole('button', { name: '返回' }).click()
+  await fromMineTab(page, '我的钱包')
   await expect.poll(() => currentScreen(page)).toBe('pages/withdraw/withdraw')
   await expect(page.locator('.money-card__figure')).toHaveText(String(moneyAfterExchange))
   await page.getByLabel('请输入您的支付宝账号').fill('13800000000')
