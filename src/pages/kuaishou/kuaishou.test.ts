@@ -72,4 +72,14 @@ describe('video tab', () => {
     await t.settle()
     expect(pages()).toEqual([])
   })
+
+  it('closed by a relaunch elsewhere before the session check answers, it opens nothing over the next screen', async () => {
+    const reply = t.server.defer('/mine/getInviteMobile')
+    const ctx = await showTab()
+    ctx.dispatch('unload')
+    reply.answer({ code: 1, msg: '', data: null })
+    await t.settle()
+    expect(pages()).toEqual([])
+    expect(t.nav.calls).toEqual([])
+  })
 })

@@ -46,6 +46,11 @@ export function onVideoTabShow(state: VideoTabFields): void {
   if (!state.showAd) void myInit(state)
 }
 
+/** A relaunch elsewhere closes the tab without hiding it; a late session check must open nothing then. */
+export function onVideoTabUnload(state: VideoTabFields): void {
+  state.showAd = true
+}
+
 export function onVideoTabHide(state: VideoTabFields): void {
   state.showAd = true
   void reLaunch(HOME_TAB)
