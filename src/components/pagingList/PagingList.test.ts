@@ -85,6 +85,17 @@ describe('PagingList', () => {
     w.unmount()
   })
 
+  it('a whole list shows its rows with no end-of-pages line', async () => {
+    t.server.once(PATH, ok(rowsOf(3)))
+    const list = usePagedList<Row>(PATH, { whole: true })
+    const w = mountList(list)
+    await list.reload()
+    await t.settle()
+    expect(w.findAll('.flow-row')).toHaveLength(3)
+    expect(w.text()).not.toContain('没有更多了')
+    w.unmount()
+  })
+
   it('a failed page shows a retry that keeps the rows; tapping it asks again', async () => {
     t.server.once(PATH, ok(rowsOf(2)))
     t.server.once(PATH, 'no reply')

@@ -45,6 +45,8 @@ export interface PagedList<Row> {
   refreshing: Ref<boolean>
   /** Loaded at least once, and no row. */
   empty: ComputedRef<boolean>
+  /** A whole list, asked for once: it has no end of pages to announce. */
+  whole: boolean
   /** Loads from page 1; the rows are replaced when that page arrives. */
   reload(options?: { pullDown?: boolean }): Promise<void>
   /** Asks for the next page, unless one is on its way, the list has ended, or a page failed. */
@@ -121,5 +123,5 @@ export function usePagedList<Row = ServerRecord>(path: string, options: PagedLis
 
   const empty = computed(() => loaded.value && rows.value.length === 0 && status.value !== 'loading' && status.value !== 'failed')
 
-  return { rows, status, refreshing, empty, reload, loadMore, retry }
+  return { rows, status, refreshing, empty, whole: options.whole === true, reload, loadMore, retry }
 }
