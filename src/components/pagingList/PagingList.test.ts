@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { usePhoneListLayout } from '@/test/listLayout'
 import { createHarness, ok, type Harness } from '@/test/screenHarness'
 import PagingList from './PagingList.vue'
 import { usePagedList, type PagedList } from './usePagedList'
@@ -9,28 +10,7 @@ const PATH = '/mine/flowListByP3'
 const VIEW_HEIGHT = 640
 let t: Harness
 
-// jsdom lays nothing out: the list's box gets a phone's height and each drawn row 60 px.
-const ROW_HEIGHT = 60
-const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')
-const offsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')
-beforeAll(() => {
-  Object.defineProperty(Element.prototype, 'clientHeight', {
-    configurable: true,
-    get(this: Element) {
-      return this.classList.contains('paging-list') ? VIEW_HEIGHT : 0
-    },
-  })
-  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains('paging-list__row') ? ROW_HEIGHT : 0
-    },
-  })
-})
-afterAll(() => {
-  if (clientHeight) Object.defineProperty(Element.prototype, 'clientHeight', clientHeight)
-  if (offsetHeight) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offsetHeight)
-})
+usePhoneListLayout(VIEW_HEIGHT, 60)
 
 beforeEach(() => {
   t = createHarness()

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createHarness, ok, refused, type Harness } from '@/test/screenHarness'
-import { givePagingListsAPhoneLayout } from '@/test/pagingLayout'
+import { usePhoneListLayout } from '@/test/listLayout'
 import WalletFlowList from './walletFlowList.vue'
 import { flowRow } from './walletFlowList'
 
@@ -25,7 +25,7 @@ describe('a wallet movement card', () => {
 
 describe('wallet flow list screen', () => {
   let t: Harness
-  givePagingListsAPhoneLayout()
+  usePhoneListLayout(640, 120)
   afterEach(() => t.restore())
 
   it('asks once for page 1 of 100, shows the movements, and goes back home when alone', async () => {

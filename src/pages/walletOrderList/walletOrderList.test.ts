@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createHarness, ok, refused, type Harness } from '@/test/screenHarness'
-import { givePagingListsAPhoneLayout } from '@/test/pagingLayout'
+import { usePhoneListLayout } from '@/test/listLayout'
 import WalletOrderList from './walletOrderList.vue'
 import { orderRow } from './walletOrderList'
 
@@ -25,7 +25,7 @@ describe('a top-up order card', () => {
 
 describe('top-up order list screen', () => {
   let t: Harness
-  givePagingListsAPhoneLayout()
+  usePhoneListLayout(640, 120)
   afterEach(() => t.restore())
 
   it('asks once for page 1 of 100 and shows the orders', async () => {

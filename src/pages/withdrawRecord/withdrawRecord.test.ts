@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { formatDateTime } from '@/common/format'
 import { createHarness, ok, refused, type Harness } from '@/test/screenHarness'
-import { givePagingListsAPhoneLayout } from '@/test/pagingLayout'
+import { usePhoneListLayout } from '@/test/listLayout'
 import WithdrawRecord from './withdrawRecord.vue'
 import { withdrawRow } from './withdrawRecord'
 
@@ -29,7 +29,7 @@ describe('a withdrawal record card', () => {
 
 describe('withdrawal record screen', () => {
   let t: Harness
-  givePagingListsAPhoneLayout()
+  usePhoneListLayout(640, 120)
   afterEach(() => t.restore())
 
   it('asks once for page 1 of 100 and shows the cards in the order of the reply', async () => {
