@@ -107,4 +107,27 @@ describe('screen timers follow their screen', () => {
     expect(vi.getTimerCount()).toBe(0)
     expect(set?.isClosed).toBe(true)
   })
+
+  it('a timer kept on hide runs on under another screen and through clearAll, and ends on unload', () => {
+    let set: ScreenTimers<'tick' | 'other'> | undefined
+    const screen = defineComponent({
+      setup() {
+        set = useScreenTimers<'tick' | 'other'>()
+        return () => h('div')
+      },
+    })
+    const { ctx } = mountScreen(screen)
+    const ticks = vi.fn()
+    set?.interval('tick', ticks, 1000, { keepOnHide: true })
+    set?.interval('other', () => undefined, 1000)
+    ctx.dispatch('hide')
+    set?.clearAll()
+    expect(set?.names()).toEqual(['tick'])
+    vi.advanceTimersByTime(3000)
+    expect(ticks).toHaveBeenCalledTimes(3)
+    ctx.dispatch('unload')
+    vi.advanceTimersByTime(3000)
+    expect(ticks).toHaveBeenCalledTimes(3)
+    expect(vi.getTimerCount()).toBe(0)
+  })
 })

@@ -25,6 +25,15 @@ export const globalTimers: Timers = {
 interface Running {
   kind: 'interval' | 'timeout'
   handle: TimerHandle
+  keepOnHide: boolean
+}
+
+export interface StartOptions {
+  /**
+   * Keeps running while the screen is covered and through `clearAll`; only `clear` or the screen's
+   * unload stops it. For the few figures and hand-overs that must go on under another screen.
+   */
+  keepOnHide?: boolean
 }
 
 /**
@@ -38,18 +47,19 @@ export class ScreenTimers<Name extends string = string> {
   constructor(readonly base: Timers = globalTimers) {}
 
   /** Runs `fn` every `ms` under `name`. */
-  interval(name: Name, fn: () => void, ms: number): void {
+  interval(name: Name, fn: () => void, ms: number, options: StartOptions = {}): void {
     this.clear(name)
     if (this.closed) return
-    this.running.set(name, { kind: 'interval', handle: this.base.setInterval(fn, ms) })
+    this.running.set(name, { kind: 'interval', handle: this.base.setInterval(fn, ms), keepOnHide: options.keepOnHide === true })
   }
 
   /** Runs `fn` once after `ms` under `name`; the name is free again when it has run. */
-  timeout(name: Name, fn: () => void, ms: number): void {
+  timeout(name: Name, fn: () => void, ms: number, options: StartOptions = {}): void {
     this.clear(name)
     if (this.closed) return
     const entry: Running = {
       kind: 'timeout',
+      keepOnHide: options.keepOnHide === true,
       handle: this.base.setTimeout(() => {
         if (this.running.get(name) === entry) this.running.delete(name)
         fn()
@@ -66,9 +76,9 @@ export class ScreenTimers<Name extends string = string> {
     else this.base.clearTimeout(entry.handle)
   }
 
-  /** `myClearTimer`: stops every timer of the screen; they can be started again. */
+  /** `myClearTimer`: stops every timer of the screen but those kept on hide; they can be started again. */
   clearAll(): void {
-    for (const name of [...this.running.keys()]) this.clear(name)
+    for (const [name, entry] of [...this.running]) if (!entry.keepOnHide) this.clear(name)
   }
 
   isRunning(name: Name): boolean {
@@ -82,7 +92,7 @@ export class ScreenTimers<Name extends string = string> {
 
   /** The screen is gone: everything stops and nothing starts any more. */
   close(): void {
-    this.clearAll()
+    for (const name of [...this.running.keys()]) this.clear(name)
     this.closed = true
   }
 

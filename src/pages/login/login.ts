@@ -85,6 +85,8 @@ export const SEAL_WAIT_MS = 2000
 export async function keepCredentials(remember: boolean, mobile: string, password: string): Promise<void> {
   if (remember) {
     setStorage(MOBILE_KEY, mobile)
+    // A plain time-out, not a screen timer: the sign-in relaunches away at once, and a timer ended
+    // with the screen would leave this wait, and the forgetting, undone.
     let timer: ReturnType<typeof setTimeout> | undefined
     const timeout = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), SEAL_WAIT_MS)))
     const sealed = await Promise.race([setCredential(PASSWORD_CREDENTIAL, password), timeout])

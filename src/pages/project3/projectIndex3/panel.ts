@@ -5,7 +5,7 @@
 import { formatDateTime, shortest } from '@/common/format'
 import { num, numOr, recordOf, textOf, type ServerRecord } from '@/common/reply'
 import type { TimeParts } from '@/components/countDown/timeParts'
-import type { Timers } from '@/components/screenTimers/screenTimers'
+import type { ScreenTimers } from '@/components/screenTimers/screenTimers'
 import { showToast } from '@/platform/ui'
 import { tryPost } from '@/util/request'
 import type { PageUrl } from '@/pageTable'
@@ -40,18 +40,11 @@ export function liveTick(state: PanelFields, now: number): void {
 }
 
 /**
- * The 1-second tick, from load to unload. Unlike the kit's screen timers it is not stopped on hide:
- * this screen's figure runs on while another screen covers it. It runs on the base timers given,
- * and the answer stops it (the screen calls it on unload).
+ * The 1-second tick, from load to unload. Unlike most screen timers it is kept on hide: this
+ * screen's figure runs on while another screen covers it; the screen's unload ends it.
  */
-export function startLiveFigure(state: PanelFields, timers: Timers, now: () => number): () => void {
-  const handle = timers.setInterval(() => liveTick(state, now()), 1000)
-  let stopped = false
-  return () => {
-    if (stopped) return
-    stopped = true
-    timers.clearInterval(handle)
-  }
+export function startLiveFigure(state: PanelFields, timers: ScreenTimers<'liveTick'>, now: () => number): void {
+  timers.interval('liveTick', () => liveTick(state, now()), 1000, { keepOnHide: true })
 }
 
 const toast = (title: string) => showToast({ title, icon: 'none' })

@@ -63,7 +63,7 @@ export interface HomeFields {
 }
 
 /** The screen's timers: the state tick, the price refresh, the settlement poll and the loading watchdog. */
-export type HomeTimerName = 'timer1' | 'timer2' | 'timerAd' | 'timerLoad'
+export type HomeTimerName = 'timer1' | 'timer2' | 'timerAd' | 'timerLoad' | 'timerConsent'
 export type HomeTimers = ScreenTimers<HomeTimerName>
 
 export const AD_TITLE = '获取能量'

@@ -107,8 +107,8 @@ export function createRewardFlow(state: RewardState, timers: HomeTimers, service
       return
     }
     myAd.myInit((list) => {
-      // Not one of the screen's named timers: the consent opens even after a quick look elsewhere.
-      if (Array.isArray(list) && list.length > 0) timers.base.setTimeout(openConsent, CONSENT_DELAY_MS)
+      // Kept on hide: the consent opens even after a quick look elsewhere.
+      if (Array.isArray(list) && list.length > 0) timers.timeout('timerConsent', openConsent, CONSENT_DELAY_MS, { keepOnHide: true })
       else openConsent()
     })
   }
