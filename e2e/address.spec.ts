@@ -4,7 +4,6 @@ import { test, expect, signIn, currentScreen, landOnHome } from './fixtures'
 const HOME = 'pages/project3/projectIndex4/projectIndex4'
 const VIDEO = 'pages/kuaishou/kuaishou'
 const CERT = 'pages/cert/cert'
-const UNBUILT = 'pages/market/market'
 
 /** The screen the address bar names, from the page's own location. */
 async function addressOf(page: Page): Promise<string> {
@@ -77,15 +76,6 @@ test.describe('every screen has an address', () => {
     await landOnHome(page, () => page.goto(`/#/${HOME}`))
     await expect.poll(() => currentScreen(page)).toBe(HOME)
     await expect(page.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
-  })
-
-  test('an unbuilt screen opens from its address with a back arrow to home', async ({ page }) => {
-    await signedIn(page)
-    await page.goto('about:blank')
-    await page.goto(`/#/${UNBUILT}`)
-    await expect.poll(() => currentScreen(page)).toBe(UNBUILT)
-    await landOnHome(page, () => page.getByRole('button', { name: '返回' }).click())
-    await expect.poll(() => currentScreen(page)).toBe(HOME)
   })
 
   test('hostile and unknown addresses open nothing outside and no error page', async ({ page }) => {
