@@ -159,6 +159,12 @@ describe('selling and buying a unit', () => {
 
 describe('refusals', () => {
   type Ctx = { consigned: number; theirConsigned: number }
+  /** The other member's order of my consignment, paid or cancelled. */
+  const settled = (how: 'pay' | 'cancelPay') => async (c: Ctx) => {
+    const id = await order(c.consigned)
+    await call(`/consignment/${how}`, { id }, other.token)
+    return { id }
+  }
   // Each case may prepare the market first; then its call must be refused and change nothing.
   const cases: [string, string, (c: Ctx) => Promise<unknown> | unknown, string, 'me' | 'other'][] = [
     ['another member\'s unit to consign', '/mine/consignmentSubmitDetail', () => ({ consignmentId: theirs[0] }), '藏品不存在', 'me'],
@@ -173,21 +179,9 @@ describe('refusals', () => {
     ['a withdrawn consignment ordered', '/consignment/submit', async (c) => (await call('/mine/consignmentCancel', { id: mine[0] }), { id: c.consigned }), '该藏品已售出或已下架', 'other'],
     ['another member\'s order paid', '/consignment/pay', async (c) => ({ id: await order(c.consigned) }), '订单不存在', 'me'],
     ['another member\'s order cancelled', '/consignment/cancelPay', async (c) => ({ id: await order(c.consigned) }), '订单不存在', 'me'],
-    ['a paid order cancelled', '/consignment/cancelPay', async (c) => {
-      const id = await order(c.consigned)
-      await call('/consignment/pay', { id }, other.token)
-      return { id }
-    }, '订单已支付,不能取消', 'other'],
-    ['a paid order paid again', '/consignment/pay', async (c) => {
-      const id = await order(c.consigned)
-      await call('/consignment/pay', { id }, other.token)
-      return { id }
-    }, '订单已支付,请勿重复支付', 'other'],
-    ['a closed order paid', '/consignment/pay', async (c) => {
-      const id = await order(c.consigned)
-      await call('/consignment/cancelPay', { id }, other.token)
-      return { id }
-    }, '订单已关闭,请重新下单', 'other'],
+    ['a paid order cancelled', '/consignment/cancelPay', settled('pay'), '订单已支付,不能取消', 'other'],
+    ['a paid order paid again', '/consignment/pay', settled('pay'), '订单已支付,请勿重复支付', 'other'],
+    ['a closed order paid', '/consignment/pay', settled('cancelPay'), '订单已关闭,请重新下单', 'other'],
     ['an order past the wallet', '/consignment/pay', async (c) => {
       const id = await order(c.theirConsigned, token)
       return { id }

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -6,22 +5,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../src/db/index.js'
 import { saleIncome } from '../src/money/pricing.js'
 import { createRepos } from '../src/repos/index.js'
+import { runTogether } from './workers/start.js'
 
-/** Starts a worker; `ready` resolves when its connection is open, `done` with what it printed last. */
-function startWorker(args: string[]) {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: ['pipe', 'pipe', 'inherit'] })
-  let out = ''
-  let markReady = () => {}
-  const ready = new Promise<void>((resolve) => (markReady = resolve))
-  child.stdout.on('data', (chunk: Buffer) => {
-    out += chunk.toString()
-    if (out.startsWith('ready\n')) markReady()
-  })
-  const done = new Promise<string>((resolve, reject) =>
-    child.on('exit', (code) => (code === 0 ? resolve(out.slice('ready\n'.length)) : reject(new Error(`worker exited with ${code}`)))),
-  )
-  return { ready, done, go: (at: number) => child.stdin.end(`${at}\n`) }
-}
 
 const UNITS = 40
 const START_FEN = 10_000_000
@@ -63,11 +48,11 @@ beforeAll(async () => {
 
   const worker = join(import.meta.dirname, 'workers', 'marketWorker.ts')
   const ids = [...prices.keys()].join(',')
-  const workers = buyers.map((buyer) => startWorker([worker, path, String(buyer), ids]))
-  await Promise.all(workers.map((w) => w.ready))
-  const start = Date.now() + 200
-  for (const w of workers) w.go(start)
-  outcomes = (await Promise.all(workers.map((w) => w.done))).map((out) => JSON.parse(out) as Outcome[])
+  // Every worker takes its first unit 200 ms after the start line is sent.
+  outcomes = await runTogether<Outcome[]>(
+    buyers.map((buyer) => [worker, path, String(buyer), ids]),
+    () => String(Date.now() + 200),
+  )
   db = openDatabase(path)
 }, 60_000)
 

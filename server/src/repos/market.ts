@@ -3,7 +3,7 @@ import type { Ledger } from '../ledger.js'
 import { formatUnits } from '../money/amounts.js'
 import { saleIncome } from '../money/pricing.js'
 import type { PageRequest } from '../schemas.js'
-import type { Refusal } from './wallet.js'
+import { guardedBy, Refused } from './refusals.js'
 
 /** A product's state: 0 a draft (not on sale), 1 on sale, 2 its whole issue is in members' hands. */
 export type ProductStatus = 0 | 1 | 2
@@ -106,13 +106,6 @@ export interface MarketSettings {
   feePpm: number
   /** How long an unpaid order holds its unit. */
   orderTtlMs: number
-}
-
-/** A refusal thrown inside a transaction, so that what the transaction wrote is rolled back. */
-class Refused extends Error {
-  constructor(readonly msg: string) {
-    super(msg)
-  }
 }
 
 const yuanText = (fen: number) => formatUnits(fen, 2)
@@ -230,17 +223,7 @@ export function marketRepo(db: Db, ledger: Ledger, settings: MarketSettings) {
     'SELECT p.name, u.number FROM collectible_units u JOIN products p ON p.id = u.product_id WHERE u.id = ?',
   )
 
-  function guarded<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R | Refusal {
-    const run = db.transaction(fn)
-    return (...args: A) => {
-      try {
-        return run.immediate(...args)
-      } catch (error) {
-        if (error instanceof Refused) return { ok: false, msg: error.msg }
-        throw error
-      }
-    }
-  }
+  const guarded = guardedBy(db)
 
   /** One statement that must change exactly one row; anything else is a fault, and rolls back. */
   function once(changes: number, what: string): void {
