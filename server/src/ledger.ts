@@ -62,6 +62,9 @@ export const REASONS = {
   dragon_output: '恐龙产出',
   dragon_nest_gift: '赠送龙窝',
   dragon_ad_reward: '看视频得元宝',
+  consignment_buy: '购买寄售藏品',
+  consignment_income: '寄售收入',
+  product_buy: '购买藏品',
 } as const
 
 export type Reason = keyof typeof REASONS

@@ -4,6 +4,7 @@ import type { Repos } from '../repos/index.js'
 import type { Db } from './index.js'
 import { seedContent } from './seedContent.js'
 import { seedGame } from './seedGame.js'
+import { seedMarket } from './seedMarket.js'
 import { seedMining } from './seedMining.js'
 import { seedScores } from './seedScores.js'
 import { seedTeam } from './seedTeam.js'
@@ -52,7 +53,7 @@ export async function seedDemo(db: Db, repos: Repos, settings: Settings): Promis
   })()
 }
 
-/** The demo member, its team and its mining state, the notices and tutorials, the dragon game; run at every start, changing only what is missing. */
+/** The demo member, its team and its mining state, the notices and tutorials, the dragon game, the market; run at every start, changing only what is missing. */
 export async function seed(db: Db, repos: Repos, settings: Settings): Promise<void> {
   const demoId = await seedDemo(db, repos, settings)
   if (settings.demoTeam) seedTeam(db, repos, demoId, settings.now())
@@ -60,4 +61,5 @@ export async function seed(db: Db, repos: Repos, settings: Settings): Promise<vo
   seedScores(repos, demoId, settings.now())
   seedContent(db, repos, settings.now())
   if (settings.demoGame) seedGame(db, repos, demoId, settings.now())
+  if (settings.demoMarket) await seedMarket(db, repos, settings, demoId)
 }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { CHAT_WIDGET_SCRIPT } from './chatWidget.js'
 import { DRAGON_PICTURES } from './dragons.js'
-import { NOTICE_PICTURES, videoFiles } from './samples.js'
+import { NOTICE_PICTURES, PRODUCT_PICTURES, videoFiles } from './samples.js'
 
 /** One range of a "bytes=" header; null for none (or a form it does not serve, answered whole). */
 export function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
@@ -39,11 +39,12 @@ export const media: FastifyPluginAsync = async (app) => {
   })
 
   // The pictures by name, each table its own address.
-  for (const [path, pictures] of [
-    ['/media/notice/:name', NOTICE_PICTURES],
-    ['/media/dragon/:name', DRAGON_PICTURES],
+  for (const [folder, pictures] of [
+    ['notice', NOTICE_PICTURES],
+    ['dragon', DRAGON_PICTURES],
+    ['product', PRODUCT_PICTURES],
   ] as const) {
-    app.get<{ Params: { name: string } }>(path, async (request, reply) => {
+    app.get<{ Params: { name: string } }>(`/media/${folder}/:name`, async (request, reply) => {
       const name = request.params.name
       if (!Object.hasOwn(pictures, name)) return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not Found' })
       return reply

@@ -6,6 +6,7 @@ import { gameRepo } from './game.js'
 import { codesRepo } from './codes.js'
 import { homeNoticesRepo } from './homeNotices.js'
 import { logsRepo } from './logs.js'
+import { marketRepo, type MarketSettings } from './market.js'
 import { memberDevicesRepo } from './memberDevices.js'
 import { membersRepo } from './members.js'
 import { rateLimitsRepo } from './rateLimits.js'
@@ -29,6 +30,8 @@ export interface RepoOptions {
   payoutDelayMs?: number
   /** The payment network's answer to a payout; the simulated one by default. */
   payout?: (account: string) => PayoutOutcome
+  /** The market's service fee and order hold; 5 % and 10 minutes by default. */
+  market?: MarketSettings
 }
 
 export function createRepos(db: Db, options: RepoOptions = {}) {
@@ -61,6 +64,7 @@ export function createRepos(db: Db, options: RepoOptions = {}) {
     game: gameRepo(db, balances),
     team: teamRepo(db, balances),
     terms,
+    market: marketRepo(db, balances, options.market ?? { feePpm: 50_000, orderTtlMs: 10 * 60_000 }),
     wallet: walletRepo(db, balances, terms, { payoutDelayMs: options.payoutDelayMs ?? 60_000, payout: options.payout }),
   }
 }

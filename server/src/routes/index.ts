@@ -7,6 +7,7 @@ import { codeRoutes } from './codes.js'
 import { discoverRoutes } from './discover.js'
 import { gameRoutes } from './game.js'
 import { inviteRoutes } from './invite.js'
+import { marketRoutes } from './market.js'
 import { miningRoutes } from './mining.js'
 import { miningPanelRoutes } from './miningPanel.js'
 import { noticeRoutes } from './notices.js'
@@ -40,4 +41,5 @@ export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
   miningPanelRoutes,
   walletRoutes,
   gameRoutes,
+  marketRoutes,
 ]
