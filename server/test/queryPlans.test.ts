@@ -23,11 +23,12 @@ beforeEach(() => {
 })
 afterEach(() => db.close())
 
-// Tables that the operator fills (a few categories, levels, tutorials, the market's products) are
-// read whole: their size is the operator's, not the members'.
-const OPERATOR_TABLES = /^SCAN (notice_categories|rule_levels|tutorials|products)\b/
-// The newest notices of every category: a walk down the date index that stops at the page's end.
-const NEWEST_NOTICES = 'SCAN notices USING INDEX notices_created'
+// Tables that the operator fills (a few categories, levels, tutorials, battle rooms, the market's
+// products) are read whole: their size is the operator's, not the members'.
+const OPERATOR_TABLES = /^SCAN (notice_categories|rule_levels|tutorials|battle_rooms|products)\b/
+// The newest notices of every category, the latest battle games and rank records: walks down a date
+// index that stop at the page's end.
+const NEWEST_WALKS = /^SCAN \w+ USING INDEX (notices_created|battle_games_created|battle_ranks_created)\b/
 
 /** The query plan lines of every statement run so far that read a table without an index. */
 function scans(): string[] {
@@ -37,7 +38,7 @@ function scans(): string[] {
       .map((row) => row.detail)
       // A scan of a recursive walk's own rows is no scan of a table.
       .filter((detail) => /^SCAN /.test(detail) && !/^SCAN (up|team|CONSTANT ROW)\b/.test(detail))
-      .filter((detail) => !OPERATOR_TABLES.test(detail) && !detail.startsWith(NEWEST_NOTICES))
+      .filter((detail) => !OPERATOR_TABLES.test(detail) && !NEWEST_WALKS.test(detail))
       .map((detail) => `${detail} in: ${sql.slice(0, 80)}`),
   )
 }
@@ -190,6 +191,18 @@ it.each<[string, () => void]>([
     market.sold(member)
     ledger.credit({ memberId: member, account: 'money', amount: 10_000, reason: 'seed', key: 'm', now: 0 })
     market.buy(member, product, 3000)
+  }],
+  ['a battle game recorded, and every battle list', () => {
+    const [room, other] = repos.battle.roomIds()
+    repos.battle.recordGame(room, 1000, [{ memberId: member, roomId: other, joinScore: 10, incomeScore: 12 }])
+    repos.battle.addRank(member, 10, 0, room, 1000)
+    repos.battle.hasEntries(member)
+    repos.battle.killRooms()
+    repos.battle.roomCounts()
+    repos.battle.games(member)
+    repos.battle.entries(member)
+    repos.battle.ranks()
+    repos.battle.memberStats(member)
   }],
 ])('%s reads by index only', (_case, act) => {
   act()

@@ -6,6 +6,8 @@
 export type BuildEnv = Readonly<Record<string, string | boolean | undefined>>
 
 const DEFAULT_BASE_URL = 'http://127.0.0.1:8080/fapi'
+/** The sample picture the app itself serves. */
+export const SAMPLE_PICTURE = '/static/sample/picture.png'
 
 function hostOf(address: string): string {
   try {
@@ -41,6 +43,11 @@ export interface Addresses {
   kefuScriptUrl: string
   /** The member server's origin: the one host server rich text may show pictures from. */
   serverOrigin: string
+  /**
+   * The sample-picture service the showcase screens show pictures of; by default a picture the app
+   * serves itself, so no outside host is contacted unless a build names one (and so records it).
+   */
+  samplePictureUrl: string
 }
 
 export function addressesFrom(env: BuildEnv): Addresses {
@@ -58,6 +65,7 @@ export function addressesFrom(env: BuildEnv): Addresses {
     platformTermsUrl: text(env, 'VITE_PLATFORM_TERMS_URL') || `${siteOrigin}/static/agreement.html`,
     kefuScriptUrl: text(env, 'VITE_KEFU_SCRIPT_URL') || `${siteOrigin}/kefu-widget/widget.js`,
     serverOrigin: siteOrigin,
+    samplePictureUrl: text(env, 'VITE_SAMPLE_PICTURE_URL') || SAMPLE_PICTURE,
   }
 }
 

@@ -61,6 +61,8 @@ export const deploy = Object.freeze({
   kefuAgentButton: env.VITE_KEFU_AGENT_BUTTON || 'tavrio-chat-agent',
   platformTermsUrl: addresses.platformTermsUrl,
   postalAddress: env.VITE_POSTAL_ADDRESS || '（运营方通讯地址以正式发布版本为准）',
+  /** The sample-picture service of the showcase screens. */
+  samplePictureUrl: addresses.samplePictureUrl,
 })
 
 /** The member server's origin: the one host that server rich text may show pictures from. */

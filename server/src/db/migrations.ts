@@ -707,6 +707,54 @@ export const migrations: readonly Migration[] = [
       CREATE UNIQUE INDEX consignment_orders_one_open ON consignment_orders(consignment_id) WHERE status = 0;
     `,
   },
+  {
+    version: 70,
+    // The battle game's records, as the statistics screens read them: the rooms with how often the
+    // killer entered each (a counter kept as each game is recorded, never counted), the games with
+    // the killer's room, every member's entry with its stake and gain, and the weekly rank records.
+    // Every list is the latest few of an index.
+    sql: `
+      CREATE TABLE battle_rooms (
+        id         INTEGER PRIMARY KEY,
+        name       TEXT    NOT NULL UNIQUE,
+        kill_count INTEGER NOT NULL DEFAULT 0 CHECK (kill_count >= 0)
+      );
+      INSERT INTO battle_rooms (id, name) VALUES
+        (1, '1号房间'), (2, '2号房间'), (3, '3号房间'), (4, '4号房间'),
+        (5, '5号房间'), (6, '6号房间'), (7, '7号房间'), (8, '8号房间');
+
+      CREATE TABLE battle_games (
+        id           INTEGER PRIMARY KEY,
+        kill_room_id INTEGER NOT NULL REFERENCES battle_rooms(id),
+        created_at   INTEGER NOT NULL
+      );
+      CREATE INDEX battle_games_created ON battle_games(created_at, id);
+
+      CREATE TABLE battle_entries (
+        id           INTEGER PRIMARY KEY,
+        game_id      INTEGER NOT NULL REFERENCES battle_games(id) ON DELETE CASCADE,
+        member_id    INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        room_id      INTEGER NOT NULL REFERENCES battle_rooms(id),
+        join_score   INTEGER NOT NULL CHECK (join_score > 0),
+        income_score INTEGER NOT NULL CHECK (income_score >= 0),
+        remark       TEXT    NOT NULL DEFAULT '',
+        created_at   INTEGER NOT NULL,
+        UNIQUE (game_id, member_id)
+      );
+      CREATE INDEX battle_entries_member ON battle_entries(member_id, created_at, id);
+
+      CREATE TABLE battle_ranks (
+        id         INTEGER PRIMARY KEY,
+        member_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        score      INTEGER NOT NULL,
+        type       INTEGER NOT NULL CHECK (type IN (0, 1)),
+        room_id    INTEGER REFERENCES battle_rooms(id),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX battle_ranks_created ON battle_ranks(created_at, id);
+      CREATE INDEX battle_ranks_member ON battle_ranks(member_id);
+    `,
+  },
 ]
 
 /** Runs every step newer than the database's version, each in its own transaction. */

@@ -2,6 +2,7 @@ import type { Settings } from '../config.js'
 import { DISABLED_HASH, hashPassword } from '../auth/password.js'
 import type { Repos } from '../repos/index.js'
 import type { Db } from './index.js'
+import { seedBattle } from './seedBattle.js'
 import { seedContent } from './seedContent.js'
 import { seedGame } from './seedGame.js'
 import { seedMarket } from './seedMarket.js'
@@ -53,7 +54,7 @@ export async function seedDemo(db: Db, repos: Repos, settings: Settings): Promis
   })()
 }
 
-/** The demo member, its team and its mining state, the notices and tutorials, the dragon game, the market; run at every start, changing only what is missing. */
+/** The demo member, its team and its mining state, the notices and tutorials, the dragon game, the market and battle games; run at every start, changing only what is missing. */
 export async function seed(db: Db, repos: Repos, settings: Settings): Promise<void> {
   const demoId = await seedDemo(db, repos, settings)
   if (settings.demoTeam) seedTeam(db, repos, demoId, settings.now())
@@ -62,4 +63,5 @@ export async function seed(db: Db, repos: Repos, settings: Settings): Promise<vo
   seedContent(db, repos, settings.now())
   if (settings.demoGame) seedGame(db, repos, demoId, settings.now())
   if (settings.demoMarket) await seedMarket(db, repos, settings, demoId)
+  seedBattle(db, repos, demoId, settings.now())
 }

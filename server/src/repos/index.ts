@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js'
 import { ledger } from '../ledger.js'
 import { adTicketsRepo } from './adTickets.js'
+import { battleRepo } from './battle.js'
 import { certsRepo } from './certs.js'
 import { gameRepo } from './game.js'
 import { codesRepo } from './codes.js'
@@ -52,6 +53,7 @@ export function createRepos(db: Db, options: RepoOptions = {}) {
     mining,
     miningPanel: miningPanelRepo(db, balances, mining),
     adTickets: adTicketsRepo(db, balances),
+    battle: battleRepo(db),
     homeNotices: homeNoticesRepo(db),
     rateLimits: rateLimitsRepo(db),
     rules,

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { accountRoutes } from './account.js'
 import { adRoutes } from './ads.js'
 import { appInfoRoutes } from './appInfo.js'
+import { battleRoutes } from './battle.js'
 import { certRoutes } from './cert.js'
 import { codeRoutes } from './codes.js'
 import { discoverRoutes } from './discover.js'
@@ -42,4 +43,5 @@ export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
   walletRoutes,
   gameRoutes,
   marketRoutes,
+  battleRoutes,
 ]
