@@ -86,7 +86,10 @@ export const SWEEP_INTERVAL_MS = 5000
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const db = openDatabase(settings.dbPath)
   try {
-    const repos = createRepos(db, { payoutDelayMs: settings.payoutDelayMs })
+    const repos = createRepos(db, {
+      payoutDelayMs: settings.payoutDelayMs,
+      market: { feePpm: settings.consignmentFeePpm, orderTtlMs: settings.consignmentOrderTtlMs },
+    })
     await seed(db, repos, settings)
     // Periods that ended while the server was down are settled now, not by the first member who reads.
     repos.mining.sweep(settings.now())

@@ -35,6 +35,10 @@
  *   INVITE_BASE_URL   the app's address that invitation links and QR codes open   http://127.0.0.1:PORT/
  *   PAYOUT_DELAY_S    time from a withdrawal to its simulated payout, in seconds  60
  *   PUBLIC_URL        the server's own address, for the payment page links    http://HOST:PORT
+ *   CONSIGNMENT_FEE_PPM  the market's service fee on a sale, in millionths of the price (50000 is 5 %)  50000
+ *   CONSIGNMENT_ORDER_TTL_MIN  minutes an unpaid market order holds its unit before it closes  10
+ *   DEMO_BUYER_MOBILE  a second demo member, signing in with DEMO_PASSWORD, with money to buy in the market  13800000001
+ *   DEMO_MARKET       0 leaves out the market's seeded products, units and orders (and the second demo member)   1
  */
 import { randomBytes } from 'node:crypto'
 import { parseForce, type ForceTable } from './adnet/fill.js'
@@ -86,6 +90,14 @@ export interface Settings {
   payoutDelayMs: number
   /** The server's own address as members reach it; payment page links start with it. Empty: http://HOST:PORT. */
   publicUrl: string
+  /** The market's service fee on a sale, in millionths of the price. */
+  consignmentFeePpm: number
+  /** How long an unpaid market order holds its unit. */
+  consignmentOrderTtlMs: number
+  /** The second demo member's sign-in name; it signs in with the demo password. */
+  demoBuyerMobile: string
+  /** Seeds the market's products, units and orders and the second demo member. */
+  demoMarket: boolean
   /** The clock, in epoch milliseconds; tests replace it. */
   now: () => number
 }
@@ -236,6 +248,10 @@ export function loadSettings(env: Env = process.env): Settings {
     inviteBaseUrl: httpAddress(env, 'INVITE_BASE_URL', `http://127.0.0.1:${port}/`),
     payoutDelayMs: integer(env, 'PAYOUT_DELAY_S', 60, 0, 86_400) * 1000,
     publicUrl: env.PUBLIC_URL ? httpAddress(env, 'PUBLIC_URL', '').replace(/\/+$/, '') : '',
+    consignmentFeePpm: integer(env, 'CONSIGNMENT_FEE_PPM', 50_000, 0, 999_999),
+    consignmentOrderTtlMs: integer(env, 'CONSIGNMENT_ORDER_TTL_MIN', 10, 1, 7 * 24 * 60) * 60_000,
+    demoBuyerMobile: text(env, 'DEMO_BUYER_MOBILE', '13800000001'),
+    demoMarket: env.DEMO_MARKET !== '0',
     now: Date.now,
   }
 }

@@ -54,6 +54,9 @@ export const REASONS = {
   withdraw: '余额提现',
   withdraw_refund: '提现退回',
   top_up: '余额充值',
+  consignment_buy: '购买寄售藏品',
+  consignment_income: '寄售收入',
+  product_buy: '购买藏品',
 } as const
 
 export type Reason = keyof typeof REASONS

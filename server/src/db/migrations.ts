@@ -545,6 +545,79 @@ export const migrations: readonly Migration[] = [
       INSERT INTO mining_pot (id, pot_fen) VALUES (1, 0);
     `,
   },
+  {
+    version: 60,
+    // The consignment market. Products are the operator's (a few rows); units, consignments and
+    // orders grow with the members, so every read of them goes by an index: the market's lowest
+    // asking price and a product's consigned units by the partial index of open consignments, a
+    // member's units, orders and sales by their own, the lazy expiry by the due time of unpaid orders.
+    // `on_sale` (units consigned, on sale or locked) and `circulation` (units issued) are counters,
+    // changed in the transaction of each change.
+    sql: `
+      CREATE TABLE products (
+        id          INTEGER PRIMARY KEY,
+        name        TEXT    NOT NULL,
+        img         TEXT    NOT NULL,
+        txt         TEXT    NOT NULL DEFAULT '',
+        price_fen   INTEGER NOT NULL CHECK (price_fen > 0),
+        issue_limit INTEGER NOT NULL CHECK (issue_limit > 0),
+        circulation INTEGER NOT NULL DEFAULT 0,
+        on_sale     INTEGER NOT NULL DEFAULT 0 CHECK (on_sale >= 0),
+        status      INTEGER NOT NULL DEFAULT 1 CHECK (status IN (0, 1, 2)),
+        sort        INTEGER NOT NULL DEFAULT 0,
+        CHECK (circulation >= 0 AND circulation <= issue_limit)
+      );
+
+      CREATE TABLE collectible_units (
+        id             INTEGER PRIMARY KEY,
+        product_id     INTEGER NOT NULL REFERENCES products(id),
+        number         INTEGER NOT NULL CHECK (number > 0),
+        owner_id       INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        buy_price_fen  INTEGER NOT NULL CHECK (buy_price_fen >= 0),
+        status         INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 3)),
+        consignment_id INTEGER,
+        acquired_at    INTEGER NOT NULL,
+        UNIQUE (product_id, number),
+        CHECK ((status = 0) = (consignment_id IS NULL))
+      );
+      CREATE INDEX collectible_units_owner ON collectible_units(owner_id, id);
+      CREATE INDEX collectible_units_free ON collectible_units(owner_id, product_id, number) WHERE status = 0;
+
+      CREATE TABLE consignments (
+        id         INTEGER PRIMARY KEY,
+        unit_id    INTEGER NOT NULL REFERENCES collectible_units(id),
+        product_id INTEGER NOT NULL REFERENCES products(id),
+        seller_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        price_fen  INTEGER NOT NULL CHECK (price_fen > 0),
+        state      INTEGER NOT NULL DEFAULT 1 CHECK (state IN (1, 2, 3, 4)),
+        created_at INTEGER NOT NULL,
+        ended_at   INTEGER
+      );
+      CREATE INDEX consignments_open ON consignments(product_id, price_fen, id) WHERE state IN (1, 3);
+      CREATE UNIQUE INDEX consignments_one_per_unit ON consignments(unit_id) WHERE state IN (1, 3);
+
+      CREATE TABLE consignment_orders (
+        id             INTEGER PRIMARY KEY,
+        consignment_id INTEGER NOT NULL REFERENCES consignments(id),
+        unit_id        INTEGER NOT NULL REFERENCES collectible_units(id),
+        buyer_id       INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        seller_id      INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        price_fen      INTEGER NOT NULL CHECK (price_fen > 0),
+        fee_fen        INTEGER NOT NULL DEFAULT 0 CHECK (fee_fen >= 0),
+        status         INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+        created_at     INTEGER NOT NULL,
+        expires_at     INTEGER NOT NULL,
+        paid_at        INTEGER,
+        closed_at      INTEGER,
+        CHECK (buyer_id <> seller_id)
+      );
+      CREATE INDEX consignment_orders_buyer ON consignment_orders(buyer_id, id);
+      CREATE INDEX consignment_orders_unpaid ON consignment_orders(buyer_id) WHERE status = 0;
+      CREATE INDEX consignment_orders_due ON consignment_orders(expires_at) WHERE status = 0;
+      CREATE INDEX consignment_orders_sold ON consignment_orders(seller_id, paid_at) WHERE status = 1;
+      CREATE UNIQUE INDEX consignment_orders_one_open ON consignment_orders(consignment_id) WHERE status = 0;
+    `,
+  },
 ]
 
 /** Runs every step newer than the database's version, each in its own transaction. */

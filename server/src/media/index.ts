@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { CHAT_WIDGET_SCRIPT } from './chatWidget.js'
-import { NOTICE_PICTURES, videoFiles } from './samples.js'
+import { NOTICE_PICTURES, PRODUCT_PICTURES, videoFiles } from './samples.js'
 
 /** One range of a "bytes=" header; null for none (or a form it does not serve, answered whole). */
 export function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
@@ -37,16 +37,21 @@ export const media: FastifyPluginAsync = async (app) => {
       .send(file.subarray(range.start, range.end + 1))
   })
 
-  app.get<{ Params: { name: string } }>('/media/notice/:name', async (request, reply) => {
-    const name = request.params.name
-    if (!Object.hasOwn(NOTICE_PICTURES, name)) {
-      return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not Found' })
-    }
-    return reply
-      .type('image/svg+xml')
-      .header('cache-control', 'public, max-age=86400')
-      .send(NOTICE_PICTURES[name as keyof typeof NOTICE_PICTURES])
-  })
+  for (const [folder, pictures] of [
+    ['notice', NOTICE_PICTURES],
+    ['product', PRODUCT_PICTURES],
+  ] as const) {
+    app.get<{ Params: { name: string } }>(`/media/${folder}/:name`, async (request, reply) => {
+      const name = request.params.name
+      if (!Object.hasOwn(pictures, name)) {
+        return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not Found' })
+      }
+      return reply
+        .type('image/svg+xml')
+        .header('cache-control', 'public, max-age=86400')
+        .send(pictures[name as keyof typeof pictures])
+    })
+  }
 
   // Loaded by the sandboxed service page, whose origin is its own.
   app.get('/kefu-widget/widget.js', async (_request, reply) =>

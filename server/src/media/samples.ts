@@ -31,6 +31,30 @@ export type NoticePictureName = keyof typeof NOTICE_PICTURES
 
 export const picturePath = (name: NoticePictureName) => `/media/notice/${name}`
 
+/** A square collectible card: a gradient, a ring and one character. */
+function productCard(from: string, to: string, glyph: string): string {
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="320" viewBox="0 0 320 320">' +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
+    '<rect width="320" height="320" rx="28" fill="url(#g)"/>' +
+    '<circle cx="160" cy="160" r="104" fill="none" stroke="#fff" stroke-width="10" opacity=".5"/>' +
+    `<text x="160" y="198" font-size="112" font-family="sans-serif" font-weight="700" fill="#fff" text-anchor="middle">${glyph}</text></svg>`
+  )
+}
+
+/** The seeded products' pictures. */
+export const PRODUCT_PICTURES = {
+  'vase.svg': productCard('#3fb8af', '#1f6f8b', '瓷'),
+  'koi.svg': productCard('#ff9a5a', '#e8454f', '鲤'),
+  'galaxy.svg': productCard('#6a5af9', '#1e1b4b', '星'),
+  'lantern.svg': productCard('#f7c948', '#d9480f', '灯'),
+  'bamboo.svg': productCard('#8bc34a', '#2e7d32', '竹'),
+} as const
+
+export type ProductPictureName = keyof typeof PRODUCT_PICTURES
+
+export const productPicturePath = (name: ProductPictureName) => `/media/product/${name}`
+
 /** The videos, made once when first asked for. */
 export function videoFiles(): (name: string) => Buffer | undefined {
   const made = new Map<string, Buffer>()

@@ -45,3 +45,15 @@ export function withdrawQuote(amountFen: number, serviceChargePpm: number): With
   const feeFen = Number((product + BigInt(PPM) - 1n) / BigInt(PPM))
   return { feeFen, trueFen: amountFen - feeFen }
 }
+
+/** Asking prices of the consignment market: fen, from 0.01 yuan up to a million. */
+export const CONSIGNMENT_PRICE: AmountRule = { decimals: 2, maxUnits: 100_000_000, name: '售价' }
+
+/**
+ * What the seller of a unit receives: the price less the service fee, the fee rounded up to a whole
+ * fen as a withdrawal's is (5 % of 100 yuan leaves 95; of 0.30 yuan, 0.28).
+ */
+export function saleIncome(priceFen: number, feePpm: number): { feeFen: number; incomeFen: number } {
+  const quote = withdrawQuote(priceFen, feePpm)
+  return { feeFen: quote.feeFen, incomeFen: quote.trueFen }
+}

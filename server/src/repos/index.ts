@@ -5,6 +5,7 @@ import { certsRepo } from './certs.js'
 import { codesRepo } from './codes.js'
 import { homeNoticesRepo } from './homeNotices.js'
 import { logsRepo } from './logs.js'
+import { marketRepo, type MarketSettings } from './market.js'
 import { memberDevicesRepo } from './memberDevices.js'
 import { membersRepo } from './members.js'
 import { rateLimitsRepo } from './rateLimits.js'
@@ -28,6 +29,8 @@ export interface RepoOptions {
   payoutDelayMs?: number
   /** The payment network's answer to a payout; the simulated one by default. */
   payout?: (account: string) => PayoutOutcome
+  /** The market's service fee and order hold; 5 % and 10 minutes by default. */
+  market?: MarketSettings
 }
 
 export function createRepos(db: Db, options: RepoOptions = {}) {
@@ -59,6 +62,7 @@ export function createRepos(db: Db, options: RepoOptions = {}) {
     scores: scoresRepo(db, balances),
     team: teamRepo(db, balances),
     terms,
+    market: marketRepo(db, balances, options.market ?? { feePpm: 50_000, orderTtlMs: 10 * 60_000 }),
     wallet: walletRepo(db, balances, terms, { payoutDelayMs: options.payoutDelayMs ?? 60_000, payout: options.payout }),
   }
 }

@@ -6,6 +6,7 @@ import { certRoutes } from './cert.js'
 import { codeRoutes } from './codes.js'
 import { discoverRoutes } from './discover.js'
 import { inviteRoutes } from './invite.js'
+import { marketRoutes } from './market.js'
 import { miningRoutes } from './mining.js'
 import { miningPanelRoutes } from './miningPanel.js'
 import { noticeRoutes } from './notices.js'
@@ -38,4 +39,5 @@ export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
   scoreRoutes,
   miningPanelRoutes,
   walletRoutes,
+  marketRoutes,
 ]
