@@ -1,6 +1,6 @@
 // The member server at 1k, 100k and 1M members in one team tree: what the home screen's reads, the
-// statistics and the discover tab, a sign-in, a code request and a withdrawal with the wallet lists cost
-// as the tables grow, and what flushing balance changes costs.
+// statistics and the discover tab, a sign-in, a code request, a withdrawal with the wallet lists and the
+// consignment market cost as the tables grow, and what flushing balance changes costs.
 // Run by `npm run bench` (or alone: `npm run bench -- scale`); prints each figure as a ratio to its bound.
 import { rmSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
@@ -123,6 +123,24 @@ function generate(app: FastifyInstance, demoId: number, n: number, now: number):
        SELECT id, '2025-01-05', 4 FROM members WHERE id > @base UNION ALL SELECT id, '2025-01-06', 2 FROM members WHERE id > @base`,
     ).run({ base })
 
+    // The market: a few products, one unit of the first for every member, every second one of them
+    // on consignment, with the counters the market keeps.
+    const market = app.repos.market
+    const productId = market.addProduct({ name: '基准藏品', img: '', txt: '', priceFen: 100, limit: n })
+    for (let k = 1; k <= 12; k++) market.addProduct({ name: `其他藏品${k}`, img: '', txt: '', priceFen: 100, limit: 10 })
+    db.prepare(
+      `INSERT INTO collectible_units (product_id, number, owner_id, buy_price_fen, acquired_at)
+       SELECT ?, id - ?, id, 100, ? FROM members WHERE id > ?`,
+    ).run(productId, base, now, base)
+    db.prepare(
+      `INSERT INTO consignments (unit_id, product_id, seller_id, price_fen, created_at)
+       SELECT id, product_id, owner_id, 1000 + number % 5000, ? FROM collectible_units WHERE product_id = ? AND number % 2 = 0`,
+    ).run(now, productId)
+    db.prepare(
+      `UPDATE collectible_units SET status = 1, consignment_id = c.id FROM consignments c WHERE c.unit_id = collectible_units.id`,
+    ).run()
+    db.prepare('UPDATE products SET circulation = ?, on_sale = ? WHERE id = ?').run(n, Math.floor(n / 2), productId)
+
     db.prepare(
       `WITH RECURSIVE seq(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM seq WHERE i < @n)
        INSERT INTO rate_limits (key, count, expires_at)
@@ -159,6 +177,7 @@ async function setUp(n: number): Promise<Server> {
       DEMO_PASSWORD: 'bench-scale',
       CLIENT_DIR: '',
       DEMO_TEAM: '0',
+      DEMO_MARKET: '0',
       // The durable-write figure pays many rewards to each of its members.
       AD_TICKETS_PER_DAY: '10000',
     }),
@@ -215,6 +234,9 @@ async function alike(servers: Server[], call: (s: Server, i: number) => Promise<
   }
   return times.map(median)
 }
+
+/** The product that every generated member holds a unit of. */
+const benchProduct = (s: Server): number => s.app.repos.market.productIdByName('基准藏品')!
 
 const FIGURES: { name: string; call: (s: Server, i: number) => Promise<void>; prepare?: (s: Server, i: number) => void }[] = [
   {
@@ -312,6 +334,32 @@ const FIGURES: { name: string; call: (s: Server, i: number) => Promise<void>; pr
       expectOk(await api(s.app, '/mine/withdrawByP3', { fee: String(1 + i), payAccount: '13800000000' }, s.token), 'withdrawByP3')
       expectOk(await api(s.app, '/mine/getWithdrawList', { pageBO: { curPage: 1, pageSize: 100 } }, s.token), 'getWithdrawList')
       expectOk(await api(s.app, '/mine/walletFlowList', { pageBO: { curPage: 1, pageSize: 100 } }, s.token), 'walletFlowList')
+    },
+  },
+  {
+    name: 'consignmentList (the market, page 1)',
+    call: async (s) => expectOk(await api(s.app, '/home/consignmentList', { key: '', pageBO: { curPage: 1, pageSize: 10 } }, s.token), 'consignmentList'),
+  },
+  {
+    name: 'consignmentDetailList (a product\'s units, page 5 of 20)',
+    call: async (s) =>
+      expectOk(await api(s.app, '/home/consignmentDetailList', { productId: benchProduct(s), pageBO: { curPage: 5, pageSize: 20 } }, s.token), 'consignmentDetailList'),
+  },
+  {
+    // The demo member orders the cheapest consigned unit and pays for it, then reads its orders and units.
+    name: 'market order paid, the orders and the units',
+    prepare: (s, i) => {
+      if (i === 0) s.app.repos.ledger.credit({ memberId: s.demoId, account: 'money', amount: 1_000_000_000, reason: 'seed', key: 'bench:market', now: s.advance(0) })
+      s.advance(1)
+    },
+    call: async (s) => {
+      const page = await api(s.app, '/home/consignmentDetailList', { productId: benchProduct(s), pageBO: { curPage: 1, pageSize: 1 } }, s.token)
+      const [row] = (page.data as { consignmentList: { id: number }[] }).consignmentList
+      const order = await api(s.app, '/consignment/submit', { id: row.id }, s.token)
+      expectOk(order, 'consignment/submit')
+      expectOk(await api(s.app, '/consignment/pay', { id: (order.data as { id: number }).id }, s.token), 'consignment/pay')
+      expectOk(await api(s.app, '/mine/consignmentOrderList', { pageBO: { curPage: 1, pageSize: 20 } }, s.token), 'consignmentOrderList')
+      expectOk(await api(s.app, '/mine/consignmentIngList', { pageBO: { curPage: 1, pageSize: 20 } }, s.token), 'consignmentIngList')
     },
   },
 ]

@@ -12,7 +12,8 @@ async function main(): Promise<void> {
   process.stdout.write(
     `Tavrio stand-in member server at ${address}\n` +
       `  API: ${address}${API_PREFIX}   ad network: ${address}/adnet\n` +
-      `  demo sign-in: mobile ${settings.demoMobile}, password ${shown}\n`,
+      `  demo sign-in: mobile ${settings.demoMobile}, password ${shown}\n` +
+      (settings.demoMarket ? `  the market's second member: mobile ${settings.demoBuyerMobile}, the same password\n` : ''),
   )
 
   // Stalled connections are cut at the deadline; should the close still hang, the process ends anyway.

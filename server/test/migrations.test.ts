@@ -191,3 +191,28 @@ it('step 17 adds the wallet tables and keeps the members and balances there were
   expect(tables).toEqual(['exchanges', 'pay_accounts', 'top_up_orders', 'withdrawals'])
   expect(() => db!.prepare("INSERT INTO withdrawals (member_id, order_id, amount_fen, fee_fen, true_fen, pay_account, status, created_at, due_at) VALUES (1, 'W1', 100, 8, 92, 'a', 'lost', 1, 2)").run()).toThrow(/CHECK constraint/)
 })
+
+it('step 60 adds the market, where a unit is consigned and ordered at most once at a time', () => {
+  db = databaseAt(41)
+  db.exec(`
+    INSERT INTO members (id, mobile, password_hash, code, created_at) VALUES (1, '13800000000', 'h', 'AAAAAA', 1), (2, '13800000001', 'h', 'BBBBBB', 1);
+    INSERT INTO ledger_balances (member_id, account, amount) VALUES (1, 'money', 250);
+  `)
+  migrate(db)
+  expect(db.prepare('SELECT amount FROM ledger_balances').pluck().all()).toEqual([250])
+  db.exec(`
+    INSERT INTO products (id, name, img, price_fen, issue_limit, circulation) VALUES (1, 'p', '', 100, 2, 1);
+    INSERT INTO collectible_units (id, product_id, number, owner_id, buy_price_fen, acquired_at) VALUES (1, 1, 1, 1, 100, 1);
+    INSERT INTO consignments (id, unit_id, product_id, seller_id, price_fen, created_at) VALUES (1, 1, 1, 1, 500, 1);
+    INSERT INTO consignment_orders (consignment_id, unit_id, buyer_id, seller_id, price_fen, created_at, expires_at) VALUES (1, 1, 2, 1, 500, 1, 2);
+  `)
+  const refused: [string, RegExp][] = [
+    ["INSERT INTO consignments (unit_id, product_id, seller_id, price_fen, created_at) VALUES (1, 1, 1, 600, 2)", /UNIQUE/],
+    ['INSERT INTO consignment_orders (consignment_id, unit_id, buyer_id, seller_id, price_fen, created_at, expires_at) VALUES (1, 1, 2, 1, 500, 1, 2)', /UNIQUE/],
+    ['INSERT INTO consignment_orders (consignment_id, unit_id, buyer_id, seller_id, price_fen, created_at, expires_at) VALUES (1, 1, 1, 1, 500, 1, 2)', /CHECK/],
+    ['INSERT INTO collectible_units (product_id, number, owner_id, buy_price_fen, acquired_at) VALUES (1, 1, 2, 100, 1)', /UNIQUE/],
+    ['UPDATE collectible_units SET status = 1 WHERE id = 1', /CHECK/],
+    ['UPDATE products SET circulation = 3 WHERE id = 1', /CHECK/],
+  ]
+  for (const [sql, error] of refused) expect(() => db!.prepare(sql).run(), sql).toThrow(error)
+})

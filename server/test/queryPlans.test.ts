@@ -23,9 +23,9 @@ beforeEach(() => {
 })
 afterEach(() => db.close())
 
-// Tables that the operator fills (a few categories, levels, tutorials) are read whole: their size
-// is the operator's, not the members'.
-const OPERATOR_TABLES = /^SCAN (notice_categories|rule_levels|tutorials)\b/
+// Tables that the operator fills (a few categories, levels, tutorials, the market's products) are
+// read whole: their size is the operator's, not the members'.
+const OPERATOR_TABLES = /^SCAN (notice_categories|rule_levels|tutorials|products)\b/
 // The newest notices of every category: a walk down the date index that stops at the page's end.
 const NEWEST_NOTICES = 'SCAN notices USING INDEX notices_created'
 
@@ -137,6 +137,38 @@ it.each<[string, () => void]>([
     const opened = repos.wallet.openPayPage(payOrderId, key, 2000)
     if (opened.ok) repos.wallet.finishPayment(payOrderId, opened.formKey, 'pay', 3000)
     repos.wallet.topUps(member, { curPage: 1, pageSize: 100 }, 4000)
+  }],
+  ['the market: its products, a product\'s consigned units, an order paid, one cancelled, one expired', () => {
+    const { market, ledger } = repos
+    const top = repos.members.findByMobile('13800000000')!.id
+    const product = market.addProduct({ name: '藏品', img: '', txt: '', priceFen: 100, limit: 10 })
+    for (let i = 0; i < 3; i++) market.give(member, product, 100, 0)
+    market.consign(member, product, 500, 3, 1000)
+    ledger.credit({ memberId: top, account: 'money', amount: 10_000, reason: 'seed', key: 'm', now: 0 })
+    const page = { curPage: 1, pageSize: 10 }
+    market.market('', page, 1000)
+    market.market('藏', page, 1000)
+    market.product(product)
+    const [a, b, c] = market.consigned(product, page, 1000).map((row) => row.id)
+    const paid = market.submit(top, a, 2000)
+    if (paid.ok) market.pay(top, paid.orderId, 3000)
+    const cancelled = market.submit(top, b, 4000)
+    if (cancelled.ok) market.cancel(top, cancelled.orderId, 5000)
+    market.submit(top, c, 6000)
+    market.orders(top, page, 10 ** 9)
+  }],
+  ['a member\'s units: the list, one unit, a batch consigned, one withdrawn, the sold list, a unit bought from the issue', () => {
+    const { market, ledger } = repos
+    const product = market.addProduct({ name: '藏品', img: '', txt: '', priceFen: 100, limit: 10 })
+    for (let i = 0; i < 3; i++) market.give(member, product, 100, 0)
+    const page = { curPage: 2, pageSize: 2 }
+    market.owned(member, page, 1000)
+    market.ownedUnit(member, 1, 1000)
+    market.consign(member, product, 500, 2, 1000)
+    market.withdraw(member, 1, 2000)
+    market.sold(member)
+    ledger.credit({ memberId: member, account: 'money', amount: 10_000, reason: 'seed', key: 'm', now: 0 })
+    market.buy(member, product, 3000)
   }],
 ])('%s reads by index only', (_case, act) => {
   act()

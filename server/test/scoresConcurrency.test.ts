@@ -1,26 +1,11 @@
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../src/db/index.js'
 import { createRepos } from '../src/repos/index.js'
+import { runTogether } from './workers/start.js'
 
-/** Starts a worker; `ready` resolves when its connection is open, `done` with what it printed last. */
-function startWorker(args: string[]) {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: ['pipe', 'pipe', 'inherit'] })
-  let out = ''
-  let markReady = () => {}
-  const ready = new Promise<void>((resolve) => (markReady = resolve))
-  child.stdout.on('data', (chunk: Buffer) => {
-    out += chunk.toString()
-    if (out.startsWith('ready\n')) markReady()
-  })
-  const done = new Promise<string>((resolve, reject) =>
-    child.on('exit', (code) => (code === 0 ? resolve(out.slice('ready\n'.length)) : reject(new Error(`worker exited with ${code}`)))),
-  )
-  return { ready, done, go: () => child.stdin.end('go\n') }
-}
 const WORKERS = 4
 const ROUNDS = 40
 const START = 1000
@@ -50,10 +35,9 @@ beforeAll(async () => {
   setup.close()
 
   const worker = join(import.meta.dirname, 'workers', 'scoreWorker.ts')
-  const workers = Array.from({ length: WORKERS }, (_, i) => startWorker([worker, path, String(giver), String(receiver), String(ROUNDS), String(i + 1)]))
-  await Promise.all(workers.map((w) => w.ready))
-  for (const w of workers) w.go()
-  outcomes = (await Promise.all(workers.map((w) => w.done))).map((out) => JSON.parse(out) as Outcome)
+  outcomes = await runTogether<Outcome>(
+    Array.from({ length: WORKERS }, (_, i) => [worker, path, String(giver), String(receiver), String(ROUNDS), String(i + 1)]),
+  )
   db = openDatabase(path)
 }, 60_000)
 

@@ -3,7 +3,7 @@ import type { Ledger } from '../ledger.js'
 import { formatUnits } from '../money/amounts.js'
 import { saleIncome } from '../money/pricing.js'
 import type { PageRequest } from '../schemas.js'
-import type { Refusal } from './wallet.js'
+import { guardedBy, Refused } from './refusals.js'
 
 /** A product's state: 0 a draft (not on sale), 1 on sale, 2 its whole issue is in members' hands. */
 export type ProductStatus = 0 | 1 | 2
@@ -108,13 +108,6 @@ export interface MarketSettings {
   orderTtlMs: number
 }
 
-/** A refusal thrown inside a transaction, so that what the transaction wrote is rolled back. */
-class Refused extends Error {
-  constructor(readonly msg: string) {
-    super(msg)
-  }
-}
-
 const yuanText = (fen: number) => formatUnits(fen, 2)
 
 /**
@@ -133,11 +126,11 @@ export function marketRepo(db: Db, ledger: Ledger, settings: MarketSettings) {
   const productByName = db.prepare<[string], number>('SELECT id FROM products WHERE name = ?').pluck()
   // Products are the operator's few rows; the lowest price of each is one step into the open consignments.
   const marketPage = db.prepare<[string, string, number, number], MarketProduct>(
-    `SELECT p.id AS productId, p.img, p.name, p.circulation, p.issue_limit AS "limit", p.status,
-       (SELECT c.price_fen FROM consignments c WHERE c.product_id = p.id AND c.state IN (1, 3) ORDER BY c.price_fen LIMIT 1) AS priceFen
-     FROM products p
-     WHERE p.on_sale > 0 AND p.status <> 0 AND (? = '' OR instr(p.name, ?) > 0)
-     ORDER BY p.sort, p.id LIMIT ? OFFSET ?`,
+    `SELECT id AS productId, img, name, circulation, issue_limit AS "limit", status,
+       (SELECT c.price_fen FROM consignments c WHERE c.product_id = products.id AND c.state IN (1, 3) ORDER BY c.price_fen LIMIT 1) AS priceFen
+     FROM products
+     WHERE on_sale > 0 AND status <> 0 AND (? = '' OR instr(name, ?) > 0)
+     ORDER BY sort, id LIMIT ? OFFSET ?`,
   )
   const addOnSale = db.prepare<[number, number]>('UPDATE products SET on_sale = on_sale + ? WHERE id = ?')
   const issueOne = db.prepare<[number]>(
@@ -230,17 +223,7 @@ export function marketRepo(db: Db, ledger: Ledger, settings: MarketSettings) {
     'SELECT p.name, u.number FROM collectible_units u JOIN products p ON p.id = u.product_id WHERE u.id = ?',
   )
 
-  function guarded<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R | Refusal {
-    const run = db.transaction(fn)
-    return (...args: A) => {
-      try {
-        return run.immediate(...args)
-      } catch (error) {
-        if (error instanceof Refused) return { ok: false, msg: error.msg }
-        throw error
-      }
-    }
-  }
+  const guarded = guardedBy(db)
 
   /** One statement that must change exactly one row; anything else is a fault, and rolls back. */
   function once(changes: number, what: string): void {
@@ -279,7 +262,7 @@ export function marketRepo(db: Db, ledger: Ledger, settings: MarketSettings) {
     if (!c) throw new Refused('寄售藏品不存在')
     if (c.state !== ON_SALE && c.state !== LOCKED) throw new Refused('该藏品已售出或已下架')
     if (c.sellerId === buyerId) throw new Refused('不能购买自己寄售的藏品')
-    if (c.state === LOCKED) throw new Refused('该藏品已被他人下单锁定,请选择其他藏品')
+    if (c.state === LOCKED) throw new Refused('该藏品已被锁定,请选择其他藏品')
     if (unpaidOf.get(buyerId)! >= MAX_UNPAID_ORDERS) throw new Refused('您有未支付的订单,请先支付或取消')
     once(setConsignmentState.run(LOCKED, null, c.id, ON_SALE).changes, 'lock the consignment')
     once(setUnitState.run(LOCKED, c.id, c.unitId, ON_SALE).changes, 'lock the unit')

@@ -5,8 +5,7 @@ import { simulatedPayout, type PayoutOutcome } from '../money/payouts.js'
 import { exchangeFen, priceUnits, REPEAT_WINDOW_MS, withdrawQuote, WITHDRAW_MIN_FEN } from '../money/pricing.js'
 import type { MoneyTerms } from '../money/terms.js'
 import type { PageRequest } from '../schemas.js'
-
-export type Refusal = { ok: false; msg: string }
+import { guardedBy, Refused, type Refusal } from './refusals.js'
 
 export interface Exchanged {
   ok: true
@@ -45,13 +44,6 @@ export const TOP_UP_TTL_MS = 30 * 60 * 1000
 
 const hashOf = (secret: string): string => createHash('sha256').update(secret).digest('hex')
 const digits = (n: number): string => Array.from({ length: n }, () => randomInt(10)).join('')
-
-/** A refusal thrown inside a transaction, so that what the transaction wrote is rolled back. */
-class Refused extends Error {
-  constructor(readonly msg: string) {
-    super(msg)
-  }
-}
 
 function refusedBy(result: MovementResult, insufficient: string): never {
   if (!result.ok) throw new Refused(result.refused === 'insufficient' ? insufficient : '请勿重复提交')
@@ -131,20 +123,8 @@ export function walletRepo(db: Db, ledger: Ledger, terms: MoneyTerms, settings: 
     "UPDATE top_up_orders SET status = 'cancelled', closed_at = ?, form_hash = NULL WHERE id = ? AND status = 'open'",
   )
 
-  // Every change of the wallet takes the write lock when it begins (BEGIN IMMEDIATE): a transaction
-  // that read first and wrote later would fail at once, instead of waiting, when another connection
-  // had written in between.
-  function guarded<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R | Refusal {
-    const run = db.transaction(fn)
-    return (...args: A) => {
-      try {
-        return run.immediate(...args)
-      } catch (error) {
-        if (error instanceof Refused) return { ok: false, msg: error.msg }
-        throw error
-      }
-    }
-  }
+  // Every change of the wallet takes the write lock when it begins.
+  const guarded = guardedBy(db)
 
   const exchange = guarded((memberId: number, scoreMicro: number, onePrice: number, now: number): Exchanged => {
     if (recentExchange.get(memberId, now - REPEAT_WINDOW_MS, scoreMicro) !== undefined) throw new Refused('请勿重复提交')

@@ -122,7 +122,6 @@ export const marketRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/home/consignmentProductDetail', { schema: { body: ProductBody, response: envelopeOf(ProductRecord) } }, async (request) => {
     const id = recordId(request.body.productId)
-    market.expire(settings.now())
     const product = id === undefined ? undefined : market.product(id)
     if (!product || product.status === 0) return fail('藏品不存在')
     const { name, img, limit, circulation, saleCount } = product
@@ -134,8 +133,9 @@ export const marketRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: PagedBody({ productId: RecordId }), response: envelopeOf(Type.Object({ consignmentList: Type.Array(ConsignedUnit) })) } },
     async (request) => {
       const id = recordId(request.body.productId)
-      if (id === undefined || !market.product(id)) return fail('藏品不存在')
-      const rows = market.consigned(id, request.body.pageBO, settings.now())
+      const product = id === undefined ? undefined : market.product(id)
+      if (!product || product.status === 0) return fail('藏品不存在')
+      const rows = market.consigned(product.id, request.body.pageBO, settings.now())
       return ok({ consignmentList: rows.map((c) => ({ id: c.id, price: yuan(c.priceFen), number: c.number, state: c.state })) })
     },
   )
