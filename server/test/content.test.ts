@@ -211,6 +211,8 @@ describe('files the server makes', () => {
     ['/media/tutorials/short.webm', 200, 'video/webm'],
     ['/media/tutorials/..%2f..%2fpackage.json', 404, undefined],
     ['/media/notice/nothing.svg', 404, undefined],
+    ['/media/product/vase.svg', 200, 'image/svg+xml'],
+    ['/media/product/banner.svg', 404, undefined],
     ['/kefu-widget/widget.js', 200, 'text/javascript; charset=utf-8'],
   ])('GET %s answers %i', async (url, status, type) => {
     const res = await app.inject({ method: 'GET', url })
