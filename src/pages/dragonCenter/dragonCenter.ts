@@ -8,7 +8,7 @@ import { oneAtATimeEach } from '@/common/oneAtATime'
 import { field, num, numOr, recordOrNull, textOf, type ServerRecord } from '@/common/reply'
 import { usePagedList, type PagedList } from '@/components/pagingList/usePagedList'
 import { serverOrigin } from '@/config'
-import { pictureAt } from '@/platform/pictureAddress'
+import { pictureAddress } from '@/platform/picture'
 import { showToast } from '@/platform/ui'
 import { isOk, tryPost } from '@/util/request'
 
@@ -49,7 +49,7 @@ const value = (row: unknown, key: string) => textOf(field(row, key))
 
 /** A product's picture from the member server (server-relative addresses are its own); the stand-in otherwise. */
 export function pictureOf(address: unknown): string {
-  return pictureAt(textOf(address).trim(), serverOrigin) ?? DRAGON_PICTURE
+  return pictureAddress(textOf(address).trim(), serverOrigin) ?? DRAGON_PICTURE
 }
 
 function cardBase(row: ServerRecord): Pick<ProductCard, 'picture' | 'title' | 'count' | 'gift' | 'benefits'> {

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest'
+import { countOf, fenOf, yuanOf } from './money'
+
+describe('money in fen', () => {
+  it.each<[unknown, bigint | null]>([
+    ['100', 10000n],
+    [100, 10000n],
+    ['0.1', 10n],
+    [0.1, 10n],
+    ['94.05', 9405n],
+    [' 12.5 ', 1250n],
+    ['7.', 700n],
+    ['0.005', null],
+    ['-5', null],
+    ['1e3', null],
+    [1e21, null],
+    ['', null],
+    ['abc', null],
+    [null, null],
+    [undefined, null],
+    [{}, null],
+  ])('reads %j as %s fen', (value, fen) => {
+    expect(fenOf(value)).toBe(fen)
+  })
+
+  it.each<[unknown, bigint | null]>([
+    ['3', 3n],
+    [3, 3n],
+    ['0', 0n],
+    ['1.5', null],
+    ['-1', null],
+    ['', null],
+    ['三', null],
+  ])('reads the count %j as %s', (value, count) => {
+    expect(countOf(value)).toBe(count)
+  })
+
+  it.each<[bigint, string]>([
+    [28500n, '285'],
+    [30n, '0.3'],
+    [1n, '0.01'],
+    [0n, '0'],
+    [1205n, '12.05'],
+    [-250n, '-2.5'],
+  ])('shows %s fen as %s yuan', (fen, text) => {
+    expect(yuanOf(fen)).toBe(text)
+  })
+
+  it('multiplies exactly where floats do not', () => {
+    expect(0.1 * 3).not.toBe(0.3)
+    expect(yuanOf((fenOf('0.1') as bigint) * 3n)).toBe('0.3')
+    expect(yuanOf((fenOf('19.99') as bigint) * 7n)).toBe('139.93')
+  })
+})

@@ -1,0 +1,30 @@
+/** The member's sold units; the cards have no action. */
+import { formatDateTime } from '@/common/format'
+import { textOf, type ServerRecord } from '@/common/reply'
+import { loadShownList, type ShownList } from '../market/consignment'
+
+export function soldFields(): ShownList {
+  return { list: [] }
+}
+
+export function myInit(state: ShownList): Promise<void> {
+  return loadShownList(state, '/mine/consignmentedList', {})
+}
+
+export interface SoldCard {
+  img: unknown
+  number: unknown
+  name: string
+  price: string
+  createTime: string
+}
+
+export function soldCard(unit: ServerRecord): SoldCard {
+  return {
+    img: unit.img,
+    number: unit.number,
+    name: textOf(unit.name),
+    price: `￥${textOf(unit.price)}`,
+    createTime: formatDateTime(unit.createTime),
+  }
+}

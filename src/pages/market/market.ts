@@ -1,0 +1,40 @@
+/** The market: the first ten products on consignment, each leading to its product screen. */
+import { num, textOf, type ServerRecord } from '@/common/reply'
+import { navigateTo } from '@/common/navigation'
+import { loadShownList, withQuery, type ShownList } from './consignment'
+
+export const MARKET_PAGE_SIZE = 10
+
+export function marketFields(): ShownList {
+  return { list: [] }
+}
+
+/** Only the first page is asked for and shown. */
+export function myInit(state: ShownList): Promise<void> {
+  return loadShownList(state, '/home/consignmentList', { key: '', pageBO: { curPage: 1, pageSize: MARKET_PAGE_SIZE } }, MARKET_PAGE_SIZE)
+}
+
+export interface ProductCard {
+  img: unknown
+  soldOut: boolean
+  name: string
+  circulation: string
+  price: string
+  limit: string
+}
+
+export function productCard(product: ServerRecord): ProductCard {
+  return {
+    img: product.img,
+    soldOut: num(product.soldOutStatus) === 1,
+    name: textOf(product.name),
+    circulation: `流通 ${textOf(product.circulation)}份`,
+    price: `￥${textOf(product.price)}起`,
+    limit: `限量${textOf(product.limit)}份`,
+  }
+}
+
+/** A sold-out product still opens. */
+export function openProduct(product: ServerRecord): void {
+  void navigateTo(withQuery('/pages/consignmentProductDetail/consignmentProductDetail', 'productId', product.productId))
+}
