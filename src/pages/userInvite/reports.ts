@@ -9,7 +9,6 @@ export const REPORT_PATH = '/mine/getUserInviteReportList'
 export const MEMBERS_PATH = '/mine/getUserInviteList'
 export const FLOW_PATH = '/mine/getUserInviteFlowList'
 
-export const PROFILE_HUB: PageUrl = '/pages/mines/mines'
 export const REPORT_PAGE: PageUrl = '/pages/userInviteReport/userInviteReport'
 export const MEMBERS_PAGE: PageUrl = '/pages/userInvite/userInvite'
 
