@@ -8,11 +8,14 @@ export function fractionOf(value: unknown): number | null {
   return Number.isFinite(n) && n >= 0 && n <= 1 ? n : null
 }
 
-/** A daily dividend rate in whole percent; the empty text without a rate. */
-export function dividendOf(dividendPercent: unknown): string {
-  const f = fractionOf(dividendPercent)
+/** A fraction as a whole percentage (0.126 → "13"); the empty text without a fraction. */
+export function wholePercentOf(value: unknown): string {
+  const f = fractionOf(value)
   return f === null ? '' : String(roundHalfUp(percent(f)))
 }
+
+/** A daily dividend rate in whole percent; the empty text without a rate. */
+export const dividendOf = wholePercentOf
 
 /** The exchange fee a kept share leaves, 100 × (1 − kept), rounded after the subtraction. */
 export function feeOf(kept: unknown): string {
