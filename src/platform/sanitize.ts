@@ -1,8 +1,6 @@
 /** The one sanitiser of server HTML: no scripts, no event handlers, no addresses but http, https and mailto. */
 import DOMPurify from 'dompurify'
-
-const SAFE_URL = /^(?:https?:|mailto:|#)/i
-const DATA_PICTURE = /^data:image\//i
+import { pictureAddress, SAFE_URL } from './picture'
 
 export interface SanitizeOptions {
   /**
@@ -14,22 +12,6 @@ export interface SanitizeOptions {
 }
 
 let current: SanitizeOptions = {}
-
-function originOf(address: string): string | null {
-  try {
-    return new URL(address).origin
-  } catch {
-    return null
-  }
-}
-
-/** The picture address to keep, or null to drop the attribute. */
-function pictureAddress(value: string, origin: string | undefined): string | null {
-  if (DATA_PICTURE.test(value)) return value
-  if (origin === undefined) return SAFE_URL.test(value) ? value : null
-  if (value.startsWith('/') && !value.startsWith('//')) return `${origin}${value}`
-  return /^https?:/i.test(value) && originOf(value) === origin ? value : null
-}
 
 let hooked = false
 function install(): void {
