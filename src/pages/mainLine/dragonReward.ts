@@ -3,7 +3,8 @@
  * loaded when the screen is ready, shown with a one-time ticket. The network settles the reward
  * with the server; the screen only says so once a video has played to its end (no poll).
  */
-import { field, num, recordOrNull, textOf } from '@/common/reply'
+import { field, num, textOf } from '@/common/reply'
+import { ticketOf } from '@/common/rewardTicket'
 import type { AdError, InScreenRewardedAd, RewardedCallbackData } from '@/platform/ads/types'
 import type { Envelope } from '@/util/request'
 
@@ -22,19 +23,6 @@ export interface DragonRewardServices {
   post(path: string, body?: object): Promise<Envelope | null>
   toast(title: string): void
   alert(text: string): void
-}
-
-interface Ticket extends RewardedCallbackData {
-  msg: string
-}
-
-function ticketOf(data: unknown): Ticket | null {
-  const record = recordOrNull(data)
-  const userId = field(record, 'userId')
-  const extra = textOf(field(record, 'extra'))
-  if (typeof userId !== 'number' && textOf(userId) === '') return null
-  if (extra === '') return null
-  return { userId: typeof userId === 'number' ? userId : textOf(userId), extra, msg: textOf(field(record, 'msg')) }
 }
 
 function errMsgOf(err: unknown): string {
@@ -97,8 +85,8 @@ export function createDragonReward(state: DragonRewardState, element: InScreenRe
         busy = false
         return
       }
-      state.urlCallback = { userId: ticket.userId, extra: ticket.extra }
-      promised = ticket.msg
+      state.urlCallback = ticket
+      promised = textOf(field(res?.data, 'msg'))
       hasVideo = false
       element.show(state.urlCallback).catch(failed)
     })
