@@ -36,7 +36,7 @@ export const config: Readonly<Settings> = Object.freeze({
   unit: '能量',
   appUrl: addresses.appUrl,
   jiliAd: '7000000001',
-  dragonAd: env.VITE_DRAGON_AD_PLACEMENT || '7000000003',
+  dragonAd: env.VITE_DRAGON_AD_PLACEMENT || '7000000040',
   wenZiXuanFuAd: '7000000010',
   zuowenyoutuAd: '7000000016',
   zuotuyouwenAd: '7000000017',
