@@ -17,6 +17,8 @@
  *   ADNET_CALLBACK_DELAY_MS  delay of the network's reward callback after a completed view  1500
  *   AD_REWARD_SCORE   energy for one completed rewarded video (up to 6 decimals)  0.5
  *   AD_TICKETS_PER_DAY  rewarded videos one member is paid within 24 hours (tickets not paid do not count)  50
+ *   DRAGON_AD_PLACEMENT  placement of the dragon home screen's rewarded video, whose tickets pay 元宝  7000000040
+ *   DRAGON_AD_REWARD  元宝 (whole pieces) for one completed video on that placement  5
  *   SIGNUP_SCORE      energy a new member starts with (up to 6 decimals)  1
  *   CORS_ORIGINS      origins allowed to call the API       http://127.0.0.1:5173,http://localhost:5173
  *   LOG_LEVEL         fatal, error, warn, info, debug, trace or silent   info
@@ -32,6 +34,7 @@
  *   AD_TICKET_TTL_MIN  minutes a reward ticket stays redeemable after it is taken  60
  *   REFUSAL_DELAY_MS  how long a request refused by a rate limit is held before its answer  1000
  *   DEMO_TEAM         0 leaves out the demo member's seeded team of some hundreds   1
+ *   DEMO_GAME         0 leaves out the dragon shop's products and the demo member's dragons   1
  *   INVITE_BASE_URL   the app's address that invitation links and QR codes open   http://127.0.0.1:PORT/
  *   PAYOUT_DELAY_S    time from a withdrawal to its simulated payout, in seconds  60
  *   PUBLIC_URL        the server's own address, for the payment page links    http://HOST:PORT
@@ -60,6 +63,10 @@ export interface Settings {
   /** Energy for one completed rewarded video, in millionths of a unit. */
   adRewardMicro: number
   adTicketsPerDay: number
+  /** The dragon home screen's rewarded-video placement: its callbacks pay dragon tickets. */
+  dragonAdPlacement: string
+  /** 元宝 for one completed dragon video, whole pieces. */
+  dragonAdReward: number
   /** Energy a member starts with at registration, in millionths of a unit. */
   signupScoreMicro: number
   corsOrigins: string[]
@@ -80,6 +87,8 @@ export interface Settings {
   refusalDelayMs: number
   /** Seeds the demo member's team of some hundreds at the first start. */
   demoTeam: boolean
+  /** Seeds the dragon shop and the demo member's dragons at the first start. */
+  demoGame: boolean
   /** The client's address; a member's invitation link is its registration page with the invite code. */
   inviteBaseUrl: string
   /** Time from a withdrawal request to its simulated payout. */
@@ -172,6 +181,12 @@ function origins(env: Env): string[] {
   return list
 }
 
+function placement(env: Env, key: string, fallback: string): string {
+  const value = text(env, key, fallback).trim()
+  if (!/^[0-9A-Za-z_-]{1,64}$/.test(value)) throw new SettingsError(`${key} must be 1 to 64 letters, digits, "_" or "-", got "${value}"`)
+  return value
+}
+
 function flag(env: Env, key: string): boolean {
   const value = env[key] ?? ''
   if (value !== '' && value !== '0' && value !== '1') throw new SettingsError(`${key} must be 1 or 0, got "${value}"`)
@@ -218,6 +233,8 @@ export function loadSettings(env: Env = process.env): Settings {
     adnetCallbackDelayMs: integer(env, 'ADNET_CALLBACK_DELAY_MS', 1500, 0, 60_000),
     adRewardMicro: energyMicro(env, 'AD_REWARD_SCORE', 500_000),
     adTicketsPerDay: integer(env, 'AD_TICKETS_PER_DAY', 50, 1, 10_000),
+    dragonAdPlacement: placement(env, 'DRAGON_AD_PLACEMENT', '7000000040'),
+    dragonAdReward: integer(env, 'DRAGON_AD_REWARD', 5, 1, 10_000),
     signupScoreMicro: energyMicro(env, 'SIGNUP_SCORE', 1_000_000),
     corsOrigins: origins(env),
     logLevel: logLevel(env),
@@ -233,6 +250,7 @@ export function loadSettings(env: Env = process.env): Settings {
     adTicketTtlMs: integer(env, 'AD_TICKET_TTL_MIN', 60, 1, 7 * 24 * 60) * 60_000,
     refusalDelayMs: integer(env, 'REFUSAL_DELAY_MS', 1000, 0, 10_000),
     demoTeam: env.DEMO_TEAM !== '0',
+    demoGame: env.DEMO_GAME !== '0',
     inviteBaseUrl: httpAddress(env, 'INVITE_BASE_URL', `http://127.0.0.1:${port}/`),
     payoutDelayMs: integer(env, 'PAYOUT_DELAY_S', 60, 0, 86_400) * 1000,
     publicUrl: env.PUBLIC_URL ? httpAddress(env, 'PUBLIC_URL', '').replace(/\/+$/, '') : '',

@@ -27,6 +27,8 @@ export const ACCOUNTS = {
   collectible: { perUnit: 1 },
   /** The game currency 元宝, in thousandths. */
   yuanbao: { perUnit: 1000 },
+  /** Dragon nests ("龙窝"), given with dividend dragons: whole pieces. */
+  dragon_nest: { perUnit: 1 },
 } as const
 
 export type Account = keyof typeof ACCOUNTS
@@ -54,6 +56,12 @@ export const REASONS = {
   withdraw: '余额提现',
   withdraw_refund: '提现退回',
   top_up: '余额充值',
+  dragon_rent: '租用恐龙',
+  dragon_buy: '购买分红龙',
+  dragon_vip_buy: '购买矿工龙',
+  dragon_output: '恐龙产出',
+  dragon_nest_gift: '赠送龙窝',
+  dragon_ad_reward: '看视频得元宝',
 } as const
 
 export type Reason = keyof typeof REASONS

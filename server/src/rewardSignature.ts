@@ -13,13 +13,20 @@ export interface CallbackFields {
   extra: string
   transId: string
   ts: number
+  /** The placement the video played on; signed when the network sends it. */
+  placement?: string
 }
 
 export type SignedCallback = CallbackFields & { sign: string }
 
-/** The text that is signed: the fields in a fixed order, as JSON so no value can pass for another field. */
+/**
+ * The text that is signed: the fields in a fixed order, as JSON so no value can pass for another field.
+ * A callback with a placement signs one element more, so a signature without it never covers one with it.
+ */
 export function canonicalText(fields: CallbackFields): string {
-  return JSON.stringify([String(fields.userId), fields.extra, fields.transId, fields.ts])
+  const signed: (string | number)[] = [String(fields.userId), fields.extra, fields.transId, fields.ts]
+  if (fields.placement !== undefined) signed.push(fields.placement)
+  return JSON.stringify(signed)
 }
 
 /** HMAC-SHA256 of the callback fields, in lowercase hex. */

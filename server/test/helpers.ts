@@ -7,7 +7,7 @@ import { API_PREFIX } from '../src/prefix.js'
 export const DEMO_MOBILE = '13800000000'
 export const DEMO_PASSWORD = 'demo-pass-7'
 
-/** Settings for a fast in-memory server: small scrypt cost, no logs, no client folder, the small demo team. */
+/** Settings for a fast in-memory server: small scrypt cost, no logs, no client folder, the small demo team, no dragons. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   const base = loadSettings({
     DB_PATH: ':memory:',
@@ -17,6 +17,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     DEMO_PASSWORD,
     CLIENT_DIR: '/nonexistent/tavrio-client',
     DEMO_TEAM: '0',
+    DEMO_GAME: '0',
   })
   return { ...base, ...overrides }
 }

@@ -42,7 +42,7 @@ export const adnet: FastifyPluginAsyncTypebox = async (app) => {
       if (!decision.ok) return decision
       const adId = randomUUID()
       if (kind !== 'rewarded') return { ok: true, adId, creative: decision.creative }
-      const durationMs = rewarded.record(adId, callback)
+      const durationMs = rewarded.record(adId, callback, request.body.placement)
       return { ok: true, adId, creative: { ...decision.creative, durationMs } }
     },
   )

@@ -26,6 +26,7 @@ interface View {
   filledAt: number
   durationMs: number
   callback?: CallbackData
+  placement: string
   startedAt?: number
   closed: boolean
 }
@@ -63,8 +64,8 @@ export function rewardedVideos(server: FastifyInstance) {
     }
   }
 
-  async function send(callback: CallbackData): Promise<void> {
-    const fields: CallbackFields = { userId: callback.userId, extra: callback.extra, transId: randomUUID(), ts: settings.now() }
+  async function send(callback: CallbackData, placement: string): Promise<void> {
+    const fields: CallbackFields = { userId: callback.userId, extra: callback.extra, transId: randomUUID(), ts: settings.now(), placement }
     const body: SignedCallback = { ...fields, sign: signCallback(settings.adnetSecret, fields) }
     try {
       const res = await app.inject({ method: 'POST', url: REWARD_CALLBACK_URL, payload: body })
@@ -76,10 +77,10 @@ export function rewardedVideos(server: FastifyInstance) {
     }
   }
 
-  function callBackLater(callback: CallbackData): void {
+  function callBackLater(callback: CallbackData, placement: string): void {
     const timer = setTimeout(() => {
       timers.delete(timer)
-      void send(callback)
+      void send(callback, placement)
     }, settings.adnetCallbackDelayMs)
     timers.add(timer)
   }
@@ -100,16 +101,16 @@ export function rewardedVideos(server: FastifyInstance) {
     view.closed = true
     // The network's clock decides; a view that never started has not been watched.
     const isEnded = view.startedAt !== undefined && settings.now() - view.startedAt >= view.durationMs
-    if (isEnded && view.callback) callBackLater(view.callback)
+    if (isEnded && view.callback) callBackLater(view.callback, view.placement)
     return { ok: true, isEnded }
   })
 
   return {
-    /** Records a filled rewarded video; its length is the network's setting. */
-    record(adId: string, callback: CallbackData | undefined): number {
+    /** Records a filled rewarded video of a placement; its length is the network's setting. */
+    record(adId: string, callback: CallbackData | undefined, placement: string): number {
       const now = settings.now()
       forgetOld(now)
-      views.set(adId, { filledAt: now, durationMs: settings.adnetVideoMs, callback, closed: false })
+      views.set(adId, { filledAt: now, durationMs: settings.adnetVideoMs, callback, placement, closed: false })
       return settings.adnetVideoMs
     },
   }

@@ -545,6 +545,95 @@ export const migrations: readonly Migration[] = [
       INSERT INTO mining_pot (id, pot_fen) VALUES (1, 0);
     `,
   },
+  {
+    version: 50,
+    // The dragon game. Products are the operator's; a holding is one dragon of a member, producing
+    // from its start to its total and settled into the ledger as it is read. Daily stock and each
+    // member's units of a product are counters changed in the purchase's transaction, and the prize
+    // pool a single row. A reward ticket now records what it pays: energy on the home screen, 元宝 on
+    // the dragon home screen (its reward_micro then holds whole 元宝).
+    sql: `
+      CREATE TABLE game_products (
+        id           INTEGER PRIMARY KEY,
+        kind         TEXT    NOT NULL CHECK (kind IN ('experience', 'rent', 'buy', 'vip')),
+        name         TEXT    NOT NULL,
+        img          TEXT    NOT NULL,
+        price        INTEGER NOT NULL CHECK (price >= 0),
+        income       INTEGER NOT NULL CHECK (income > 0),
+        days         INTEGER NOT NULL CHECK (days > 0),
+        nests        INTEGER NOT NULL DEFAULT 0 CHECK (nests >= 0),
+        daily_stock  INTEGER NOT NULL DEFAULT -1,
+        limit_count  INTEGER NOT NULL CHECK (limit_count > 0),
+        gift_name    TEXT,
+        gift_img     TEXT,
+        gift_income  INTEGER CHECK (gift_income > 0),
+        gift_days    INTEGER CHECK (gift_days > 0),
+        speed_ppm    INTEGER NOT NULL DEFAULT 0 CHECK (speed_ppm >= 0),
+        withdraw_ppm INTEGER NOT NULL DEFAULT 0 CHECK (withdraw_ppm >= 0),
+        game_ppm     INTEGER NOT NULL DEFAULT 0 CHECK (game_ppm >= 0),
+        sort         INTEGER NOT NULL DEFAULT 0,
+        on_sale      INTEGER NOT NULL DEFAULT 1,
+        CHECK (kind = 'experience' OR price > 0),
+        CHECK ((gift_income IS NULL) = (gift_days IS NULL))
+      );
+      CREATE INDEX game_products_kind ON game_products(kind, on_sale, sort, id);
+
+      CREATE TABLE game_holdings (
+        id           INTEGER PRIMARY KEY,
+        member_id    INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        kind         TEXT    NOT NULL CHECK (kind IN ('experience', 'rent', 'buy', 'vip')),
+        product_id   INTEGER REFERENCES game_products(id),
+        name         TEXT    NOT NULL,
+        img          TEXT    NOT NULL,
+        price        INTEGER NOT NULL CHECK (price >= 0),
+        total        INTEGER NOT NULL CHECK (total > 0),
+        days         INTEGER NOT NULL CHECK (days > 0),
+        duration_s   INTEGER NOT NULL CHECK (duration_s > 0),
+        speed_ppm    INTEGER NOT NULL DEFAULT 0,
+        withdraw_ppm INTEGER NOT NULL DEFAULT 0,
+        game_ppm     INTEGER NOT NULL DEFAULT 0,
+        status       INTEGER NOT NULL CHECK (status IN (0, 1, 2)),
+        start_at     INTEGER,
+        end_at       INTEGER,
+        settled      INTEGER NOT NULL DEFAULT 0,
+        created_at   INTEGER NOT NULL,
+        CHECK (settled >= 0 AND settled <= total),
+        CHECK (status = 0 OR start_at IS NOT NULL),
+        CHECK ((status = 2) = (end_at IS NOT NULL))
+      );
+      CREATE INDEX game_holdings_list ON game_holdings(member_id, kind, status, id);
+      CREATE INDEX game_holdings_live ON game_holdings(member_id) WHERE status < 2;
+
+      CREATE TABLE game_members (
+        member_id  INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
+        rent_count INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE game_member_products (
+        member_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        product_id INTEGER NOT NULL REFERENCES game_products(id),
+        taken      INTEGER NOT NULL,
+        last_at    INTEGER NOT NULL,
+        PRIMARY KEY (member_id, product_id)
+      ) WITHOUT ROWID;
+
+      CREATE TABLE game_product_days (
+        product_id INTEGER NOT NULL REFERENCES game_products(id),
+        day        TEXT    NOT NULL,
+        sold       INTEGER NOT NULL,
+        PRIMARY KEY (product_id, day)
+      ) WITHOUT ROWID;
+
+      CREATE TABLE game_pool (
+        id      INTEGER PRIMARY KEY CHECK (id = 1),
+        fee_fen INTEGER NOT NULL CHECK (fee_fen >= 0)
+      );
+      INSERT INTO game_pool (id, fee_fen) VALUES (1, 0);
+
+      ALTER TABLE ad_tickets ADD COLUMN purpose TEXT NOT NULL DEFAULT 'energy' CHECK (purpose IN ('energy', 'dragon'));
+    `,
+  },
 ]
 
 /** Runs every step newer than the database's version, each in its own transaction. */

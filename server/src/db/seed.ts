@@ -3,6 +3,7 @@ import { DISABLED_HASH, hashPassword } from '../auth/password.js'
 import type { Repos } from '../repos/index.js'
 import type { Db } from './index.js'
 import { seedContent } from './seedContent.js'
+import { seedGame } from './seedGame.js'
 import { seedMining } from './seedMining.js'
 import { seedScores } from './seedScores.js'
 import { seedTeam } from './seedTeam.js'
@@ -51,11 +52,12 @@ export async function seedDemo(db: Db, repos: Repos, settings: Settings): Promis
   })()
 }
 
-/** The demo member, its team and its mining state, the notices and tutorials; run at every start, changing only what is missing. */
+/** The demo member, its team and its mining state, the notices and tutorials, the dragon game; run at every start, changing only what is missing. */
 export async function seed(db: Db, repos: Repos, settings: Settings): Promise<void> {
   const demoId = await seedDemo(db, repos, settings)
   if (settings.demoTeam) seedTeam(db, repos, demoId, settings.now())
   seedMining(db, repos, demoId, settings.now())
   seedScores(repos, demoId, settings.now())
   seedContent(db, repos, settings.now())
+  if (settings.demoGame) seedGame(db, repos, demoId, settings.now())
 }

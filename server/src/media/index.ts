@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { CHAT_WIDGET_SCRIPT } from './chatWidget.js'
+import { DRAGON_PICTURES } from './dragons.js'
 import { NOTICE_PICTURES, videoFiles } from './samples.js'
 
 /** One range of a "bytes=" header; null for none (or a form it does not serve, answered whole). */
@@ -17,8 +18,8 @@ export function byteRange(header: string | undefined, size: number): { start: nu
 }
 
 /**
- * Files the server makes itself: the tutorials' sample videos, the seeded notices' pictures and the
- * stand-in chat widget. Only the names it knows are served; nothing is read from the disk.
+ * Files the server makes itself: the tutorials' sample videos, the seeded notices' and the dragons'
+ * pictures and the stand-in chat widget. Only the names it knows are served; nothing is read from the disk.
  */
 export const media: FastifyPluginAsync = async (app) => {
   const video = videoFiles()
@@ -37,16 +38,20 @@ export const media: FastifyPluginAsync = async (app) => {
       .send(file.subarray(range.start, range.end + 1))
   })
 
-  app.get<{ Params: { name: string } }>('/media/notice/:name', async (request, reply) => {
-    const name = request.params.name
-    if (!Object.hasOwn(NOTICE_PICTURES, name)) {
-      return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not Found' })
-    }
-    return reply
-      .type('image/svg+xml')
-      .header('cache-control', 'public, max-age=86400')
-      .send(NOTICE_PICTURES[name as keyof typeof NOTICE_PICTURES])
-  })
+  // The pictures by name, each table its own address.
+  for (const [path, pictures] of [
+    ['/media/notice/:name', NOTICE_PICTURES],
+    ['/media/dragon/:name', DRAGON_PICTURES],
+  ] as const) {
+    app.get<{ Params: { name: string } }>(path, async (request, reply) => {
+      const name = request.params.name
+      if (!Object.hasOwn(pictures, name)) return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not Found' })
+      return reply
+        .type('image/svg+xml')
+        .header('cache-control', 'public, max-age=86400')
+        .send((pictures as Record<string, string>)[name])
+    })
+  }
 
   // Loaded by the sandboxed service page, whose origin is its own.
   app.get('/kefu-widget/widget.js', async (_request, reply) =>

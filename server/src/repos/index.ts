@@ -2,6 +2,7 @@ import type { Db } from '../db/index.js'
 import { ledger } from '../ledger.js'
 import { adTicketsRepo } from './adTickets.js'
 import { certsRepo } from './certs.js'
+import { gameRepo } from './game.js'
 import { codesRepo } from './codes.js'
 import { homeNoticesRepo } from './homeNotices.js'
 import { logsRepo } from './logs.js'
@@ -57,6 +58,7 @@ export function createRepos(db: Db, options: RepoOptions = {}) {
     statistics: statisticsRepo(db),
     tutorials: tutorialsRepo(db, balances),
     scores: scoresRepo(db, balances),
+    game: gameRepo(db, balances),
     team: teamRepo(db, balances),
     terms,
     wallet: walletRepo(db, balances, terms, { payoutDelayMs: options.payoutDelayMs ?? 60_000, payout: options.payout }),

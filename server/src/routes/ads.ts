@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { envelopeOf, fail, NO_DATA, ok } from '../envelope.js'
-import type { RedeemOutcome } from '../repos/adTickets.js'
+import type { RedeemOutcome, TicketPurpose } from '../repos/adTickets.js'
 import { toScore } from '../repos/mining.js'
 import { verifyCallback } from '../rewardSignature.js'
 import { DeviceBody, DeviceId, DeviceRemark, IntegerOrText } from '../schemas.js'
@@ -16,10 +16,16 @@ const CALLBACK_ID_KEEP_MS = 15 * 60 * 1000
 const AdKind = Type.Integer({ minimum: 0, maximum: 8 })
 const AdLocation = IntegerOrText(16)
 
+/** A ticket asked for without any device field is the dragon home screen's. */
+export function ticketPurpose(body: { deviceId?: string; deviceRemark?: string }): TicketPurpose {
+  return body.deviceId === undefined && body.deviceRemark === undefined ? 'dragon' : 'energy'
+}
+
 const REFUSALS: Record<Exclude<RedeemOutcome, 'credited' | 'already'>, string> = {
   replayed: '重复的回调',
   unknown: '奖励凭证不存在',
   mismatch: '奖励凭证与用户不符',
+  placement: '奖励凭证与广告位不符',
   expired: '奖励凭证已过期',
   daily: '今日奖励次数已达上限',
 }
@@ -95,8 +101,11 @@ export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { deviceId = '', deviceRemark = '' } = request.body
+      // The home screen always sends its device; the dragon home screen's video asks with an empty
+      // body, and its ticket pays 元宝, for a video on the dragon placement only. Both share the limits.
+      const purpose = ticketPurpose(request.body)
       const limits = { ticketTtlMs: settings.adTicketTtlMs, dailyMax: settings.adTicketsPerDay }
-      const result = repos.adTickets.issue(request.memberId, deviceId, deviceRemark, limits, settings.now())
+      const result = repos.adTickets.issue(request.memberId, deviceId, deviceRemark, limits, settings.now(), purpose)
       if (!result.ok) {
         return fail(
           result.limit.reason === 'interval'
@@ -104,7 +113,10 @@ export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
             : '今日观看视频次数已达上限,请明天再来',
         )
       }
-      const msg = `看完视频后将获得${toScore(settings.adRewardMicro)}${UNIT}`
+      const msg =
+        purpose === 'dragon'
+          ? `观看完成,${settings.dragonAdReward}元宝将在广告结算后到账,下拉刷新查看`
+          : `看完视频后将获得${toScore(settings.adRewardMicro)}${UNIT}`
       return ok({ userId: request.memberId, extra: result.extra, msg })
     },
   )
@@ -115,6 +127,7 @@ export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const ticket = repos.adTickets.ticketOf(request.memberId, request.body.extra)
       if (ticket?.state !== 'credited') return ok(0, '奖励尚未到账')
+      if (ticket.purpose === 'dragon') return ok(1, `获得奖励 ${ticket.rewardMicro ?? 0} 元宝`)
       return ok(1, `获得奖励 ${toScore(ticket.rewardMicro ?? 0)} ${UNIT}`)
     },
   )
@@ -137,6 +150,7 @@ export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
           extra: Type.String({ maxLength: 64 }),
           transId: Type.String({ minLength: 1, maxLength: 64 }),
           ts: Type.Integer({ minimum: 0 }),
+          placement: Type.Optional(Type.String({ maxLength: 64 })),
           sign: Type.String({ maxLength: 128 }),
         }),
         response: envelopeOf(Type.Object({ credited: Type.Boolean() })),
@@ -153,7 +167,10 @@ export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
         transId: fields.transId,
         extra: fields.extra,
         userId: String(fields.userId),
+        placement: fields.placement,
         rewardMicro: settings.adRewardMicro,
+        dragonReward: settings.dragonAdReward,
+        dragonPlacement: settings.dragonAdPlacement,
         ticketTtlMs: settings.adTicketTtlMs,
         dailyMax: settings.adTicketsPerDay,
         now,

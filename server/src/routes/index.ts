@@ -5,6 +5,7 @@ import { appInfoRoutes } from './appInfo.js'
 import { certRoutes } from './cert.js'
 import { codeRoutes } from './codes.js'
 import { discoverRoutes } from './discover.js'
+import { gameRoutes } from './game.js'
 import { inviteRoutes } from './invite.js'
 import { miningRoutes } from './mining.js'
 import { miningPanelRoutes } from './miningPanel.js'
@@ -38,4 +39,5 @@ export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
   scoreRoutes,
   miningPanelRoutes,
   walletRoutes,
+  gameRoutes,
 ]

@@ -21,12 +21,12 @@ export function readAmount(typed: number | string): AmountRead {
   return { ok: true, n }
 }
 
-/** The ledger kinds of the flow list (`type`), and the wallet each one lists; 3 (dragon nests) has none here. */
-export const FLOW_ACCOUNTS: Record<string, Account | null> = {
+/** The ledger kinds of the flow list (`type`), and the balance each one lists. */
+export const FLOW_ACCOUNTS: Record<string, Account> = {
   '0': 'withdraw_score',
   '1': 'tmp_score',
   '2': 'game_score',
-  '3': null,
+  '3': 'dragon_nest',
   '4': 'nowithdraw_game_score',
   '5': 'diamond',
 }
@@ -37,6 +37,7 @@ const ACCOUNT_NAMES: Partial<Record<Account, string>> = {
   game_score: '可提现游戏元宝',
   nowithdraw_game_score: '不可提现游戏元宝',
   diamond: '钻石',
+  dragon_nest: '龙窝',
 }
 
 /** The routes of the seven conversions, each with the body key that carries its amount. */
@@ -60,6 +61,7 @@ const SHORT_OF: Record<Account, string> = {
   diamond: '钻石不足',
   collectible: '藏品不足',
   yuanbao: '元宝不足',
+  dragon_nest: '龙窝不足',
 }
 
 const Funds = Type.Object({
@@ -127,7 +129,6 @@ export const scoreRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const type = String(request.body.type).trim()
       if (!Object.hasOwn(FLOW_ACCOUNTS, type)) return fail('流水类型无效')
       const account = FLOW_ACCOUNTS[type]
-      if (account === null) return ok([])
       const { curPage, pageSize } = request.body.pageBO
       return ok(
         repos.ledger.page(request.memberId, account, curPage, pageSize).map((entry) => ({
