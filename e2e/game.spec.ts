@@ -1,0 +1,40 @@
+import type { Page } from '@playwright/test'
+import { test, expect, signIn, currentScreen, landOnHome, openAddress } from './fixtures'
+
+const HOME = 'pages/project3/projectIndex4/projectIndex4'
+const DRAGON_HOME = 'pages/mainLine/mainLine'
+
+async function open(page: Page, url: string): Promise<void> {
+  await openAddress(page, url)
+  await expect.poll(() => currentScreen(page)).toBe(url.slice(1).split('?')[0])
+}
+
+test('the dragon game: the hub ends on home, a rented dragon is started, and a rewarded video on the dragon home earns its message', async ({ page }) => {
+  test.setTimeout(120_000)
+  await page.goto('/')
+  await signIn(page)
+  await expect.poll(() => currentScreen(page)).toBe('pages/kuaishou/kuaishou')
+  await landOnHome(page, () => page.getByRole('button', { name: '首页' }).click())
+
+  // The profile hub relaunches the home tab the moment it is loaded.
+  await landOnHome(page, () => openAddress(page, '/pages/mines/mines'))
+  await expect.poll(() => currentScreen(page)).toBe(HOME)
+  await expect(page).toHaveURL(new RegExp(`#/${HOME}$`))
+  await expect(page.getByRole('button', { name: '获取能量' })).toBeVisible()
+
+  // The dragon home by its path: the summary and the first tab's holdings.
+  await open(page, `/${DRAGON_HOME}`)
+  await expect(page.getByText(/^等级:LV\d+$/)).toBeVisible()
+  await expect(page.locator('.dragon__card').first()).toBeVisible()
+
+  // The in-screen rewarded video, watched to its end, says what the ticket promised.
+  const reward = page.getByRole('button', { name: '点击获取元宝' })
+  await expect(reward).toBeEnabled({ timeout: 15_000 })
+  const ticket = page.waitForResponse((res) => res.url().endsWith('/mine/getUserAdId'))
+  await reward.click()
+  const { data } = await (await ticket).json()
+  const video = page.getByRole('dialog', { name: '激励视频' })
+  await expect(video.getByText('奖励已达成，可关闭')).toBeVisible({ timeout: 15_000 })
+  await video.getByRole('button', { name: '关闭' }).click()
+  await expect(page.getByText(data.msg)).toBeVisible()
+})
