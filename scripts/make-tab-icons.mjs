@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Draws the tab bar icons, the member avatar and the wallet banner (public/static/game2/*.png) from simple shapes.
+// Draws the tab bar icons, the member avatar, the game's score and diamond symbols, the dragon stand-in picture and the wallet banner (public/static/game2/*.png) from simple shapes.
 // Run: node scripts/make-tab-icons.mjs
 import { Buffer } from 'node:buffer'
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -110,6 +110,22 @@ const person = union(
 
 // The mine tab's avatar: a person cut out of a full disc, so the page shows through it.
 const avatar = minus(disc(40.5, 40.5, 40.5), union(disc(40.5, 31, 14), disc(40.5, 80, 28)))
+
+// The game's score symbol (a coin), its diamond symbol and the picture of a dragon whose
+// own picture is missing (an egg with spots).
+const coin = minus(disc(40.5, 40.5, 36), ring(40.5, 40.5, 26, 5))
+
+const diamond = union(
+  polyline([[22, 16], [59, 16], [74, 33], [40.5, 70], [7, 33], [22, 16]], STROKE),
+  polyline([[7, 33], [74, 33]], STROKE - 1),
+  polyline([[30, 16], [24, 33], [40.5, 70], [57, 33], [51, 16]], STROKE - 2),
+)
+
+function ellipse(cx, cy, rx, ry) {
+  return (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1
+}
+
+const egg = minus(ellipse(40.5, 44, 27, 33), union(disc(30, 34, 6), disc(50, 48, 7.5), disc(33, 60, 4.5), disc(52, 25, 4)))
 
 // ---- rasterising ----
 
@@ -234,6 +250,9 @@ const icons = [
   ['foot3.png', person, NORMAL],
   ['foot3_sel.png', person, SELECTED],
   ['avatars.png', avatar, SELECTED],
+  ['longwo3.png', coin, [0xf5, 0xa6, 0x23]],
+  ['longwo5.png', diamond, [0x3d, 0x8b, 0xff]],
+  ['dragon.png', egg, [0xff, 0x8a, 0x2b]],
 ]
 
 const outDir = fileURLToPath(new URL('../public/static/game2/', import.meta.url))

@@ -127,6 +127,9 @@ export const MINE_TAB = '/pages/project3/mine3/mine3' satisfies PageUrl
 export const REG_PAGE = '/pages/reg/reg' satisfies PageUrl
 export const FORGET_PASS_PAGE = '/pages/forgetPass/forgetPass' satisfies PageUrl
 export const RULE_LIST_PAGE = '/pages/project3/ruleList/ruleList' satisfies PageUrl
+/** The profile hub, which the game screens' back arrows relaunch (it leads on to the home tab). */
+export const PROFILE_HUB_PAGE = '/pages/mines/mines' satisfies PageUrl
+export const DRAGON_HOME_PAGE = '/pages/mainLine/mainLine' satisfies PageUrl
 
 export interface TabDef {
   text: string

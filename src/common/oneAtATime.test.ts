@@ -7,7 +7,7 @@ import Reg from '@/pages/reg/reg.vue'
 import ForgetPass from '@/pages/forgetPass/forgetPass.vue'
 import ChangeMobile from '@/pages/changeMobile/changeMobile.vue'
 import Cert from '@/pages/cert/cert.vue'
-import { oneAtATime } from './oneAtATime'
+import { oneAtATime, oneAtATimeEach } from './oneAtATime'
 
 function deferred() {
   let resolve!: () => void
@@ -40,6 +40,28 @@ describe('oneAtATime', () => {
     runs[1].resolve()
     await flushPromises()
     expect(submit.busy.value).toBe(false)
+  })
+
+  it('keeps one run per key: a second tap on a row joins its run, another row starts its own', async () => {
+    const runs: [string, ReturnType<typeof deferred>][] = []
+    const start = oneAtATimeEach(
+      (row: { id: string }) => row.id,
+      (row) => {
+        const run = deferred()
+        runs.push([row.id, run])
+        return run.promise
+      },
+    )
+    void start({ id: 'a' })
+    void start({ id: 'a' })
+    void start({ id: 'b' })
+    expect(runs.map(([id]) => id)).toEqual(['a', 'b'])
+    expect([start.busy('a'), start.busy('b'), start.busy('c')]).toEqual([true, true, false])
+    runs[0][1].resolve()
+    await flushPromises()
+    expect([start.busy('a'), start.busy('b')]).toEqual([false, true])
+    void start({ id: 'a' })
+    expect(runs.map(([id]) => id)).toEqual(['a', 'b', 'a'])
   })
 
   it('frees the button after an action that throws at once', async () => {

@@ -1,5 +1,5 @@
 /** A submit button that sends one request at a time. */
-import { readonly, ref, type Ref } from 'vue'
+import { readonly, ref, shallowReactive, type Ref } from 'vue'
 
 export interface OneAtATime<A extends unknown[]> {
   (...args: A): Promise<void>
@@ -40,4 +40,31 @@ export function oneAtATime<A extends unknown[]>(action: (...args: A) => Promise<
   }
 
   return Object.assign(run, { busy: readonly(busy) })
+}
+
+export interface OneAtATimeEach<A extends unknown[]> {
+  (...args: A): Promise<void>
+  /** A run for this key is under way. */
+  busy(key: unknown): boolean
+}
+
+/**
+ * `oneAtATime` for a list's buttons: one run per key (a row's id), so a double tap on one row sends
+ * once while another row's button still starts a run of its own.
+ */
+export function oneAtATimeEach<A extends unknown[]>(keyOf: (...args: A) => unknown, action: (...args: A) => Promise<unknown> | void): OneAtATimeEach<A> {
+  // Reactive, so a button drawn before its first run still follows its key's busy state.
+  const runs = shallowReactive(new Map<unknown, OneAtATime<A>>())
+
+  function run(...args: A): Promise<void> {
+    const key = keyOf(...args)
+    let guard = runs.get(key)
+    if (!guard) {
+      guard = oneAtATime(action)
+      runs.set(key, guard)
+    }
+    return guard(...args)
+  }
+
+  return Object.assign(run, { busy: (key: unknown) => runs.get(key)?.busy.value ?? false })
 }

@@ -105,6 +105,24 @@ describe('usePagedList', () => {
     expect(ids(list.rows.value)).toEqual([9])
   })
 
+  it('a clearing reload empties the list at once and still drops the late reply it replaced', async () => {
+    t.server.once(PATH, ok(rowsOf(2)))
+    const list = usePagedList(PATH, { whole: true })
+    await list.reload()
+    const late = t.server.defer(PATH)
+    const next = t.server.defer(PATH)
+    const dropped = list.reload({ clear: true })
+    expect(list.rows.value).toEqual([])
+    const kept = list.reload({ clear: true })
+    late.answer(ok(rowsOf(3)))
+    await dropped
+    expect(list.rows.value).toEqual([])
+    expect(list.empty.value).toBe(false)
+    next.answer(ok(rowsOf(1, 9)))
+    await kept
+    expect(ids(list.rows.value)).toEqual([9])
+  })
+
   it('an empty first page is the empty state; rows that are not records are left out', async () => {
     t.server.once(PATH, ok([]))
     const list = usePagedList(PATH)

@@ -47,8 +47,11 @@ export interface PagedList<Row> {
   empty: ComputedRef<boolean>
   /** A whole list, asked for once: it has no end of pages to announce. */
   whole: boolean
-  /** Loads from page 1; the rows are replaced when that page arrives. */
-  reload(options?: { pullDown?: boolean }): Promise<void>
+  /**
+   * Loads from page 1; the rows are replaced when that page arrives. `clear` empties the list at once,
+   * for a reload that asks another question (another tab, another filter) than the rows answer.
+   */
+  reload(options?: { pullDown?: boolean; clear?: boolean }): Promise<void>
   /** Asks for the next page, unless one is on its way, the list has ended, or a page failed. */
   loadMore(): Promise<void>
   /** Asks again for the page that failed; the rows already loaded stay. */
@@ -104,9 +107,13 @@ export function usePagedList<Row = ServerRecord>(path: string, options: PagedLis
     status.value = page.length === 0 ? 'finished' : 'idle'
   }
 
-  function reload(opts: { pullDown?: boolean } = {}): Promise<void> {
+  function reload(opts: { pullDown?: boolean; clear?: boolean } = {}): Promise<void> {
     generation++
     refreshing.value = opts.pullDown === true
+    if (opts.clear) {
+      rows.value = []
+      loaded.value = false
+    }
     return fetchPage(1)
   }
 

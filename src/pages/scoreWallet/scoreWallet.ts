@@ -2,8 +2,8 @@
 import { num, textOf, type ServerRecord } from '@/common/reply'
 import type { PageUrl } from '@/pageTable'
 
+export { PROFILE_HUB_PAGE } from '@/pageTable'
 export const SCORE_WALLET_PAGE = '/pages/scoreWallet/scoreWallet' satisfies PageUrl
-export const PROFILE_HUB_PAGE = '/pages/mines/mines' satisfies PageUrl
 
 export interface WalletCard {
   name: string
