@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buttonNamed, createHarness, ok, refused, type Answer, type Harness } from '@/test/screenHarness'
 import { usePhoneListLayout } from '@/test/listLayout'
 import DragonCenter from './dragonCenter.vue'
+import { serverOrigin } from '@/config'
 import { DRAGON_PICTURE, dividendCard, minerCard, pictureOf, rentCard } from './dragonCenter'
 
 usePhoneListLayout(2000, 150)
@@ -65,8 +66,9 @@ describe('dragon shop cards', () => {
   })
 
   it.each([
-    ['/static/game2/a.png', '/static/game2/a.png'],
-    ['https://cdn.test/a.png', 'https://cdn.test/a.png'],
+    ['/static/game2/a.png', `${serverOrigin}/static/game2/a.png`],
+    [`${serverOrigin}/media/dragon/rent.svg`, `${serverOrigin}/media/dragon/rent.svg`],
+    ['https://cdn.test/a.png', DRAGON_PICTURE],
     ['//elsewhere.test/a.png', DRAGON_PICTURE],
     ['javascript:alert(1)', DRAGON_PICTURE],
     [null, DRAGON_PICTURE],

@@ -7,7 +7,8 @@ import { percent } from '@/common/format'
 import { oneAtATimeEach } from '@/common/oneAtATime'
 import { field, num, numOr, recordOrNull, textOf, type ServerRecord } from '@/common/reply'
 import { usePagedList, type PagedList } from '@/components/pagingList/usePagedList'
-import { isWebAddress } from '@/platform/browser'
+import { serverOrigin } from '@/config'
+import { serverPicture } from '@/platform/picture'
 import { showToast } from '@/platform/ui'
 import { isOk, tryPost } from '@/util/request'
 
@@ -46,11 +47,9 @@ export interface ProductCard {
 
 const value = (row: unknown, key: string) => textOf(field(row, key))
 
-/** A picture the app may load: a web address or one of the app's own paths. */
+/** A dragon's picture from a record: one of the server's (or the app's own paths), else the stand-in. */
 export function pictureOf(address: unknown): string {
-  const text = textOf(address).trim()
-  if ((text.startsWith('/') && !text.startsWith('//')) || isWebAddress(text)) return text
-  return DRAGON_PICTURE
+  return serverPicture(address, serverOrigin) || DRAGON_PICTURE
 }
 
 function cardBase(row: ServerRecord): Pick<ProductCard, 'picture' | 'title' | 'count' | 'gift' | 'benefits'> {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { config } from '@/config'
 import type { PageContext } from '@/platform/navigator/pageContext'
 import { buttonNamed, createHarness, ok, refused, type Answer, type Harness } from '@/test/screenHarness'
+import { DIAMOND_SYMBOL, DRAGON_PICTURE, SCORE_SYMBOL } from '@/pages/dragonCenter/dragonCenter'
 import { holdingCard } from './mainLine'
 import MainLine from './mainLine.vue'
 
@@ -34,7 +35,7 @@ async function openDragon(): Promise<void> {
 }
 
 const titles = () => w.findAll('.dragon__card-title').map((c) => c.text())
-const tab = (name: string) => w.findAll('.dragon__tab').find((b) => b.text() === name)!
+const tab = (name: string) => w.findAll('.tab-row__tab').find((b) => b.text() === name)!
 const rewardButton = () => buttonNamed(w, '点击获取元宝')!
 const serverCalls = () => t.log.filter((l) => l.startsWith('post '))
 
@@ -50,13 +51,13 @@ describe('dragon home: summary and lists', () => {
   })
 
   it.each<[string, Record<string, unknown>, number, Partial<ReturnType<typeof holdingCard>>]>([
-    ['a quarter produced', holding(1), 0, { title: '当前产出/总产出(1)', unit: 'score', amounts: '25/100', bar: 75, rate: '0.001/s' }],
+    ['a quarter produced', holding(1), 0, { title: '当前产出/总产出(1)', symbol: SCORE_SYMBOL, amounts: '25/100', bar: 75, rate: '0.001/s' }],
     ['nothing produced', holding(1, { outPutPercent: 0 }), 1, { bar: 100 }],
     ['all produced', holding(1, { outPutPercent: 1 }), 2, { bar: 0 }],
     ['a half-percent rounding upward', holding(1, { outPutPercent: 0.125 }), 0, { bar: 88 }],
-    ['a miner holding', holding(9, { vipTypeName: '矿工' }), 3, { title: '当前产出/总产出(矿工9)', unit: 'diamond' }],
+    ['a miner holding', holding(9, { vipTypeName: '矿工' }), 3, { title: '当前产出/总产出(矿工9)', symbol: DIAMOND_SYMBOL }],
     ['no fraction', holding(1, { outPutPercent: 'x' }), 0, { bar: 0 }],
-    ['a picture of an outside host', holding(1, { img: 'https://elsewhere.example/a.png' }), 0, { img: '' }],
+    ['a picture of an outside host', holding(1, { img: 'https://elsewhere.example/a.png' }), 0, { img: DRAGON_PICTURE }],
   ])('a holding card of %s', (_name, record, tabIndex, expected) => {
     expect(holdingCard(record, tabIndex, 0)).toMatchObject(expected)
   })
@@ -80,7 +81,7 @@ describe('dragon home: summary and lists', () => {
     await t.settle()
     expect(titles()).toEqual([])
     expect(serverCalls()).toEqual(['post /mine/userRentList2', 'post /mine/userBuyVipList2', 'post /mine/userBuyList2'])
-    expect(w.get('.dragon__tab--active').text()).toBe('分红龙')
+    expect(w.get('.tab-row__tab--selected').text()).toBe('分红龙')
   })
 
   it('a late reply for a tab no longer selected fills only that tab', async () => {
@@ -139,7 +140,7 @@ describe('dragon home: summary and lists', () => {
     ctx.dispatch('pullDownRefresh')
     await t.settle()
     expect(t.log).toEqual(['stopPullDownRefresh', 'post /mine/dragonHome', 'post /mine/userExperienceList2'])
-    expect(w.get('.dragon__tab--active').text()).toBe('体验龙')
+    expect(w.get('.tab-row__tab--selected').text()).toBe('体验龙')
     expect(titles()).toEqual(['当前产出/总产出(1)'])
   })
 

@@ -2,8 +2,7 @@
 import type { PageUrl } from '@/common/navigation'
 import { leftPercentOf } from '@/common/rates'
 import { num, recordOrNull, recordsOf, textOf, type ServerRecord } from '@/common/reply'
-import { serverOrigin } from '@/config'
-import { serverPicture } from '@/platform/picture'
+import { DIAMOND_SYMBOL, SCORE_SYMBOL, pictureOf } from '@/pages/dragonCenter/dragonCenter'
 import { tryPost } from '@/util/request'
 
 export const TABS = [
@@ -12,6 +11,8 @@ export const TABS = [
   { name: '分红龙', path: '/mine/userBuyList2' },
   { name: '矿工龙', path: '/mine/userBuyVipList2' },
 ] as const
+
+export const TAB_NAMES = TABS.map((tab) => tab.name)
 
 /** The miner tab: its holdings produce diamonds and carry the name of their kind. */
 export const MINER_TAB = 3
@@ -95,11 +96,10 @@ export function summaryOf(item: ServerRecord): Summary {
 
 export interface HoldingCard {
   key: string
-  /** "" when the record names no picture of the server's. */
   img: string
   title: string
   /** The miner tab's holdings produce diamonds, the others score. */
-  unit: 'score' | 'diamond'
+  symbol: string
   amounts: string
   /** The share still to be produced, as a whole percentage from 0 to 100. */
   bar: number
@@ -112,9 +112,9 @@ export function holdingCard(holding: ServerRecord, tabIndex: number, position: n
   const left = leftPercentOf(holding.outPutPercent)
   return {
     key: id === '' ? `#${position}` : id,
-    img: serverPicture(holding.img, serverOrigin),
+    img: pictureOf(holding.img),
     title: `当前产出/总产出(${miner ? textOf(holding.vipTypeName) : ''}${id})`,
-    unit: miner ? 'diamond' : 'score',
+    symbol: miner ? DIAMOND_SYMBOL : SCORE_SYMBOL,
     amounts: `${textOf(holding.curOutPut)}/${textOf(holding.totalOutPut)}`,
     bar: left === '' ? 0 : Number(left),
     rate: `${textOf(holding.outPut)}/s`,
