@@ -3,6 +3,8 @@ import { test, expect, signIn, currentScreen, landOnHome, openAddress } from './
 
 const HOME = 'pages/project3/projectIndex4/projectIndex4'
 const DRAGON_HOME = 'pages/mainLine/mainLine'
+const SHOP = 'pages/dragonCenter/dragonCenter'
+const RENTED = 'pages/gameUserRentList2/gameUserRentList2'
 
 async function open(page: Page, url: string): Promise<void> {
   await openAddress(page, url)
@@ -26,6 +28,31 @@ test('the dragon game: the hub ends on home, a rented dragon is started, and a r
   await open(page, `/${DRAGON_HOME}`)
   await expect(page.getByText(/^等级:LV\d+$/)).toBeVisible()
   await expect(page.locator('.dragon__card').first()).toBeVisible()
+
+  // To the shop, and rent a dragon.
+  await page.getByRole('button', { name: '购买恐龙' }).click()
+  await expect.poll(() => currentScreen(page)).toBe(SHOP)
+  const rent = page.locator('.shop-card', { hasText: '小火龙' }).getByRole('button', { name: '租 用' })
+  await rent.click()
+  await expect(page.getByText('租用成功')).toBeVisible()
+
+  // The rented dragon waits among the not-started holdings, newest first; start it.
+  const holdings = page.waitForResponse((res) => res.url().endsWith('/mine/userRentList'))
+  await open(page, `/${RENTED}`)
+  const rows = (await (await holdings).json()).data as { id: number }[]
+  const rented = rows[0].id
+  expect(rented, 'the new holding heads the list').toBe(Math.max(...rows.map((row) => row.id)))
+  await expect(page.getByRole('tab', { name: '未启动' })).toHaveAttribute('aria-selected', 'true')
+  const start = page.locator('.holding-list__card').first().getByRole('button', { name: '启 动' })
+  // The screen says nothing of a start and keeps the row; the dragon home shows it running.
+  const started = page.waitForResponse((res) => res.url().endsWith('/mine/gameRunRentProduct2'))
+  await start.click()
+  expect(await (await started).json()).toMatchObject({ code: 1 })
+
+  // Back on the dragon home the dragon is among the running rented dragons.
+  await open(page, `/${DRAGON_HOME}`)
+  await page.getByRole('tab', { name: '租 龙' }).click()
+  await expect(page.getByText(`当前产出/总产出(${rented})`)).toBeVisible()
 
   // The in-screen rewarded video, watched to its end, says what the ticket promised.
   const reward = page.getByRole('button', { name: '点击获取元宝' })
