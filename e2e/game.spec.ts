@@ -64,4 +64,11 @@ test('the dragon game: the hub ends on home, a rented dragon is started, and a r
   await expect(video.getByText('奖励已达成，可关闭')).toBeVisible({ timeout: 15_000 })
   await video.getByRole('button', { name: '关闭' }).click()
   await expect(page.getByText(data.msg)).toBeVisible()
+
+  // The network settles with the server: the 元宝 ledger shows the reward once it has come.
+  await expect(async () => {
+    await open(page, `/${DRAGON_HOME}`)
+    await open(page, '/pages/gameFundsList2/gameFundsList2?type=0')
+    await expect(page.getByText('看视频得元宝').first()).toBeVisible({ timeout: 1000 })
+  }).toPass({ timeout: 15_000 })
 })

@@ -52,18 +52,13 @@ function apply(res: Envelope | null, use: (data: unknown) => void): void {
 
 /** The pull-down: the three loads go out together and the indicator stops without waiting for them. */
 export function refresh(state: MinesFields): Promise<void> {
-  const member = tryPost('/mine/get', {}).then((res) =>
-    apply(res, (data) => {
-      const record = recordOrNull(data)
-      if (record) state.useritem = record
-    }),
-  )
-  const game = tryPost('/mine/getGameUserInfoVO', {}).then((res) =>
-    apply(res, (data) => {
-      const record = recordOrNull(data)
-      if (record) state.gameUserItem = record
-    }),
-  )
+  // A code 1 without a record keeps the record shown.
+  const recordInto = (key: 'useritem' | 'gameUserItem') => (data: unknown) => {
+    const record = recordOrNull(data)
+    if (record) state[key] = record
+  }
+  const member = tryPost('/mine/get', {}).then((res) => apply(res, recordInto('useritem')))
+  const game = tryPost('/mine/getGameUserInfoVO', {}).then((res) => apply(res, recordInto('gameUserItem')))
   const inviter = tryPost('/mine/getInviteMobile', {}).then((res) => apply(res, (data) => (state.inviteMobile = inviterText(data))))
   stopPullDownRefresh()
   return Promise.all([member, game, inviter]).then(() => undefined)
