@@ -1,5 +1,5 @@
 // The member server at 1k, 100k and 1M members in one team tree: what the home screen's reads, the
-// statistics and the discover tab, a sign-in, a code request and a withdrawal with the wallet lists cost
+// statistics and the discover tab, the dragon game's reads, a sign-in, a code request and a withdrawal with the wallet lists cost
 // as the tables grow, and what flushing balance changes costs.
 // Run by `npm run bench` (or alone: `npm run bench -- scale`); prints each figure as a ratio to its bound.
 import { rmSync } from 'node:fs'
@@ -122,6 +122,16 @@ function generate(app: FastifyInstance, demoId: number, n: number, now: number):
       `INSERT INTO ad_stat_days (member_id, day, count)
        SELECT id, '2025-01-05', 4 FROM members WHERE id > @base UNION ALL SELECT id, '2025-01-06', 2 FROM members WHERE id > @base`,
     ).run({ base })
+
+    // Every member plays the dragon game: a rented dragon running, a miner destroyed after its run.
+    db.prepare('INSERT INTO game_members (member_id, rent_count, created_at) SELECT id, 1, @now FROM members WHERE id > @base').run({ base, now })
+    db.prepare(
+      `INSERT INTO game_holdings (member_id, kind, product_id, name, img, price, total, days, duration_s, status, start_at, end_at, settled, created_at)
+       SELECT id, 'rent', NULL, '小火龙', '', 100, 140, 7, 604800, 1, @now - 3600000, NULL, 0, @now - 3600000 FROM members WHERE id > @base
+       UNION ALL
+       SELECT id, 'vip', NULL, '钻石矿工龙', '', 50, 75, 15, 1296000, 2, @now - 40 * 86400000, @now - 25 * 86400000, 75, @now - 40 * 86400000
+       FROM members WHERE id > @base`,
+    ).run({ base, now })
 
     db.prepare(
       `WITH RECURSIVE seq(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM seq WHERE i < @n)
@@ -277,6 +287,30 @@ const FIGURES: { name: string; call: (s: Server, i: number) => Promise<void>; pr
   {
     name: 'relationListByP3 (live assists)',
     call: async (s) => expectOk(await api(s.app, '/mine/relationListByP3', { pageBO: { curPage: 1, pageSize: 100 } }, s.token), 'relationListByP3'),
+  },
+  {
+    name: 'dragonHome (every member holding dragons)',
+    call: async (s) => expectOk(await api(s.app, '/mine/dragonHome', {}, s.token), 'dragonHome'),
+  },
+  {
+    name: 'getGameUserInfoVO',
+    call: async (s) => expectOk(await api(s.app, '/mine/getGameUserInfoVO', {}, s.token), 'getGameUserInfoVO'),
+  },
+  {
+    name: 'userRentList2 (running rented dragons)',
+    call: async (s) => expectOk(await api(s.app, '/mine/userRentList2', {}, s.token), 'userRentList2'),
+  },
+  {
+    name: 'userRentList (not started, page 1)',
+    call: async (s) => expectOk(await api(s.app, '/mine/userRentList', { status: 0, pageBO: { curPage: 1, pageSize: 10 } }, s.token), 'userRentList'),
+  },
+  {
+    name: 'buyProductList (the shop with today\'s stock)',
+    call: async (s) => expectOk(await api(s.app, '/mine/buyProductList', {}, s.token), 'buyProductList'),
+  },
+  {
+    name: 'getDividendVO (the prize pool)',
+    call: async (s) => expectOk(await api(s.app, '/home/getDividendVO', {}, s.token), 'getDividendVO'),
   },
   {
     // An unknown number from its own address: it records a failure and purges old ones.

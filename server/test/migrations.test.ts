@@ -191,3 +191,14 @@ it('step 17 adds the wallet tables and keeps the members and balances there were
   expect(tables).toEqual(['exchanges', 'pay_accounts', 'top_up_orders', 'withdrawals'])
   expect(() => db!.prepare("INSERT INTO withdrawals (member_id, order_id, amount_fen, fee_fen, true_fen, pay_account, status, created_at, due_at) VALUES (1, 'W1', 100, 8, 92, 'a', 'lost', 1, 2)").run()).toThrow(/CHECK constraint/)
 })
+
+it('step 50 keeps the reward tickets taken before it as energy tickets', () => {
+  db = databaseAt(41)
+  db.exec(`
+    INSERT INTO members (id, mobile, password_hash, code, created_at) VALUES (1, '13800000000', 'h', 'AAAAAA', 1);
+    INSERT INTO ad_tickets (extra, member_id, device_id, device_remark, created_at) VALUES ('ab', 1, 'd', 'r', 5);
+  `)
+  migrate(db)
+  expect(db.prepare('SELECT extra, purpose, state FROM ad_tickets').all()).toEqual([{ extra: 'ab', purpose: 'energy', state: 'issued' }])
+  expect(db.prepare('SELECT fee_fen FROM game_pool').pluck().get()).toBe(0)
+})

@@ -129,6 +129,27 @@ it.each<[string, () => void]>([
     repos.wallet.withdrawals(member, { curPage: 1, pageSize: 100 }, 3000)
     repos.ledger.page(member, 'money', 1, 100)
   }],
+  ['the dragon game: the shop, a rent and a dividend purchase, a start, the settlement and every list', () => {
+    const product = { img: '', price: 10, income: 20, days: 1, limitCount: 5 }
+    repos.game.addProduct({ ...product, kind: 'experience', name: 'e', price: 0 })
+    const rent = repos.game.addProduct({ ...product, kind: 'rent', name: 'r' })
+    const dividend = repos.game.addProduct({ ...product, kind: 'buy', name: 'b', nests: 1, dailyStock: 5, giftIncome: 3, giftDays: 1 })
+    repos.ledger.credit({ memberId: member, account: 'withdraw_score', amount: 1000, reason: 'seed', key: 'seed', now: 0 })
+    repos.game.ensureMember(member, 0)
+    repos.game.shop(member, 'rent', 1000)
+    repos.game.shop(member, 'buy', 1000)
+    const rented = repos.game.buy(member, 'rent', rent, 1000)
+    if (!rented.ok || !repos.game.buy(member, 'buy', dividend, 4000).ok) throw new Error('a purchase was refused')
+    repos.game.start(member, 'rent', rented.holdingId, 5000)
+    repos.game.settle(member, 50_000_000)
+    repos.game.running(member, 'rent')
+    repos.game.holdings(member, 'vip', 0, 1, 10)
+    repos.game.holdings(member, 'rent', 2, 1, 10)
+    repos.game.ownedCount(member)
+    repos.game.benefits(member)
+    repos.game.rentLevel(member)
+    repos.game.poolFen()
+  }],
   ['the payout sweep', () => {
     repos.wallet.settlePayouts(10 ** 12)
   }],
