@@ -1,6 +1,8 @@
 /** The one sanitiser of server HTML: no scripts, no event handlers, no addresses but http, https and mailto. */
 import DOMPurify from 'dompurify'
-import { pictureAddress, SAFE_URL } from './picture'
+import { pictureAt } from './pictureAddress'
+
+const SAFE_URL = /^(?:https?:|mailto:|#)/i
 
 export interface SanitizeOptions {
   /**
@@ -12,6 +14,12 @@ export interface SanitizeOptions {
 }
 
 let current: SanitizeOptions = {}
+
+/** The picture address to keep, or null to drop the attribute. */
+function pictureAddress(value: string, origin: string | undefined): string | null {
+  if (origin !== undefined) return pictureAt(value, origin)
+  return /^data:image\//i.test(value) || SAFE_URL.test(value) ? value : null
+}
 
 let hooked = false
 function install(): void {

@@ -2,8 +2,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buttonNamed, createHarness, ok, refused, type Answer, type Harness } from '@/test/screenHarness'
 import { usePhoneListLayout } from '@/test/listLayout'
-import DragonCenter from './dragonCenter.vue'
 import { serverOrigin } from '@/config'
+import DragonCenter from './dragonCenter.vue'
 import { DRAGON_PICTURE, dividendCard, minerCard, pictureOf, rentCard } from './dragonCenter'
 
 usePhoneListLayout(2000, 150)
@@ -16,7 +16,7 @@ const RENT = '/mine/rentProductList'
 const DIVIDEND = '/mine/buyProductList'
 const MINER = '/mine/buyVipProductList'
 
-const rent = (productId: number) => ({ productId, img: '/static/game2/dragon.png', name: '青龙', expenseScore: 100, buyedCount: 3, limitCount: 10, incomeScore: 130, day: 30 })
+const rent = (productId: number) => ({ productId, img: '/media/dragon/rent.svg', name: '青龙', expenseScore: 100, buyedCount: 3, limitCount: 10, incomeScore: 130, day: 30 })
 const dividend = (over: Record<string, unknown> = {}) => ({
   productId: 21, img: 'https://cdn.test/d.png', name: '金龙', expenseScore: 500, buyedCount: 1, limitCount: 5, incomeScore: 800, dayScore: 8, cupboardCount: 2, surplusCount: 4, ...over,
 })
@@ -66,13 +66,13 @@ describe('dragon shop cards', () => {
   })
 
   it.each([
-    ['/static/game2/a.png', `${serverOrigin}/static/game2/a.png`],
-    [`${serverOrigin}/media/dragon/rent.svg`, `${serverOrigin}/media/dragon/rent.svg`],
+    ['/media/dragon/rent.svg', `${serverOrigin}/media/dragon/rent.svg`],
+    [`${serverOrigin}/media/a.png`, `${serverOrigin}/media/a.png`],
     ['https://cdn.test/a.png', DRAGON_PICTURE],
     ['//elsewhere.test/a.png', DRAGON_PICTURE],
     ['javascript:alert(1)', DRAGON_PICTURE],
     [null, DRAGON_PICTURE],
-  ])('a picture address %s loads %s', (address, shown) => {
+  ])('the picture address %s loads %s: the member server\'s own, else the stand-in', (address, shown) => {
     expect(pictureOf(address)).toBe(shown)
   })
 })

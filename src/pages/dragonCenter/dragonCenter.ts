@@ -8,7 +8,7 @@ import { oneAtATimeEach } from '@/common/oneAtATime'
 import { field, num, numOr, recordOrNull, textOf, type ServerRecord } from '@/common/reply'
 import { usePagedList, type PagedList } from '@/components/pagingList/usePagedList'
 import { serverOrigin } from '@/config'
-import { serverPicture } from '@/platform/picture'
+import { pictureAt } from '@/platform/pictureAddress'
 import { showToast } from '@/platform/ui'
 import { isOk, tryPost } from '@/util/request'
 
@@ -47,9 +47,9 @@ export interface ProductCard {
 
 const value = (row: unknown, key: string) => textOf(field(row, key))
 
-/** A dragon's picture from a record: one of the server's (or the app's own paths), else the stand-in. */
+/** A product's picture from the member server (server-relative addresses are its own); the stand-in otherwise. */
 export function pictureOf(address: unknown): string {
-  return serverPicture(address, serverOrigin) || DRAGON_PICTURE
+  return pictureAt(textOf(address).trim(), serverOrigin) ?? DRAGON_PICTURE
 }
 
 function cardBase(row: ServerRecord): Pick<ProductCard, 'picture' | 'title' | 'count' | 'gift' | 'benefits'> {
