@@ -32,7 +32,8 @@ test('the dragon game: the hub ends on home, a rented dragon is started, and a r
   // To the shop, and rent a dragon.
   await page.getByRole('button', { name: '购买恐龙' }).click()
   await expect.poll(() => currentScreen(page)).toBe(SHOP)
-  const rent = page.locator('.shop-card', { hasText: '小火龙' }).getByRole('button', { name: '租 用' })
+  // 烈焰龙: it stands apart from the seeded not-started rents, which are all 小火龙.
+  const rent = page.locator('.shop-card', { hasText: '烈焰龙500' }).getByRole('button', { name: '租 用' })
   await rent.click()
   await expect(page.getByText('租用成功')).toBeVisible()
 
@@ -43,7 +44,10 @@ test('the dragon game: the hub ends on home, a rented dragon is started, and a r
   const rented = rows[0].id
   expect(rented, 'the new holding heads the list').toBe(Math.max(...rows.map((row) => row.id)))
   await expect(page.getByRole('tab', { name: '未启动' })).toHaveAttribute('aria-selected', 'true')
-  const start = page.locator('.holding-list__card').first().getByRole('button', { name: '启 动' })
+  const first = page.locator('.holding-list__card').first()
+  await expect(first).toContainText('总元宝:720 | 花费元宝500')
+  await expect(first).toContainText('可收15天')
+  const start = first.getByRole('button', { name: '启 动' })
   // The screen says nothing of a start and keeps the row; the dragon home shows it running.
   const started = page.waitForResponse((res) => res.url().endsWith('/mine/gameRunRentProduct2'))
   await start.click()
