@@ -87,8 +87,23 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
       .header('cache-control', 'no-cache')
       .send(DOWNLOAD_PAGE),
   )
+  // The outside customer-service chat that the profile hub opens: a stand-in page that reads
+  // nothing of its address (the member's id and mobile are in the query).
+  app.get('/kefu-chat/*', (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('referrer-policy', 'no-referrer')
+      .send(CHAT_PAGE),
+  )
   return true
 }
+
+const CHAT_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>客服中心</title></head>
+<body style="font:16px/1.6 sans-serif;padding:40px 20px;text-align:center;color:#333">
+<h1 style="font-size:20px">客服中心</h1><p>这是演示服务器,没有在线客服。</p></body></html>`
 
 const DOWNLOAD_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

@@ -32,6 +32,7 @@ it.each([
   ['/assets/index-3f9a1c.js', 'public, max-age=31536000, immutable', 'console.log'],
   ['/agreement.html', 'no-cache', '隐私协议'],
   ['/download/tavrio_1.0.23.apk', 'no-cache', '没有可下载的安装包'],
+  ['/kefu-chat/index/index/home?visiter_id=7&visiter_name=%3Cb%3E', 'no-cache', '没有在线客服'],
 ])('serves %s with cache-control %s', async (url, cacheControl, content) => {
   const res = await app.inject({ method: 'GET', url })
   expect(res.statusCode).toBe(200)

@@ -178,6 +178,30 @@ describe('a rewarded view on the network', () => {
     expect(rewardRows()).toEqual([{ member_id: demoId(app), delta_micro: 500_000 }])
   })
 
+  it('a video filled without data takes the data handed over at its start; one filled with data keeps its own', async () => {
+    const t = await ticket()
+    const bare = (await adnet('/fill', { kind: 'rewarded', placement: '7000000003' })).adId as string
+    expect(await adnet('/rewarded/start', { adId: bare, callback: { userId: t.userId, extra: t.extra } })).toEqual({ ok: true })
+    clock.advance(VIDEO_MS)
+    await adnet('/rewarded/close', { adId: bare })
+    await vi.advanceTimersByTimeAsync(DELAY_MS)
+    await flush()
+    expect(await adStatus(t.extra)).toMatchObject({ data: 1 })
+
+    clock.advance(5000)
+    const other = await ticket()
+    clock.advance(5000)
+    const own = await ticket()
+    const adId = await fill(own)
+    await adnet('/rewarded/start', { adId, callback: { userId: other.userId, extra: other.extra } })
+    clock.advance(VIDEO_MS)
+    await adnet('/rewarded/close', { adId })
+    await vi.advanceTimersByTimeAsync(DELAY_MS)
+    await flush()
+    expect(await adStatus(own.extra)).toMatchObject({ data: 1 })
+    expect(await adStatus(other.extra)).toMatchObject({ data: 0 })
+  })
+
   it('closed before the end is not ended and credits nothing', async () => {
     const t = await ticket()
     const adId = await fill(t)

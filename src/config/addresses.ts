@@ -38,6 +38,8 @@ export interface Addresses {
   adnetUrl: string
   privacyUrl: string
   serviceChatUrl: string
+  /** The outside customer-service chat service that the profile hub opens (its pages lie under it). */
+  gameServiceUrl: string
   platformTermsUrl: string
   /** The outside customer-service chat widget's script, which the packaged service page loads. */
   kefuScriptUrl: string
@@ -62,6 +64,7 @@ export function addressesFrom(env: BuildEnv): Addresses {
     adnetUrl: text(env, 'VITE_ADNET_URL') || `${siteOrigin}/adnet`,
     privacyUrl: text(env, 'VITE_PRIVACY_URL') || `${siteOrigin}/agreement.html`,
     serviceChatUrl: text(env, 'VITE_SERVICE_CHAT_URL') || `${siteOrigin}/static/kefu.html`,
+    gameServiceUrl: text(env, 'VITE_GAME_SERVICE_URL') || `${siteOrigin}/kefu-chat`,
     platformTermsUrl: text(env, 'VITE_PLATFORM_TERMS_URL') || `${siteOrigin}/static/agreement.html`,
     kefuScriptUrl: text(env, 'VITE_KEFU_SCRIPT_URL') || `${siteOrigin}/kefu-widget/widget.js`,
     serverOrigin: siteOrigin,

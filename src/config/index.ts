@@ -14,6 +14,8 @@ export interface Settings {
   unit: string
   appUrl: string
   jiliAd: string
+  /** The rewarded-video element of the dragon home screen. */
+  dragonAd: string
   wenZiXuanFuAd: string
   zuowenyoutuAd: string
   zuotuyouwenAd: string
@@ -34,6 +36,7 @@ export const config: Readonly<Settings> = Object.freeze({
   unit: '能量',
   appUrl: addresses.appUrl,
   jiliAd: '7000000001',
+  dragonAd: env.VITE_DRAGON_AD_PLACEMENT || '7000000040',
   wenZiXuanFuAd: '7000000010',
   zuowenyoutuAd: '7000000016',
   zuotuyouwenAd: '7000000017',
@@ -54,6 +57,8 @@ export const deploy = Object.freeze({
   supportEmail: env.VITE_SUPPORT_EMAIL || 'support@tavrio.example',
   privacyUrl: addresses.privacyUrl,
   serviceChatUrl: addresses.serviceChatUrl,
+  /** The outside customer-service chat that the profile hub opens in the phone's browser. */
+  gameServiceUrl: addresses.gameServiceUrl,
   /** The outside customer-service chat widget that the packaged service page loads. */
   kefuScriptUrl: addresses.kefuScriptUrl,
   kefuSiteId: env.VITE_KEFU_SITE_ID || 'tavrio-demo',

@@ -5,6 +5,7 @@
  */
 import { randomUUID } from 'node:crypto'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { IntegerOrText } from '../schemas.js'
 import type { FastifyInstance } from 'fastify'
 import { REWARD_CALLBACK_URL, signCallback, type CallbackFields, type SignedCallback } from '../rewardSignature.js'
 
@@ -30,7 +31,16 @@ interface View {
   closed: boolean
 }
 
-const AdIdBody = Type.Object({ adId: Type.String({ minLength: 1, maxLength: 64 }) })
+const AdId = Type.String({ minLength: 1, maxLength: 64 })
+const AdIdBody = Type.Object({ adId: AdId })
+/**
+ * An element placed in a screen loads before the app has a ticket and hands the server-callback
+ * data over when the video starts; a video filled with its data keeps that data.
+ */
+const StartBody = Type.Object({
+  adId: AdId,
+  callback: Type.Optional(Type.Object({ userId: IntegerOrText(32), extra: Type.String({ minLength: 1, maxLength: 64 }) })),
+})
 
 /**
  * Adds `/rewarded/start` and `/rewarded/close` to the network's routes and answers the store that
@@ -75,10 +85,11 @@ export function rewardedVideos(server: FastifyInstance) {
     timers.add(timer)
   }
 
-  app.post('/rewarded/start', { schema: { body: AdIdBody } }, async (request) => {
+  app.post('/rewarded/start', { schema: { body: StartBody } }, async (request) => {
     const view = views.get(request.body.adId)
     if (!view) return { ok: false, code: UNKNOWN_AD_CODE, errMsg: '广告不存在或已过期' }
     if (view.startedAt !== undefined || view.closed) return { ok: false, code: AD_STATE_CODE, errMsg: '广告已播放' }
+    view.callback ??= request.body.callback
     view.startedAt = settings.now()
     return { ok: true }
   })

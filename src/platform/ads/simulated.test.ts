@@ -109,6 +109,76 @@ describe('rewarded video', () => {
   })
 })
 
+describe('in-screen rewarded element', () => {
+  function element() {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const ad = simulatedAds.createInScreenRewardedAd(host, { adpid: 'DRAGON' })
+    const events: unknown[] = []
+    ad.onLoad(() => events.push('load'))
+    ad.onError((e) => events.push(e))
+    ad.onClose((r) => events.push(r))
+    return { host, ad, events }
+  }
+
+  it('asks for nothing until told to load, then fills without callback data', async () => {
+    const { ad, events } = element()
+    await flush()
+    expect(sent).toEqual([])
+    ad.load()
+    await flush()
+    expect(sent).toEqual([{ path: '/fill', body: { kind: 'rewarded', placement: 'DRAGON' } }])
+    expect(events).toEqual(['load'])
+  })
+
+  it('hands the callback data of the show to the network at the start, and closes with its verdict', async () => {
+    const { ad, events } = element()
+    ad.load()
+    await flush()
+    await ad.show({ userId: 7, extra: 'EX-9' })
+    expect(document.querySelector('.tavrio-reward')?.textContent).toContain('测试广告')
+    ;(document.querySelector('.tavrio-reward__close') as HTMLButtonElement).click()
+    await flush()
+    expect(sent.slice(1)).toEqual([
+      { path: '/rewarded/start', body: { adId: 'AD-1', callback: { userId: 7, extra: 'EX-9' } } },
+      { path: '/rewarded/close', body: { adId: 'AD-1' } },
+    ])
+    expect(events).toEqual(['load', { isEnded: true }])
+  })
+
+  it('shows one loaded video once: a second show needs a new load', async () => {
+    const { ad } = element()
+    await expect(ad.show({ userId: 7, extra: 'A' })).rejects.toMatchObject({ code: -5003 })
+    ad.load()
+    await flush()
+    await ad.show({ userId: 7, extra: 'A' })
+    await expect(ad.show({ userId: 7, extra: 'B' })).rejects.toMatchObject({ code: -5003 })
+    expect(sent.filter((s) => s.path === '/fill')).toHaveLength(1)
+  })
+
+  it('draws the error text into its area and reports it; a later fill takes the text away', async () => {
+    answers['/fill'] = { ok: false, code: -5005, errMsg: '暂无广告填充' }
+    const { host, ad, events } = element()
+    ad.load()
+    await flush()
+    expect(events).toEqual([{ code: -5005, errMsg: '暂无广告填充' }])
+    expect(host.textContent).toBe('暂无广告填充')
+    answers['/fill'] = { ok: true, adId: 'AD-2', creative }
+    ad.load()
+    await flush()
+    expect(host.textContent).toBe('')
+    expect(events.at(-1)).toBe('load')
+  })
+
+  it('a destroyed element drops a fill still on its way', async () => {
+    const { ad, events } = element()
+    ad.load()
+    ad.destroy()
+    await flush()
+    expect(events).toEqual([])
+  })
+})
+
 describe('interstitial', () => {
   it('pops up marked once loaded and shown, and closes on its button', async () => {
     const ad = simulatedAds.createInterstitialAd({ adpid: 'CP' })

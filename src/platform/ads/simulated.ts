@@ -4,7 +4,7 @@
  */
 import { adnetUrl } from '@/config'
 import { onNavigate } from '../navigator'
-import type { AdError, AdService, ContentPageOptions, DrawAd, InPageAd, InPageAdOptions, InterstitialAd, RewardedCallbackData, RewardedVideoAd } from './types'
+import type { AdError, AdService, ContentPageOptions, DrawAd, InPageAd, InPageAdOptions, InScreenRewardedAd, InterstitialAd, RewardedCallbackData, RewardedVideoAd } from './types'
 
 export type AdKind = 'content' | 'splash' | 'interstitial' | 'banner' | 'rewarded' | 'draw'
 
@@ -168,6 +168,52 @@ class Signals<T> {
 
 const secondsLeft = (endAt: number) => Math.max(0, Math.ceil((endAt - Date.now()) / 1000))
 
+/**
+ * Plays a filled rewarded video full-screen: the network times the view from its start, and the
+ * close asks the network whether it ended. `callback` is the server-callback data when the fill
+ * did not carry it. Answers the function that takes the overlay away.
+ */
+function playRewarded(ready: Extract<FillReply, { ok: true }>, callback: RewardedCallbackData | undefined, closed: Signals<{ isEnded: boolean }>): () => void {
+  const { adId, creative } = ready
+  const root = el('div', 'tavrio-reward')
+  root.setAttribute('role', 'dialog')
+  root.setAttribute('aria-label', '激励视频')
+  root.style.setProperty('--ad-color', creative.color || '#3a7bd5')
+  const count = el('span', 'tavrio-reward__count')
+  const close = el('button', 'tavrio-reward__close', '关闭')
+  close.setAttribute('type', 'button')
+  root.append(el('strong', 'tavrio-reward__label', '测试广告'), el('span', 'tavrio-reward__caption', creative.title), count, close)
+  document.body.appendChild(root)
+
+  // The phone's count only informs the member; the network's own clock decides whether it ended.
+  const endAt = Date.now() + Math.max(0, creative.durationMs || 0)
+  const draw = () => {
+    const left = secondsLeft(endAt)
+    count.textContent = left > 0 ? `${left} 秒后可获得奖励` : '奖励已达成，可关闭'
+  }
+  draw()
+  let ticker: ReturnType<typeof setInterval> | null = setInterval(draw, 1000)
+  const remove = () => {
+    if (ticker !== null) clearInterval(ticker)
+    ticker = null
+    root.remove()
+  }
+
+  const started = adnetPost('/rewarded/start', callback ? { adId, callback: { userId: callback.userId, extra: callback.extra } } : { adId })
+  let closing = false
+  close.addEventListener('click', () => {
+    if (closing) return
+    closing = true
+    void started
+      .then(() => adnetPost('/rewarded/close', { adId }))
+      .then((reply) => {
+        remove()
+        closed.emit({ isEnded: !!reply && reply.ok === true && reply.isEnded === true })
+      })
+  })
+  return remove
+}
+
 function createRewarded(options: { adpid: string; urlCallback: RewardedCallbackData }): RewardedVideoAd {
   const loaded = new Signals<void>()
   const failed = new Signals<AdError>()
@@ -175,8 +221,7 @@ function createRewarded(options: { adpid: string; urlCallback: RewardedCallbackD
   let fill: Extract<FillReply, { ok: true }> | null = null
   let used = false
   let destroyed = false
-  let root: HTMLElement | null = null
-  let ticker: ReturnType<typeof setInterval> | null = null
+  let removeOverlay: (() => void) | null = null
 
   void requestFill('rewarded', options.adpid, { callback: { userId: options.urlCallback.userId, extra: options.urlCallback.extra } }).then((reply) => {
     if (destroyed) return
@@ -186,48 +231,6 @@ function createRewarded(options: { adpid: string; urlCallback: RewardedCallbackD
     } else failed.emit({ code: reply.code, errMsg: reply.errMsg }, true)
   })
 
-  function removeOverlay(): void {
-    if (ticker !== null) clearInterval(ticker)
-    ticker = null
-    root?.remove()
-    root = null
-  }
-
-  function open(ready: Extract<FillReply, { ok: true }>): void {
-    const { adId, creative } = ready
-    root = el('div', 'tavrio-reward')
-    root.setAttribute('role', 'dialog')
-    root.setAttribute('aria-label', '激励视频')
-    root.style.setProperty('--ad-color', creative.color || '#3a7bd5')
-    const count = el('span', 'tavrio-reward__count')
-    const close = el('button', 'tavrio-reward__close', '关闭')
-    close.setAttribute('type', 'button')
-    root.append(el('strong', 'tavrio-reward__label', '测试广告'), el('span', 'tavrio-reward__caption', creative.title), count, close)
-    document.body.appendChild(root)
-
-    // The phone's count only informs the member; the network's own clock decides whether it ended.
-    const endAt = Date.now() + Math.max(0, creative.durationMs || 0)
-    const draw = () => {
-      const left = secondsLeft(endAt)
-      count.textContent = left > 0 ? `${left} 秒后可获得奖励` : '奖励已达成，可关闭'
-    }
-    draw()
-    ticker = setInterval(draw, 1000)
-
-    const started = adnetPost('/rewarded/start', { adId })
-    let closing = false
-    close.addEventListener('click', () => {
-      if (closing) return
-      closing = true
-      void started
-        .then(() => adnetPost('/rewarded/close', { adId }))
-        .then((reply) => {
-          removeOverlay()
-          closed.emit({ isEnded: !!reply && reply.ok === true && reply.isEnded === true })
-        })
-    })
-  }
-
   return {
     onLoad: (fn) => loaded.on(fn),
     onError: (fn) => failed.on(fn),
@@ -235,12 +238,73 @@ function createRewarded(options: { adpid: string; urlCallback: RewardedCallbackD
     show() {
       if (destroyed || used || !fill || typeof document === 'undefined') return Promise.reject(NOT_READY)
       used = true
-      open(fill)
+      removeOverlay = playRewarded(fill, undefined, closed)
       return Promise.resolve()
     },
     destroy() {
       destroyed = true
-      removeOverlay()
+      removeOverlay?.()
+      loaded.clear()
+      failed.clear()
+      closed.clear()
+    },
+  }
+}
+
+/**
+ * The in-screen element: it asks for a fill only on `load()`, holds one video until it is shown,
+ * hands the view's server-callback data to the network at the start, and shows an error in its area.
+ */
+function createInScreenRewarded(host: HTMLElement, options: { adpid: string }): InScreenRewardedAd {
+  const loaded = new Signals<void>()
+  const failed = new Signals<AdError>()
+  const closed = new Signals<{ isEnded: boolean }>()
+  let fill: Extract<FillReply, { ok: true }> | null = null
+  let destroyed = false
+  let loads = 0
+  let removeOverlay: (() => void) | null = null
+  let errorBox: HTMLElement | null = null
+
+  function showError(err: AdError): void {
+    errorBox?.remove()
+    errorBox = el('p', 'tavrio-reward-element__error', err.errMsg)
+    host.appendChild(errorBox)
+  }
+
+  return {
+    onLoad: (fn) => loaded.on(fn),
+    onError: (fn) => failed.on(fn),
+    onClose: (fn) => closed.on(fn),
+    load() {
+      if (destroyed) return
+      // Only the latest load counts; an earlier fill still on its way is dropped.
+      const mine = ++loads
+      fill = null
+      void requestFill('rewarded', options.adpid).then((reply) => {
+        if (destroyed || mine !== loads) return
+        if (reply.ok) {
+          fill = reply
+          errorBox?.remove()
+          errorBox = null
+          loaded.emit(undefined)
+        } else {
+          const err = { code: reply.code, errMsg: reply.errMsg }
+          showError(err)
+          failed.emit(err)
+        }
+      })
+    },
+    show(urlCallback) {
+      if (destroyed || !fill || typeof document === 'undefined') return Promise.reject(NOT_READY)
+      const ready = fill
+      fill = null
+      removeOverlay = playRewarded(ready, urlCallback, closed)
+      return Promise.resolve()
+    },
+    destroy() {
+      destroyed = true
+      removeOverlay?.()
+      errorBox?.remove()
       loaded.clear()
       failed.clear()
       closed.clear()
@@ -363,6 +427,7 @@ async function drawAds(options: { adpid: string; count: number; width: number; h
 export const simulatedAds: AdService = {
   createRewardedVideoAd: createRewarded,
   createInterstitialAd: createInterstitial,
+  createInScreenRewardedAd: createInScreenRewarded,
   createInPageAd: createInPage,
   openContentPage: openContent,
   closeContentPage: closeContent,

@@ -18,6 +18,21 @@ export interface RewardedVideoAd {
   destroy(): void
 }
 
+/**
+ * A rewarded-video element placed in a screen: it loads only when told (never by itself, never a
+ * next one after a show), takes the server-callback data of the view when it is shown, and draws
+ * the service's error text into its own area.
+ */
+export interface InScreenRewardedAd {
+  onLoad(fn: () => void): void
+  onError(fn: (err: AdError) => void): void
+  onClose(fn: (res: { isEnded: boolean }) => void): void
+  load(): void
+  /** Plays the loaded video; rejects when none is loaded. */
+  show(urlCallback: RewardedCallbackData): Promise<void>
+  destroy(): void
+}
+
 export interface InterstitialAd {
   onLoad(fn: () => void): void
   onError(fn: (err: AdError) => void): void
@@ -55,6 +70,8 @@ export interface ContentPageOptions {
 export interface AdService {
   createRewardedVideoAd(options: { adpid: string; urlCallback: RewardedCallbackData }): RewardedVideoAd
   createInterstitialAd(options: { adpid: string }): InterstitialAd
+  /** Places a rewarded-video element into the screen's element. */
+  createInScreenRewardedAd(el: HTMLElement, options: { adpid: string }): InScreenRewardedAd
   /** Places an in-page ad view into the element. */
   createInPageAd(el: HTMLElement, options: InPageAdOptions): InPageAd
   openContentPage(options: ContentPageOptions): void

@@ -3,7 +3,8 @@
  * video and the settlement poll. The client never grants the reward; it only asks whether the
  * network has settled it.
  */
-import { field, num, recordOrNull, textOf } from '@/common/reply'
+import { field, num } from '@/common/reply'
+import { ticketOf } from '@/common/rewardTicket'
 import type { AdError, RewardedVideoAd } from '@/platform/ads/types'
 import { AD_TITLE, type HomeFields, type HomeTimers, type Post } from './mining'
 
@@ -56,20 +57,6 @@ export function drawTip(titles: readonly string[], random: () => number): string
     titles.filter((t) => t !== NO_TIP),
     random,
   )
-}
-
-interface Ticket {
-  userId: string | number
-  extra: string
-}
-
-function ticketOf(data: unknown): Ticket | null {
-  const record = recordOrNull(data)
-  const userId = field(record, 'userId')
-  const extra = textOf(field(record, 'extra'))
-  if (typeof userId !== 'number' && textOf(userId) === '') return null
-  if (extra === '') return null
-  return { userId: typeof userId === 'number' ? userId : textOf(userId), extra }
 }
 
 function asAdError(err: unknown): AdError {

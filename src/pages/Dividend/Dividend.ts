@@ -1,0 +1,25 @@
+/** The game prize pool: one figure, in money with two decimals once the server has answered. */
+import { fixed } from '@/common/format'
+import { field, num, recordOf, type ServerRecord } from '@/common/reply'
+import { tryPost } from '@/util/request'
+
+export interface DividendFields {
+  /** `/home/getDividendVO`; null until a reply has come. */
+  item: ServerRecord | null
+}
+
+export function dividendFields(): DividendFields {
+  return { item: null }
+}
+
+/** Taken as is: a refused reply shows an empty pool figure, no reply leaves the screen as it was. */
+export async function myInit(state: DividendFields): Promise<void> {
+  const res = await tryPost('/home/getDividendVO', {})
+  if (res) state.item = recordOf(res.data)
+}
+
+/** "12.30" once a reply with a figure has come; "" before, and for a reply without one (never a pool of 0.00 that was not sent). */
+export function gameFeeText(state: DividendFields): string {
+  const gameFee = field(state.item, 'gameFee')
+  return Number.isFinite(num(gameFee)) ? fixed(gameFee, 2) : ''
+}
