@@ -16,7 +16,7 @@ test('the battle menu opens each of its four lists with the seeded records, and 
   await signedIn(page)
   await openAddress(page, `/${MENU}`)
   await expect.poll(() => currentScreen(page)).toBe(MENU)
-  await expect(screen(page).locator('.dts-menu__row')).toHaveText(['数据概览', '房间统计', '游戏记录', '参与记录'])
+  await expect(screen(page).locator('.entry-rows__row')).toHaveText(['数据概览', '房间统计', '游戏记录', '参与记录'])
 
   const lists: [string, string, RegExp][] = [
     ['数据概览', 'pages/dtsKillRoomList/dtsKillRoomList', /^游戏编号:\d+\d{4}-\d\d-\d\d \d\d:\d\d:\d\d杀手进入房间:\d号房间$/],

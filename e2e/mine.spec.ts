@@ -41,7 +41,7 @@ test('the mine tab: every built entry and back, the invite code copied, logout e
   await expect(page.locator('.mine__who')).toContainText('您的邀请人')
   await expect(page.locator('.mine__rate-value')).toHaveText([/^\d+%$/, /^\d+%$/])
 
-  const entry = (title: string) => () => page.locator('.mine__entry', { hasText: title }).click()
+  const entry = (title: string) => () => page.locator('.entry-rows__row', { hasText: title }).click()
   const button = (name: string) => () => page.getByRole('button', { name, exact: true }).click()
   await visit(page, () => page.locator('.mine__days').click(), 'pages/project3/runFlow3/runFlow3', '具体计算规则,请点击')
   await visit(page, entry('签到记录'), 'pages/project3/runFlow3/runFlow3', '具体计算规则,请点击')
@@ -58,7 +58,7 @@ test('the mine tab: every built entry and back, the invite code copied, logout e
   await visit(page, entry('广告统计'), 'pages/seeAdStatList/seeAdStatList', '广告统计')
 
   // A sign-in record from the rules' link row, two screens deep, and back twice.
-  await page.locator('.mine__entry', { hasText: '签到记录' }).click()
+  await page.locator('.entry-rows__row', { hasText: '签到记录' }).click()
   await page.getByRole('button', { name: '具体计算规则,请点击' }).click()
   await expect.poll(() => currentScreen(page)).toBe('pages/project3/ruleList/ruleList')
   await page.locator('.app-screen').getByRole('button', { name: '返回' }).click()
@@ -72,7 +72,7 @@ test('the mine tab: every built entry and back, the invite code copied, logout e
 
   const token = await page.evaluate(() => localStorage.getItem('token'))
   expect(token).toBeTruthy()
-  await page.locator('.mine__entry', { hasText: '退出登录' }).click()
+  await page.locator('.entry-rows__row', { hasText: '退出登录' }).click()
   await expect(page.getByText('你确定要退出登录吗？')).toBeVisible()
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page.getByRole('button', { name: '登 录' })).toBeVisible()

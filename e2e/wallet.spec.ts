@@ -14,7 +14,7 @@ async function openScreen(page: Page, url: string): Promise<void> {
 /** Taps the mine tab's tile or entry named `name`; interstitial ads in the way are closed. */
 async function fromMineTab(page: Page, name: string): Promise<void> {
   await expect.poll(() => currentScreen(page)).toBe(MINE)
-  await page.locator('.mine__tile, .mine__entry').filter({ hasText: name }).first().click()
+  await page.locator('.mine__tile, .entry-rows__row').filter({ hasText: name }).first().click()
 }
 
 /** The figure of the first balance card, as a number. */

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -6,22 +5,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../src/db/index.js'
 import type { BuyResult } from '../src/repos/game.js'
 import { createRepos } from '../src/repos/index.js'
-
-/** Starts a worker; `ready` resolves when its connection is open, `done` with what it printed last. */
-function startWorker(args: string[]) {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: ['pipe', 'pipe', 'inherit'] })
-  let out = ''
-  let markReady = () => {}
-  const ready = new Promise<void>((resolve) => (markReady = resolve))
-  child.stdout.on('data', (chunk: Buffer) => {
-    out += chunk.toString()
-    if (out.startsWith('ready\n')) markReady()
-  })
-  const done = new Promise<string>((resolve, reject) =>
-    child.on('exit', (code) => (code === 0 ? resolve(out.slice('ready\n'.length)) : reject(new Error(`worker exited with ${code}`)))),
-  )
-  return { ready, done, go: () => child.stdin.end('go\n') }
-}
+import { runTogether } from './workers/start.js'
 
 const WORKERS = 4
 const PRICE = 300
@@ -55,10 +39,7 @@ beforeAll(async () => {
   setup.close()
 
   const worker = join(import.meta.dirname, 'workers', 'gameWorker.ts')
-  const workers = members.map((id) => startWorker([worker, path, String(id), String(shared), String(lastUnit), String(onePerMember)]))
-  await Promise.all(workers.map((w) => w.ready))
-  for (const w of workers) w.go()
-  outcomes = (await Promise.all(workers.map((w) => w.done))).map((out) => JSON.parse(out) as (typeof outcomes)[number])
+  outcomes = await runTogether(members.map((id) => [worker, path, String(id), String(shared), String(lastUnit), String(onePerMember)]))
   db = openDatabase(path)
 }, 60_000)
 

@@ -126,7 +126,7 @@ describe('the menu', () => {
   it('loads nothing and offers exactly the four entries, each opening its list on top', async () => {
     const { wrapper } = await t.open(DtsManage, 'pages/dtsManage/dtsManage')
     expect(t.server.requests).toEqual([])
-    const rows = wrapper.findAll('.dts-menu__row')
+    const rows = wrapper.findAll('.entry-rows__row')
     expect(rows.map((r) => r.text())).toEqual(['数据概览', '房间统计', '游戏记录', '参与记录'])
     for (const row of rows) await row.trigger('click')
     await t.settle()

@@ -36,7 +36,7 @@ async function pullDown(): Promise<void> {
 const name = () => w.get('.hub__name').text()
 const inviterLine = () => (w.find('.hub__inviter').exists() ? w.get('.hub__inviter').text() : null)
 const benefits = () => w.findAll('.hub__benefit').map((b) => [b.get('.hub__benefit-value').text(), b.get('.hub__benefit-label').text()])
-const row = (label: string) => w.findAll('.hub__row').find((r) => r.text() === label)!
+const row = (label: string) => w.findAll('.entry-rows__row').find((r) => r.text() === label)!
 
 describe('profile hub: loading', () => {
   it('relaunches the home tab at once, alone on the stack, and asks the server nothing', async () => {
@@ -116,7 +116,7 @@ describe('profile hub: what a pull-down fills in', () => {
 describe('profile hub: where the controls lead', () => {
   it('lists the rows in order', async () => {
     await openHub()
-    expect(w.findAll('.hub__row').map((r) => r.text())).toEqual([
+    expect(w.findAll('.entry-rows__row').map((r) => r.text())).toEqual([
       '客服中心', '已售出的藏品', '寄售订单', '我的认证', '邀请好友', '佣金报表', '佣金明细',
       '我的体验龙', '我的钻石龙', '我的分红龙', '我的租龙', '大逃杀', '临时3', '临时4', '退出登录',
     ])

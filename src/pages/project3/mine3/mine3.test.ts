@@ -29,7 +29,7 @@ async function openMine(): Promise<void> {
 const lines = () => w.findAll('.mine__who > span').map((s) => s.text())
 const serverCalls = () => t.log.filter((line) => /^(post|get) /.test(line) && line !== 'post /mine/getAdTypeList')
 const toasts = () => t.log.filter((line) => line.startsWith('toast '))
-const entry = (title: string) => w.findAll('.mine__entry').find((e) => e.text() === title)!
+const entry = (title: string) => w.findAll('.entry-rows__row').find((e) => e.text() === title)!
 
 describe('mine tab: what it shows', () => {
   it('asks for the inviter, then the summary, and shows both', async () => {
@@ -38,7 +38,7 @@ describe('mine tab: what it shows', () => {
     expect(lines()).toEqual(['【V2】138****0000', 'ID:7', '邀请码:TAVRIO', '您的邀请人', '136****0001(3)'])
     expect(w.get('.mine__days').text()).toBe('签到天数12')
     expect(w.findAll('.mine__rate-value').map((v) => v.text())).toEqual(['15%', '3%'])
-    expect(w.findAll('.mine__entry-title').map((e) => e.text())).toEqual([
+    expect(w.findAll('.entry-rows__label').map((e) => e.text())).toEqual([
       '实时助力', '助力记录', '签到记录', '广告统计', '我错过的助力', '实名认证', '平台规则', '隐私政策', '在线客服', '更新APP', '退出登录',
     ])
   })
