@@ -62,7 +62,8 @@ export const COMPOSITE = {
   list: '/pages/compositeList/compositeList',
   detail: '/pages/compositeDetail/compositeDetail',
   eventName: 'XXX合成',
-  period: '活动时间: 7-15 21:00到7-15 22:00',
+  /** "活动时间: 7-15 21:00到7-15 22:00" in the pieces a narrow card may break it into, never inside a date. */
+  period: ['活动时间: 7-15 21:00', '到7-15 22:00'],
   recipeName: '钻石卡合成星辰卡',
   ingredient: { name: '钻石卡', need: '需要1份', held: '持有0份' },
   note: '合成后所用藏品将被销毁,合成结果不可撤销。活动期间每人限合成1次。',

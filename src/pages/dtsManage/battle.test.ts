@@ -65,14 +65,17 @@ describe.each(SCREENS)('the %s screen', (name, Screen, page) => {
     expect(wrapper.get('.top-bar__title').text()).toBe(title)
   })
 
-  it.each<[string, Answer]>([
-    ['a refusal', refused('忙', 0, [{ id: 1, roomName: '1号房间', createTime: AT }])],
-    ['no reply', 'no reply'],
-    ['a reply whose data is no list', ok({ id: 1 })],
-  ])('shows no card after %s', async (_c, reply) => {
+  it.each<[string, Answer, string]>([
+    ['an empty list', ok([]), '暂无数据'],
+    ['a refusal', refused('忙', 0, [{ id: 1, roomName: '1号房间', createTime: AT }]), '暂无数据'],
+    ['a reply whose data is no list', ok({ id: 1 }), '暂无数据'],
+    // The request layer tells the member; the list has not been answered, so it claims nothing.
+    ['no reply', 'no reply', ''],
+  ])('shows no card after %s, and says so when the server answered', async (_c, reply, note) => {
     t.server.once(path, reply)
     const { wrapper } = await t.open(Screen, page)
     expect(cards(wrapper)).toEqual([])
+    expect(wrapper.find('.paging-list__state').text()).toBe(note)
   })
 
   it('back opens a new menu on top', async () => {

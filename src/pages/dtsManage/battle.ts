@@ -90,13 +90,15 @@ export const MENU_ROWS = [
 export interface BattleListProps {
   title: string
   back: BackAction
+  emptyText: string
   list: PagedList<BattleCard>
   lines: (card: BattleCard) => string[]
 }
 
 /**
  * What a list screen hands its record list: the title, a back arrow that opens a new menu on top,
- * and the list, which the screen loads. Another code than 1 or no reply leaves it empty.
+ * the note of an answered list without records (a member who never played would otherwise see a
+ * blank screen), and the list, which the screen loads. Another code than 1 or no reply leaves it empty.
  */
 export function battleList(name: BattleScreenName): BattleListProps {
   const screen: BattleScreen = BATTLE_SCREENS[name]
@@ -105,5 +107,5 @@ export function battleList(name: BattleScreenName): BattleListProps {
     request: (path) => tryPost(path, {}),
     rows: (data) => (Array.isArray(data) ? screen.cards(recordsOf(data)) : null),
   })
-  return { title: screen.title, back: { open: BATTLE_MENU }, list, lines: (card) => [...card] }
+  return { title: screen.title, back: { open: BATTLE_MENU }, emptyText: '暂无数据', list, lines: (card) => [...card] }
 }
