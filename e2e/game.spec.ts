@@ -58,6 +58,17 @@ test('the dragon game: the hub ends on home, a rented dragon is started, and a r
   await page.getByRole('tab', { name: '租 龙' }).click()
   await expect(page.getByText(`当前产出/总产出(${rented})`)).toBeVisible()
 
+  // On a phone held sideways the tabs stay at the top once the page has scrolled past them.
+  const size = page.viewportSize()!
+  await page.setViewportSize({ width: size.width, height: 240 })
+  const tabsAt = (await page.locator('.dragon__tabs').boundingBox())!.y
+  await page.mouse.move(size.width / 2, 120)
+  await page.mouse.wheel(0, 2000)
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(tabsAt)
+  await expect.poll(async () => Math.round((await page.locator('.dragon__tabs').boundingBox())!.y)).toBe(0)
+  await page.setViewportSize(size)
+  await page.mouse.wheel(0, -2000)
+
   // The in-screen rewarded video, watched to its end, says what the ticket promised.
   const reward = page.getByRole('button', { name: '点击获取元宝' })
   await expect(reward).toBeEnabled({ timeout: 15_000 })

@@ -84,6 +84,21 @@ describe('dragon home: summary and lists', () => {
     expect(w.get('.tab-row__tab--selected').text()).toBe('分红龙')
   })
 
+  it('says "暂无数据" for a tab whose reply holds no holding, and nothing while its list is on its way', async () => {
+    const emptyNote = () => (w.find('.dragon__empty').exists() ? w.get('.dragon__empty').text() : null)
+    await openDragon()
+    expect(emptyNote()).toBeNull()
+    const reply = t.server.defer('/mine/userBuyList2')
+    await tab('分红龙').trigger('click')
+    expect(emptyNote()).toBeNull()
+    reply.answer(ok([]))
+    await t.settle()
+    expect(emptyNote()).toBe('暂无数据')
+    await tab('租 龙').trigger('click')
+    await t.settle()
+    expect(emptyNote()).toBeNull()
+  })
+
   it('a late reply for a tab no longer selected fills only that tab', async () => {
     await openDragon()
     const late = t.server.defer('/mine/userRentList2')

@@ -23,10 +23,12 @@ export interface MainLineFields {
   tabIndex: number
   /** One list per tab, in the order of `TABS`. */
   lists: ServerRecord[][]
+  /** Per tab, whether a reply has filled its list: an empty list is "no holdings" only then. */
+  loaded: boolean[]
 }
 
 export function mainLineFields(): MainLineFields {
-  return { item: {}, tabIndex: 0, lists: TABS.map(() => []) }
+  return { item: {}, tabIndex: 0, lists: TABS.map(() => []), loaded: TABS.map(() => false) }
 }
 
 export const TARGETS = {
@@ -60,6 +62,12 @@ export async function getList(state: MainLineFields, index: number): Promise<voi
   const res = await tryPost(tab.path, {})
   if (res === null || counters[index] !== mine) return
   state.lists[index] = recordsOf(res.data)
+  state.loaded[index] = true
+}
+
+/** The selected tab has been answered and holds no holding. */
+export function isEmptyTab(state: MainLineFields): boolean {
+  return state.loaded[state.tabIndex] === true && (state.lists[state.tabIndex] ?? []).length === 0
 }
 
 export function selectTab(state: MainLineFields, index: number): Promise<void> {
