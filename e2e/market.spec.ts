@@ -14,6 +14,8 @@ async function signedIn(page: Page, mobile?: string): Promise<void> {
   await signIn(page, mobile, DEMO_PASSWORD)
   await expect.poll(() => currentScreen(page)).toBe('pages/kuaishou/kuaishou')
   await landOnHome(page, () => page.getByRole('button', { name: '首页' }).click())
+  // The notice's "操作成功" must be gone before the market's own is looked for.
+  await expect(page.getByText('操作成功')).toHaveCount(0)
 }
 
 async function walletBalance(page: Page): Promise<number> {
