@@ -14,6 +14,8 @@ async function signedIn(page: Page, mobile?: string): Promise<void> {
   await signIn(page, mobile, DEMO_PASSWORD)
   await expect.poll(() => currentScreen(page)).toBe('pages/kuaishou/kuaishou')
   await landOnHome(page, () => page.getByRole('button', { name: '首页' }).click())
+  // The notice's "操作成功" must be gone before the market's own is looked for.
+  await expect(page.getByText('操作成功')).toHaveCount(0)
 }
 
 async function walletBalance(page: Page): Promise<number> {
@@ -42,6 +44,13 @@ test('a member consigns a collectible, another buys and pays for it, and the fir
   await expect.poll(() => currentScreen(page)).toBe('pages/consignmentSubmitDetail/consignmentSubmitDetail')
   await expect(page.locator('.consign__number')).toHaveText('编号 3')
   await expect(page.locator('.consign__total')).toHaveText('￥')
+  // A count changed before any price is typed asks for the estimate, which has nothing to say yet.
+  const estimated = page.waitForResponse((res) => res.url().endsWith('/mine/consignmentCal'))
+  await page.getByPlaceholder('请输入寄售数量').fill('2')
+  expect(await (await estimated).json()).toMatchObject({ code: 1, data: null })
+  await expect(page.locator('.consign__total')).toHaveText('￥')
+  await expect(page.locator('.consign__income')).toHaveText('￥')
+  await expect(page.getByText('请输入售价', { exact: true })).toHaveCount(0)
   await page.getByPlaceholder('请输入售价').fill('10')
   await page.getByPlaceholder('请输入寄售数量').fill('1')
   await expect(page.locator('.consign__total')).toHaveText('￥10')

@@ -155,6 +155,11 @@ describe('selling and buying a unit', () => {
   ])('estimates the unit income of price %j as %d', async (price, income) => {
     expect(await call('/mine/consignmentCal', { price })).toEqual({ code: 1, msg: '成功', data: { price: income } })
   })
+
+  // The consign screen asks at every change of the count too, before any price is typed.
+  it.each(['', '  '])('answers the estimate of an empty price %j with no unit income, refusing nothing', async (price) => {
+    expect(await call('/mine/consignmentCal', { price })).toEqual({ code: 1, msg: '成功', data: null })
+  })
 })
 
 describe('refusals', () => {
@@ -201,7 +206,7 @@ describe('refusals', () => {
     ['an empty count', '/mine/consignmentBatchSubmit', () => ({ productId: product, price: '10', count: ' ' }), '请输入寄售数量', 'me'],
     ['more than the held units', '/mine/consignmentBatchSubmit', () => ({ productId: product, price: '10', count: 3 }), '可寄售的该藏品只有2份', 'me'],
     ['units of a product one does not hold', '/mine/consignmentBatchSubmit', () => ({ productId: 9999, price: '10', count: 1 }), '藏品不存在', 'me'],
-    ['an empty price estimated', '/mine/consignmentCal', () => ({ price: '' }), '请输入售价', 'me'],
+    ['a price of words estimated', '/mine/consignmentCal', () => ({ price: 'abc' }), '售价格式错误', 'me'],
   ]
 
   it.each(cases)('refuses %s and changes nothing', async (_name, path, prepare, msg, who) => {

@@ -10,6 +10,10 @@ describe('money in fen', () => {
     ['94.05', 9405n],
     [' 12.5 ', 1250n],
     ['7.', 700n],
+    // Zeros past the fen change nothing, as the server reads them.
+    ['1.500', 150n],
+    ['2.000', 200n],
+    ['0.0050', null],
     ['0.005', null],
     ['-5', null],
     ['1e3', null],

@@ -3,7 +3,8 @@
  * through a float, so 0.1 yuan × 3 is 30 fen and shows as 0.3, not 0.30000000000000004.
  */
 
-const AMOUNT = /^(\d+)(?:\.(\d{0,2}))?$/
+// At most two decimals, and any zeros after them ("1.500" is 1.5 yuan, as the server reads it).
+const AMOUNT = /^(\d+)(?:\.(\d{0,2})0*)?$/
 const WHOLE = /^\d+$/
 
 function digitsOf(value: unknown): string {
@@ -13,7 +14,7 @@ function digitsOf(value: unknown): string {
   return ''
 }
 
-/** An amount of yuan (a number or its text, at most two decimals, not negative) in fen; null for anything else. */
+/** An amount of yuan (a number or its text, at most two decimals besides zeros, not negative) in fen; null for anything else. */
 export function fenOf(value: unknown): bigint | null {
   const m = AMOUNT.exec(digitsOf(value))
   if (!m) return null

@@ -211,6 +211,9 @@ export const marketRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/mine/consignmentCal',
     { schema: { body: Type.Object({ price: TypedPrice }), response: envelopeOf(Type.Object({ price: Type.Number() })) } },
     async (request) => {
+      // The screen asks at every change of either input, the count's before any price is typed: no
+      // price yet is nothing to estimate, not a mistake to report at every keystroke.
+      if (typeof request.body.price === 'string' && request.body.price.trim() === '') return ok(null)
       const price = askingPrice(request.body.price)
       return price.ok ? ok({ price: yuan(price.incomeFen) }) : fail(price.msg)
     },

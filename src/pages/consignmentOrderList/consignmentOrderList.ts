@@ -4,13 +4,11 @@ import { textOf, type ServerRecord } from '@/common/reply'
 import { showToast } from '@/platform/ui'
 import { isOk, tryPost } from '@/util/request'
 import { loadShownList, type ShownList } from '../market/consignment'
+
+export { shownListFields as ordersFields } from '../market/consignment'
 import { orderState, type OrderAction, type OrderButton } from '../market/states'
 
 export const ORDERS_PAGE_SIZE = 20
-
-export function ordersFields(): ShownList {
-  return { list: [] }
-}
 
 export function myInit(state: ShownList): Promise<void> {
   return loadShownList(state, '/mine/consignmentOrderList', { pageBO: { curPage: 1, pageSize: ORDERS_PAGE_SIZE } }, ORDERS_PAGE_SIZE)

@@ -79,6 +79,7 @@ describe('consign screen', () => {
 
   it.each<[string, Answer]>([
     ['a reply without a unit income', ok({})],
+    ['the answer to an empty price, which has none', ok(null)],
     ['a unit income that is no amount', income('九十五')],
     ['a refusal', refused('价格有误', 0, { price: 1 })],
     ['no reply', 'no reply'],

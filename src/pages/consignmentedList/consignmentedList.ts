@@ -3,9 +3,7 @@ import { formatDateTime } from '@/common/format'
 import { textOf, type ServerRecord } from '@/common/reply'
 import { loadShownList, type ShownList } from '../market/consignment'
 
-export function soldFields(): ShownList {
-  return { list: [] }
-}
+export { shownListFields as soldFields } from '../market/consignment'
 
 export function myInit(state: ShownList): Promise<void> {
   return loadShownList(state, '/mine/consignmentedList', {})

@@ -14,6 +14,12 @@ export function withQuery(page: PageUrl, key: string, value: unknown): PageUrl {
 
 export interface ShownList {
   list: readonly ServerRecord[]
+  /** The first call has answered (or failed): until then the screen says it is loading. */
+  loaded: boolean
+}
+
+export function shownListFields(): ShownList {
+  return { list: [], loaded: false }
 }
 
 /**
@@ -22,6 +28,7 @@ export interface ShownList {
  */
 export async function loadShownList(state: ShownList, path: string, body: object, limit?: number): Promise<void> {
   const res = await tryPost(path, body)
+  state.loaded = true
   if (!isOk(res)) return
   const rows = recordsOf(res.data)
   if (rows.length > 0) state.list = limit === undefined ? rows : rows.slice(0, limit)

@@ -76,9 +76,39 @@ describe('a list of one call', () => {
     ['keeps them without a reply', 'no reply', shown],
   ])('%s', async (_case, reply, expected) => {
     t.server.once('/any/list', reply)
-    const state: ShownList = { list: shown }
+    const state: ShownList = { list: shown, loaded: true }
     await loadShownList(state, '/any/list', {}, 2)
     expect(state.list).toEqual(expected)
+  })
+})
+
+describe('the lists of one call', () => {
+  it.each<[string, Component, string, string]>([
+    ['market', Market, PAGE, '/home/consignmentList'],
+    ['orders', Orders, 'pages/consignmentOrderList/consignmentOrderList', '/mine/consignmentOrderList'],
+    ['sold', Sold, 'pages/consignmentedList/consignmentedList', '/mine/consignmentedList'],
+  ])('the %s screen says it is loading until its reply, then that it has nothing', async (_name, Screen, path, call) => {
+    const reply = t.server.defer(call)
+    const { wrapper } = await t.open(Screen, path)
+    expect(wrapper.get('.list-note').text()).toBe('加载中...')
+    reply.answer(ok([]))
+    await t.settle()
+    expect(wrapper.get('.list-note').text()).toBe('暂无数据')
+  })
+
+  it.each<[string, Answer]>([
+    ['a refusal', refused('系统繁忙')],
+    ['no reply', 'no reply'],
+  ])('after %s it has nothing to show, and says so', async (_case, reply) => {
+    t.server.once('/mine/consignmentedList', reply)
+    const { wrapper } = await t.open(Sold, 'pages/consignmentedList/consignmentedList')
+    expect(wrapper.get('.list-note').text()).toBe('暂无数据')
+  })
+
+  it('says nothing once it shows rows', async () => {
+    t.server.once('/home/consignmentList', ok([product(1)]))
+    const { wrapper } = await t.open(Market, PAGE)
+    expect(wrapper.find('.list-note').exists()).toBe(false)
   })
 })
 

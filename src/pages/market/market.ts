@@ -3,11 +3,9 @@ import { num, textOf, type ServerRecord } from '@/common/reply'
 import { navigateTo } from '@/common/navigation'
 import { loadShownList, withQuery, type ShownList } from './consignment'
 
-export const MARKET_PAGE_SIZE = 10
+export { shownListFields as marketFields } from './consignment'
 
-export function marketFields(): ShownList {
-  return { list: [] }
-}
+export const MARKET_PAGE_SIZE = 10
 
 /** Only the first page is asked for and shown. */
 export function myInit(state: ShownList): Promise<void> {
