@@ -1,6 +1,6 @@
 // The fans list as it grows: how many elements 10,000 loaded fans leave in the page, and what the
 // main thread spends appending a page deep in the list against appending the first one.
-import { median, metrics, phonePage, report, startMemberServer } from './lib.mjs'
+import { demoToken, median, metrics, phonePage, report, startMemberServer } from './lib.mjs'
 
 const PAGE_SIZE = 20
 const LOADED = 10_000
@@ -21,27 +21,8 @@ function fansPage(curPage) {
   return JSON.stringify({ code: 1, msg: '成功', data })
 }
 
-async function api(port, path, token, body = {}) {
-  const res = await fetch(`http://127.0.0.1:${port}/fapi${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
-
 async function signedIn(browser, port, password) {
-  const res = await fetch(`http://127.0.0.1:${port}/fapi/home/mobileLogin2`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile: '13800000000', password, deviceId: '', type: false }),
-  })
-  const reply = await res.json()
-  const token = reply?.data?.token
-  if (!token) throw new Error(`the demo sign-in failed: ${JSON.stringify(reply)}`)
-  // The important notice would open a dialog over the home screen: acknowledge it beforehand.
-  const notice = await api(port, '/mine/getUserImportNotice', token)
-  if (notice?.data?.id != null) await api(port, '/mine/readImportNotice', token, { id: notice.data.id })
+  const token = await demoToken(port, password)
   const opened = await phonePage(browser)
   await opened.context.addInitScript((t) => localStorage.setItem('token', t), token)
   return opened

@@ -2,7 +2,7 @@
 // stays the same size whether 100 or 10,000 rows have been loaded.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import Database from 'better-sqlite3'
-import { build, phonePage, report, startMemberServer } from './lib.mjs'
+import { build, demoToken, phonePage, report, startMemberServer } from './lib.mjs'
 
 const FLOW = 'pages/project3/flowList3/flowList3'
 const HOME = 'pages/project3/projectIndex4/projectIndex4'
@@ -10,15 +10,6 @@ const FEW = 100
 const MANY = 10_000
 const MAX_ELEMENTS = 600
 const MAX_GROWTH = 1.1
-
-async function api(port, path, token, body = {}) {
-  const res = await fetch(`http://127.0.0.1:${port}/fapi${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
 
 /**
  * Brings the demo member's energy movements up to `total` rows, written straight into the database
@@ -47,9 +38,9 @@ async function waitScreen(page, path) {
   await page.waitForFunction((p) => document.querySelector('.app-screen > .page-frame')?.getAttribute('data-page') === p, path)
 }
 
-/** Opens the flow list from home and scrolls it to its end; answers the rows loaded and the DOM's size there. */
+/** Opens the flow list by its address over home and scrolls it to its end; answers the rows loaded and the DOM's size there. */
 async function loadAll(page) {
-  await page.evaluate((url) => window.__tavrio.navigateTo(url), `/${FLOW}`)
+  await page.evaluate((path) => (location.hash = `#/${path}`), FLOW)
   await waitScreen(page, FLOW)
   const deadline = Date.now() + 180_000
   for (;;) {
@@ -86,8 +77,8 @@ async function leaveFlow(page) {
 }
 
 export async function benchFlowList(browser, { port }) {
-  const appDir = '.bench/app-hooks'
-  build(['--outDir', appDir, '--emptyOutDir'], { VITE_BASE_URL: `http://127.0.0.1:${port}/fapi`, VITE_SPLASH_AD: 'off', VITE_E2E_HOOKS: 'on' })
+  const appDir = '.bench/app-flow'
+  build(['--outDir', appDir, '--emptyOutDir'], { VITE_BASE_URL: `http://127.0.0.1:${port}/fapi`, VITE_SPLASH_AD: 'off' })
   mkdirSync('.bench', { recursive: true })
   const dir = mkdtempSync('.bench/flow-db-')
   const dbPath = `${dir}/tavrio.db`
@@ -97,11 +88,7 @@ export async function benchFlowList(browser, { port }) {
   const server = await startMemberServer(port, appDir, { DB_PATH: dbPath })
   let ok = true
   try {
-    const login = await api(port, '/home/mobileLogin2', '', { mobile: '13800000000', password: server.demoPassword, deviceId: '', type: false })
-    const token = login?.data?.token
-    if (!token) throw new Error(`the demo sign-in failed: ${JSON.stringify(login)}`)
-    const notice = await api(port, '/mine/getUserImportNotice', token)
-    if (notice?.data?.id != null) await api(port, '/mine/readImportNotice', token, { id: notice.data.id })
+    const token = await demoToken(port, server.demoPassword)
 
     const { context, page } = await phonePage(browser)
     await context.addInitScript((t) => localStorage.setItem('token', t), token)

@@ -1,6 +1,6 @@
 // The home screen at rest: what its count-down and timers cost per second, shown and covered,
 // and whether showing and hiding it leaves timers or memory behind.
-import { browserCpu, FAST_3G, launch, median, metrics, phonePage, report, serveStatic, startMemberServer } from './lib.mjs'
+import { api, browserCpuShare, demoToken, FAST_3G, launch, median, metrics, phonePage, report, serveStatic, startMemberServer } from './lib.mjs'
 
 const HOME = 'pages/project3/projectIndex4/projectIndex4'
 const IDLE_SECONDS = 10
@@ -32,15 +32,6 @@ function instrument() {
   }
 }
 
-async function api(port, path, token, body = {}) {
-  const res = await fetch(`http://127.0.0.1:${port}/fapi${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
-
 async function screen(page) {
   return page.evaluate(() => document.querySelector('.app-screen > .page-frame')?.getAttribute('data-page') ?? null)
 }
@@ -60,15 +51,6 @@ async function cpuShare(page, cdp, seconds) {
   return { share: (after.TaskDuration - before.TaskDuration) / wall, frames: frames1 - frames0 }
 }
 
-/** CPU time of every browser process over `seconds`, as a share of one core. */
-async function browserCpuShare(browserSession, page, seconds) {
-  const before = await browserCpu(browserSession)
-  const t0 = Date.now()
-  await page.waitForTimeout(seconds * 1000)
-  const after = await browserCpu(browserSession)
-  return (after - before) / ((Date.now() - t0) / 1000)
-}
-
 async function heap(cdp) {
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
@@ -79,13 +61,8 @@ export async function benchHome(browser, { port, appDir }) {
   const server = await startMemberServer(port, appDir)
   let ok = true
   try {
-    const login = await api(port, '/home/mobileLogin2', '', { mobile: '13800000000', password: server.demoPassword, deviceId: '', type: false })
-    const token = login?.data?.token
-    if (!token) throw new Error(`the demo sign-in failed: ${JSON.stringify(login)}`)
+    const token = await demoToken(port, server.demoPassword)
     await api(port, '/mine/runByP3', token)
-    // The important notice would open a dialog over the screen: acknowledge it beforehand.
-    const notice = await api(port, '/mine/getUserImportNotice', token)
-    if (notice?.data?.id != null) await api(port, '/mine/readImportNotice', token, { id: notice.data.id })
 
     ok = (await homeDataTime(browser, port, token)) && ok
 

@@ -1,9 +1,9 @@
 // Shared pieces of the benchmarks: builds, the servers, Chromium with the DevTools protocol.
 import { spawn, spawnSync } from 'node:child_process'
-import { createReadStream, existsSync, statSync } from 'node:fs'
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer, request } from 'node:http'
 import { extname, join, resolve } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium.mjs'
 
@@ -33,17 +33,23 @@ export async function startMemberServer(port, clientDir, extraEnv = {}) {
   }
 }
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.woff2': 'font/woff2' }
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2' }
+/** What the member server sends compressed: the yardsticks are served the same way, so bytes compare. */
+const TEXT = new Set(['.html', '.js', '.css', '.svg'])
+/** Paths of the member server a yardstick asks from its own origin: calls, pictures, the ad network. */
+const PASSED_ON = ['/fapi/', '/media/', '/adnet/']
 
 /**
- * A plain static file server for the bare yardstick pages; with `apiPort`, it passes `/fapi/` on to the
- * member server, so a yardstick calls the server from its own origin as the app does.
+ * A plain static file server for the bare yardstick pages, sending text files brotli-compressed to a
+ * browser that accepts it, as the member server sends the app's; with `apiPort`, it passes the member
+ * server's paths on to it, so a yardstick calls the server from its own origin as the app does.
  */
 export function serveStatic(dir, port, { apiPort } = {}) {
   const root = resolve(dir)
+  const compressed = new Map()
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url, 'http://x').pathname)
-    if (apiPort && path.startsWith('/fapi/')) {
+    if (apiPort && PASSED_ON.some((prefix) => path.startsWith(prefix))) {
       const upstream = request({ host: '127.0.0.1', port: apiPort, path: req.url, method: req.method, headers: req.headers }, (reply) => {
         res.writeHead(reply.statusCode ?? 502, reply.headers)
         reply.pipe(res)
@@ -56,7 +62,15 @@ export function serveStatic(dir, port, { apiPort } = {}) {
     if (!file.startsWith(root)) return res.writeHead(403).end()
     if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html')
     if (!existsSync(file)) return res.writeHead(404).end()
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
+    const type = TYPES[extname(file)] ?? 'application/octet-stream'
+    if (TEXT.has(extname(file)) && /\bbr\b/.test(req.headers['accept-encoding'] ?? '')) {
+      if (!compressed.has(file)) {
+        compressed.set(file, brotliCompressSync(readFileSync(file), { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }))
+      }
+      res.writeHead(200, { 'content-type': type, 'content-encoding': 'br', vary: 'accept-encoding' })
+      return res.end(compressed.get(file))
+    }
+    res.writeHead(200, { 'content-type': type })
     createReadStream(file).pipe(res)
   })
   return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok({ stop: () => server.close() })))
@@ -181,6 +195,15 @@ export async function browserCpu(browserSession) {
   return processInfo.reduce((sum, p) => sum + p.cpuTime, 0)
 }
 
+/** CPU time of every browser process over `seconds`, as a share of one core. */
+export async function browserCpuShare(browserSession, page, seconds) {
+  const before = await browserCpu(browserSession)
+  const t0 = Date.now()
+  await page.waitForTimeout(seconds * 1000)
+  const after = await browserCpu(browserSession)
+  return (after - before) / ((Date.now() - t0) / 1000)
+}
+
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.floor(sorted.length / 2)]
@@ -191,4 +214,24 @@ export function report(name, value, bound, unit) {
   const verdict = ratio <= 1 ? 'ok' : 'OVER'
   console.log(`${name.padEnd(52)} ${value.toFixed(2).padStart(9)} ${unit.padEnd(4)} bound ${String(bound).padStart(6)} ${unit.padEnd(4)} ratio ${ratio.toFixed(3)}  ${verdict}`)
   return ratio <= 1
+}
+
+/** A call to the member server, as the app makes it. */
+export async function api(port, path, token, body = {}) {
+  const res = await fetch(`http://127.0.0.1:${port}/fapi${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(body),
+  })
+  return res.json()
+}
+
+/** The demo member's session, with the important notice acknowledged so that no dialog covers a screen. */
+export async function demoToken(port, password) {
+  const login = await api(port, '/home/mobileLogin2', '', { mobile: '13800000000', password, deviceId: '', type: false })
+  const token = login?.data?.token
+  if (!token) throw new Error(`the demo sign-in failed: ${JSON.stringify(login)}`)
+  const notice = await api(port, '/mine/getUserImportNotice', token)
+  if (notice?.data?.id != null) await api(port, '/mine/readImportNotice', token, { id: notice.data.id })
+  return token
 }

@@ -8,6 +8,7 @@ import { benchHome } from './home.mjs'
 import { benchAbuse } from './abuse.mjs'
 import { benchFlowList } from './flowList.mjs'
 import { benchFans } from './fans.mjs'
+import { benchScreens } from './screens.mjs'
 
 // `npm run bench -- scale` runs only the named benchmarks.
 const only = process.argv.slice(2)
@@ -20,13 +21,14 @@ if (wanted('scale')) {
   const res = spawnSync(process.execPath, ['--import', 'tsx', 'bench/scale.ts'], { stdio: 'inherit' })
   ok = res.status === 0 && ok
 }
-// The home screen's, the abuse and the fans list's benchmarks run on the build that the sign-in benchmark makes.
-if (wanted('signin') || wanted('home') || wanted('abuse') || wanted('fans')) {
+// The home screen's, the screens', the fans list's and the abuse benchmarks run on the build that the sign-in benchmark makes.
+if (wanted('signin') || wanted('home') || wanted('abuse') || wanted('fans') || wanted('screens')) {
   const browser = await launch()
   try {
     ok = (await benchSignIn(browser, { port: BENCH_PORT })) && ok
     if (wanted('home')) ok = (await benchHome(browser, { port: BENCH_PORT, appDir: '.bench/app' })) && ok
     if (wanted('fans')) ok = (await benchFans(browser, { port: BENCH_PORT, appDir: '.bench/app' })) && ok
+    if (wanted('screens')) ok = (await benchScreens(browser, { port: BENCH_PORT, appDir: '.bench/app' })) && ok
     if (wanted('abuse')) ok = (await benchAbuse(browser, { port: BENCH_PORT, appDir: '.bench/app' })) && ok
   } finally {
     await browser.close()

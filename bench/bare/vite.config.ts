@@ -13,6 +13,6 @@ export default defineConfig({
     target: 'es2020',
     modulePreload: { polyfill: false },
     reportCompressedSize: false,
-    rollupOptions: { input: { form: page('index'), home: page('home'), countdown: page('countdown') } },
+    rollupOptions: { input: { form: page('index'), home: page('home'), countdown: page('countdown'), calls: page('calls') } },
   },
 })

@@ -4,7 +4,8 @@ import { buttonNamed, createHarness, ok, refused, type Answer, type Harness } fr
 import { usePhoneListLayout } from '@/test/listLayout'
 import { serverOrigin } from '@/config'
 import DragonCenter from './dragonCenter.vue'
-import { DRAGON_PICTURE, dividendCard, minerCard, pictureOf, rentCard } from './dragonCenter'
+import { dividendCard, minerCard, rentCard } from './dragonCenter'
+import { DRAGON_PICTURE, pictureOf } from './pictures'
 
 usePhoneListLayout(2000, 150)
 

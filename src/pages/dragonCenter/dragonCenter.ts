@@ -7,15 +7,9 @@ import { percent } from '@/common/format'
 import { oneAtATimeEach } from '@/common/oneAtATime'
 import { field, num, numOr, recordOrNull, textOf, type ServerRecord } from '@/common/reply'
 import { usePagedList, type PagedList } from '@/components/pagingList/usePagedList'
-import { serverOrigin } from '@/config'
-import { pictureAddress } from '@/platform/picture'
 import { showToast } from '@/platform/ui'
 import { isOk, tryPost } from '@/util/request'
-
-export const SCORE_SYMBOL = '/static/game2/longwo3.png'
-export const DIAMOND_SYMBOL = '/static/game2/longwo5.png'
-/** Shown for a product whose picture address is missing or not one the app loads. */
-export const DRAGON_PICTURE = '/static/game2/dragon.png'
+import { DIAMOND_SYMBOL, pictureOf, SCORE_SYMBOL } from './pictures'
 
 export type ShopTab = 0 | 1 | 2
 
@@ -46,11 +40,6 @@ export interface ProductCard {
 }
 
 const value = (row: unknown, key: string) => textOf(field(row, key))
-
-/** A product's picture from the member server (server-relative addresses are its own); the stand-in otherwise. */
-export function pictureOf(address: unknown): string {
-  return pictureAddress(textOf(address).trim(), serverOrigin) ?? DRAGON_PICTURE
-}
 
 function cardBase(row: ServerRecord): Pick<ProductCard, 'picture' | 'title' | 'count' | 'gift' | 'benefits'> {
   return { picture: pictureOf(field(row, 'img')), title: value(row, 'name'), count: `${value(row, 'buyedCount')}/${value(row, 'limitCount')}`, gift: '', benefits: [] }
