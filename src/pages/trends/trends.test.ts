@@ -14,8 +14,8 @@ const CATEGORIES = ok([{ id: 1, name: '平台公告' }, { id: 2, name: '活动�
 const notice = (id: number, title: string, txt = '<p>正文</p>') => ({ id, title, txt, createTime: new Date(2025, 0, 6, 10).getTime() })
 const ALL = ok([notice(5, '最新公告'), notice(4, '活动')])
 
-const tabs = (w: VueWrapper) => w.findAll('.trends__tab').map((b) => b.text())
-const activeTab = (w: VueWrapper) => w.find('.trends__tab--active').text()
+const tabs = (w: VueWrapper) => w.findAll('.tab-row__tab').map((b) => b.text())
+const activeTab = (w: VueWrapper) => w.find('.tab-row__tab--selected').text()
 const titles = (w: VueWrapper) => w.findAll('.trends__title').map((b) => b.text())
 
 async function openTab(categories = CATEGORIES, all = ALL) {
@@ -43,7 +43,7 @@ describe('discover tab', () => {
   it('asks for a tapped tab\'s notices without a loading indicator', async () => {
     const { wrapper } = await openTab()
     t.server.once('/notice/search', ok([notice(9, '活动一')]))
-    await wrapper.findAll('.trends__tab')[1].trigger('click')
+    await wrapper.findAll('.tab-row__tab')[1].trigger('click')
     await t.settle()
     expect(t.log.slice(3)).toEqual(['post /notice/search'])
     expect(t.server.bodiesOf('/notice/search')[1]).toMatchObject({ categtory2: 2 })
@@ -55,7 +55,7 @@ describe('discover tab', () => {
     const showTime = t.server.defer('/notice/search')
     const { wrapper } = await t.open(Trends, 'pages/trends/trends')
     const tapped = t.server.defer('/notice/search')
-    await wrapper.findAll('.trends__tab')[1].trigger('click')
+    await wrapper.findAll('.tab-row__tab')[1].trigger('click')
     tapped.answer(ok([notice(9, '活动一')]))
     await t.settle()
     showTime.answer(ALL)
@@ -66,7 +66,7 @@ describe('discover tab', () => {
   it('shows category 0 again on every show, whichever tab was chosen', async () => {
     const { wrapper, ctx } = await openTab()
     t.server.once('/notice/search', ok([notice(9, '活动一')]))
-    await wrapper.findAll('.trends__tab')[1].trigger('click')
+    await wrapper.findAll('.tab-row__tab')[1].trigger('click')
     await t.settle()
     t.server.once('/home/noticeCategoryList', CATEGORIES)
     t.server.once('/notice/search', ALL)
