@@ -66,6 +66,22 @@ function state() {
   }
 }
 
+describe('which units a batch consigns', () => {
+  // mine: numbers 1, 2, 3; theirs: 4, 5.
+  it.each<[string, () => number | string | undefined, number, number[]]>([
+    ['the unit the screen was opened for, alone', () => mine[2], 1, [3]],
+    ['that unit, then the lowest others', () => mine[2], 2, [1, 3]],
+    ['the lowest, without a unit', () => undefined, 1, [1]],
+    ['the lowest, for an id that is no number', () => 'abc', 1, [1]],
+    ['the lowest, for another member\'s unit', () => theirs[0], 1, [1]],
+  ])('%s', async (_case, unit, count, numbers) => {
+    const body = { productId: product, price: '100', count, ...(unit() === undefined ? {} : { consignmentId: unit() }) }
+    expect(await call('/mine/consignmentBatchSubmit', body)).toMatchObject({ code: 1 })
+    expect((await consignedList()).map((c) => c.number).sort()).toEqual(numbers)
+    expect(app.db.prepare('SELECT status FROM collectible_units WHERE id = ?').pluck().get(theirs[0])).toBe(0)
+  })
+})
+
 describe('selling and buying a unit', () => {
   it('consigns, orders, pays: the unit changes hands once and the seller gets the price less the fee', async () => {
     const [cheapest] = await consign('100', 2)

@@ -157,9 +157,10 @@ export function marketRepo(db: Db, ledger: Ledger, settings: MarketSettings) {
      LEFT JOIN consignments c ON c.id = u.consignment_id
      WHERE u.id = ? AND u.owner_id = ?`,
   )
+  // The unit the member chose first (when it is free), then the lowest numbers.
   const freeUnits = db
-    .prepare<[number, number, number], number>(
-      'SELECT id FROM collectible_units WHERE owner_id = ? AND product_id = ? AND status = 0 ORDER BY number LIMIT ?',
+    .prepare<[number, number, number, number], number>(
+      'SELECT id FROM collectible_units WHERE owner_id = ? AND product_id = ? AND status = 0 ORDER BY id = ? DESC, number LIMIT ?',
     )
     .pluck()
   const setUnitState = db.prepare<[number, number | null, number, number]>(
@@ -339,10 +340,11 @@ export function marketRepo(db: Db, ledger: Ledger, settings: MarketSettings) {
     return { ok: true as const }
   })
 
-  const consign = guarded((ownerId: number, productId: number, priceFen: number, count: number, now: number) => {
+  /** Consigns `count` free units of the product: `firstUnitId` among them when it is one of them. */
+  const consign = guarded((ownerId: number, productId: number, priceFen: number, count: number, now: number, firstUnitId?: number) => {
     sweep(now)
     if (!productById.get(productId)) throw new Refused('藏品不存在')
-    const units = freeUnits.all(ownerId, productId, count)
+    const units = freeUnits.all(ownerId, productId, firstUnitId ?? 0, count)
     if (units.length === 0) throw new Refused('您没有可寄售的该藏品')
     if (units.length < count) throw new Refused(`可寄售的该藏品只有${units.length}份`)
     for (const unitId of units) {

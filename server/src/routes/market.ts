@@ -221,7 +221,14 @@ export const marketRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/mine/consignmentBatchSubmit',
-    { schema: { body: Type.Object({ productId: RecordId, price: TypedPrice, count: TypedCount }), response: NO_DATA } },
+    // `consignmentId`, the unit the consign screen was opened for, is consigned first; without it
+    // (or when it is not a free unit of the product) the lowest numbers go.
+    {
+      schema: {
+        body: Type.Object({ productId: RecordId, price: TypedPrice, count: TypedCount, consignmentId: Type.Optional(RecordId) }),
+        response: NO_DATA,
+      },
+    },
     async (request) => {
       const productId = recordId(request.body.productId)
       if (productId === undefined) return fail('藏品不存在')
@@ -229,7 +236,8 @@ export const marketRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!price.ok) return fail(price.msg)
       const count = readCount(request.body.count)
       if (!count.ok) return fail(count.msg)
-      const done = market.consign(request.memberId, productId, price.fen, count.n, settings.now())
+      const first = request.body.consignmentId === undefined ? undefined : recordId(request.body.consignmentId)
+      const done = market.consign(request.memberId, productId, price.fen, count.n, settings.now(), first)
       return done.ok ? ok(null, '寄售成功') : fail(done.msg)
     },
   )

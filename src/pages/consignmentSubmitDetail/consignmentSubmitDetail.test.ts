@@ -104,7 +104,7 @@ describe('consigning', () => {
     t.server.once('/mine/consignmentBatchSubmit', ok())
     await buttonNamed(w, '确认批量寄售')?.trigger('click')
     await t.settle()
-    expect(t.server.bodiesOf('/mine/consignmentBatchSubmit')).toEqual([{ productId: 12, price: '100', count: '3' }])
+    expect(t.server.bodiesOf('/mine/consignmentBatchSubmit')).toEqual([{ productId: 12, price: '100', count: '3', consignmentId: '7' }])
     expect(t.log.slice(-3)).toEqual(['post /mine/consignmentBatchSubmit', 'toast 操作成功', 'navigateTo /pages/consignmentIngList/consignmentIngList'])
   })
 
@@ -115,8 +115,8 @@ describe('consigning', () => {
     await buttonNamed(w, '确认批量寄售')?.trigger('click')
     await t.settle()
     expect(t.server.bodiesOf('/mine/consignmentBatchSubmit')).toEqual([
-      { productId: 12, price: '', count: '1' },
-      { productId: 12, price: '', count: '1' },
+      { productId: 12, price: '', count: '1', consignmentId: '7' },
+      { productId: 12, price: '', count: '1', consignmentId: '7' },
     ])
     expect(t.controls.toasts.map((m) => m.title)).toEqual(['请输入售价', '请输入售价'])
     expect(t.nav.calls).toEqual([])

@@ -10,6 +10,8 @@ import { isOk, tryPost } from '@/util/request'
 import { COLLECTIBLES_PAGE } from '../market/consignment'
 
 export interface ConsignFields {
+  /** The unit the screen was opened for, consigned first. */
+  consignmentId: string
   item: ServerRecord
   /** The inputs as typed; neither is checked here, the server judges them. */
   count: string
@@ -19,11 +21,12 @@ export interface ConsignFields {
 }
 
 export function consignFields(): ConsignFields {
-  return { item: {}, count: '1', price: '', totalPrice: '', realPrice: '' }
+  return { consignmentId: '', item: {}, count: '1', price: '', totalPrice: '', realPrice: '' }
 }
 
 /** The unit to consign, whatever the code. */
 export function myInit(state: ConsignFields, consignmentId: string): Promise<void> {
+  state.consignmentId = consignmentId
   return tryPost('/mine/consignmentSubmitDetail', { consignmentId }).then((res) => {
     if (res) state.item = recordOf(res.data)
   })
@@ -54,9 +57,14 @@ export async function consignmentCal(state: ConsignFields): Promise<void> {
   Object.assign(state, estimate(state, unitIncome))
 }
 
-/** "确认批量寄售": `count` units of the product at `price` each; every tap sends, the server decides. */
+/**
+ * "确认批量寄售": `count` units of the product at `price` each, the unit this screen shows among them
+ * (its id rides along, so a count of 1 consigns that unit rather than the lowest number); every tap
+ * sends, the server decides.
+ */
 export async function consignmentBatchSubmit(state: ConsignFields): Promise<void> {
-  const res = await tryPost('/mine/consignmentBatchSubmit', { productId: state.item.productId, price: state.price, count: state.count })
+  const body = { productId: state.item.productId, price: state.price, count: state.count, consignmentId: state.consignmentId }
+  const res = await tryPost('/mine/consignmentBatchSubmit', body)
   if (!isOk(res)) return
   showToast({ title: '操作成功', icon: 'none' })
   await navigateTo(COLLECTIBLES_PAGE)
