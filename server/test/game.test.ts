@@ -206,6 +206,25 @@ describe('dividend and miner dragons', () => {
   })
 })
 
+describe("an invited member's dragons pay the inviters' commission", () => {
+  it.each<[string, string, string, number]>([
+    ['a rent, paid in 元宝', '/mine/buyRentProduct', '烈焰龙', 50],
+    ['a dividend dragon, paid in 元宝', '/mine/buyProduct', '青铜分红龙', 30],
+    ['a miner dragon, paid in diamonds: no commission', '/mine/buyVipProduct', '钻石矿工龙', 0],
+  ])('%s', async (_case, path, name, commission) => {
+    const inviter = demoId(app)
+    const invited = await member()
+    app.db.prepare('UPDATE members SET inviter_id = ? WHERE id = ?').run(inviter, invited.id)
+    const before = balance(inviter, 'yuanbao')
+    expect(await call(path, { productId: productId(name) }, invited.token)).toMatchObject({ code: 1 })
+    // 10 % of the price, kept in thousandths of a 元宝.
+    expect(balance(inviter, 'yuanbao') - before).toBe(commission * 1000)
+    const lines = await data('/mine/getUserInviteList')
+    const line = lines.find((l) => l.userId === invited.id)
+    expect(commission === 0 ? line : line?.totalScore).toEqual(commission === 0 ? undefined : commission)
+  })
+})
+
 describe('refusals', () => {
   it.each<[string, string, () => unknown, string]>([
     ['id 0', '/mine/buyRentProduct', () => 0, '该商品不存在或已下架'],

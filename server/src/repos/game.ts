@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import type { Account, Ledger, Reason } from '../ledger.js'
+import { REASONS, type Account, type Ledger, type Reason } from '../ledger.js'
 import { memberDay } from './logs.js'
 
 /**
@@ -168,7 +168,15 @@ const HOLDING_COLUMNS = `id, member_id AS memberId, kind, product_id AS productI
   duration_s AS durationS, speed_ppm AS speedPpm, withdraw_ppm AS withdrawPpm, game_ppm AS gamePpm, status,
   start_at AS startAt, end_at AS endAt, settled, created_at AS createdAt`
 
-export function gameRepo(db: Db, ledger: Ledger) {
+/**
+ * What the game tells the rest of the server: `spent`, 元宝 (in thousandths) a member paid for a
+ * dragon, on which the member's inviters earn their commission in the same transaction.
+ */
+export interface GameHooks {
+  spent?: (memberId: number, costMilli: number, remark: string, now: number) => unknown
+}
+
+export function gameRepo(db: Db, ledger: Ledger, hooks: GameHooks = {}) {
   const insertProduct = db.prepare(
     `INSERT INTO game_products (kind, name, img, price, income, days, nests, daily_stock, limit_count, gift_name, gift_img,
        gift_income, gift_days, speed_ppm, withdraw_ppm, game_ppm, sort)
@@ -340,7 +348,10 @@ export function gameRepo(db: Db, ledger: Ledger) {
     countSold.run(p.id, day)
     countTaken.run(memberId, p.id, now)
     if (kind === 'rent') countRent.run(memberId)
-    if (terms.pays === 'withdraw_score') addPool.run(p.price * POOL_FEN_PER_SCORE)
+    if (terms.pays === 'withdraw_score') {
+      addPool.run(p.price * POOL_FEN_PER_SCORE)
+      hooks.spent?.(memberId, p.price * 1000, `${REASONS[terms.reason]} ${p.name}`, now)
+    }
     return { ok: true, holdingId: id }
   })
 

@@ -42,6 +42,7 @@ export function createRepos(db: Db, options: RepoOptions = {}) {
   const rules = rulesRepo(db)
   const signIns = signInsRepo(db)
   const terms = moneyTerms(rules, signIns, (memberId) => levelOf.get(memberId) ?? 0)
+  const team = teamRepo(db, balances)
   return {
     members: membersRepo(db),
     sessions: sessionsRepo(db),
@@ -63,8 +64,8 @@ export function createRepos(db: Db, options: RepoOptions = {}) {
     statistics: statisticsRepo(db),
     tutorials: tutorialsRepo(db, balances),
     scores: scoresRepo(db, balances),
-    game: gameRepo(db, balances),
-    team: teamRepo(db, balances),
+    game: gameRepo(db, balances, { spent: team.spend }),
+    team,
     terms,
     market: marketRepo(db, balances, options.market ?? { feePpm: 50_000, orderTtlMs: 10 * 60_000 }),
     wallet: walletRepo(db, balances, terms, { payoutDelayMs: options.payoutDelayMs ?? 60_000, payout: options.payout }),
