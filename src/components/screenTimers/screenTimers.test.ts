@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountScreen } from '@/test/screenHarness'
-import { ScreenTimers, useScreenInterval, useScreenTimeout, useScreenTimers, type ScreenTimer } from './screenTimers'
+import { ScreenTimers, useScreenInterval, useScreenTimeout, useScreenTimers, withinTime, type ScreenTimer } from './screenTimers'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -128,6 +128,20 @@ describe('screen timers follow their screen', () => {
     ctx.dispatch('unload')
     vi.advanceTimersByTime(3000)
     expect(ticks).toHaveBeenCalledTimes(3)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('withinTime', () => {
+  it.each<[string, number, string]>([
+    ['the answer that comes before the deadline', 999, 'done'],
+    ['the late value once the deadline has passed', 1001, 'late'],
+  ])('gives %s, and leaves no timer behind', async (_case, answerAt, expected) => {
+    const work = new Promise<string>((resolve) => setTimeout(() => resolve('done'), answerAt))
+    const result = withinTime(work, 1000, 'late')
+    await vi.advanceTimersByTimeAsync(Math.min(answerAt, 1000))
+    expect(await result).toBe(expected)
+    await vi.advanceTimersByTimeAsync(answerAt)
     expect(vi.getTimerCount()).toBe(0)
   })
 })

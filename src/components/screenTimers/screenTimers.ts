@@ -22,6 +22,20 @@ export const globalTimers: Timers = {
   clearTimeout: (handle) => clearTimeout(handle),
 }
 
+/**
+ * `work`'s answer, or `late` when it has not answered within `ms`. Not a screen timer: for a wait
+ * that must finish after its screen has gone (the sign-in sealing its password while it relaunches).
+ */
+export async function withinTime<T, L>(work: Promise<T>, ms: number, late: L, timers: Timers = globalTimers): Promise<T | L> {
+  let handle: TimerHandle | undefined
+  const deadline = new Promise<L>((resolve) => (handle = timers.setTimeout(() => resolve(late), ms)))
+  try {
+    return await Promise.race([work, deadline])
+  } finally {
+    if (handle !== undefined) timers.clearTimeout(handle)
+  }
+}
+
 interface Running {
   kind: 'interval' | 'timeout'
   handle: TimerHandle

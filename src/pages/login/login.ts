@@ -11,6 +11,7 @@ import type { Query } from '@/platform/navigator/stack'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/system'
 import { hideLoading, showToast } from '@/platform/ui'
+import { withinTime } from '@/components/screenTimers/screenTimers'
 import { field, textOf } from '@/common/reply'
 import { hasSession, startSession, tryPost } from '@/util/request'
 
@@ -85,12 +86,9 @@ export const SEAL_WAIT_MS = 2000
 export async function keepCredentials(remember: boolean, mobile: string, password: string): Promise<void> {
   if (remember) {
     setStorage(MOBILE_KEY, mobile)
-    // A plain time-out, not a screen timer: the sign-in relaunches away at once, and a timer ended
-    // with the screen would leave this wait, and the forgetting, undone.
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const timeout = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), SEAL_WAIT_MS)))
-    const sealed = await Promise.race([setCredential(PASSWORD_CREDENTIAL, password), timeout])
-    clearTimeout(timer)
+    // Not a screen timer: the sign-in relaunches away at once, and a timer ended with the screen
+    // would leave this wait, and the forgetting, undone.
+    const sealed = await withinTime(setCredential(PASSWORD_CREDENTIAL, password), SEAL_WAIT_MS, false)
     if (!sealed) removeCredential(PASSWORD_CREDENTIAL)
   } else {
     removeStorage(MOBILE_KEY)
