@@ -3,8 +3,8 @@ import { navigateTo } from '@/common/navigation'
 import { textOf, type ServerRecord } from '@/common/reply'
 import type { PagedList } from '@/components/pagingList/usePagedList'
 import { isOk, tryPost } from '@/util/request'
-import { withQuery } from '../market/consignment'
-import { ownedUnitState, UNIT_ACTION_TEXT, type UnitAction } from '../market/states'
+import { withQuery } from '@/features/market/consignment'
+import { ownedUnitState, UNIT_ACTION_TEXT, type UnitAction } from '@/features/market/states'
 
 export interface UnitCard {
   img: unknown

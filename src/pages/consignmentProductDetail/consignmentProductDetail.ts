@@ -2,8 +2,8 @@
 import { navigateTo } from '@/common/navigation'
 import { recordOf, recordOrNull, recordsOf, textOf, type ServerRecord } from '@/common/reply'
 import { isOk, tryPost } from '@/util/request'
-import { ORDERS_PAGE } from '../market/consignment'
-import { unitStateLabel } from '../market/states'
+import { ORDERS_PAGE } from '@/features/market/consignment'
+import { unitStateLabel } from '@/features/market/states'
 
 export interface ProductFields {
   productId: string

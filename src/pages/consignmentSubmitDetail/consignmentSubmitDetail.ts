@@ -7,7 +7,7 @@ import { navigateTo } from '@/common/navigation'
 import { field, recordOf, type ServerRecord } from '@/common/reply'
 import { showToast } from '@/platform/ui'
 import { isOk, tryPost } from '@/util/request'
-import { COLLECTIBLES_PAGE } from '../market/consignment'
+import { COLLECTIBLES_PAGE } from '@/features/market/consignment'
 
 export interface ConsignFields {
   /** The unit the screen was opened for, consigned first. */

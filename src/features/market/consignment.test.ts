@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Component } from 'vue'
+import { usePhoneListLayout } from '@/test/listLayout'
+import { createHarness, ok, refused, type Answer, type Harness } from '@/test/screenHarness'
+import Market from '@/pages/market/market.vue'
+import ProductScreen from '@/pages/consignmentProductDetail/consignmentProductDetail.vue'
+import Orders from '@/pages/consignmentOrderList/consignmentOrderList.vue'
+import OrderDetail from '@/pages/consignmentOrderDetail/consignmentOrderDetail.vue'
+import Collectibles from '@/pages/consignmentIngList/consignmentIngList.vue'
+import Consign from '@/pages/consignmentSubmitDetail/consignmentSubmitDetail.vue'
+import Sold from '@/pages/consignmentedList/consignmentedList.vue'
+import UnitDetail from '@/pages/consignmentDetail/consignmentDetail.vue'
+
+// The consignment screens side by side: the lists of one call and the addresses their bars lead to.
+usePhoneListLayout(4000)
+let t: Harness
+beforeEach(() => {
+  t = createHarness()
+})
+afterEach(() => t.restore())
+
+const PAGE = 'pages/market/market'
+const product = (id: number) => ({ productId: id, img: `/media/p${id}.png`, name: `藏品${id}`, circulation: 500, price: 9.9, limit: 1000, soldOutStatus: 0 })
+
+describe('the lists of one call', () => {
+  it.each<[string, Component, string, string]>([
+    ['market', Market, PAGE, '/home/consignmentList'],
+    ['orders', Orders, 'pages/consignmentOrderList/consignmentOrderList', '/mine/consignmentOrderList'],
+    ['sold', Sold, 'pages/consignmentedList/consignmentedList', '/mine/consignmentedList'],
+  ])('the %s screen says it is loading until its reply, then that it has nothing', async (_name, Screen, path, call) => {
+    const reply = t.server.defer(call)
+    const { wrapper } = await t.open(Screen, path)
+    expect(wrapper.get('.list-note').text()).toBe('加载中...')
+    reply.answer(ok([]))
+    await t.settle()
+    expect(wrapper.get('.list-note').text()).toBe('暂无数据')
+  })
+
+  it.each<[string, Answer]>([
+    ['a refusal', refused('系统繁忙')],
+    ['no reply', 'no reply'],
+  ])('after %s it has nothing to show, and says so', async (_case, reply) => {
+    t.server.once('/mine/consignmentedList', reply)
+    const { wrapper } = await t.open(Sold, 'pages/consignmentedList/consignmentedList')
+    expect(wrapper.get('.list-note').text()).toBe('暂无数据')
+  })
+
+  it('says nothing once it shows rows', async () => {
+    t.server.once('/home/consignmentList', ok([product(1)]))
+    const { wrapper } = await t.open(Market, PAGE)
+    expect(wrapper.find('.list-note').exists()).toBe(false)
+  })
+})
+
+describe('the consignment screens\' top bars', () => {
+  it.each<[string, Component, string, Record<string, string>, Record<string, Answer>, string, string]>([
+    ['product', ProductScreen, 'pages/consignmentProductDetail/consignmentProductDetail', { productId: '3' }, { '/home/consignmentProductDetail': ok({ name: '青铜鼎' }), '/home/consignmentDetailList': ok({ consignmentList: [] }) }, '青铜鼎', 'reLaunch /pages/market/market'],
+    ['orders', Orders, 'pages/consignmentOrderList/consignmentOrderList', {}, {}, '寄售订单', 'reLaunch /pages/mines/mines'],
+    ['my collectibles', Collectibles, 'pages/consignmentIngList/consignmentIngList', {}, { '/mine/consignmentIngList': ok([]) }, '我的藏品', 'reLaunch /pages/mines/mines'],
+    ['consign', Consign, 'pages/consignmentSubmitDetail/consignmentSubmitDetail', { consignmentId: '5' }, {}, '寄售藏品', 'navigateTo /pages/consignmentIngList/consignmentIngList'],
+    ['sold', Sold, 'pages/consignmentedList/consignmentedList', {}, {}, '已售出的藏品', 'reLaunch /pages/mines/mines'],
+    ['collectible detail', UnitDetail, 'pages/consignmentDetail/consignmentDetail', { id: '5' }, { '/mine/consignmentDetail': ok({ name: '青铜鼎' }) }, '青铜鼎', 'navigateTo /pages/consignmentIngList/consignmentIngList'],
+  ])('the %s screen is titled and goes back as its table says', async (_name, Screen, path, query, routes, title, back) => {
+    for (const [p, a] of Object.entries(routes)) t.server.on(p, a)
+    const { wrapper } = await t.open(Screen, path, query)
+    expect(wrapper.get('h1').text()).toBe(title)
+    await wrapper.get('button[aria-label="返回"]').trigger('click')
+    expect(t.nav.calls).toEqual([back])
+  })
+
+  it('the order detail placeholder shows only its text, with no bar, and asks nothing', async () => {
+    const { wrapper } = await t.open(OrderDetail, 'pages/consignmentOrderDetail/consignmentOrderDetail')
+    expect(wrapper.text()).toBe('寄售订单详情二期')
+    expect(wrapper.findAll('button, header')).toHaveLength(0)
+    expect(t.server.paths()).toEqual([])
+  })
+})
