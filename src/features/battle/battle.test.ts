@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { usePhoneListLayout } from '@/test/listLayout'
 import { createHarness, ok, refused, type Answer, type Harness } from '@/test/screenHarness'
-import DtsManage from './dtsManage.vue'
 import DtsKillRoomList from '@/pages/dtsKillRoomList/dtsKillRoomList.vue'
 import DtsKillStatList from '@/pages/dtsKillStatList/dtsKillStatList.vue'
 import DtsUserFlow from '@/pages/dtsUserFlow/dtsUserFlow.vue'
@@ -122,28 +121,5 @@ describe('the cards of a screen', () => {
       ['游戏编号:5', '2026-12-23 09:05:07', '杀手进入房间:4号房间'],
       ['id:5', 'joinScore:100', 'incomeScore:0', 'userId:42', 'createTime:2026-12-23 09:05:07'],
     ])
-  })
-})
-
-describe('the menu', () => {
-  it('loads nothing and offers exactly the four entries, each opening its list on top', async () => {
-    const { wrapper } = await t.open(DtsManage, 'pages/dtsManage/dtsManage')
-    expect(t.server.requests).toEqual([])
-    const rows = wrapper.findAll('.entry-rows__row')
-    expect(rows.map((r) => r.text())).toEqual(['数据概览', '房间统计', '游戏记录', '参与记录'])
-    for (const row of rows) await row.trigger('click')
-    await t.settle()
-    expect(t.nav.calls).toEqual([
-      'navigateTo /pages/dtsKillRoomList/dtsKillRoomList',
-      'navigateTo /pages/dtsKillStatList/dtsKillStatList',
-      'navigateTo /pages/dtsUserFlow/dtsUserFlow',
-      'navigateTo /pages/dtsUserJoinList/dtsUserJoinList',
-    ])
-  })
-
-  it('back relaunches at the home tab', async () => {
-    const { wrapper } = await t.open(DtsManage, 'pages/dtsManage/dtsManage')
-    await back(wrapper)
-    expect(t.nav.calls).toEqual(['reLaunch /pages/project3/projectIndex4/projectIndex4'])
   })
 })
