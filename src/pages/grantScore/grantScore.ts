@@ -1,11 +1,10 @@
 /** The grant screen: certification first, then the server's quote in a dialog, then the grant. */
 import { recordOf, textOf, type ServerRecord } from '@/common/reply'
-import { isEmptyAmount } from '@/components/scoreManage/scoreManage'
+import { isEmptyAmount } from '@/features/scores/scoreManage'
 import { showToast } from '@/platform/ui'
 import { isOk, tryPost } from '@/util/request'
 import type { PageUrl } from '@/pageTable'
 
-export const GRANT_PAGE = '/pages/grantScore/grantScore' satisfies PageUrl
 export const GRANTS_GIVEN_PAGE = '/pages/userGrantList/userGrantList' satisfies PageUrl
 export const GRANTS_RECEIVED_PAGE = '/pages/toUserGrantList/toUserGrantList' satisfies PageUrl
 export const SCORE_LEDGER_PAGE = '/pages/gameFundsList2/gameFundsList2?type=0' satisfies PageUrl

@@ -2,8 +2,6 @@
 import { num, textOf, type ServerRecord } from '@/common/reply'
 import type { PageUrl } from '@/pageTable'
 
-export const SCORE_WALLET_PAGE = '/pages/scoreWallet/scoreWallet' satisfies PageUrl
-
 export interface WalletCard {
   name: string
   value: string

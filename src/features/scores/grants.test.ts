@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createHarness, refused, type Harness } from '@/test/screenHarness'
-import UserGrantList from './userGrantList.vue'
-import ToUserGrantList from '../toUserGrantList/toUserGrantList.vue'
-import { givenLines, receivedLines } from './userGrantList'
+import UserGrantList from '@/pages/userGrantList/userGrantList.vue'
+import ToUserGrantList from '@/pages/toUserGrantList/toUserGrantList.vue'
+import { givenLines, receivedLines } from './grants'
 
 let t: Harness
 afterEach(() => t?.restore())

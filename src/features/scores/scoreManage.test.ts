@@ -2,11 +2,11 @@ import { config as testConfig, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { buttonNamed, createHarness, ok, refused, type Harness } from '@/test/screenHarness'
-import ScoreManageScreen from './scoreManage.vue'
+import ScoreManageScreen from '@/pages/scoreManage/scoreManage.vue'
 import ExperienceManage from '@/pages/experienceManage/experienceManage.vue'
 import GameScoreManage from '@/pages/gameScoreManage/gameScoreManage.vue'
 import DiamondScoreManage from '@/pages/diamondScoreManage/diamondScoreManage.vue'
-import { isEmptyAmount, tenth } from '@/components/scoreManage/scoreManage'
+import { isEmptyAmount, tenth } from './scoreManage'
 
 testConfig.global.stubs = { 'van-notice-bar': defineComponent({ props: { text: { type: String, default: '' } }, setup: (p) => () => h('p', { class: 'notice' }, p.text) }) }
 

@@ -5,6 +5,10 @@
 import { recordOf, type ServerRecord } from '@/common/reply'
 import { showToast } from '@/platform/ui'
 import { isOk, tryPost } from '@/util/request'
+import type { PageUrl } from '@/pageTable'
+
+/** Where the management screens' back arrows lead. */
+export const SCORE_WALLET_PAGE = '/pages/scoreWallet/scoreWallet' satisfies PageUrl
 
 /** A conversion: its call, the body key of the amount, and the confirmation text for an amount n as typed. */
 interface Conversion {

@@ -1,6 +1,9 @@
-/** The two grant lists: given and received, one card per grant. */
+/** The two grant lists: given and received, one card per grant; their back arrows open the grant screen. */
 import { formatDateTime } from '@/common/format'
 import { textOf, type ServerRecord } from '@/common/reply'
+import type { PageUrl } from '@/pageTable'
+
+export const GRANT_PAGE = '/pages/grantScore/grantScore' satisfies PageUrl
 
 /** The lines of a grant given. */
 export function givenLines(g: ServerRecord): string[] {
