@@ -2,10 +2,9 @@ import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buttonNamed, createHarness, ok, refused, type Answer, type Harness } from '@/test/screenHarness'
 import { usePhoneListLayout } from '@/test/listLayout'
-import { serverOrigin } from '@/config'
 import DragonCenter from './dragonCenter.vue'
 import { dividendCard, minerCard, rentCard } from './dragonCenter'
-import { DRAGON_PICTURE, pictureOf } from './pictures'
+import { DRAGON_PICTURE } from '@/features/game/pictures'
 
 usePhoneListLayout(2000, 150)
 
@@ -64,17 +63,6 @@ describe('dragon shop cards', () => {
     const card = minerCard(miner({ gamePercent }))
     expect(card.benefits).toEqual(benefits)
     expect(card).toMatchObject({ lines: ['每日产3|总产90个钻石'], price: '50', button: '购 买', picture: DRAGON_PICTURE })
-  })
-
-  it.each([
-    ['/media/dragon/rent.svg', `${serverOrigin}/media/dragon/rent.svg`],
-    [`${serverOrigin}/media/a.png`, `${serverOrigin}/media/a.png`],
-    ['https://cdn.test/a.png', DRAGON_PICTURE],
-    ['//elsewhere.test/a.png', DRAGON_PICTURE],
-    ['javascript:alert(1)', DRAGON_PICTURE],
-    [null, DRAGON_PICTURE],
-  ])('the picture address %s loads %s: the member server\'s own, else the stand-in', (address, shown) => {
-    expect(pictureOf(address)).toBe(shown)
   })
 })
 

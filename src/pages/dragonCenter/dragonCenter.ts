@@ -9,7 +9,7 @@ import { field, num, numOr, recordOrNull, textOf, type ServerRecord } from '@/co
 import { usePagedList, type PagedList } from '@/components/pagingList/usePagedList'
 import { showToast } from '@/platform/ui'
 import { isOk, tryPost } from '@/util/request'
-import { DIAMOND_SYMBOL, pictureOf, SCORE_SYMBOL } from './pictures'
+import { DIAMOND_SYMBOL, pictureOf, SCORE_SYMBOL } from '@/features/game/pictures'
 
 export type ShopTab = 0 | 1 | 2
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { config } from '@/config'
 import type { PageContext } from '@/platform/navigator/pageContext'
 import { buttonNamed, createHarness, ok, refused, type Answer, type Harness } from '@/test/screenHarness'
-import { DIAMOND_SYMBOL, DRAGON_PICTURE, SCORE_SYMBOL } from '@/pages/dragonCenter/pictures'
+import { DIAMOND_SYMBOL, DRAGON_PICTURE, SCORE_SYMBOL } from '@/features/game/pictures'
 import { holdingCard } from './mainLine'
 import MainLine from './mainLine.vue'
 

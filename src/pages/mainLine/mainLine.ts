@@ -2,7 +2,7 @@
 import type { PageUrl } from '@/common/navigation'
 import { leftPercentOf } from '@/common/rates'
 import { num, recordOrNull, recordsOf, textOf, type ServerRecord } from '@/common/reply'
-import { DIAMOND_SYMBOL, SCORE_SYMBOL, pictureOf } from '@/pages/dragonCenter/pictures'
+import { DIAMOND_SYMBOL, SCORE_SYMBOL, pictureOf } from '@/features/game/pictures'
 import { tryPost } from '@/util/request'
 
 export const TABS = [
