@@ -3,7 +3,7 @@ import { dividendOf } from '@/common/rates'
 import { recordsOf, textOf, type ServerRecord } from '@/common/reply'
 import { WHOLE_LIST } from '@/components/pagingList/usePagedList'
 import { tryPost } from '@/util/request'
-import { NO_OTHER_RULES, otherRules, type OtherRules } from '../ruleList/rules'
+import { NO_OTHER_RULES, otherRules, type OtherRules } from '@/features/mining/rules'
 
 export interface DividendStatFields {
   /** The other rules, read as the rules screen reads them; empty until they arrive. */

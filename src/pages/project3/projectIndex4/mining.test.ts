@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@/util/request'
-import { countDownText, createMining, decideRunType, figureRows, getScore, homeFields, homeTimers, type MiningRecord, type MiningServices } from './mining'
+import { createMining, decideRunType, figureRows, getScore, homeFields, homeTimers, type MiningRecord, type MiningServices } from './mining'
 
 const T0 = new Date(2026, 0, 10, 8, 0, 0).getTime()
 const HOUR = 3_600_000
@@ -280,14 +280,6 @@ describe('figure grid', () => {
     const [first] = figureRows({}, {}, 'loading...', '能量')
     expect(first.map((c) => c.value)).toEqual(['', ''])
   })
-})
-
-it.each([
-  [{ hours: 5, minutes: 3, seconds: 7, milliseconds: 45 }, '5:3:7:45'],
-  [{ hours: 17, minutes: 59, seconds: 0, milliseconds: 999 }, '17:59:0:999'],
-  [{}, '0:0:0:0'],
-])('count-down text of %o is %s', (parts, text) => {
-  expect(countDownText(parts)).toBe(text)
 })
 
 describe('screen events', () => {

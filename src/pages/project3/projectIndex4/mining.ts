@@ -147,12 +147,6 @@ export function decideRunType(record: MiningRecord, surplusMillSecond: number): 
   return hours >= 1 && hours <= 6 ? 4 : 2
 }
 
-/** `hours:minutes:seconds:milliseconds` of the count-down's last parts, without zero-padding. */
-export function countDownText(parts: Partial<TimeParts>): string {
-  const { hours = 0, minutes = 0, seconds = 0, milliseconds = 0 } = parts
-  return `${hours}:${minutes}:${seconds}:${milliseconds}`
-}
-
 export const PAGES = {
   changeMoney: '/pages/project3/changeMoney3/changeMoney3',
   dividendStat: '/pages/project3/dividendStat/dividendStat',

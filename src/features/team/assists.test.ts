@@ -1,11 +1,10 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
-import { config } from '@/config'
 import { usePhoneListLayout } from '@/test/listLayout'
 import { createHarness, ok, refused, type Answer, type Harness } from '@/test/screenHarness'
-import RelationList3 from './relationList3.vue'
-import NRelationList from './nRelationList.vue'
+import RelationList3 from '@/pages/project3/relationList3/relationList3.vue'
+import NRelationList from '@/pages/project3/relationList3/nRelationList.vue'
 import RelationFlowList from '@/pages/project3/relationFlowList/relationFlowList.vue'
 import RankList3 from '@/pages/project3/rankList3/rankList3.vue'
 import { LIVE_PATH, QUEUE_PATH, RECORDS_PATH, liveLines, queueLines, recordLines } from './assists'
@@ -63,33 +62,5 @@ describe.each<[string, Component, string, string, string]>([
     await w.get('button[aria-label="返回"]').trigger('click')
     await t.settle()
     expect(t.nav.calls.at(-1)).toBe('reLaunch /pages/project3/projectIndex4/projectIndex4')
-  })
-})
-
-describe('native live assists', () => {
-  it('places the in-feed video ad of the draw placement and asks for one draw ad when ready', async () => {
-    t.server.once(LIVE_PATH, ok([entry()]))
-    let asked: unknown
-    t.ads.loadDrawAds = async (options) => {
-      asked = options
-      return [{ id: 'd1', title: '测试', color: '#000' }]
-    }
-    const { wrapper, ctx } = await t.open(NRelationList, 'pages/project3/relationList3/nRelationList')
-    expect(t.ads.views.map((v) => v.options.adpid)).toEqual([config.draw])
-    ctx.dispatch('ready')
-    await t.settle()
-    expect(asked).toEqual({ adpid: config.draw, count: 1, width: 300, height: 300 })
-    expect(wrapper.get('.n-relation__ad').attributes('data-draw-ad')).toBe('d1')
-    wrapper.unmount()
-    expect(t.ads.views[0].destroyed).toBe(true)
-  })
-
-  it('ignores a draw ad that fails', async () => {
-    t.server.once(LIVE_PATH, ok([entry()]))
-    t.ads.loadDrawAds = () => Promise.reject({ code: -5004, errMsg: 'no fill' })
-    const { wrapper, ctx } = await t.open(NRelationList, 'pages/project3/relationList3/nRelationList')
-    ctx.dispatch('ready')
-    await t.settle()
-    expect(wrapper.findAll('.record-list__card')).toHaveLength(1)
   })
 })

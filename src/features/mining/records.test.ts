@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, ok, refused, type Answer, type Harness } from '@/test/screenHarness'
-import FlowList from './flowList3/flowList3.vue'
-import MissList from './missList/missList.vue'
-import RunFlow from './runFlow3/runFlow3.vue'
+import FlowList from '@/pages/project3/flowList3/flowList3.vue'
+import MissList from '@/pages/project3/missList/missList.vue'
+import RunFlow from '@/pages/project3/runFlow3/runFlow3.vue'
 
 let t: Harness
 beforeEach(() => {

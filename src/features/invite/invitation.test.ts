@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buttonNamed, createHarness, ok, refused, type Answer, type Harness } from '@/test/screenHarness'
-import Invite from './invite.vue'
+import Invite from '@/pages/invite/invite.vue'
 import Invite3 from '@/pages/project3/invite3/invite3.vue'
 import { INVITE_PATH, pictureOf } from './invitation'
 
