@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue'
 import { formatDate } from '@/common/format'
-import { oneAtATimeEach } from '@/common/oneAtATime'
+import { oneAtATimeEach } from '@/components/oneAtATime/oneAtATime'
 import { field, recordsOf, textOf, type ServerRecord } from '@/common/reply'
 import { usePagedList, type PagedList, type PageBO } from '@/components/pagingList/usePagedList'
 import { isOk, tryPost } from '@/util/request'

@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue'
 import { percent } from '@/common/format'
-import { oneAtATimeEach } from '@/common/oneAtATime'
+import { oneAtATimeEach } from '@/components/oneAtATime/oneAtATime'
 import { field, num, numOr, recordOrNull, textOf, type ServerRecord } from '@/common/reply'
 import { usePagedList, type PagedList } from '@/components/pagingList/usePagedList'
 import { showToast } from '@/platform/ui'

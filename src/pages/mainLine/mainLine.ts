@@ -1,9 +1,10 @@
 /** The dragon home screen: the member's dragon summary and the four holdings tabs, each with its own list. */
 import type { PageUrl } from '@/common/navigation'
 import { leftPercentOf } from '@/common/rates'
-import { num, recordOrNull, recordsOf, textOf, type ServerRecord } from '@/common/reply'
+import { num, recordOrNull, textOf, type ServerRecord } from '@/common/reply'
 import { DIAMOND_SYMBOL, SCORE_SYMBOL, pictureOf } from '@/features/game/pictures'
 import { tryPost } from '@/util/request'
+import { takeList } from '@/components/listCalls/listCalls'
 
 export const TABS = [
   { name: '体验龙', path: '/mine/userExperienceList2' },
@@ -59,9 +60,9 @@ export async function getList(state: MainLineFields, index: number): Promise<voi
   const counters = latest.get(state) ?? TABS.map(() => 0)
   latest.set(state, counters)
   const mine = ++counters[index]
-  const res = await tryPost(tab.path, {})
-  if (res === null || counters[index] !== mine) return
-  state.lists[index] = recordsOf(res.data)
+  const rows = await takeList(tab.path, {})
+  if (rows === null || counters[index] !== mine) return
+  state.lists[index] = rows
   state.loaded[index] = true
 }
 

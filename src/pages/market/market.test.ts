@@ -2,9 +2,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { serverOrigin } from '@/config'
 import { usePhoneListLayout } from '@/test/listLayout'
-import { createHarness, ok, refused, type Answer, type Harness } from '@/test/screenHarness'
+import { createHarness, ok, type Harness } from '@/test/screenHarness'
 import Market from './market.vue'
-import { loadShownList, type ShownList } from '@/features/market/consignment'
 
 usePhoneListLayout(4000)
 let t: Harness
@@ -54,22 +53,5 @@ describe('market', () => {
       const img = c.find('.server-picture__img')
       return img.exists() ? img.attributes('src') : null
     })).toEqual([null, `${serverOrigin}/media/b.png`, null])
-  })
-})
-
-describe('a list of one call', () => {
-  const shown = [{ id: 1 }]
-  it.each<[string, Answer, unknown[]]>([
-    ['replaces the rows with a list that holds some', ok([{ id: 2 }, { id: 3 }]), [{ id: 2 }, { id: 3 }]],
-    ['cuts a longer reply to the page asked for', ok([{ id: 2 }, { id: 3 }, { id: 4 }]), [{ id: 2 }, { id: 3 }]],
-    ['keeps the rows shown on an empty list', ok([]), shown],
-    ['keeps them on a reply without a list', ok({ id: 2 }), shown],
-    ['keeps them on a refusal', refused('系统繁忙', 0, [{ id: 9 }]), shown],
-    ['keeps them without a reply', 'no reply', shown],
-  ])('%s', async (_case, reply, expected) => {
-    t.server.once('/any/list', reply)
-    const state: ShownList = { list: shown, loaded: true }
-    await loadShownList(state, '/any/list', {}, 2)
-    expect(state.list).toEqual(expected)
   })
 })

@@ -1,9 +1,10 @@
 /** The market: the first ten products on consignment, each leading to its product screen. */
 import { num, textOf, type ServerRecord } from '@/common/reply'
 import { navigateTo } from '@/common/navigation'
-import { loadShownList, withQuery, type ShownList } from '@/features/market/consignment'
+import { withQuery } from '@/features/market/consignment'
+import { loadShownList, type ShownList } from '@/components/listCalls/listCalls'
 
-export { shownListFields as marketFields } from '@/features/market/consignment'
+export { shownListFields as marketFields } from '@/components/listCalls/listCalls'
 
 export const MARKET_PAGE_SIZE = 10
 

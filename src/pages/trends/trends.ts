@@ -3,6 +3,7 @@ import { listOf, recordsOf, textOf, type ServerRecord } from '@/common/reply'
 import { myLoading2 } from '@/common/util'
 import { navigateTo } from '@/common/navigation'
 import { tryPost } from '@/util/request'
+import { takeList } from '@/components/listCalls/listCalls'
 
 export interface NoticeTab {
   name: string
@@ -41,9 +42,8 @@ export function getCateList(state: TrendsFields): Promise<void> {
  */
 export function getNoticeList(state: TrendsFields, categoryId: unknown): Promise<void> {
   const body = { key: state.key, pageBO: { curPage: state.curPage, pageSize: state.pageSize }, categtory2: categoryId }
-  return tryPost('/notice/search', body).then((res) => {
-    if (!res) return
-    state.noticeList = recordsOf(res.data)
+  return takeList('/notice/search', body).then((rows) => {
+    if (rows) state.noticeList = rows
   })
 }
 

@@ -1,0 +1,37 @@
+/**
+ * Lists that one call fills, without paging and without the paging list: what a reply that holds no
+ * rows does to the rows shown is the one thing their two forms differ in.
+ */
+import { recordsOf, type ServerRecord } from '@/common/reply'
+import { isOk, tryPost } from '@/util/request'
+
+export interface ShownList {
+  list: readonly ServerRecord[]
+  /** The first call has answered (or failed): until then the screen says it is loading. */
+  loaded: boolean
+}
+
+export function shownListFields(): ShownList {
+  return { list: [], loaded: false }
+}
+
+/**
+ * One call for a list without paging. A reply that holds no rows (an empty list, no list, another
+ * code, no reply) keeps the rows shown; `limit` cuts a longer reply to the page asked for.
+ */
+export async function loadShownList(state: ShownList, path: string, body: object, limit?: number): Promise<void> {
+  const res = await tryPost(path, body)
+  state.loaded = true
+  if (!isOk(res)) return
+  const rows = recordsOf(res.data)
+  if (rows.length > 0) state.list = limit === undefined ? rows : rows.slice(0, limit)
+}
+
+/**
+ * The rows of a list call taken whatever the code: the records of the reply's `data` (none when it
+ * holds no list), or null when no reply came, so that the caller leaves its rows as they were.
+ */
+export async function takeList(path: string, body: object): Promise<ServerRecord[] | null> {
+  const res = await tryPost(path, body)
+  return res === null ? null : recordsOf(res.data)
+}
