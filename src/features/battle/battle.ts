@@ -5,8 +5,7 @@
 import { formatDateTime } from '@/common/format'
 import type { PageUrl } from '@/common/navigation'
 import { field, recordsOf, textOf, type ServerRecord } from '@/common/reply'
-import { usePagedList, type PagedList } from '@/components/pagingList/usePagedList'
-import type { BackAction } from '@/components/topBar/topBar'
+import { usePagedList, type PagedList, type BackAction } from '@/components'
 import { tryPost } from '@/util/request'
 
 export const BATTLE_MENU: PageUrl = '/pages/dtsManage/dtsManage'

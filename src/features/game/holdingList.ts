@@ -4,9 +4,8 @@
  */
 import { reactive } from 'vue'
 import { formatDate } from '@/common/format'
-import { oneAtATimeEach } from '@/components/oneAtATime/oneAtATime'
+import { oneAtATimeEach, usePagedList, type PagedList, type PageBO } from '@/components'
 import { field, recordsOf, textOf, type ServerRecord } from '@/common/reply'
-import { usePagedList, type PagedList, type PageBO } from '@/components/pagingList/usePagedList'
 import { isOk, tryPost } from '@/util/request'
 
 export const HOLDING_TABS = ['未启动', '已销毁'] as const

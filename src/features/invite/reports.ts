@@ -2,7 +2,7 @@
 import { formatDate, formatDateTime, percent, shortest } from '@/common/format'
 import { navigateTo, type PageUrl } from '@/common/navigation'
 import { field, textOf, type ServerRecord } from '@/common/reply'
-import { usePagedList, type PagedList } from '@/components/pagingList/usePagedList'
+import { usePagedList, type PagedList } from '@/components'
 import { tryPost } from '@/util/request'
 
 export const REPORT_PATH = '/mine/getUserInviteReportList'

@@ -1,5 +1,5 @@
 /** The mining screens' count-down to the end of a period, as text. */
-import type { TimeParts } from '@/components/countDown/timeParts'
+import type { TimeParts } from '@/components'
 
 /** `hours:minutes:seconds:milliseconds` of the count-down's last parts, without zero-padding. */
 export function countDownText(parts: Partial<TimeParts>): string {

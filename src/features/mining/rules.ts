@@ -3,7 +3,7 @@ import { percent, shortest, times } from '@/common/format'
 import { dividendOf, feeOf, fractionOf, levelFeeOf } from '@/common/rates'
 import { entriesOf, num as numberOf, recordOrNull } from '@/common/reply'
 import { isOk, tryPost } from '@/util/request'
-import { WHOLE_LIST } from '@/components/pagingList/usePagedList'
+import { WHOLE_LIST } from '@/components'
 
 export interface MapRow {
   key: string

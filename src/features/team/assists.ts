@@ -1,7 +1,7 @@
 /** The team assist lists: one call of up to 100 entries each, and the lines of each kind of card. */
 import { formatDateTime, shortest } from '@/common/format'
 import { field, textOf, type ServerRecord } from '@/common/reply'
-import { usePagedList, type PagedList } from '@/components/pagingList/usePagedList'
+import { usePagedList, type PagedList } from '@/components'
 
 export const LIVE_PATH = '/mine/relationListByP3'
 export const RECORDS_PATH = '/mine/relationFlowListByP3'

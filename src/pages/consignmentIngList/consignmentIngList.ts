@@ -1,7 +1,7 @@
 /** My collectibles: the member's units page by page, with their details, consignment and its withdrawal. */
 import { navigateTo } from '@/common/navigation'
 import { textOf, type ServerRecord } from '@/common/reply'
-import type { PagedList } from '@/components/pagingList/usePagedList'
+import type { PagedList } from '@/components'
 import { isOk, tryPost } from '@/util/request'
 import { withQuery } from '@/features/market/consignment'
 import { ownedUnitState, UNIT_ACTION_TEXT, type UnitAction } from '@/features/market/states'

@@ -3,9 +3,9 @@ import { formatDateTime } from '@/common/format'
 import { textOf, type ServerRecord } from '@/common/reply'
 import { showToast } from '@/platform/ui'
 import { isOk, tryPost } from '@/util/request'
-import { loadShownList, type ShownList } from '@/components/listCalls/listCalls'
+import { loadShownList, type ShownList } from '@/components'
 
-export { shownListFields as ordersFields } from '@/components/listCalls/listCalls'
+export { shownListFields as ordersFields } from '@/components'
 import { orderState, type OrderAction, type OrderButton } from '@/features/market/states'
 
 export const ORDERS_PAGE_SIZE = 20

@@ -1,9 +1,9 @@
 /** The member's sold units; the cards have no action. */
 import { formatDateTime } from '@/common/format'
 import { textOf, type ServerRecord } from '@/common/reply'
-import { loadShownList, type ShownList } from '@/components/listCalls/listCalls'
+import { loadShownList, type ShownList } from '@/components'
 
-export { shownListFields as soldFields } from '@/components/listCalls/listCalls'
+export { shownListFields as soldFields } from '@/components'
 
 export function myInit(state: ShownList): Promise<void> {
   return loadShownList(state, '/mine/consignmentedList', {})

@@ -4,9 +4,8 @@
  */
 import { reactive } from 'vue'
 import { percent } from '@/common/format'
-import { oneAtATimeEach } from '@/components/oneAtATime/oneAtATime'
+import { oneAtATimeEach, usePagedList, type PagedList } from '@/components'
 import { field, num, numOr, recordOrNull, textOf, type ServerRecord } from '@/common/reply'
-import { usePagedList, type PagedList } from '@/components/pagingList/usePagedList'
 import { showToast } from '@/platform/ui'
 import { isOk, tryPost } from '@/util/request'
 import { DIAMOND_SYMBOL, pictureOf, SCORE_SYMBOL } from '@/features/game/pictures'

@@ -1,7 +1,7 @@
 /** The tutorial screen: its video drives a 15-second count-down that uncovers the claim button. */
 import { isWebAddress } from '@/platform/browser'
 import { recordOf, textOf, type ServerRecord } from '@/common/reply'
-import type { TimeParts } from '@/components/countDown/timeParts'
+import type { TimeParts } from '@/components'
 import { tryPost } from '@/util/request'
 
 export const WATCH_MS = 15_000

@@ -2,7 +2,7 @@
 import { formatDateTime } from '@/common/format'
 import { navigateTo } from '@/common/navigation'
 import { field, num, recordOrNull, recordsOf, textOf, type ServerRecord } from '@/common/reply'
-import { usePagedList, type PagedList } from '@/components/pagingList/usePagedList'
+import { usePagedList, type PagedList } from '@/components'
 import { tryPost } from '@/util/request'
 
 export const FANS_PATH = '/mine/inviteListByP3'

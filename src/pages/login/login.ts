@@ -11,7 +11,7 @@ import type { Query } from '@/platform/navigator/stack'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/system'
 import { hideLoading, showToast } from '@/platform/ui'
-import { withinTime } from '@/components/screenTimers/timers'
+import { withinTime } from '@/components'
 import { field, textOf } from '@/common/reply'
 import { hasSession, startSession, tryPost } from '@/util/request'
 

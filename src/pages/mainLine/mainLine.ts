@@ -4,7 +4,7 @@ import { leftPercentOf } from '@/common/rates'
 import { num, recordOrNull, textOf, type ServerRecord } from '@/common/reply'
 import { DIAMOND_SYMBOL, SCORE_SYMBOL, pictureOf } from '@/features/game/pictures'
 import { tryPost } from '@/util/request'
-import { takeList } from '@/components/listCalls/listCalls'
+import { takeList } from '@/components'
 
 export const TABS = [
   { name: '体验龙', path: '/mine/userExperienceList2' },

@@ -2,9 +2,9 @@
 import { num, textOf, type ServerRecord } from '@/common/reply'
 import { navigateTo } from '@/common/navigation'
 import { withQuery } from '@/features/market/consignment'
-import { loadShownList, type ShownList } from '@/components/listCalls/listCalls'
+import { loadShownList, type ShownList } from '@/components'
 
-export { shownListFields as marketFields } from '@/components/listCalls/listCalls'
+export { shownListFields as marketFields } from '@/components'
 
 export const MARKET_PAGE_SIZE = 10
 

@@ -3,7 +3,7 @@ import { listOf, recordsOf, textOf, type ServerRecord } from '@/common/reply'
 import { myLoading2 } from '@/common/util'
 import { navigateTo } from '@/common/navigation'
 import { tryPost } from '@/util/request'
-import { takeList } from '@/components/listCalls/listCalls'
+import { takeList } from '@/components'
 
 export interface NoticeTab {
   name: string

@@ -1,7 +1,7 @@
 /** The dividend statistics screen: the levels' lines and the rule values they quote. */
 import { dividendOf } from '@/common/rates'
 import { recordsOf, textOf, type ServerRecord } from '@/common/reply'
-import { WHOLE_LIST } from '@/components/pagingList/usePagedList'
+import { WHOLE_LIST } from '@/components'
 import { tryPost } from '@/util/request'
 import { NO_OTHER_RULES, otherRules, type OtherRules } from '@/features/mining/rules'
 

@@ -4,8 +4,7 @@
  */
 import { formatDateTime, shortest } from '@/common/format'
 import { num, numOr, recordOf, textOf, type ServerRecord } from '@/common/reply'
-import type { TimeParts } from '@/components/countDown/timeParts'
-import type { ScreenTimers } from '@/components/screenTimers/screenTimers'
+import type { TimeParts, ScreenTimers } from '@/components'
 import { showToast } from '@/platform/ui'
 import { tryPost } from '@/util/request'
 import type { PageUrl } from '@/pageTable'

@@ -4,8 +4,7 @@
  */
 import { fixed, parseInstant, shortest } from '@/common/format'
 import { num, recordOf, recordOrNull, textsOf } from '@/common/reply'
-import type { TimeParts } from '@/components/countDown/timeParts'
-import { ScreenTimers, type Timers } from '@/components/screenTimers/screenTimers'
+import { ScreenTimers, type TimeParts, type Timers } from '@/components'
 import type { Envelope } from '@/util/request'
 import { RULE_LIST_PAGE, type PageUrl } from '@/pageTable'
 
