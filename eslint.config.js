@@ -2,26 +2,35 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+import { importX, createNodeResolver } from 'eslint-plugin-import-x'
+import { fileURLToPath } from 'node:url'
 
-const LAYERED = ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}', 'src/shell/**/*.{ts,vue}', 'src/common/**/*.ts', 'src/util/**/*.ts']
-const SERVER_CLIENTS = { group: ['ky', 'axios'], message: 'Call the server through @/util/request.' }
+const SERVER_CLIENTS = { regex: '^(ky|axios)(/|$)', message: 'Call the server through @/util/request.' }
 const NAVIGATOR_BY_PATH = {
   name: '@/platform/navigator',
   importNames: ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab', 'navigateBack', 'getCurrentPages'],
   message: 'Navigate through @/common/navigation, which takes only the pages of the page table.',
 }
-const SCREENS_AND_SHELL = ['@/pages', '@/pages/*', '@/shell/*', '@/App.vue', '**/pages/*', '**/shell/*']
-const ABOVE_PLATFORM = ['@/pages', '@/pages/*', '@/components/*', '@/shell/*', '@/common/*', '@/util/*', '**/pages/*', '**/components/*', '**/shell/*']
 
-/** Selectors for `import('…')` of the given modules: the import rule only sees static imports. */
-function dynamicImportsOf(groups, message) {
-  return groups.map((group) => {
-    const pattern = group
-      .replace(/[.+?^${}()|[\]\\]/g, '\\$&')
-      .replace(/\*\*\//g, '(?:.*/)?')
-      .replace(/\*/g, '.*')
-    return { selector: `ImportExpression[source.value=/^${pattern.replace(/\//g, '\\/')}$/]`, message }
-  })
+// What each layer may not import, as patterns on the import's text (`@/…` or relative). `@/pages` alone
+// is the page table, which every layer above the platform may read; `@/pages/…` is a screen.
+const SCREEN = { regex: '^(@/pages/|(\\.\\./)+pages/)', message: 'Screens are opened by page path, never imported.' }
+const OTHER_SCREEN = { regex: '^(@/pages/|\\.\\./)', message: 'A screen imports only its own folder (./…), features/, the kit\'s index, common/ and platform/.' }
+const SHELL = { regex: '^(@/shell/|@/App\\.vue$|(\\.\\./)+(shell/|App\\.vue$))', message: 'Only the app imports its shell.' }
+const FEATURE = { regex: '^(@/features/|(\\.\\./)+features/)', message: 'The kit serves every domain and imports none.' }
+const KIT_INSIDE = { regex: '^(@/components/|(\\.\\./)+components/)', message: 'Take the kit\'s parts from its index, @/components.' }
+const KIT_INDEX = { regex: '^@/components$', message: 'A kit part imports another part by its file, never the kit\'s index (a cycle).' }
+const ABOVE_PLATFORM = {
+  regex: '^(@/(pages|components|features|shell|common|util)(/|$)|@/App\\.vue$|(\\.\\./)+(pages|components|features|shell|common|util)(/|$))',
+  message: 'The platform layer imports no screen, kit part, feature, shell, common service or the API client.',
+}
+
+/** The layer rules for imports, static ones and `import('…')` (which the import rule does not see). */
+function imports(patterns, paths = []) {
+  return {
+    'no-restricted-imports': ['error', { paths, patterns }],
+    'no-restricted-syntax': ['error', ...patterns.map(({ regex, message }) => ({ selector: `ImportExpression[source.value=/${regex.replace(/\//g, '\\/')}/]`, message }))],
+  }
 }
 
 const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'indexedDB', 'location', 'history']
@@ -60,38 +69,59 @@ export default tseslint.config(
       'no-undef': 'off',
     },
   },
-  // Layers: screens and components reach the browser only through the platform layer and the API client,
-  // and the page stack only through the typed page paths of @/common/navigation.
+  // Layers: everything above the platform reaches the browser only through the platform layer and the
+  // server only through the API client, and the page stack only through the typed page paths of
+  // @/common/navigation. Each layer's imports are kept apart below.
   {
-    files: LAYERED,
-    ignores: ['**/*.test.ts'],
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', 'src/test/**', 'src/main.ts', 'src/packaged/**', '**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals.map((name) => ({ name, message: 'Use the platform layer (src/platform) instead.' }))],
-      'no-restricted-imports': ['error', { paths: [NAVIGATOR_BY_PATH], patterns: [SERVER_CLIENTS] }],
-      'no-restricted-syntax': ['error', ...dynamicImportsOf(['ky', 'axios'], 'Call the server through @/util/request.')],
+      ...imports([SERVER_CLIENTS, KIT_INSIDE], [NAVIGATOR_BY_PATH]),
     },
   },
   {
-    files: ['src/common/navigation.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [SERVER_CLIENTS] }] },
+    files: ['src/pages/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: imports([SERVER_CLIENTS, OTHER_SCREEN, SHELL, KIT_INSIDE], [NAVIGATOR_BY_PATH]),
   },
-  // Reusable components know no screen and no part of the app shell.
+  {
+    files: ['src/features/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: imports([SERVER_CLIENTS, SCREEN, SHELL, KIT_INSIDE], [NAVIGATOR_BY_PATH]),
+  },
   {
     files: ['src/components/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { paths: [NAVIGATOR_BY_PATH], patterns: [SERVER_CLIENTS, { group: SCREENS_AND_SHELL, message: 'A component imports no screen and no part of the app shell.' }] }],
-      'no-restricted-syntax': ['error', ...dynamicImportsOf(['ky', 'axios'], 'Call the server through @/util/request.'), ...dynamicImportsOf(SCREENS_AND_SHELL, 'A component imports no screen and no part of the app shell.')],
-    },
+    rules: imports([SERVER_CLIENTS, SCREEN, SHELL, FEATURE, KIT_INDEX], [NAVIGATOR_BY_PATH]),
   },
-  // The platform layer knows no screen and no component, whether imported up front or on demand.
+  {
+    files: ['src/common/**/*.ts', 'src/util/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: imports([SERVER_CLIENTS, SCREEN, SHELL, FEATURE, KIT_INSIDE], [NAVIGATOR_BY_PATH]),
+  },
+  {
+    files: ['src/common/navigation.ts'],
+    rules: imports([SERVER_CLIENTS, SCREEN, SHELL, FEATURE, KIT_INSIDE]),
+  },
+  // The platform layer knows nothing above it, whether imported up front or on demand.
   {
     files: ['src/platform/**/*.ts'],
     ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ABOVE_PLATFORM, message: 'The platform layer imports no screen or component.' }] }],
-      'no-restricted-syntax': ['error', ...dynamicImportsOf(ABOVE_PLATFORM, 'The platform layer imports no screen or component.')],
+    rules: imports([ABOVE_PLATFORM]),
+  },
+  // No import cycle anywhere in the client: a cycle makes the order modules start in depend on which
+  // one is imported first, and drags every module of the ring into the chunk of any of them.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    plugins: { 'import-x': importX },
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    settings: {
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.vue', '.js', '.json'], alias: { '@': [fileURLToPath(new URL('./src', import.meta.url))] } })],
     },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['**/*.test.ts'],

@@ -28,7 +28,7 @@ onLoad(() => void quiet(post('/stub/list')).then((res) => (rows.value = Array.is
 
 /** The page paths of the page table, read from its source. */
 export function pageTablePaths() {
-  const source = ['src/pages.ts', 'src/pageTable.ts'].filter((f) => existsSync(f)).map((f) => readFileSync(f, 'utf8')).join('\n')
+  const source = readFileSync('src/pages.ts', 'utf8')
   return [...new Set([...source.matchAll(/path: '(pages\/[^']+)'/g)].map((m) => m[1]))]
 }
 

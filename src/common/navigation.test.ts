@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it } from 'vitest'
-import { HOME_TAB, pageTable, type PagePath, type PageUrl } from '@/pageTable'
+import { HOME_TAB, pageTable, type PagePath, type PageUrl } from '@/pages'
 import { createHarness, type Harness } from '@/test/screenHarness'
 import { goBack } from './util'
 import { navigateTo, reLaunch } from './navigation'

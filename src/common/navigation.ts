@@ -4,9 +4,7 @@
  * platform's own; only their types are narrowed here.
  */
 import * as navigator from '@/platform/navigator'
-import type { PageUrl } from '@/pageTable'
-
-export type { PagePath, PageUrl } from '@/pageTable'
+import type { PageUrl } from '@/pages'
 
 type Go = (url: PageUrl) => Promise<boolean>
 

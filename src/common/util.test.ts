@@ -6,7 +6,7 @@ import { setSystemInfoSource, type SystemInfo } from '@/platform/system'
 import { setControls } from '@/platform/ui'
 import { setupRequest, type Envelope } from '@/util/request'
 import { fakeServer, recordingControls, recordingNavigator, type FakeServer, type RecordedControls } from '@/test/screenHarness'
-import { HOME_TAB, type PageUrl } from '@/pageTable'
+import { HOME_TAB, type PageUrl } from '@/pages'
 import { deviceRemarkOf, goBack, isH5, myCanShowAd, myCanShowAd2, myDownApp, myGetAppVersion, myInsertAdStat, myLoading, myLoading2, type VersionOffer } from './util'
 import { fakeSystemInfo } from '@/test/systemInfo'
 

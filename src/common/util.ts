@@ -1,7 +1,7 @@
 /** The services every screen shares: back with a fallback, loading, version check, ad gating and reports. */
 import { getSystemInfo, type SystemInfo } from '@/platform/system'
-import { getCurrentPages, navigateBack, reLaunch, type PageUrl } from '@/common/navigation'
-import { HOME_TAB } from '@/pageTable'
+import { getCurrentPages, navigateBack, reLaunch } from '@/common/navigation'
+import { HOME_TAB, type PageUrl } from '@/pages'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { openUrl } from '@/platform/browser'
 import { field, recordOrNull, textOf } from '@/common/reply'

@@ -1,7 +1,7 @@
 /** What a screen's back arrow does. */
 import { goBack } from '@/common/util'
-import { navigateTo, redirectTo, reLaunch, type PageUrl } from '@/common/navigation'
-import { HOME_TAB } from '@/pageTable'
+import { navigateTo, redirectTo, reLaunch } from '@/common/navigation'
+import { HOME_TAB, type PageUrl } from '@/pages'
 
 /**
  * `'back'`: one screen back, or a relaunch at the home tab on the only screen of the stack;

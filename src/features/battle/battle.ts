@@ -3,7 +3,7 @@
  * (body {}, no paging) and a card per record drawn from its line functions.
  */
 import { formatDateTime } from '@/common/format'
-import type { PageUrl } from '@/common/navigation'
+import type { PageUrl } from '@/pages'
 import { field, recordsOf, textOf, type ServerRecord } from '@/common/reply'
 import { usePagedList, type PagedList, type BackAction } from '@/components'
 import { tryPost } from '@/util/request'

@@ -1,6 +1,7 @@
 /** The invite reports: commission per report date, per invited member, and one member's entries. */
 import { formatDate, formatDateTime, percent, shortest } from '@/common/format'
-import { navigateTo, type PageUrl } from '@/common/navigation'
+import { navigateTo } from '@/common/navigation'
+import type { PageUrl } from '@/pages'
 import { field, textOf, type ServerRecord } from '@/common/reply'
 import { usePagedList, type PagedList } from '@/components'
 import { tryPost } from '@/util/request'

@@ -1,6 +1,6 @@
 /** The consignment screens' addresses, and the query they pass between them. */
 import { textOf } from '@/common/reply'
-import type { PageUrl } from '@/pageTable'
+import type { PageUrl } from '@/pages'
 
 export const MARKET_PAGE = '/pages/market/market' satisfies PageUrl
 export const ORDERS_PAGE = '/pages/consignmentOrderList/consignmentOrderList' satisfies PageUrl

@@ -1,7 +1,7 @@
 /** The two grant lists: given and received, one card per grant; their back arrows open the grant screen. */
 import { formatDateTime } from '@/common/format'
 import { textOf, type ServerRecord } from '@/common/reply'
-import type { PageUrl } from '@/pageTable'
+import type { PageUrl } from '@/pages'
 
 export const GRANT_PAGE = '/pages/grantScore/grantScore' satisfies PageUrl
 

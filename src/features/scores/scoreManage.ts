@@ -5,7 +5,7 @@
 import { recordOf, type ServerRecord } from '@/common/reply'
 import { showToast } from '@/platform/ui'
 import { isOk, tryPost } from '@/util/request'
-import type { PageUrl } from '@/pageTable'
+import type { PageUrl } from '@/pages'
 
 /** Where the management screens' back arrows lead. */
 export const SCORE_WALLET_PAGE = '/pages/scoreWallet/scoreWallet' satisfies PageUrl

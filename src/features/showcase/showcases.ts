@@ -2,7 +2,7 @@
  * The showcase screens: lists and details of fixed sample content, which exchange nothing with the
  * server. Each list replaces itself by its detail; each detail's back arrow opens its list on top.
  */
-import type { PageUrl } from '@/common/navigation'
+import type { PageUrl } from '@/pages'
 
 /** The diamond card every sample card shows. */
 export const DIAMOND_CARD = '/static/game2/diamond_1.png'

@@ -1,6 +1,6 @@
 /** The mobile-change screen's operations, over its data record; no DOM needed. */
 import { reLaunch, switchTab } from '@/common/navigation'
-import { LOGIN_PAGE, MINE_TAB } from '@/pageTable'
+import { LOGIN_PAGE, MINE_TAB } from '@/pages'
 import { getStorage, setStorage } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { endSession, tryPost } from '@/util/request'

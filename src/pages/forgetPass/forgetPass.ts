@@ -1,6 +1,6 @@
 /** The password-reset screen's operations, over its data record; no DOM needed. */
 import { navigateTo } from '@/common/navigation'
-import { LOGIN_PAGE } from '@/pageTable'
+import { LOGIN_PAGE } from '@/pages'
 import { showToast } from '@/platform/ui'
 import { tryPost } from '@/util/request'
 

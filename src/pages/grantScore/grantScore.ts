@@ -3,7 +3,7 @@ import { recordOf, textOf, type ServerRecord } from '@/common/reply'
 import { isEmptyAmount } from '@/features/scores/scoreManage'
 import { showToast } from '@/platform/ui'
 import { isOk, tryPost } from '@/util/request'
-import type { PageUrl } from '@/pageTable'
+import type { PageUrl } from '@/pages'
 
 export const GRANTS_GIVEN_PAGE = '/pages/userGrantList/userGrantList' satisfies PageUrl
 export const GRANTS_RECEIVED_PAGE = '/pages/toUserGrantList/toUserGrantList' satisfies PageUrl

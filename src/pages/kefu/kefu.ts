@@ -1,7 +1,7 @@
 /** The customer-service screen: the packaged service page, and a back button that asks first. */
 import { confirm } from '@/platform/ui'
 import { goBack } from '@/common/util'
-import { HOME_TAB } from '@/pageTable'
+import { HOME_TAB } from '@/pages'
 
 export interface KefuFields {
   htmlPath: string

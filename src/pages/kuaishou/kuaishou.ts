@@ -1,7 +1,7 @@
 /** The video tab: the advertising service's content page, and home the moment the tab is left. */
 import { config } from '@/config'
 import { myInsertAdStat, myLoading } from '@/common/util'
-import { HOME_TAB } from '@/pageTable'
+import { HOME_TAB } from '@/pages'
 import { ads, type AdError } from '@/platform/ads'
 import { reLaunch } from '@/common/navigation'
 import { tryPost } from '@/util/request'

@@ -20,7 +20,7 @@ const count = (path: string) => t.server.paths().filter((p) => p === path).lengt
 
 beforeAll(async () => {
   // Fetched once here, so that opening a screen in a test resolves within a few flushes.
-  await Promise.all([import('@/screens'), import('@/pages/kuaishou/kuaishou.vue'), import('@/pages/project3/projectIndex4/projectIndex4.vue'), import('@/shell/PullDown.vue'), import('@/shell/TabBar.vue')])
+  await Promise.all([import('@/shell/screenFiles'), import('@/pages/kuaishou/kuaishou.vue'), import('@/pages/project3/projectIndex4/projectIndex4.vue'), import('@/shell/PullDown.vue'), import('@/shell/TabBar.vue')])
 })
 
 beforeEach(async () => {

@@ -1,5 +1,5 @@
 /** The dragon home screen: the member's dragon summary and the four holdings tabs, each with its own list. */
-import type { PageUrl } from '@/common/navigation'
+import type { PageUrl } from '@/pages'
 import { leftPercentOf } from '@/common/rates'
 import { num, recordOrNull, textOf, type ServerRecord } from '@/common/reply'
 import { DIAMOND_SYMBOL, SCORE_SYMBOL, pictureOf } from '@/features/game/pictures'

@@ -2,14 +2,14 @@
  * The profile hub: the game profile, the benefits and the links to the game's screens. It is never
  * stayed on: loading it relaunches the home tab, so every back arrow that relaunches it ends there.
  */
-import { reLaunch, navigateTo, type PageUrl } from '@/common/navigation'
+import { reLaunch, navigateTo } from '@/common/navigation'
 import { wholePercentOf } from '@/common/rates'
 import { field, recordOrNull, textOf, type ServerRecord } from '@/common/reply'
 import { openUrl } from '@/platform/browser'
 import { stopPullDownRefresh } from '@/platform/navigator'
 import { showToast } from '@/platform/ui'
 import { endSession, tryGet, tryPost, type Envelope } from '@/util/request'
-import { HOME_TAB, LOGIN_PAGE } from '@/pageTable'
+import { HOME_TAB, LOGIN_PAGE, type PageUrl } from '@/pages'
 
 export interface MinesFields {
   /** `/mine/getGameUserInfoVO`. */

@@ -1,6 +1,6 @@
 /** The score wallet: the four balances, each leading to its management screen. */
 import { num, textOf, type ServerRecord } from '@/common/reply'
-import type { PageUrl } from '@/pageTable'
+import type { PageUrl } from '@/pages'
 
 export interface WalletCard {
   name: string

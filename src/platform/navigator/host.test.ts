@@ -39,8 +39,8 @@ vi.mock('@/pages', () => ({
   },
   findPage: (path: string) => t.table.find((p) => p.path === path),
   isTabPage: (path: string) => t.table.find((p) => p.path === path)?.isTabBar === true,
-  screenLoader: (path: string) => ({ eager: t.screens.get(path) }),
 }))
+vi.mock('@/shell/screenLoader', () => ({ screenLoader: (path: string) => ({ eager: t.screens.get(path) }) }))
 
 /** Every screen event, in the order the screens received them. */
 const calls: string[] = []

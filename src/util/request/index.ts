@@ -8,7 +8,7 @@ import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { hideLoading, showToast } from '@/platform/ui'
 import { navigateTo } from '@/common/navigation'
 import { restartApp } from '@/platform/app'
-import { LOGIN_PAGE } from '@/pageTable'
+import { LOGIN_PAGE } from '@/pages'
 
 export interface Envelope<T = unknown> {
   code: unknown

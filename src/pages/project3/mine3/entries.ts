@@ -1,5 +1,5 @@
 /** The mine tab's entry list, in its order: what each row opens or does. */
-import type { PageUrl } from '@/common/navigation'
+import type { PageUrl } from '@/pages'
 import { TARGETS } from './mine'
 
 export type EntryIcon = 'assist' | 'record' | 'signIn' | 'adStat' | 'missed' | 'cert' | 'rules' | 'privacy' | 'service' | 'update' | 'logout'

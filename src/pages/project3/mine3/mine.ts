@@ -1,5 +1,4 @@
 /** The mine tab's operations over its data record; no DOM needed. */
-import type { PageUrl } from '@/common/navigation'
 import { dividendOf, feeOf } from '@/common/rates'
 import { recordOrNull, textOf, type ServerRecord } from '@/common/reply'
 import { myLoading } from '@/common/util'
@@ -7,7 +6,7 @@ import { restartApp } from '@/platform/app'
 import { setClipboardData } from '@/platform/clipboard'
 import { confirm, showToast } from '@/platform/ui'
 import { endSession, tryGet, tryPost, type Envelope } from '@/util/request'
-import { RULE_LIST_PAGE } from '@/pageTable'
+import { RULE_LIST_PAGE, type PageUrl } from '@/pages'
 
 export interface MineFields {
   /** The member summary of `/mine/getInfo3ByM`. */

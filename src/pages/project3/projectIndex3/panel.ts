@@ -7,7 +7,7 @@ import { num, numOr, recordOf, textOf, type ServerRecord } from '@/common/reply'
 import type { TimeParts, ScreenTimers } from '@/components'
 import { showToast } from '@/platform/ui'
 import { tryPost } from '@/util/request'
-import type { PageUrl } from '@/pageTable'
+import type { PageUrl } from '@/pages'
 
 export interface PanelFields {
   useritem: ServerRecord

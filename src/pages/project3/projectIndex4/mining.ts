@@ -6,7 +6,7 @@ import { fixed, parseInstant, shortest } from '@/common/format'
 import { num, recordOf, recordOrNull, textsOf } from '@/common/reply'
 import { ScreenTimers, type TimeParts, type Timers } from '@/components'
 import type { Envelope } from '@/util/request'
-import { RULE_LIST_PAGE, type PageUrl } from '@/pageTable'
+import { RULE_LIST_PAGE, type PageUrl } from '@/pages'
 
 /** A call to the server: the envelope, or null when no reply came (the API client has said so). */
 export type Post = (path: string, body?: object) => Promise<Envelope | null>
