@@ -6,7 +6,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, provide, type Component } from 'vue'
 import { isTabPage } from '@/pages'
-import { setAdService, type AdError, type AdService, type ContentPageOptions, type InPageAdOptions, type InScreenRewardedAd, type InterstitialAd, type RewardedCallbackData, type RewardedVideoAd } from '@/platform/ads'
+import { setAdService } from '@/platform/ads'
 import { setRestartHandler } from '@/platform/app'
 import { setOpenHost } from '@/platform/browser'
 import { setClipboard } from '@/platform/clipboard'
@@ -18,6 +18,7 @@ import { memoryStorage, setStorageBackend } from '@/platform/storage'
 import { setSystemInfoSource, type SystemInfo } from '@/platform/system'
 import { setControls, type Controls, type ModalOptions, type ModalResult } from '@/platform/ui'
 import { setupRequest, type Envelope } from '@/util/request'
+import { fakeAds, type FakeAds } from './fakeAds'
 import { fakeSystemInfo } from './systemInfo'
 
 let nextId = 1
@@ -201,112 +202,6 @@ export function fakeServer(routes: Record<string, Answer> = {}, log: string[] = 
       return { answer: (a) => release(a) }
     },
   }
-}
-
-/** An ad service that records what is created and lets the test fire its events. */
-export interface FakeAds extends AdService {
-  interstitials: (InterstitialAd & { adpid: string; load(): void; fail(err: AdError): void; shows: number; destroyed: boolean })[]
-  views: { host: HTMLElement; options: InPageAdOptions; destroyed: boolean }[]
-  videos: (RewardedVideoAd & { adpid: string; load(): void; close(isEnded: boolean): void; fail(err: AdError): void; shows: number })[]
-  /** In-screen rewarded elements: their loads and shows, and their events fired by the test. */
-  elements: (InScreenRewardedAd & {
-    adpid: string
-    host: HTMLElement
-    loads: number
-    shown: RewardedCallbackData[]
-    loaded(): void
-    close(isEnded: boolean): void
-    fail(err: AdError): void
-  })[]
-  /** Content pages asked for; the test calls their `success` or `fail`. */
-  contentPages: ContentPageOptions[]
-}
-
-export function fakeAds(): FakeAds {
-  const service: FakeAds = {
-    interstitials: [],
-    views: [],
-    videos: [],
-    elements: [],
-    contentPages: [],
-    createInterstitialAd({ adpid }) {
-      let onLoad = () => {}
-      let onError: (e: AdError) => void = () => {}
-      const ad = {
-        adpid,
-        shows: 0,
-        destroyed: false,
-        onLoad: (fn: () => void) => void (onLoad = fn),
-        onError: (fn: (e: AdError) => void) => void (onError = fn),
-        onClose: () => undefined,
-        show: async () => void ad.shows++,
-        destroy: () => void (ad.destroyed = true),
-        load: () => onLoad(),
-        fail: (err: AdError) => onError(err),
-      }
-      service.interstitials.push(ad)
-      return ad
-    },
-    createInPageAd(host, options) {
-      const view = { host, options, destroyed: false }
-      service.views.push(view)
-      return { destroy: () => void (view.destroyed = true) }
-    },
-    createRewardedVideoAd({ adpid }) {
-      let onLoad = () => {}
-      let onError: (e: AdError) => void = () => {}
-      let onClose: (r: { isEnded: boolean }) => void = () => {}
-      const video = {
-        adpid,
-        shows: 0,
-        onLoad: (fn: () => void) => void (onLoad = fn),
-        onError: (fn: (e: AdError) => void) => void (onError = fn),
-        onClose: (fn: (r: { isEnded: boolean }) => void) => void (onClose = fn),
-        show: async () => void video.shows++,
-        destroy: () => undefined,
-        load: () => onLoad(),
-        close: (isEnded: boolean) => onClose({ isEnded }),
-        fail: (err: AdError) => onError(err),
-      }
-      service.videos.push(video)
-      return video
-    },
-    createInScreenRewardedAd(host, { adpid }) {
-      let onLoad = () => {}
-      let onError: (e: AdError) => void = () => {}
-      let onClose: (r: { isEnded: boolean }) => void = () => {}
-      let ready = false
-      const element = {
-        adpid,
-        host,
-        loads: 0,
-        shown: [] as RewardedCallbackData[],
-        onLoad: (fn: () => void) => void (onLoad = fn),
-        onError: (fn: (e: AdError) => void) => void (onError = fn),
-        onClose: (fn: (r: { isEnded: boolean }) => void) => void (onClose = fn),
-        load: () => void element.loads++,
-        show: async (urlCallback: RewardedCallbackData) => {
-          if (!ready) throw { code: -5003, errMsg: '广告尚未加载' }
-          ready = false
-          element.shown.push(urlCallback)
-        },
-        destroy: () => undefined,
-        loaded: () => {
-          ready = true
-          onLoad()
-        },
-        close: (isEnded: boolean) => onClose({ isEnded }),
-        fail: (err: AdError) => onError(err),
-      }
-      service.elements.push(element)
-      return element
-    },
-    openContentPage: (options) => void service.contentPages.push(options),
-    closeContentPage: () => undefined,
-    loadDrawAds: async () => [],
-    showSplashAd: async () => undefined,
-  }
-  return service
 }
 
 export interface HarnessOptions {

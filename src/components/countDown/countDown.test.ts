@@ -1,38 +1,17 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, KeepAlive, nextTick, provide, ref } from 'vue'
-import { setFrameSource, type FrameCallback } from '@/platform/frame'
+import { installFrameClock, type FrameClock } from '@/test/frameClock'
 import { PageContext, pageContextKey } from '@/platform/navigator/pageContext'
 import CountUp from '@/components/countUp/CountUp.vue'
 import CountDown from './CountDown.vue'
 import { timeParts, type TimeParts } from './timeParts'
 
-let clock: number
-let pending: Map<number, FrameCallback>
-let nextId: number
-
-/** Delivers one animation frame `ms` after the previous one. */
-function frame(ms = 16): void {
-  clock += ms
-  const due = [...pending.values()]
-  pending.clear()
-  due.forEach((fn) => fn(clock))
-}
-
+let frames: FrameClock
 beforeEach(() => {
-  clock = 1_000_000
-  pending = new Map()
-  nextId = 1
-  setFrameSource({
-    request: (fn) => {
-      pending.set(nextId, fn)
-      return nextId++
-    },
-    cancel: (id) => void pending.delete(id),
-    now: () => clock,
-  })
+  frames = installFrameClock()
 })
-afterEach(() => setFrameSource(null))
+afterEach(() => frames.restore())
 
 function mountOnPage(time: number) {
   const ctx = new PageContext({ id: 1, path: 'pages/test/test', query: {} })
@@ -61,33 +40,33 @@ it.each([
 describe('count-down', () => {
   it('reports millisecond parts at every frame and restarts from each new time', async () => {
     const { reported, left, wrapper } = mountOnPage(2000)
-    frame(16)
+    frames.frame(16)
     expect(reported.at(-1)).toEqual({ hours: 0, minutes: 0, seconds: 1, milliseconds: 984 })
     left.value = 10_000
     await nextTick()
     expect(reported.at(-1)).toEqual({ hours: 0, minutes: 0, seconds: 10, milliseconds: 0 })
-    frame(250)
+    frames.frame(250)
     await nextTick()
     expect(wrapper.text()).toBe('0:0:9:750')
   })
 
   it('stops asking for frames once it reaches zero', () => {
     const { reported } = mountOnPage(40)
-    frame(30)
-    frame(30)
+    frames.frame(30)
+    frames.frame(30)
     expect(reported.at(-1)).toEqual(timeParts(0))
-    expect(pending.size).toBe(0)
+    expect(frames.pending).toBe(0)
   })
 
   it('asks for no frame while its screen is hidden and goes on with the real time when shown', async () => {
     const { ctx, wrapper } = mountOnPage(60_000)
-    frame()
+    frames.frame()
     ctx.dispatch('hide')
-    expect(pending.size).toBe(0)
-    clock += 5000
+    expect(frames.pending).toBe(0)
+    frames.advance(5000)
     ctx.dispatch('show')
-    expect(pending.size).toBe(1)
-    frame(0)
+    expect(frames.pending).toBe(1)
+    frames.frame(0)
     await nextTick()
     expect(wrapper.text()).toBe('0:0:54:984')
   })
@@ -97,13 +76,13 @@ describe('count-down', () => {
     const Empty = defineComponent({ name: 'Empty', render: () => h('i') })
     const Holder = defineComponent({ name: 'Holder', render: () => h(CountDown, { time: 60_000 }) })
     mount(defineComponent({ setup: () => () => h(KeepAlive, null, [visible.value ? h(Holder) : h(Empty)]) }))
-    expect(pending.size).toBe(1)
+    expect(frames.pending).toBe(1)
     visible.value = false
     await nextTick()
-    expect(pending.size).toBe(0)
+    expect(frames.pending).toBe(0)
     visible.value = true
     await nextTick()
-    expect(pending.size).toBe(1)
+    expect(frames.pending).toBe(1)
   })
 })
 
@@ -125,44 +104,44 @@ describe('count-down started by hand', () => {
 
   it('waits for start, reporting nothing and asking for no frame', () => {
     const { reported, wrapper } = mountManual(15_000)
-    frame(1000)
-    expect([reported, pending.size, wrapper.text()]).toEqual([[], 0, '0:0:15:0'])
+    frames.frame(1000)
+    expect([reported, frames.pending, wrapper.text()]).toEqual([[], 0, '0:0:15:0'])
   })
 
   it('pauses where it is and goes on from there, whatever time passed in between', () => {
     const { reported, controls } = mountManual(15_000)
     controls.start()
-    frame(8000)
+    frames.frame(8000)
     controls.pause()
     expect(reported.at(-1)).toBe(7000)
-    clock += 60_000
-    expect(pending.size).toBe(0)
+    frames.advance(60_000)
+    expect(frames.pending).toBe(0)
     controls.start()
-    frame(1000)
+    frames.frame(1000)
     expect(reported.at(-1)).toBe(6000)
   })
 
   it('goes back to its time on reset and stays stopped', () => {
     const { reported, controls } = mountManual(15_000)
     controls.start()
-    frame(4000)
+    frames.frame(4000)
     controls.reset()
-    expect([reported.at(-1), pending.size]).toEqual([15_000, 0])
-    frame(1000)
+    expect([reported.at(-1), frames.pending]).toEqual([15_000, 0])
+    frames.frame(1000)
     expect(reported.at(-1)).toBe(15_000)
   })
 
   it('reports zero once, finishes, and cannot be started again until reset', () => {
     const { reported, controls, finished } = mountManual(1000)
     controls.start()
-    frame(600)
-    frame(600)
-    expect([reported.at(-1), finished(), pending.size]).toEqual([0, 1, 0])
+    frames.frame(600)
+    frames.frame(600)
+    expect([reported.at(-1), finished(), frames.pending]).toEqual([0, 1, 0])
     controls.start()
-    expect(pending.size).toBe(0)
+    expect(frames.pending).toBe(0)
     controls.reset()
     controls.start()
-    expect(pending.size).toBe(1)
+    expect(frames.pending).toBe(1)
   })
 })
 
@@ -173,15 +152,15 @@ describe('count-up', () => {
     expect(wrapper.text()).toBe('0.0000000000')
     end.value = 0.0123456789
     await nextTick()
-    frame(2500)
+    frames.frame(2500)
     await nextTick()
     const midway = Number(wrapper.text())
     // Ease-out: past the linear halfway point, short of the end.
     expect(midway).toBeGreaterThan(0.0123456789 / 2)
     expect(midway).toBeLessThan(0.0123456789)
-    frame(2500)
+    frames.frame(2500)
     await nextTick()
     expect(wrapper.text()).toBe('0.0123456789')
-    expect(pending.size).toBe(0)
+    expect(frames.pending).toBe(0)
   })
 })

@@ -1,46 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { setFrameSource, type FrameCallback } from '@/platform/frame'
+import { installFrameClock, type FrameClock } from '@/test/frameClock'
 import { usePhoneListLayout } from '@/test/listLayout'
 import { createHarness, ok, refused, type Answer, type Harness } from '@/test/screenHarness'
 import EduDetail from './eduDetail.vue'
 import EduList from '../eduList/eduList.vue'
 
 let t: Harness
-let clock: number
-let pending: Map<number, FrameCallback>
-let nextId: number
+let frames: FrameClock
 
 usePhoneListLayout()
 
-/** Frames of the count-down, `ms` apart, as many as it takes to cover `total`. */
+/** Frames of the count-down, `step` apart, as many as it takes to cover `total`. */
 async function play(total: number, step = 250): Promise<void> {
-  for (let spent = 0; spent < total; spent += step) {
-    clock += step
-    const due = [...pending.values()]
-    pending.clear()
-    due.forEach((fn) => fn(clock))
-  }
+  frames.play(total, step)
   await t.settle()
 }
 
 beforeEach(() => {
-  clock = 1_000_000
-  pending = new Map()
-  nextId = 1
-  setFrameSource({
-    request: (fn) => {
-      pending.set(nextId, fn)
-      return nextId++
-    },
-    cancel: (id) => void pending.delete(id),
-    now: () => clock,
-  })
+  frames = installFrameClock()
   t = createHarness()
 })
 afterEach(() => {
   t.restore()
-  setFrameSource(null)
+  frames.restore()
 })
 
 const TUTORIAL = ok({ name: '新手入门', url: 'http://127.0.0.1:8080/media/tutorials/intro.webm' })
@@ -62,7 +45,7 @@ describe('tutorial screen', () => {
     expect(video(w).attributes()).toMatchObject({ src: 'http://127.0.0.1:8080/media/tutorials/intro.webm', controls: '' })
     expect(video(w).attributes('autoplay')).toBeUndefined()
     expect(line(w)).toBe('秒后可领取奖励')
-    expect(pending.size).toBe(0)
+    expect(frames.pending).toBe(0)
   })
 
   it.each([

@@ -1,43 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { AdError, InScreenRewardedAd, RewardedCallbackData } from '@/platform/ads/types'
+import { fakeInScreenRewardedAd } from '@/test/fakeAds'
 import type { Envelope } from '@/util/request'
 import { createDragonReward, dragonRewardFields } from './dragonReward'
-
-/** The in-screen element, its events fired by the test. */
-class FakeElement implements InScreenRewardedAd {
-  private loadFns: (() => void)[] = []
-  private errorFns: ((e: AdError) => void)[] = []
-  private closeFns: ((r: { isEnded: boolean }) => void)[] = []
-  loads = 0
-  shown: RewardedCallbackData[] = []
-  refuseShow: AdError | null = null
-  onLoad(fn: () => void) {
-    this.loadFns.push(fn)
-  }
-  onError(fn: (e: AdError) => void) {
-    this.errorFns.push(fn)
-  }
-  onClose(fn: (r: { isEnded: boolean }) => void) {
-    this.closeFns.push(fn)
-  }
-  load() {
-    this.loads++
-  }
-  async show(urlCallback: RewardedCallbackData) {
-    if (this.refuseShow) throw this.refuseShow
-    this.shown.push(urlCallback)
-  }
-  destroy() {}
-  loaded() {
-    this.loadFns.forEach((fn) => fn())
-  }
-  fail(err: AdError) {
-    this.errorFns.forEach((fn) => fn(err))
-  }
-  close(isEnded: boolean) {
-    this.closeFns.forEach((fn) => fn({ isEnded }))
-  }
-}
 
 const TICKET = { userId: 42, extra: 'EXTRA-1', msg: '看完视频后将获得5元宝' }
 
@@ -51,7 +15,7 @@ function setup(ticket: Envelope | 'no reply' | 'hold' = { code: 1, msg: '', data
     return Promise.resolve(ticket)
   })
   const state = dragonRewardFields()
-  const element = new FakeElement()
+  const element = fakeInScreenRewardedAd()
   const flow = createDragonReward(state, element, {
     post,
     toast: (title) => log.push(`toast ${title}`),

@@ -1,42 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { AdError, RewardedVideoAd } from '@/platform/ads/types'
+import { fakeRewardedVideo, type FakeRewardedVideo } from '@/test/fakeAds'
 import type { Envelope } from '@/util/request'
 import { homeFields, homeTimers } from './mining'
 import { createRewardFlow, drawTip, type RewardServices } from './rewardFlow'
-
-/** A rewarded video whose events the test fires by hand; it keeps firing after destroy, like a late signal. */
-class FakeVideo implements RewardedVideoAd {
-  private loadFns: (() => void)[] = []
-  private errorFns: ((e: AdError) => void)[] = []
-  private closeFns: ((r: { isEnded: boolean }) => void)[] = []
-  shows = 0
-  destroyed = false
-  constructor(readonly options: { adpid: string; urlCallback: { userId: string | number; extra: string } }) {}
-  onLoad(fn: () => void) {
-    this.loadFns.push(fn)
-  }
-  onError(fn: (e: AdError) => void) {
-    this.errorFns.push(fn)
-  }
-  onClose(fn: (r: { isEnded: boolean }) => void) {
-    this.closeFns.push(fn)
-  }
-  async show() {
-    this.shows++
-  }
-  destroy() {
-    this.destroyed = true
-  }
-  load() {
-    this.loadFns.forEach((fn) => fn())
-  }
-  fail(err: AdError) {
-    this.errorFns.forEach((fn) => fn(err))
-  }
-  close(isEnded: boolean) {
-    this.closeFns.forEach((fn) => fn({ isEnded }))
-  }
-}
 
 interface Deferred {
   resolve(env: Envelope): void
@@ -55,7 +21,7 @@ function setup(options: { myAd?: 'absent' | 'present'; routes?: Record<string, E
     if (route === 'hold') return new Promise<Envelope>((resolve) => held.set(path, [...(held.get(path) ?? []), { resolve }]))
     return Promise.resolve(route)
   })
-  const videos: FakeVideo[] = []
+  const videos: FakeRewardedVideo[] = []
   let gatingAnswer: ((list: unknown) => void) | undefined
   const myAd = {
     myInit: vi.fn((cb?: (list: unknown) => void) => {
@@ -70,7 +36,7 @@ function setup(options: { myAd?: 'absent' | 'present'; routes?: Record<string, E
     now: () => Date.now(),
     random: () => 0,
     createRewardedVideoAd: (opts) => {
-      const video = new FakeVideo(opts)
+      const video = fakeRewardedVideo(opts)
       videos.push(video)
       log.push(`video ${opts.adpid}`)
       return video
@@ -103,7 +69,7 @@ function setup(options: { myAd?: 'absent' | 'present'; routes?: Record<string, E
 const flush = () => vi.advanceTimersByTimeAsync(0)
 
 /** From the press of "浏览视频" to a loaded and shown video. */
-async function toVideo(t: ReturnType<typeof setup>): Promise<FakeVideo> {
+async function toVideo(t: ReturnType<typeof setup>): Promise<FakeRewardedVideo> {
   t.flow.showAd()
   await flush()
   const video = t.videos[t.videos.length - 1]
@@ -310,8 +276,8 @@ describe('video', () => {
   })
 
   it.each([
-    ['its error', (v: FakeVideo) => v.fail({ code: -1, errMsg: 'x' })],
-    ['its early close', (v: FakeVideo) => v.close(false)],
+    ['its error', (v: FakeRewardedVideo) => v.fail({ code: -1, errMsg: 'x' })],
+    ['its early close', (v: FakeRewardedVideo) => v.close(false)],
   ])('a video that loads after %s ended the flow is not shown', async (_name, end) => {
     const t = setup()
     t.flow.showAd()
