@@ -1,12 +1,13 @@
-import { config as testConfig, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { buttonNamed, createHarness, ok, refused, type Harness } from '@/test/screenHarness'
+import { config as testConfig, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, reactive } from 'vue'
+import { buttonNamed, createHarness, ok, refused, type Answer, type Harness } from '@/test/screenHarness'
 import ScoreManageScreen from '@/pages/scoreManage/scoreManage.vue'
 import ExperienceManage from '@/pages/experienceManage/experienceManage.vue'
 import GameScoreManage from '@/pages/gameScoreManage/gameScoreManage.vue'
 import DiamondScoreManage from '@/pages/diamondScoreManage/diamondScoreManage.vue'
-import { isEmptyAmount, tenth } from './scoreManage'
+import ScoreManage, { type BalanceCard } from './ScoreManage.vue'
+import { isEmptyAmount, manageFields, tenth, type ConversionKind } from './scoreManage'
 
 testConfig.global.stubs = { 'van-notice-bar': defineComponent({ props: { text: { type: String, default: '' } }, setup: (p) => () => h('p', { class: 'notice' }, p.text) }) }
 
@@ -165,5 +166,71 @@ describe('the other management screens', () => {
     await w.get('button[aria-label="返回"]').trigger('click')
     expect(t.nav.calls).toEqual([call])
     expect(t.nav.paths()).toEqual(stack)
+  })
+})
+
+const CARDS: BalanceCard[] = [
+  { label: '我的余额', value: '12.5' },
+  { label: '我的钻石', value: '9', ledgerType: 5 },
+]
+
+function mountFrame(props: { kinds?: ConversionKind[]; notice?: string } = {}) {
+  const state = reactive(manageFields())
+  const reload = vi.fn()
+  const wrapper = mount(ScoreManage, {
+    props: { title: '钻石管理', back: { redirect: '/pages/scoreWallet/scoreWallet' }, cards: CARDS, inputLabel: '请输入要操作的数量', kinds: props.kinds ?? ['changeDiamond', 'changeConsignment'], state, reload, ...(props.notice ? { notice: props.notice } : {}) },
+  })
+  return { wrapper, state, reload }
+}
+
+describe('the frame alone', () => {
+  it('draws a card per balance, "查看记录" only on a card with a ledger, which opens that ledger', async () => {
+    const { wrapper } = mountFrame()
+    expect(wrapper.get('h1').text()).toBe('钻石管理')
+    expect(wrapper.findAll('.score-manage__card').map((c) => c.text())).toEqual(['我的余额12.5', '我的钻石9查看记录'])
+    await buttonNamed(wrapper, '查看记录')?.trigger('click')
+    expect(t.nav.calls).toEqual(['navigateTo /pages/gameFundsList2/gameFundsList2?type=5'])
+  })
+
+  it.each<[string, { kinds?: ConversionKind[]; notice?: string }, string[], string | null]>([
+    ['the diamond conversions, without a notice', {}, ['藏品转钻石', '钻石转藏品'], null],
+    ['the screen\'s own conversions, in its order, under its notice', { kinds: ['withdrawToGame', 'changeToWallet'], notice: '普通元宝可提现' }, ['转成游戏元宝', '转到余额'], '普通元宝可提现'],
+  ])('offers %s', (_case, props, buttons, notice) => {
+    const { wrapper } = mountFrame(props)
+    expect(wrapper.findAll('.score-manage__button').map((b) => b.text())).toEqual(buttons)
+    expect(wrapper.find('.notice').exists() ? wrapper.get('.notice').text() : null).toBe(notice)
+    expect(wrapper.get('label').text()).toBe('请输入要操作的数量')
+  })
+
+  it.each<[string, Answer, string[], number]>([
+    ['accepted: the member is told and the screen loads again', ok(null, '操作成功'), ['post /mine/changeConsignment', 'toast 操作成功'], 1],
+    ['refused: only the server\'s message, nothing loaded again', refused('钻石不足'), ['post /mine/changeConsignment', 'toast 钻石不足'], 0],
+  ])('a confirmed conversion %s', async (_case, reply, log, reloads) => {
+    t.server.once('/mine/changeConsignment', reply)
+    const { wrapper, state, reload } = mountFrame()
+    await wrapper.get('input').setValue('7')
+    await buttonNamed(wrapper, '钻石转藏品')?.trigger('click')
+    expect(wrapper.get('[role="dialog"] p').text()).toBe('请确认您要生成藏品*7,共花费7个钻石')
+    await buttonNamed(wrapper, '确定')?.trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect(t.server.bodiesOf('/mine/changeConsignment')).toEqual([{ count: '7' }])
+    expect(t.log).toEqual(log)
+    expect(reload).toHaveBeenCalledTimes(reloads)
+    expect(state.pendingKind).toBeNull()
+  })
+
+  it('"取消" closes the dialog, sends nothing, and a later confirm of another conversion sends only that one', async () => {
+    t.server.on('/mine/changeDiamond', ok())
+    const { wrapper } = mountFrame()
+    await wrapper.get('input').setValue('3')
+    await buttonNamed(wrapper, '钻石转藏品')?.trigger('click')
+    await buttonNamed(wrapper, '取消')?.trigger('click')
+    await flushPromises()
+    expect([wrapper.find('[role="dialog"]').exists(), t.server.paths()]).toEqual([false, []])
+    await buttonNamed(wrapper, '藏品转钻石')?.trigger('click')
+    await buttonNamed(wrapper, '确定')?.trigger('click')
+    await flushPromises()
+    expect(t.server.paths()).toEqual(['/mine/changeDiamond'])
   })
 })
