@@ -1,9 +1,8 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { screenServices } from '@/common/util'
 import { hasSession, sessionToken, setupRequest, TransportError } from '@/util/request'
 import { configureNavigator, firstScreenReady, onNavigate, start } from '@/platform/navigator'
-import { entryPage, findPage, isTabPage, tabBar } from './pages'
+import { entryPage, findPage, isTabPage, tabBar } from '@/pages'
 import { preloadScreen, preloadScreenMap } from '@/shell/screenLoader'
 import { followAddress, installBackHandling } from '@/platform/navigator/history'
 import { preloadControls } from '@/platform/ui'
@@ -14,14 +13,14 @@ import { startPage } from '@/common/startPage'
 import 'vant/es/style/base.css'
 import './styles/app.css'
 
-// 1. the common services on every screen, under their `$` names
+// Screens take the common services (goBack, myLoading, …) by import from @/common/util: nothing is
+// installed on every component.
 const app = createApp(App)
-Object.assign(app.config.globalProperties, screenServices)
 
-// 2. the controls kit: Vant's components come per screen; its icon font is registered from a local file
+// 1. the controls kit: Vant's components come per screen; its icon font is registered from a local file
 registerIconFont()
 
-// 3. the application object: its launch, show and hide events have no behaviour of their own
+// 2. the application object: its launch, show and hide events have no behaviour of their own
 app.config.errorHandler = (err) => {
   if (import.meta.env.DEV) console.error(err)
 }
@@ -34,7 +33,7 @@ configureNavigator({
   entry: entryPage,
 })
 
-// 4. the API client, before any screen can call the server
+// 3. the API client, before any screen can call the server
 setupRequest(app)
 
 // A call that got no reply has been shown to the member already; it is no error of the page.
@@ -48,7 +47,7 @@ if (hasSession()) {
   preloadHttp()
 }
 
-// 5. mount and open the entry page, or the screen the web address names. The start-up code, the mount
+// 4. mount and open the entry page, or the screen the web address names. The start-up code, the mount
 // and the first screen each run in a task of their own: one long task at launch would hold back the
 // member's first tap for all three.
 const launchAt = (hash: string): void => void start(startPage(hash, hasSession()))

@@ -131,16 +131,3 @@ export function myLoading(title: string): void {
 export function myLoading2(): void {
   showLoading('Loading...')
 }
-
-/** The services every screen can call as its own, under their `$` names. */
-export const screenServices = {
-  $goBack: goBack,
-  $myInsertAdStat: myInsertAdStat,
-  $myLoading: myLoading,
-  $myLoading2: myLoading2,
-  $myCanShowAd: myCanShowAd,
-  $myCanShowAd2: myCanShowAd2,
-  $isH5: isH5,
-}
-
-export type ScreenServices = typeof screenServices
