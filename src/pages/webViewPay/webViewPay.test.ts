@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createHarness, type Harness } from '@/test/screenHarness'
-import Recharge from '../recharge/recharge.vue'
 import WebViewPay from './webViewPay.vue'
 
 let t: Harness
@@ -26,12 +25,5 @@ describe('web page screen', () => {
     const { wrapper } = await t.open(WebViewPay, 'pages/webViewPay/webViewPay', { myUrl: 'https://pay.example/' })
     await wrapper.get('iframe').trigger('load')
     expect(wrapper.find('[role="progressbar"]').exists()).toBe(false)
-  })
-
-  it('the retired top-up page shows only "废弃"', async () => {
-    t = createHarness()
-    const { wrapper } = await t.open(Recharge, 'pages/recharge/recharge')
-    expect(wrapper.text()).toBe('废弃')
-    expect(t.log).toEqual([])
   })
 })

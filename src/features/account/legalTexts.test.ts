@@ -6,8 +6,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { deploy } from '@/config'
 import { setOpenHost } from '@/platform/browser'
-import Agreement from './agreement.vue'
-import PrivateAgree from '../privateAgree/privateAgree.vue'
+import Agreement from '@/pages/agreement/agreement.vue'
+import PrivateAgree from '@/pages/privateAgree/privateAgree.vue'
 
 afterEach(() => setOpenHost(null))
 
