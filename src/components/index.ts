@@ -48,7 +48,6 @@ export { default as MyPassword } from './myPassword/MyPassword.vue'
 // What the server sends: rich text, pictures, web pages
 export { default as RichText } from './richText/RichText.vue'
 export { default as ServerPicture } from './serverPicture/ServerPicture.vue'
-export { default as UnitPicture } from './serverPicture/UnitPicture.vue'
 export { default as WebView } from './webView/WebView.vue'
 export { default as WebScreen } from './webView/WebScreen.vue'
 export { takeUrl, webViewFields, type WebViewFields } from './webView/webScreen'
