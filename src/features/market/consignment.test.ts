@@ -14,13 +14,10 @@ import UnitDetail from '@/pages/consignmentDetail/consignmentDetail.vue'
 // The consignment screens side by side: the lists of one call and the addresses their bars lead to.
 usePhoneListLayout(4000)
 let t: Harness
-beforeEach(() => {
-  t = createHarness()
-})
+beforeEach(() => (t = createHarness()))
 afterEach(() => t.restore())
 
 const PAGE = 'pages/market/market'
-const product = (id: number) => ({ productId: id, img: `/media/p${id}.png`, name: `藏品${id}`, circulation: 500, price: 9.9, limit: 1000, soldOutStatus: 0 })
 
 describe('the lists of one call', () => {
   it.each<[string, Component, string, string]>([
@@ -46,7 +43,7 @@ describe('the lists of one call', () => {
   })
 
   it('says nothing once it shows rows', async () => {
-    t.server.once('/home/consignmentList', ok([product(1)]))
+    t.server.once('/home/consignmentList', ok([{ productId: 1, name: '藏品1', price: 9.9 }]))
     const { wrapper } = await t.open(Market, PAGE)
     expect(wrapper.find('.list-note').exists()).toBe(false)
   })
