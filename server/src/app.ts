@@ -7,8 +7,7 @@ import { hashPassword, verifyPassword } from './auth/password.js'
 import { captchaPictures } from './captcha/pictures.js'
 import { captchaStore } from './captcha/store.js'
 import { clientOrigins, registerClient } from './client.js'
-import type { Settings } from './config.js'
-import { openDatabase } from './db/index.js'
+import { SettingsError, type Settings } from './config.js'
 import { seed } from './db/seed.js'
 import { fail, ok, sendFailure } from './envelope.js'
 import { connectionOptions } from './http/connections.js'
@@ -19,6 +18,7 @@ import { API_PREFIX, isApiPath } from './prefix.js'
 import { createRepos } from './repos/index.js'
 import { payPage, withoutPayKey } from './payPage.js'
 import { smsOutbox } from './sms/outbox.js'
+import { openStore } from './store/index.js'
 import './types.js'
 
 export { loadSettings, type Settings } from './config.js'
@@ -84,8 +84,10 @@ export const SWEEP_INTERVAL_MS = 5000
 
 /** Builds the stand-in member server: database, sessions, login limits, API, ad network and client. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const db = openDatabase(settings.dbPath)
+  const store = await openStore(settings)
   try {
+    const db = store.legacySqlite
+    if (db === undefined) throw new SettingsError('DATABASE_URL: the server does not serve from PostgreSQL yet')
     const repos = createRepos(db, {
       payoutDelayMs: settings.payoutDelayMs,
       market: { feePpm: settings.consignmentFeePpm, orderTtlMs: settings.consignmentOrderTtlMs },
@@ -161,11 +163,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     app.addHook('onClose', async () => {
       clearInterval(sweeper)
       await pool.close()
-      db.close()
+      await store.close()
     })
     return app
   } catch (error) {
-    db.close()
+    await store.close()
     throw error
   }
 }

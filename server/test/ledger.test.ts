@@ -1,17 +1,14 @@
-import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { migrate } from '../src/db/migrations.js'
+import { openDatabase, type Db } from '../src/db/index.js'
 import { ledger, type Ledger, type Movement } from '../src/ledger.js'
 
-let db: Database.Database
+let db: Db
 let book: Ledger
 let alice: number
 let bob: number
 
-beforeEach(() => {
-  db = new Database(':memory:')
-  db.pragma('foreign_keys = ON')
-  migrate(db)
+beforeEach(async () => {
+  db = await openDatabase(':memory:')
   const add = db.prepare("INSERT INTO members (mobile, password_hash, code, created_at) VALUES (?, 'h', ?, 0)")
   alice = Number(add.run('13800000001', 'ALICE1').lastInsertRowid)
   bob = Number(add.run('13800000002', 'BOBBB1').lastInsertRowid)

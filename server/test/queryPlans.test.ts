@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { migrate } from '../src/db/migrations.js'
+import { migrate } from '../src/db/migrate.js'
+import { prepareHandle, sqliteQueries } from '../src/store/sqlite.js'
 import { signInGuard } from '../src/auth/signInGuard.js'
 import { createRepos, type Repos } from '../src/repos/index.js'
 
@@ -11,10 +12,10 @@ let repos: Repos
 let statements: string[]
 let member: number
 
-beforeEach(() => {
+beforeEach(async () => {
   statements = []
-  db = new Database(':memory:', { verbose: (sql) => statements.push(String(sql)) })
-  migrate(db)
+  db = prepareHandle(new Database(':memory:', { verbose: (sql) => statements.push(String(sql)) }))
+  await migrate(sqliteQueries(db))
   repos = createRepos(db)
   const top = repos.members.insert({ mobile: '13800000000', passwordHash: '!', code: 'TOP001', inviterId: null, level: 1, createdAt: 0 })
   member = repos.members.insert({ mobile: '13800000001', passwordHash: '!', code: 'MID001', inviterId: top, level: 1, createdAt: 0 })
