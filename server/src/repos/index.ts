@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import { ledger } from '../ledger.js'
+import { ledger } from './ledger.js'
 import { adTicketsRepo } from './adTickets.js'
 import { battleRepo } from './battle.js'
 import { certsRepo } from './certs.js'
