@@ -12,14 +12,10 @@ const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
  * services and the store; when the list is empty, it goes.
  */
 const NOT_YET_ON_POSTGRES: readonly string[] = [
-  'server/test/account.test.ts',
   'server/test/adnet.test.ts',
   'server/test/api.test.ts',
-  'server/test/auth.test.ts',
   'server/test/battle.test.ts',
-  'server/test/captcha.test.ts',
   'server/test/client.test.ts',
-  'server/test/config.test.ts',
   'server/test/content.test.ts',
   'server/test/game.test.ts',
   'server/test/gameConcurrency.test.ts',
@@ -33,13 +29,11 @@ const NOT_YET_ON_POSTGRES: readonly string[] = [
   'server/test/mining.test.ts',
   'server/test/miningPanel.test.ts',
   'server/test/queryPlans.test.ts',
-  'server/test/rateLimit.test.ts',
   'server/test/records.test.ts',
   'server/test/rewarded.test.ts',
   'server/test/scores.test.ts',
   'server/test/scoresConcurrency.test.ts',
   'server/test/sessionNeed.test.ts',
-  'server/test/signInTiming.test.ts',
   'server/test/tokenNotLogged.test.ts',
   'server/test/wallet.test.ts',
   'server/test/walletConcurrency.test.ts',

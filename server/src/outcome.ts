@@ -9,9 +9,9 @@
  * looks the text up. A refusal returned from inside `transaction` undoes what the transaction wrote.
  */
 
-/** A change the request may not make, by its code, with the details its text needs. */
+/** A change the request may not make, by its code, with the details its text needs; one member of a union per code. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export type Refusal<C extends string = string, D extends object = {}> = { readonly ok: false; readonly refused: C } & D
+export type Refusal<C extends string = string, D extends object = {}> = C extends string ? { readonly ok: false; readonly refused: C } & D : never
 
 /** A change made, with what it made. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -19,7 +19,7 @@ export type Done<T extends object = {}> = { readonly ok: true } & T
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export function refuse<C extends string, D extends object = {}>(code: C, details?: D): Refusal<C, D> {
-  return { ok: false, refused: code, ...(details as D) }
+  return { ok: false, refused: code, ...(details as D) } as Refusal<C, D>
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type

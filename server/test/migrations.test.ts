@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -6,6 +7,7 @@ import { sql } from 'kysely'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { migrate, MIGRATOR_USER_VERSION } from '../src/db/migrate.js'
 import { STEPS, USER_VERSION_STEPS } from '../src/db/migrations/index.js'
+import { API_PREFIX } from '../src/prefix.js'
 import { openStore } from '../src/store/index.js'
 import { sqliteQueries } from '../src/store/sqlite.js'
 import { databaseAt, migrations as oldSteps } from './fixtures/userVersionSteps.js'
@@ -381,6 +383,26 @@ describe.skipIf(onPostgres)('each step on a database as the release before it le
   })
 })
 
+/** `npm start`'s server on the SQLite file at `path`: its address once it serves, and a way to stop it. */
+function startServer(path: string) {
+  const main = join(import.meta.dirname, '..', 'src', 'main.ts')
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    env: { ...process.env, DB_PATH: path, DATABASE_URL: '', PORT: '0', LOG_LEVEL: 'silent', CLIENT_DIR: '', SCRYPT_N: '1024', DEMO_PASSWORD: 'together-1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  const address = new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', () => {
+      const found = /server at (http:\/\/[\d.:]+)/.exec(output)
+      if (found) resolve(found[1])
+    })
+    child.on('exit', (code) => reject(new Error(`the server stopped (${code}): ${output}`)))
+  })
+  return { address, stop: () => child.kill('SIGKILL') }
+}
+
 describe('processes starting at the same moment', () => {
   const dir = mkdtempSync(join(tmpdir(), 'tavrio-migrate-'))
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -394,6 +416,29 @@ describe('processes starting at the same moment', () => {
     if (version !== undefined) databaseAt(version, path).close()
     const seen = await runTogether<string[]>(Array.from({ length: PROCESSES }, () => [MIGRATE_WORKER, path]))
     expect(seen).toEqual(Array(PROCESSES).fill(NAMES))
+  }, 60_000)
+
+  // Transitional: on PostgreSQL the server does not serve yet; the workers above show its migration.
+  it.skipIf(onPostgres).each([
+    ['a new SQLite file', undefined],
+    ['a file of an earlier release', 33],
+  ])('two servers started together on %s both come up and sign the demo member in', async (_case, version) => {
+    const path = join(dir, `servers-${version ?? 'new'}.db`)
+    if (version !== undefined) databaseAt(version, path).close()
+    const servers = [startServer(path), startServer(path)]
+    try {
+      const addresses = await Promise.all(servers.map((s) => s.address))
+      for (const address of addresses) {
+        const reply = await fetch(`${address}${API_PREFIX}/home/mobileLogin2`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ mobile: '13800000000', password: 'together-1', deviceId: 'd', type: 1 }),
+        })
+        expect(((await reply.json()) as { code: number }).code).toBe(1)
+      }
+    } finally {
+      for (const s of servers) s.stop()
+    }
   }, 60_000)
 
   it.runIf(onPostgres)('on a new PostgreSQL database: one applies the steps, the others wait and find them applied', async () => {

@@ -6,7 +6,7 @@ import { SettingsError } from '../src/config.js'
 import { done, refuse } from '../src/outcome.js'
 import { openStore, type Store, type Tx } from '../src/store/index.js'
 import { transaction } from '../src/store/transaction.js'
-import { databaseAddress, onPostgres, serverAddress, testStore } from './stores.js'
+import { databaseAddress, newPostgresDatabase, onPostgres, serverAddress, testStore } from './stores.js'
 
 let store: Store
 beforeEach(async () => {
@@ -128,15 +128,29 @@ describe('a DATABASE_URL that does not lead to a database', () => {
   })
 
   it('stops the server at its start with that line and no stack', async () => {
-    const main = fileURLToPath(new URL('../src/main.ts', import.meta.url))
-    const child = spawn(process.execPath, ['--import', 'tsx', main], {
-      env: { ...process.env, DATABASE_URL: 'postgres://tavrio:s3cret-pw@127.0.0.1:1/tavrio', PORT: '0', LOG_LEVEL: 'silent', CLIENT_DIR: '' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    let errors = ''
-    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()))
-    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve))
+    const { code, errors } = await start('postgres://tavrio:s3cret-pw@127.0.0.1:1/tavrio')
     expect(code).toBe(1)
     expect(errors).toBe('setting error: DATABASE_URL: PostgreSQL at 127.0.0.1:1 refused the connection (is it running?)\n')
   }, 20_000)
 })
+
+/** Starts the server with DATABASE_URL and waits for it to end: its exit code and what it wrote as errors. */
+async function start(databaseUrl: string): Promise<{ code: number | null; errors: string }> {
+  const main = fileURLToPath(new URL('../src/main.ts', import.meta.url))
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    env: { ...process.env, DATABASE_URL: databaseUrl, PORT: '0', LOG_LEVEL: 'silent', CLIENT_DIR: '', SCRYPT_N: '1024' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let errors = ''
+  child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()))
+  const code = await new Promise<number | null>((resolve) => child.on('exit', resolve))
+  return { code, errors }
+}
+
+// Transitional: goes when PostgreSQL serves the whole API.
+it.runIf(onPostgres)('refuses, for now, to serve from a PostgreSQL database it reaches, with one line naming the setting', async () => {
+  const database = await newPostgresDatabase()
+  const { code, errors } = await start(database.url).finally(database.drop)
+  expect(code).toBe(1)
+  expect(errors).toMatch(/^setting error: DATABASE_URL: the database is reachable and migrated, but the server does not serve from PostgreSQL yet .*\n$/)
+}, 20_000)

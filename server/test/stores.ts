@@ -5,6 +5,9 @@
  * database of its own, made from a migrated template and dropped when the app closes.
  */
 import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import pg from 'pg'
 import { inject } from 'vitest'
 import { openStore, type Store, type StoreSettings } from '../src/store/index.js'
@@ -46,11 +49,30 @@ export function newDatabaseName(kind = 't'): string {
   return `tavrio_${kind}_${randomBytes(6).toString('hex')}`
 }
 
-/** A new empty PostgreSQL database, or one copied from `template`; `drop` removes it with whatever is connected. */
+/** A new empty PostgreSQL database, or one copied from `template`; `drop` removes it. */
 export async function newPostgresDatabase(template?: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = newDatabaseName()
   await onServer((c) => c.query(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`))
-  return { url: databaseAddress(name), drop: () => onServer((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined) }
+  return { url: databaseAddress(name), drop: () => dropDatabase(name) }
+}
+
+/**
+ * Drops a test database once its connections have gone: a closing app's pool may still be ending
+ * them, and terminating them (WITH (FORCE)) needs a right the test role need not have.
+ */
+async function dropDatabase(name: string): Promise<void> {
+  await onServer(async (c) => {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${name}`)
+        return
+      } catch (error) {
+        // 55006: still in use.
+        if ((error as { code?: string }).code !== '55006' || attempt >= 100) throw error
+        await new Promise((resolve) => setTimeout(resolve, 50))
+      }
+    }
+  })
 }
 
 /**
@@ -74,4 +96,17 @@ export async function testStore(): Promise<Store> {
       await drop()
     },
   }
+}
+
+/**
+ * A database that several test apps (or processes) open, as server processes on one database do: an
+ * SQLite file in a folder of its own, or a PostgreSQL database; `drop` removes it.
+ */
+export async function sharedDatabase(): Promise<{ settings: StoreSettings; drop: () => Promise<void> }> {
+  if (onPostgres) {
+    const { url, drop } = await newPostgresDatabase(inject('postgresTemplate'))
+    return { settings: { databaseUrl: url, dbPath: ':memory:' }, drop }
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'tavrio-shared-'))
+  return { settings: { databaseUrl: '', dbPath: join(dir, 'tavrio.db') }, drop: async () => rmSync(dir, { recursive: true, force: true }) }
 }

@@ -42,18 +42,23 @@ export interface StoreSettings {
   dbPath: string
 }
 
+/** Closes the store's connections; a second call waits for the first. */
+function closing(db: Queries): () => Promise<void> {
+  let closed: Promise<void> | undefined
+  return () => (closed ??= db.destroy())
+}
+
 /** The SQLite store over an opened handle, its schema up to date. */
 export async function sqliteStore(handle: SqliteHandle): Promise<Store> {
   const db = sqliteQueries(handle)
-  const store: Store = { kind: 'sqlite', db, legacySqlite: handle, close: () => db.destroy() }
-  return migrated(store)
+  return migrated({ kind: 'sqlite', db, legacySqlite: handle, close: closing(db) })
 }
 
 /** Opens the store the settings name and brings its schema up to date. */
 export async function openStore(settings: StoreSettings): Promise<Store> {
   if (settings.databaseUrl === '') return sqliteStore(openSqliteHandle(settings.dbPath))
   const db = await postgresQueries(settings.databaseUrl)
-  return migrated({ kind: 'postgres', db, close: () => db.destroy() })
+  return migrated({ kind: 'postgres', db, close: closing(db) })
 }
 
 async function migrated(store: Store): Promise<Store> {

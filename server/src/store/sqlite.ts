@@ -45,13 +45,32 @@ export function openSqliteHandle(path: string): SqliteHandle {
 
 /** Gives an opened database the store's settings. */
 export function prepareHandle(handle: SqliteHandle): SqliteHandle {
-  handle.pragma('journal_mode = WAL')
+  handle.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+  toWal(handle)
   // Every commit reaches the disk before it is acknowledged, so a credited reward or a collected
   // period survives a power cut as well as a killed process. Set here, not left to the build's default.
   handle.pragma('synchronous = FULL')
   handle.pragma('foreign_keys = ON')
-  handle.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   return handle
+}
+
+/**
+ * Switches the file to WAL. Two processes opening a file of the older journal mode at once may both
+ * hold a read lock and want the other gone; SQLite then refuses one at once rather than wait, so the
+ * switch is tried again, briefly, until the other has made it.
+ */
+function toWal(handle: SqliteHandle): void {
+  const until = Date.now() + BUSY_TIMEOUT_MS
+  for (;;) {
+    try {
+      handle.pragma('journal_mode = WAL')
+      return
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > until) throw error
+      // At the start only, before the server serves: a short blocking pause is no one's wait.
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20)
+    }
+  }
 }
 
 /** The write lock from the start of every transaction. */
