@@ -66,6 +66,15 @@ describe('transaction', () => {
     expect(await value()).toBe(11)
   })
 
+  it('refuses a query on the store itself from inside a change, which would leave the change, and undoes it', async () => {
+    const astray = transaction(store.db, async (tx) => {
+      await setValue(tx, 2)
+      return value(store.db)
+    })
+    await expect(astray).rejects.toThrow(/inside a transaction: run it on the transaction/)
+    expect(await value()).toBe(1)
+  })
+
   it.skipIf(onPostgres)('refuses, on SQLite, a change that waits for something besides the store, and undoes it', async () => {
     const waiting = transaction(store.db, async (tx) => {
       await setValue(tx, 2)

@@ -28,6 +28,7 @@ import {
   type SqliteDatabase,
 } from 'kysely'
 import type { Database as Tables } from './schema.js'
+import { refuseInsideTransaction } from './txScope.js'
 
 export type SqliteHandle = Database.Database
 
@@ -75,6 +76,11 @@ function toWal(handle: SqliteHandle): void {
 
 /** The write lock from the start of every transaction. */
 class ImmediateDriver extends SqliteDriver {
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    refuseInsideTransaction()
+    return super.acquireConnection()
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'))
   }
@@ -103,7 +109,9 @@ class WithoutRowLocks extends OperationNodeTransformer {
 }
 
 const withoutRowLocks: KyselyPlugin = {
-  transformQuery: ({ node, queryId }) => new WithoutRowLocks().transformNode(node, queryId),
+  // Locks are asked for on a query's own select; the rest pass untouched, at no cost.
+  transformQuery: ({ node, queryId }) =>
+    node.kind === 'SelectQueryNode' && node.endModifiers?.length ? new WithoutRowLocks().transformNode(node, queryId) : node,
   transformResult: async ({ result }) => result,
 }
 

@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import { isRefusal } from '../outcome.js'
 import type { Queries, Tx } from './index.js'
 import { EmbeddedAdapter } from './sqlite.js'
+import { asTransactionBody } from './txScope.js'
 
 /** Codes of PostgreSQL's that mean "run it again": a deadlock, a serialization failure. */
 const RETRIED = new Set(['40P01', '40001'])
@@ -29,6 +30,7 @@ const depths = new WeakMap<Tx, number>()
  * - `work` waits for nothing but the store. On SQLite one transaction holds the only connection, and
  *   one that waited for a timer or a hash would hold back every other request; such a transaction is
  *   refused (thrown) when it commits.
+ * - Every query of `work` goes through `tx`; one on the store itself throws (txScope.ts).
  */
 export async function transaction<T>(q: Queries, work: (tx: Tx) => Promise<T>): Promise<T> {
   if (q.isTransaction) return savepoint(q as Tx, work)
@@ -36,7 +38,8 @@ export async function transaction<T>(q: Queries, work: (tx: Tx) => Promise<T>): 
   for (let attempt = 1; ; attempt++) {
     try {
       return await q.transaction().execute(async (tx) => {
-        const result = embedded ? await withinOneTurn(() => work(tx)) : await work(tx)
+        const body = () => asTransactionBody(() => work(tx))
+        const result = embedded ? await withinOneTurn(body) : await body()
         if (isRefusal(result)) throw new Undone(result)
         return result
       })
