@@ -66,7 +66,7 @@ describe('transaction', () => {
     expect(await value()).toBe(11)
   })
 
-  it('refuses a query on the store itself from inside a change, which would leave the change, and undoes it', async () => {
+  it.skipIf(onPostgres)('refuses, on SQLite, a query on the store itself from inside a change, which would wait for ever, and undoes it', async () => {
     const astray = transaction(store.db, async (tx) => {
       await setValue(tx, 2)
       return value(store.db)

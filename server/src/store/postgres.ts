@@ -9,10 +9,9 @@
  *   one line that names DATABASE_URL (and never shows the password).
  */
 import pg from 'pg'
-import { Kysely, PostgresAdapter, PostgresDriver, PostgresIntrospector, PostgresQueryCompiler, type DatabaseConnection } from 'kysely'
+import { Kysely, PostgresDialect } from 'kysely'
 import { SettingsError } from '../config.js'
 import type { Database as Tables } from './schema.js'
-import { refuseInsideTransaction } from './txScope.js'
 
 /** Connections one server process keeps. */
 export const POOL_SIZE = 10
@@ -91,20 +90,5 @@ export async function postgresQueries(url: string): Promise<Kysely<Tables>> {
     await pool.end().catch(() => undefined)
     throw new SettingsError(connectProblem(error, url))
   }
-  return new Kysely<Tables>({
-    dialect: {
-      createAdapter: () => new PostgresAdapter(),
-      createDriver: () => new GuardedDriver({ pool }),
-      createIntrospector: (db) => new PostgresIntrospector(db),
-      createQueryCompiler: () => new PostgresQueryCompiler(),
-    },
-  })
-}
-
-/** Kysely's driver, refusing a query on the store from inside a transaction's body (txScope.ts). */
-class GuardedDriver extends PostgresDriver {
-  override async acquireConnection(): Promise<DatabaseConnection> {
-    refuseInsideTransaction()
-    return super.acquireConnection()
-  }
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
 }

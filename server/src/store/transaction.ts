@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { isRefusal } from '../outcome.js'
 import type { Queries, Tx } from './index.js'
 import { EmbeddedAdapter } from './sqlite.js'
-import { asTransactionBody } from './txScope.js'
+import { asEmbeddedBody } from './txScope.js'
 
 /** Codes of PostgreSQL's that mean "run it again": a deadlock, a serialization failure. */
 const RETRIED = new Set(['40P01', '40001'])
@@ -30,7 +30,8 @@ const depths = new WeakMap<Tx, number>()
  * - `work` waits for nothing but the store. On SQLite one transaction holds the only connection, and
  *   one that waited for a timer or a hash would hold back every other request; such a transaction is
  *   refused (thrown) when it commits.
- * - Every query of `work` goes through `tx`; one on the store itself throws (txScope.ts).
+ * - Every query of `work` goes through `tx`. On SQLite one on the store itself throws (txScope.ts): it
+ *   would wait for this transaction's connection; on PostgreSQL it would run outside the change.
  */
 export async function transaction<T>(q: Queries, work: (tx: Tx) => Promise<T>): Promise<T> {
   if (q.isTransaction) return savepoint(q as Tx, work)
@@ -38,8 +39,7 @@ export async function transaction<T>(q: Queries, work: (tx: Tx) => Promise<T>): 
   for (let attempt = 1; ; attempt++) {
     try {
       return await q.transaction().execute(async (tx) => {
-        const body = () => asTransactionBody(() => work(tx))
-        const result = embedded ? await withinOneTurn(body) : await body()
+        const result = embedded ? await withinOneTurn(() => asEmbeddedBody(() => work(tx))) : await work(tx)
         if (isRefusal(result)) throw new Undone(result)
         return result
       })

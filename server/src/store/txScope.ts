@@ -1,23 +1,22 @@
 /**
- * Which code runs inside a transaction, so that a query on the store itself from there is refused at
- * once: on SQLite it would wait for the very transaction it runs in (the one connection), and on
- * PostgreSQL it would run outside the change it belongs to.
+ * On the embedded store, whether a transaction's body is running, so that a query on the store itself
+ * from there is refused at once instead of waiting for ever: SQLite has one connection, and the
+ * transaction holds it. Its bodies run one at a time, each within one turn of the event loop
+ * (transaction.ts), so one count tells.
  */
-import { AsyncLocalStorage } from 'node:async_hooks'
+let openBodies = 0
 
-const scope = new AsyncLocalStorage<{ open: boolean }>()
-
-/** Runs `work` as the body of an open transaction. */
-export async function asTransactionBody<T>(work: () => Promise<T>): Promise<T> {
-  const mark = { open: true }
+/** Runs `work` as the body of an open transaction on the embedded store. */
+export async function asEmbeddedBody<T>(work: () => Promise<T>): Promise<T> {
+  openBodies++
   try {
-    return await scope.run(mark, work)
+    return await work()
   } finally {
-    mark.open = false
+    openBodies--
   }
 }
 
 /** Throws when called from the body of an open transaction: a store query there goes through its `tx`. */
 export function refuseInsideTransaction(): void {
-  if (scope.getStore()?.open) throw new Error('a query on the store inside a transaction: run it on the transaction (tx)')
+  if (openBodies > 0) throw new Error('a query on the store inside a transaction: run it on the transaction (tx)')
 }
