@@ -123,6 +123,22 @@ export default tseslint.config(
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
+  // A route parses, calls one service function and answers: it reaches the data only through
+  // app.services, never a database handle, the store or its query builder.
+  {
+    files: ['server/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/store/*', '**/db/*', '**/app.js'], message: 'A route reaches the data through app.services only.' },
+            { group: ['kysely', 'better-sqlite3', 'pg'], message: 'A route reaches the data through app.services only.' },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },

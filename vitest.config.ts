@@ -6,6 +6,60 @@ import { VantResolver } from '@vant/auto-import-resolver'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
+/**
+ * Server test files that do not run on PostgreSQL yet: their area still runs on the SQLite
+ * repositories (server/src/repos/). Transitional: a file leaves this list when its area moves to
+ * services and the store; when the list is empty, it goes.
+ */
+const NOT_YET_ON_POSTGRES: readonly string[] = [
+  'server/test/adnet.test.ts',
+  'server/test/api.test.ts',
+  'server/test/battle.test.ts',
+  'server/test/client.test.ts',
+  'server/test/content.test.ts',
+  'server/test/game.test.ts',
+  'server/test/gameConcurrency.test.ts',
+  'server/test/home.test.ts',
+  'server/test/http.test.ts',
+  'server/test/invite.test.ts',
+  'server/test/ledgerAccounts.test.ts',
+  'server/test/market.test.ts',
+  'server/test/marketConcurrency.test.ts',
+  'server/test/mine.test.ts',
+  'server/test/mining.test.ts',
+  'server/test/miningPanel.test.ts',
+  'server/test/queryPlans.test.ts',
+  'server/test/records.test.ts',
+  'server/test/rewarded.test.ts',
+  'server/test/scores.test.ts',
+  'server/test/scoresConcurrency.test.ts',
+  'server/test/sessionNeed.test.ts',
+  'server/test/tokenNotLogged.test.ts',
+  'server/test/wallet.test.ts',
+  'server/test/walletConcurrency.test.ts',
+]
+
+const SERVER_TESTS = ['server/**/*.test.ts']
+
+/**
+ * The server suite once more on PostgreSQL, when TEST_DATABASE_URL names a server (and a role that
+ * may create databases): `npm run test:server:pg`. Each test app gets a database of its own.
+ */
+const onPostgres = process.env.TEST_DATABASE_URL
+  ? [
+      {
+        test: {
+          name: 'server-pg',
+          include: SERVER_TESTS,
+          exclude: [...NOT_YET_ON_POSTGRES],
+          environment: 'node',
+          env: { TEST_STORE: 'postgres' },
+          globalSetup: ['server/test/postgresSetup.ts'],
+        },
+      },
+    ]
+  : []
+
 export default defineConfig({
   test: {
     projects: [
@@ -22,8 +76,9 @@ export default defineConfig({
         },
       },
       {
-        test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
+        test: { name: 'server', include: [...SERVER_TESTS, 'scripts/**/*.test.ts'], environment: 'node' },
       },
+      ...onPostgres,
     ],
   },
 })

@@ -231,11 +231,11 @@ async function tearDown(server: Server): Promise<void> {
  * Median time of one call against each server, the servers taking turns call by call, so that
  * the compilers' warming up and the machine's other work fall on all sizes alike.
  */
-async function alike(servers: Server[], call: (s: Server, i: number) => Promise<void>, prepare?: (s: Server, i: number) => void) {
+async function alike(servers: Server[], call: (s: Server, i: number) => Promise<void>, prepare?: (s: Server, i: number) => void | Promise<void>) {
   const times = servers.map(() => [] as number[])
   for (let i = 0; i < WARM_UP + RUNS; i++) {
     for (const [k, server] of servers.entries()) {
-      prepare?.(server, i)
+      await prepare?.(server, i)
       const t0 = process.hrtime.bigint()
       await call(server, i)
       if (i >= WARM_UP) times[k].push(Number(process.hrtime.bigint() - t0) / 1e6)
@@ -247,7 +247,7 @@ async function alike(servers: Server[], call: (s: Server, i: number) => Promise<
 /** The product that every generated member holds a unit of. */
 const benchProduct = (s: Server): number => s.app.repos.market.productIdByName('基准藏品')!
 
-const FIGURES: { name: string; call: (s: Server, i: number) => Promise<void>; prepare?: (s: Server, i: number) => void }[] = [
+const FIGURES: { name: string; call: (s: Server, i: number) => Promise<void>; prepare?: (s: Server, i: number) => void | Promise<void> }[] = [
   {
     name: 'getInfo3ByI (top of the team)',
     call: async (s) => expectOk(await api(s.app, '/mine/getInfo3ByI', {}, s.token), 'getInfo3ByI'),
@@ -345,9 +345,11 @@ const FIGURES: { name: string; call: (s: Server, i: number) => Promise<void>; pr
   {
     // After a slider passed untimed, from its own address: it purges old codes and issues one.
     name: 'code request (as many code rows as members)',
-    prepare: (s, i) => {
-      s.app.captchas.issue(`150${String(i).padStart(8, '0')}`, 100)
-      s.app.captchas.verify(`150${String(i).padStart(8, '0')}`, `10.8.${i >> 8}.${i & 255}`, 100)
+    prepare: async (s, i) => {
+      const mobile = `150${String(i).padStart(8, '0')}`
+      await s.app.services.account.captchaPicture(mobile)
+      const notch = await s.app.services.dev.captchaNotch(mobile)
+      await s.app.services.account.verifyCaptcha({ mobile, address: `10.8.${i >> 8}.${i & 255}`, distance: notch.ok ? notch.x : 0 })
       s.advance(1)
     },
     call: async (s, i) =>

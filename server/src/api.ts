@@ -1,9 +1,8 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { sessionCheck } from './auth/session.js'
 import { emptyBodyAsObject, envelopeErrors } from './envelope.js'
 import { devRoutes } from './routes/dev.js'
-import { ROUTE_FILES } from './routes/index.js'
-
 
 /** A route of the member API as it was registered: its method, full address and session need. */
 export interface ApiRoute {
@@ -21,9 +20,9 @@ declare module 'fastify' {
 
 /**
  * The member API, registered under API_PREFIX: envelopes for every failure, one session check for
- * every route (a route opts out with `config: { public: true }`), and the route files.
+ * every route (a route opts out with `config: { public: true }`), and the route files given.
  */
-export async function memberApi(api: FastifyInstance): Promise<void> {
+export async function memberApi(api: FastifyInstance, options: { routeFiles: readonly FastifyPluginAsyncTypebox[] }): Promise<void> {
   api.addHook('onRoute', (route) => {
     for (const method of ([] as string[]).concat(route.method)) {
       if (method !== 'HEAD') api.apiRoutes.push({ method, url: route.url, public: route.config?.public === true })
@@ -33,6 +32,6 @@ export async function memberApi(api: FastifyInstance): Promise<void> {
   envelopeErrors(api)
   emptyBodyAsObject(api)
   api.addHook('onRequest', sessionCheck)
-  for (const file of ROUTE_FILES) await api.register(file)
+  for (const file of options.routeFiles) await api.register(file)
   if (api.settings.devEndpoints) await api.register(devRoutes)
 }

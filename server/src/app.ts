@@ -8,8 +8,7 @@ import { captchaPictures } from './captcha/pictures.js'
 import { captchaStore } from './captcha/store.js'
 import { clientOrigins, registerClient } from './client.js'
 import type { Settings } from './config.js'
-import { openDatabase } from './db/index.js'
-import { seed } from './db/seed.js'
+import { seedDemo, seedLegacyAreas } from './db/seed.js'
 import { fail, ok, sendFailure } from './envelope.js'
 import { connectionOptions } from './http/connections.js'
 import { securityHeaders } from './http/headers.js'
@@ -19,6 +18,10 @@ import { API_PREFIX, isApiPath } from './prefix.js'
 import { createRepos } from './repos/index.js'
 import { payPage, withoutPayKey } from './payPage.js'
 import { smsOutbox } from './sms/outbox.js'
+import { openStore, type Store } from './store/index.js'
+import * as limits from './store/rateLimits.js'
+import { createServices } from './services/index.js'
+import { ROUTE_FILES, SQLITE_ONLY_ROUTE_FILES } from './routes/index.js'
 import './types.js'
 
 export { loadSettings, type Settings } from './config.js'
@@ -82,18 +85,20 @@ export function requestLogging(settings: Pick<Settings, 'logRequests'>): LogCont
 /** How often ended periods are settled in the background. */
 export const SWEEP_INTERVAL_MS = 5000
 
-/** Builds the stand-in member server: database, sessions, login limits, API, ad network and client. */
-export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const db = openDatabase(settings.dbPath)
-  try {
-    const repos = createRepos(db, {
-      payoutDelayMs: settings.payoutDelayMs,
-      market: { feePpm: settings.consignmentFeePpm, orderTtlMs: settings.consignmentOrderTtlMs },
-    })
-    await seed(db, repos, settings)
-    // Periods that ended while the server was down are settled now, not by the first member who reads.
-    repos.mining.sweep(settings.now())
+const stores = new WeakMap<FastifyInstance, Store>()
 
+/** The store under a built app, for tests and benchmarks; route plugins reach it only through services. */
+export function storeOf(app: FastifyInstance): Store {
+  const store = stores.get(app)
+  if (!store) throw new Error('not an app of buildApp')
+  return store
+}
+
+/** Builds the stand-in member server: store, sessions, login limits, API, ad network and client. */
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const store = await openStore(settings)
+  const pool = hashPool({ workers: settings.hashWorkers, queue: settings.hashQueue })
+  try {
     const app = Fastify({
       logger:
         settings.logLevel === 'silent'
@@ -109,33 +114,43 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       frameworkErrors,
       ...connectionOptions(settings.requestTimeoutMs),
     })
+    stores.set(app, store)
     app.decorate('settings', settings)
-    app.decorate('db', db)
-    app.decorate('repos', repos)
-    app.decorate('captchas', captchaStore(() => settings.now()))
-    app.decorate('sms', smsOutbox((line) => app.log.info(line)))
     app.decorate('apiRoutes', [])
-    app.decorate('captchaPictures', captchaPictures(settings.now))
     app.decorateRequest('memberId', 0)
-    const pool = hashPool({ workers: settings.hashWorkers, queue: settings.hashQueue })
-    app.decorate('passwords', {
-      hash: (password: string) => hashPassword(password, settings.scryptN, pool.derive),
-      verify: (password: string, stored: string) => verifyPassword(password, stored, pool.derive),
+    const services = await createServices({
+      db: store.db,
+      settings,
+      passwords: {
+        hash: (password: string) => hashPassword(password, settings.scryptN, pool.derive),
+        verify: (password: string, stored: string) => verifyPassword(password, stored, pool.derive),
+      },
+      holdRefusal: () => app.holdRefusal(),
+      captchas: captchaStore(() => settings.now()),
+      captchaPictures: captchaPictures(settings.now),
+      sms: smsOutbox((line) => app.log.info(line)),
     })
+    app.decorate('services', services)
+    await seedDemo(store.db, settings)
+    const legacy = await legacyAreas(app, store)
 
     envelopeEveryApiReply(app)
     await securityHeaders(app, clientOrigins(settings.clientDir), isDataPath)
     jsonBodies(app)
-    await rateLimits(app)
+    await rateLimits(app, {
+      hit: (key, windowMs) => limits.hit(store.db, key, windowMs, settings.now()),
+      read: (key) => limits.read(store.db, key, settings.now()),
+      refund: (key) => limits.refund(store.db, key, settings.now()),
+    })
     await app.register(cors, {
       origin: settings.corsOrigins,
       methods: ['GET', 'POST'],
       allowedHeaders: ['content-type', 'token'],
     })
-    await app.register(memberApi, { prefix: API_PREFIX })
+    await app.register(memberApi, { prefix: API_PREFIX, routeFiles: legacy ? ROUTE_FILES : ROUTE_FILES.filter((file) => !SQLITE_ONLY_ROUTE_FILES.includes(file)) })
     await app.register(adnet, { prefix: '/adnet' })
     await app.register(media)
-    await app.register(payPage, { prefix: '/pay' })
+    if (legacy) await app.register(payPage, { prefix: '/pay' })
     await registerClient(app, settings.clientDir)
 
     app.setNotFoundHandler((request, reply) => {
@@ -143,29 +158,51 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not Found' })
     })
 
-    // Reads of the team and pool figures settle what has ended before they count; this keeps the
-    // backlog they meet small, so no member's request pays for a quiet hour's worth of periods.
-    const sweeper = setInterval(() => {
-      try {
-        repos.mining.sweep(settings.now())
-      } catch (error) {
-        app.log.error({ err: error }, 'settling ended periods failed')
-      }
-      try {
-        repos.wallet.settlePayouts(settings.now())
-      } catch (error) {
-        app.log.error({ err: error }, 'settling due payouts failed')
-      }
-    }, SWEEP_INTERVAL_MS)
-    sweeper.unref()
     app.addHook('onClose', async () => {
-      clearInterval(sweeper)
+      legacy?.stop()
       await pool.close()
-      db.close()
+      await store.close()
     })
     return app
   } catch (error) {
-    db.close()
+    await pool.close()
+    await store.close()
     throw error
   }
+}
+
+/**
+ * Transitional: the areas that still run on the SQLite repositories (`repos/`) — their decorators
+ * `app.db` and `app.repos`, their seeds and their background work. Only on SQLite; on PostgreSQL the
+ * app serves the areas that have moved to services (and `main.ts` refuses to start). Each area that
+ * moves takes its part out of here; when none is left, this goes.
+ */
+async function legacyAreas(app: FastifyInstance, store: Store): Promise<{ stop(): void } | undefined> {
+  const db = store.legacySqlite
+  if (db === undefined) return undefined
+  const { settings } = app
+  const repos = createRepos(db, {
+    payoutDelayMs: settings.payoutDelayMs,
+    market: { feePpm: settings.consignmentFeePpm, orderTtlMs: settings.consignmentOrderTtlMs },
+  })
+  app.decorate('db', db)
+  app.decorate('repos', repos)
+  await seedLegacyAreas(store.db, db, repos, settings)
+
+  // Reads of the team and pool figures settle what has ended before they count; this keeps the
+  // backlog they meet small, so no member's request pays for a quiet hour's worth of periods.
+  const sweeper = setInterval(() => {
+    try {
+      repos.mining.sweep(settings.now())
+    } catch (error) {
+      app.log.error({ err: error }, 'settling ended periods failed')
+    }
+    try {
+      repos.wallet.settlePayouts(settings.now())
+    } catch (error) {
+      app.log.error({ err: error }, 'settling due payouts failed')
+    }
+  }, SWEEP_INTERVAL_MS)
+  sweeper.unref()
+  return { stop: () => clearInterval(sweeper) }
 }

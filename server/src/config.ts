@@ -4,6 +4,8 @@
  *   HOST              address to listen on                  127.0.0.1
  *   PORT              port to listen on (0: any free port)  8080
  *   DB_PATH           SQLite file, or ":memory:"            data/tavrio.db (its folder is created)
+ *   DATABASE_URL      a postgres://user:password@host:5432/database address: the server keeps its data
+ *                     there instead of in DB_PATH                        unset (the SQLite file)
  *   DEMO_MOBILE       sign-in name of the demo member       13800000000
  *   DEMO_PASSWORD     the demo member's password            a new random one at every start
  *   SCRYPT_N          scrypt cost for new password hashes   131072 (a power of two; tests use a small one)
@@ -50,6 +52,8 @@ export interface Settings {
   host: string
   port: number
   dbPath: string
+  /** A PostgreSQL address, or '' to keep the data in the SQLite file of `dbPath`. */
+  databaseUrl: string
   demoMobile: string
   demoPassword: string
   /** True when DEMO_PASSWORD was absent and the password was made at this start. */
@@ -132,6 +136,26 @@ function integer(env: Env, key: string, fallback: number, min: number, max: numb
   const value = Number(raw)
   if (!/^\d+$/.test(raw.trim()) || value < min || value > max) {
     throw new SettingsError(`${key} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  }
+  return value
+}
+
+/**
+ * A postgres:// (or postgresql://) address. The message that refuses one never repeats it whole: an
+ * address holds a password.
+ */
+function databaseUrl(env: Env): string {
+  const value = (env.DATABASE_URL ?? '').trim()
+  if (value === '') return ''
+  const example = 'postgres://user:password@host:5432/database'
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new SettingsError(`DATABASE_URL must be an address like ${example}; the one given cannot be read as an address`)
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new SettingsError(`DATABASE_URL must be an address like ${example}, not one starting with ${url.protocol}//`)
   }
   return value
 }
@@ -232,6 +256,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST', '127.0.0.1'),
     port,
     dbPath: text(env, 'DB_PATH', 'data/tavrio.db'),
+    databaseUrl: databaseUrl(env),
     demoMobile: text(env, 'DEMO_MOBILE', '13800000000'),
     demoPassword: demoPassword === '' ? randomBytes(9).toString('base64url') : demoPassword,
     demoPasswordGenerated: demoPassword === '',

@@ -1,5 +1,6 @@
 import { Type, type TSchema } from '@sinclair/typebox'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { textOf, type Done, type Refusal, type RefusalTexts } from './outcome.js'
 
 /** The body of every member API reply. */
 export interface Envelope<T = unknown> {
@@ -18,6 +19,18 @@ export function ok<T>(data: T, msg = '成功'): Envelope<T> {
 
 export function fail(msg: string, code = CODE_FAIL): Envelope<never> {
   return { code, msg, data: null }
+}
+
+/**
+ * The envelope of a service's outcome: `onDone`'s when it was done; otherwise a failure in the
+ * member's words for the refusal, from the area's table of texts.
+ */
+export function answer<O extends Done | Refusal, T>(
+  outcome: O,
+  texts: RefusalTexts<Extract<O, Refusal>>,
+  onDone: (done: Extract<O, Done>) => Envelope<T>,
+): Envelope<T> {
+  return outcome.ok ? onDone(outcome as Extract<O, Done>) : fail(textOf(texts, outcome as Extract<O, Refusal>))
 }
 
 /** Reply schema of an endpoint: the envelope around `data`, which may always be null on failure. */

@@ -1,37 +1,65 @@
 /**
- * The ledger: the only code that changes a balance. Every credit or debit is one call that, in one
- * transaction, moves the balance and writes its ledger row, once per idempotency key.
+ * The ledger: the only code that changes a balance. Every credit or debit moves the balance and
+ * writes its ledger row, once per idempotency key, inside the caller's transaction (`Tx`), so a
+ * change of several balances and the rows beside them stands or falls as one.
  *
  * Amounts are whole numbers in the smallest unit of their account (see ACCOUNTS); a new kind of
  * balance is a new entry there, with no change to the tables.
  */
-import type { Db } from './db/index.js'
+import type { Refusal } from './outcome.js'
+import type { Queries, Tx } from './store/index.js'
 
-/** The kinds of balance a member holds, and the smallest unit each is counted in. */
+/** The member's flow lists: the addresses that show an account's movements. */
+export type FlowList = '/mine/flowListByP3' | '/mine/walletFlowList' | '/mine/fundsFlowList'
+
+export interface AccountTerms {
+  /** Smallest units in one unit as the member counts it. */
+  readonly perUnit: number
+  /** The balance's name on the member's screens. */
+  readonly name: string
+  /** Where the member reads its movements: a flow list, with its `type` for the score wallets' list; null where no screen does. */
+  readonly flow: { readonly list: Exclude<FlowList, '/mine/fundsFlowList'> } | { readonly list: '/mine/fundsFlowList'; readonly type: string } | null
+  /** The refusal of a debit past the balance, in the member's words. */
+  readonly short: string
+}
+
+/**
+ * Every kind of balance a member holds. An account is shown somewhere or it is a known gap:
+ * server/test/ledgerAccounts.test.ts fails for one that no screen shows.
+ */
 export const ACCOUNTS = {
   /** Energy, in millionths of a unit. */
-  score: { perUnit: 1_000_000 },
+  score: { perUnit: 1_000_000, name: '能量', flow: { list: '/mine/flowListByP3' }, short: '积分不足' },
   /** Wallet money, in fen (hundredths of a yuan). */
-  money: { perUnit: 100 },
+  money: { perUnit: 100, name: '余额', flow: { list: '/mine/walletFlowList' }, short: '余额不足' },
   /** Ordinary score ("普通元宝"), the score that turns into money: whole pieces. */
-  withdraw_score: { perUnit: 1 },
+  withdraw_score: { perUnit: 1, name: '普通元宝', flow: { list: '/mine/fundsFlowList', type: '0' }, short: '普通元宝不足' },
   /** Experience score ("体验元宝"), whole pieces. */
-  tmp_score: { perUnit: 1 },
+  tmp_score: { perUnit: 1, name: '体验元宝', flow: { list: '/mine/fundsFlowList', type: '1' }, short: '体验元宝不足' },
   /** Game score that can be withdrawn, whole pieces. */
-  game_score: { perUnit: 1 },
+  game_score: { perUnit: 1, name: '可提现游戏元宝', flow: { list: '/mine/fundsFlowList', type: '2' }, short: '可提现游戏元宝不足' },
   /** Game score that becomes withdrawable once played, whole pieces. */
-  nowithdraw_game_score: { perUnit: 1 },
+  nowithdraw_game_score: { perUnit: 1, name: '不可提现游戏元宝', flow: { list: '/mine/fundsFlowList', type: '4' }, short: '不可提现游戏元宝不足' },
   /** Diamonds, whole pieces. */
-  diamond: { perUnit: 1 },
+  diamond: { perUnit: 1, name: '钻石', flow: { list: '/mine/fundsFlowList', type: '5' }, short: '钻石不足' },
   /** Collectibles held as plain pieces, turned into diamonds and back. */
-  collectible: { perUnit: 1 },
+  collectible: { perUnit: 1, name: '藏品', flow: null, short: '藏品不足' },
   /** The game currency 元宝, in thousandths. */
-  yuanbao: { perUnit: 1000 },
+  yuanbao: { perUnit: 1000, name: '元宝', flow: null, short: '元宝不足' },
   /** Dragon nests ("龙窝"), given with dividend dragons: whole pieces. */
-  dragon_nest: { perUnit: 1 },
-} as const
+  dragon_nest: { perUnit: 1, name: '龙窝', flow: { list: '/mine/fundsFlowList', type: '3' }, short: '龙窝不足' },
+} as const satisfies Record<string, AccountTerms>
 
 export type Account = keyof typeof ACCOUNTS
+
+/** The accounts that `list` shows, by the `type` the list is asked with ('' for a list of one account). */
+export function accountsOf(list: FlowList): Readonly<Record<string, Account>> {
+  const listed: Record<string, Account> = {}
+  for (const [account, terms] of Object.entries(ACCOUNTS) as [Account, AccountTerms][]) {
+    if (terms.flow?.list === list) listed['type' in terms.flow ? terms.flow.type : ''] = account
+  }
+  return listed
+}
 
 /** Why a balance moved, with the words the member sees for it in a flow list. */
 export const REASONS = {
@@ -84,10 +112,9 @@ export interface Movement {
   now: number
 }
 
-export type MovementResult =
-  | { ok: true; entryId: number; balance: number }
-  | { ok: false; refused: 'repeated'; entryId: number }
-  | { ok: false; refused: 'insufficient'; balance: number }
+export type MovementRefusal = Refusal<'repeated', { entryId: number }> | Refusal<'insufficient', { balance: number }>
+
+export type MovementResult = { ok: true; entryId: number; balance: number } | MovementRefusal
 
 export interface LedgerEntry {
   id: number
@@ -101,76 +128,119 @@ export interface LedgerEntry {
   createdAt: number
 }
 
-export function ledger(db: Db) {
-  const balanceOf = db
-    .prepare<[number, string], number>('SELECT amount FROM ledger_balances WHERE member_id = ? AND account = ?')
-    .pluck()
-  const existing = db
-    .prepare<[string, string], number>('SELECT id FROM ledger_entries WHERE account = ? AND idem_key = ?')
-    .pluck()
-  const add = db
-    .prepare<[number, string, number], number>(
-      `INSERT INTO ledger_balances (member_id, account, amount) VALUES (?, ?, ?)
-       ON CONFLICT (member_id, account) DO UPDATE SET amount = amount + excluded.amount
-       RETURNING amount`,
-    )
-    .pluck()
-  const take = db
-    .prepare<[number, number, string, number], number>(
-      `UPDATE ledger_balances SET amount = amount - ? WHERE member_id = ? AND account = ? AND amount >= ?
-       RETURNING amount`,
-    )
-    .pluck()
-  const write = db.prepare<[number, string, string, string, number, number, string, number]>(
-    `INSERT INTO ledger_entries (member_id, account, reason, idem_key, amount, balance, remark, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const addTotal = db.prepare<[string, number, number]>(
-    `INSERT INTO ledger_totals (account, credited, debited) VALUES (?, ?, ?)
-     ON CONFLICT (account) DO UPDATE SET credited = credited + excluded.credited, debited = debited + excluded.debited`,
-  )
-  const totalOf = db.prepare<[string], { credited: number; debited: number }>('SELECT credited, debited FROM ledger_totals WHERE account = ?')
-  const page = db.prepare<[number, string, number, number], LedgerEntry>(
-    `SELECT id, account, reason, amount, balance, remark, created_at AS createdAt FROM ledger_entries
-     WHERE member_id = ? AND account = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-  )
-
-  function checked(m: Movement): void {
-    if (!Number.isSafeInteger(m.amount) || m.amount <= 0) {
-      throw new Error(`a ledger amount must be a positive whole number of the smallest unit, got ${m.amount}`)
-    }
-    if (!(m.account in ACCOUNTS)) throw new Error(`no account kind "${m.account}"`)
-    if (m.key === '') throw new Error('a balance change needs an idempotency key')
+/** Throws for a movement no caller may ask for: a mistake in the code, never the member's. */
+export function checkedMovement(m: Movement): void {
+  if (!Number.isSafeInteger(m.amount) || m.amount <= 0) {
+    throw new Error(`a ledger amount must be a positive whole number of the smallest unit, got ${m.amount}`)
   }
-
-  // Each runs as its own transaction, or as a savepoint inside the caller's.
-  const move = db.transaction((m: Movement, sign: 1 | -1): MovementResult => {
-    checked(m)
-    const earlier = existing.get(m.account, m.key)
-    if (earlier !== undefined) return { ok: false, refused: 'repeated', entryId: earlier }
-    const balance = sign > 0 ? add.get(m.memberId, m.account, m.amount) : take.get(m.amount, m.memberId, m.account, m.amount)
-    if (balance === undefined) return { ok: false, refused: 'insufficient', balance: balanceOf.get(m.memberId, m.account) ?? 0 }
-    // Thrown, the transaction is rolled back: a balance past 2^53 would no longer be exact here.
-    if (!Number.isSafeInteger(balance)) throw new Error(`balance of member ${m.memberId} in ${m.account} out of range`)
-    const entryId = Number(
-      write.run(m.memberId, m.account, m.reason, m.key, sign * m.amount, balance, m.remark ?? '', m.now).lastInsertRowid,
-    )
-    addTotal.run(m.account, sign > 0 ? m.amount : 0, sign > 0 ? 0 : m.amount)
-    return { ok: true, entryId, balance }
-  })
-
-  return {
-    /** Adds `amount` to the member's account, once per key. */
-    credit: (m: Movement): MovementResult => move(m, 1),
-    /** Takes `amount` from the member's account, once per key; refused when the balance is smaller. */
-    debit: (m: Movement): MovementResult => move(m, -1),
-    balance: (memberId: number, account: Account): number => balanceOf.get(memberId, account) ?? 0,
-    /** What the account has taken in and given out over all members. */
-    totals: (account: Account): { credited: number; debited: number } => totalOf.get(account) ?? { credited: 0, debited: 0 },
-    /** One page of the member's movements in an account, newest first; pages count from 1. */
-    page: (memberId: number, account: Account, curPage: number, pageSize: number): LedgerEntry[] =>
-      page.all(memberId, account, pageSize, (curPage - 1) * pageSize),
-  }
+  if (!(m.account in ACCOUNTS)) throw new Error(`no account kind "${m.account}"`)
+  if (m.key === '') throw new Error('a balance change needs an idempotency key')
 }
 
-export type Ledger = ReturnType<typeof ledger>
+async function entryOf(q: Queries, account: Account, key: string): Promise<number | undefined> {
+  const row = await q.selectFrom('ledger_entries').select('id').where('account', '=', account).where('idem_key', '=', key).executeTakeFirst()
+  return row?.id
+}
+
+/** Adds to the balance (making its row), locking the row until the transaction ends; the balance after. */
+async function add(tx: Tx, memberId: number, account: Account, amount: number): Promise<number> {
+  const row = await tx
+    .insertInto('ledger_balances')
+    .values({ member_id: memberId, account, amount })
+    .onConflict((oc) => oc.columns(['member_id', 'account']).doUpdateSet((eb) => ({ amount: eb('ledger_balances.amount', '+', eb.ref('excluded.amount')) })))
+    .returning('amount')
+    .executeTakeFirstOrThrow()
+  return row.amount
+}
+
+/** Takes from the balance if it holds enough, locking the row; the balance after, or undefined when short. */
+async function take(tx: Tx, memberId: number, account: Account, amount: number): Promise<number | undefined> {
+  const row = await tx
+    .updateTable('ledger_balances')
+    .set((eb) => ({ amount: eb('amount', '-', amount) }))
+    .where('member_id', '=', memberId)
+    .where('account', '=', account)
+    .where('amount', '>=', amount)
+    .returning('amount')
+    .executeTakeFirst()
+  return row?.amount
+}
+
+// The balance moves first: its row is locked from then on (on PostgreSQL), so a second movement of
+// the same key waits for this one's commit and then finds its entry. A repeat found after the move
+// puts the balance back before it answers.
+async function move(tx: Tx, m: Movement, sign: 1 | -1): Promise<MovementResult> {
+  checkedMovement(m)
+  const balance = sign > 0 ? await add(tx, m.memberId, m.account, m.amount) : await take(tx, m.memberId, m.account, m.amount)
+  const earlier = await entryOf(tx, m.account, m.key)
+  if (balance === undefined) {
+    return earlier !== undefined ? { ok: false, refused: 'repeated', entryId: earlier } : { ok: false, refused: 'insufficient', balance: await balanceOf(tx, m.memberId, m.account) }
+  }
+  if (earlier !== undefined) {
+    await (sign > 0 ? take(tx, m.memberId, m.account, m.amount) : add(tx, m.memberId, m.account, m.amount))
+    return { ok: false, refused: 'repeated', entryId: earlier }
+  }
+  // Thrown, the transaction is rolled back: a balance past 2^53 would no longer be exact here.
+  if (!Number.isSafeInteger(balance)) throw new Error(`balance of member ${m.memberId} in ${m.account} out of range`)
+  const { id } = await tx
+    .insertInto('ledger_entries')
+    .values({
+      member_id: m.memberId,
+      account: m.account,
+      reason: m.reason,
+      idem_key: m.key,
+      amount: sign * m.amount,
+      balance,
+      remark: m.remark ?? '',
+      created_at: m.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const [credited, debited] = sign > 0 ? [m.amount, 0] : [0, m.amount]
+  await tx
+    .insertInto('ledger_totals')
+    .values({ account: m.account, credited, debited })
+    .onConflict((oc) =>
+      oc.column('account').doUpdateSet((eb) => ({
+        credited: eb('ledger_totals.credited', '+', eb.ref('excluded.credited')),
+        debited: eb('ledger_totals.debited', '+', eb.ref('excluded.debited')),
+      })),
+    )
+    .execute()
+  return { ok: true, entryId: id, balance }
+}
+
+/** Adds `amount` to the member's account, once per key. */
+export function credit(tx: Tx, m: Movement): Promise<MovementResult> {
+  return move(tx, m, 1)
+}
+
+/** Takes `amount` from the member's account, once per key; refused when the balance is smaller. */
+export function debit(tx: Tx, m: Movement): Promise<MovementResult> {
+  return move(tx, m, -1)
+}
+
+export async function balanceOf(q: Queries, memberId: number, account: Account): Promise<number> {
+  const row = await q.selectFrom('ledger_balances').select('amount').where('member_id', '=', memberId).where('account', '=', account).executeTakeFirst()
+  return row?.amount ?? 0
+}
+
+/** What the account has taken in and given out over all members. */
+export async function totals(q: Queries, account: Account): Promise<{ credited: number; debited: number }> {
+  const row = await q.selectFrom('ledger_totals').select(['credited', 'debited']).where('account', '=', account).executeTakeFirst()
+  return row ?? { credited: 0, debited: 0 }
+}
+
+/** One page of the member's movements in an account, newest first; pages count from 1. */
+export async function page(q: Queries, memberId: number, account: Account, curPage: number, pageSize: number): Promise<LedgerEntry[]> {
+  const rows = await q
+    .selectFrom('ledger_entries')
+    .select(['id', 'account', 'reason', 'amount', 'balance', 'remark', 'created_at as createdAt'])
+    .where('member_id', '=', memberId)
+    .where('account', '=', account)
+    .orderBy('id', 'desc')
+    .limit(pageSize)
+    .offset((curPage - 1) * pageSize)
+    .execute()
+  return rows as LedgerEntry[]
+}

@@ -13,8 +13,8 @@ import { loadSettings } from './config.js'
 import { openDatabase } from './db/index.js'
 import { noticesRepo } from './repos/notices.js'
 
-export function runOperator(args: readonly string[], dbPath: string, now: number, out: (line: string) => void): number {
-  const db = openDatabase(dbPath)
+export async function runOperator(args: readonly string[], dbPath: string, now: number, out: (line: string) => void): Promise<number> {
+  const db = await openDatabase(dbPath)
   try {
     const notices = noticesRepo(db)
     const [command, ...rest] = args
@@ -48,7 +48,7 @@ export function runOperator(args: readonly string[], dbPath: string, now: number
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  process.exitCode = runOperator(process.argv.slice(2), loadSettings(process.env).dbPath, Date.now(), (line) =>
+  process.exitCode = await runOperator(process.argv.slice(2), loadSettings(process.env).dbPath, Date.now(), (line) =>
     process.stdout.write(`${line}\n`),
   )
 }

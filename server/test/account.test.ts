@@ -1,11 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { loadSettings, SettingsError } from '../src/config.js'
-import { idCardProblem } from '../src/repos/certs.js'
-import { CODE_ADDRESS_MAX, CODE_DAILY_MAX, CODE_DAY_MS, CODE_INTERVAL_MS, CODE_MAX_ATTEMPTS } from '../src/repos/codes.js'
-import { smsOutbox } from '../src/sms/outbox.js'
-import { DEMO_MOBILE, DEMO_PASSWORD, demoId, fakeClock, login, makeApp, post, signIn } from './helpers.js'
+import * as ledger from '../src/ledger.js'
 import { API_PREFIX } from '../src/prefix.js'
+import { ACCOUNT_TEXTS } from '../src/services/accountTexts.js'
+import { idCardProblem } from '../src/services/idCards.js'
+import { smsOutbox } from '../src/sms/outbox.js'
+import * as codes from '../src/store/codes.js'
+import { CODE_ADDRESS_MAX, CODE_DAILY_MAX, CODE_DAY_MS, CODE_INTERVAL_MS, CODE_MAX_ATTEMPTS } from '../src/store/codes.js'
+import { transaction } from '../src/store/transaction.js'
+import { db, DEMO_MOBILE, DEMO_PASSWORD, fakeClock, login, makeApp, memberIdOf, post, signIn } from './helpers.js'
 
 const NEW_MOBILE = '13912345678'
 const CODE_TTL_MS = 5 * 60 * 1000
@@ -55,14 +59,22 @@ async function machineCode(mobile: string): Promise<string> {
 }
 
 const otherThan = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
-const memberCount = () => app.db.prepare('SELECT count(*) FROM members').pluck().get() as number
+const countOf = async (table: 'members' | 'verify_codes') =>
+  (await db(app).selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
+const memberCount = () => countOf('members')
+const mobileOfDemo = async () =>
+  (await db(app).selectFrom('members').select('mobile').where('id', '=', await memberIdOf(app)).executeTakeFirstOrThrow()).mobile
+const memberRow = (mobile: string) =>
+  db(app).selectFrom('members').select(['id', 'code', 'inviter_id as inviterId', 'password_hash as hash']).where('mobile', '=', mobile).executeTakeFirstOrThrow()
+const teamCounts = async (id: number) =>
+  db(app).selectFrom('members').select(['direct_count as directCount', 'team_count as teamCount']).where('id', '=', id).executeTakeFirstOrThrow()
 const register = (body: object) => post(app, `${API_PREFIX}/home/regByP3`, body)
 
 describe('code requests', () => {
   it.each([`${API_PREFIX}/home/getMachineCode`, `${API_PREFIX}/home/getSMSCode`])('%s is refused without a passed check', async (url) => {
     await start()
     expect((await post(app, url, { phone: NEW_MOBILE, correctPosition: 100 })).json).toEqual({ code: 0, msg: '请先完成滑块验证', data: null })
-    expect(app.db.prepare('SELECT count(*) FROM verify_codes').pluck().get()).toBe(0)
+    expect(await countOf('verify_codes')).toBe(0)
   })
 
   it.each([`${API_PREFIX}/home/getMachineCode`, `${API_PREFIX}/home/getSMSCode`])('%s spends the passed check', async (url) => {
@@ -87,7 +99,7 @@ describe('code requests', () => {
     const { json } = await post(app, `${API_PREFIX}/home/getMachineCode`, { phone: NEW_MOBILE, correctPosition: 1 })
     expect(json).toMatchObject({ code: 1, data: expect.stringMatching(/^验证码: \d{6}$/) })
     const code = (json.data as string).slice(-6)
-    expect(JSON.stringify(app.db.prepare('SELECT * FROM verify_codes').all())).not.toContain(code)
+    expect(JSON.stringify(await db(app).selectFrom('verify_codes').selectAll().execute())).not.toContain(code)
     expect((await register({ mobile: NEW_MOBILE, code, password: 'secret-1', inviteCode: 'TAVRIO' })).json.code).toBe(1)
   })
 
@@ -192,13 +204,13 @@ describe('verification codes', () => {
 
 describe('codes by channel', () => {
   const liveCodes = (mobile: string) =>
-    app.db.prepare('SELECT channel, used_at AS usedAt FROM verify_codes WHERE mobile = ? AND expires_at > ?').all(mobile, clock.now())
+    db(app).selectFrom('verify_codes').select(['channel', 'used_at as usedAt']).where('mobile', '=', mobile).where('expires_at', '>', clock.now()).execute()
 
   it('stores how each code was delivered', async () => {
     await start()
     await machineCode(NEW_MOBILE)
     await freshCode('13912345679')
-    expect(app.db.prepare('SELECT mobile, channel FROM verify_codes ORDER BY id').all()).toEqual([
+    expect(await db(app).selectFrom('verify_codes').select(['mobile', 'channel']).orderBy('id').execute()).toEqual([
       { mobile: NEW_MOBILE, channel: 'machine' },
       { mobile: '13912345679', channel: 'sms' },
     ])
@@ -212,7 +224,7 @@ describe('codes by channel', () => {
       msg: '该手机号已注册',
       data: null,
     })
-    expect(app.db.prepare('SELECT count(*) FROM verify_codes').pluck().get()).toBe(0)
+    expect(await countOf('verify_codes')).toBe(0)
     clock.advance(CODE_INTERVAL_MS)
     expect((await post(app, `${API_PREFIX}/home/getSMSCode`, { phone: DEMO_MOBILE, correctPosition: 1 })).json.msg).toBe('请先完成滑块验证')
   })
@@ -227,13 +239,13 @@ describe('codes by channel', () => {
   it('forgetPass refuses a code shown on screen like a wrong one and leaves it unused', async () => {
     await start()
     // Such a code exists for a registered number when it predates the member, as codes kept from an older database do.
-    const code = app.repos.codes.issue(DEMO_MOBILE, '127.0.0.1', 'machine', CODE_TTL_MS, clock.now())
+    const code = await transaction(db(app), (tx) => codes.issue(tx, DEMO_MOBILE, '127.0.0.1', 'machine', CODE_TTL_MS, clock.now()))
     expect((await post(app, `${API_PREFIX}/home/forgetPass`, { mobile: DEMO_MOBILE, code, password: 'brand-new-1' })).json).toEqual({
       code: 0,
       msg: '验证码错误',
       data: null,
     })
-    expect(liveCodes(DEMO_MOBILE)).toEqual([{ channel: 'machine', usedAt: null }])
+    expect(await liveCodes(DEMO_MOBILE)).toEqual([{ channel: 'machine', usedAt: null }])
     expect((await login(app)).json.code).toBe(1)
     expect((await login(app, DEMO_MOBILE, 'brand-new-1')).json.code).toBe(0)
   })
@@ -247,8 +259,8 @@ describe('codes by channel', () => {
       msg: '验证码错误',
       data: null,
     })
-    expect(app.db.prepare('SELECT mobile FROM members WHERE id = ?').pluck().get(demoId(app))).toBe(DEMO_MOBILE)
-    expect(liveCodes(NEW_MOBILE)).toEqual([{ channel: 'machine', usedAt: null }])
+    expect(await mobileOfDemo()).toBe(DEMO_MOBILE)
+    expect(await liveCodes(NEW_MOBILE)).toEqual([{ channel: 'machine', usedAt: null }])
     expect((await register({ mobile: NEW_MOBILE, code, password: 'secret-1', inviteCode: 'TAVRIO' })).json.code).toBe(1)
   })
 
@@ -266,19 +278,15 @@ describe('regByP3', () => {
   it('stores the member with its own invite code and the inviter link', async () => {
     await start()
     const code = await freshCode(NEW_MOBILE)
-    const before = memberCount()
+    const before = await memberCount()
     expect((await register({ mobile: NEW_MOBILE, inviteCode: 'TAVRIO', password: 'secret-1', code })).json).toEqual({
       code: 1,
       msg: '注册成功',
       data: null,
     })
-    expect(memberCount()).toBe(before + 1)
-    const row = app.db.prepare('SELECT code, inviter_id AS inviterId, password_hash AS hash FROM members WHERE mobile = ?').get(NEW_MOBILE) as {
-      code: string
-      inviterId: number
-      hash: string
-    }
-    expect(row.inviterId).toBe(demoId(app))
+    expect(await memberCount()).toBe(before + 1)
+    const row = await memberRow(NEW_MOBILE)
+    expect(row.inviterId).toBe(await memberIdOf(app))
     expect(row.code).toMatch(/^[A-Z0-9]{6,8}$/)
     expect(row.hash).toMatch(/^scrypt\$/)
     expect((await login(app, NEW_MOBILE, 'secret-1')).json.code).toBe(1)
@@ -322,9 +330,9 @@ describe('regByP3', () => {
     const body: Record<string, string> = { mobile, inviteCode: 'TAVRIO', password: 'secret-1', code, ...change }
     if (change.code === 'WRONG') body.code = otherThan(code)
     if (change.inviteCode === 'ABSENT') delete body.inviteCode
-    const before = memberCount()
+    const before = await memberCount()
     expect((await register(body)).json).toEqual({ code: 0, msg, data: null })
-    expect(memberCount()).toBe(before)
+    expect(await memberCount()).toBe(before)
   })
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -355,27 +363,27 @@ describe('regByP3', () => {
     clock = fakeClock()
     app = await makeApp({ devEndpoints: true, now: clock.now, ...(signupScoreMicro === undefined ? {} : { signupScoreMicro }) })
     expect((await register({ mobile: NEW_MOBILE, inviteCode: 'TAVRIO', password: 'secret-1', code: await freshCode(NEW_MOBILE) })).json.code).toBe(1)
-    const { json } = await login(app, NEW_MOBILE, 'secret-1')
-    const token = (json.data as { token: string }).token
-    const info = (await post(app, `${API_PREFIX}/mine/getInfo3ByI`, {}, token)).json
-    expect(info.data).toMatchObject({ userScore })
-    const memberId = app.repos.members.findByMobile(NEW_MOBILE)?.id as number
-    const rows = app.db.prepare("SELECT reason, amount FROM ledger_entries WHERE member_id = ? AND account = 'score'").all(memberId)
+    const memberId = await memberIdOf(app, NEW_MOBILE)
+    expect(await ledger.balanceOf(db(app), memberId, 'score')).toBe(userScore * 1e6)
+    const rows = await db(app).selectFrom('ledger_entries').select(['reason', 'amount']).where('member_id', '=', memberId).where('account', '=', 'score').execute()
     expect(rows).toEqual(userScore > 0 ? [{ reason: 'signup', amount: userScore * 1e6 }] : [])
   })
 
   it('gives every new member an invite code that the next newcomer can use', async () => {
     await start()
     await register({ mobile: NEW_MOBILE, inviteCode: 'TAVRIO', password: 'secret-1', code: await freshCode(NEW_MOBILE) })
-    const first = app.db.prepare('SELECT id, code FROM members WHERE mobile = ?').get(NEW_MOBILE) as { id: number; code: string }
+    const first = await memberRow(NEW_MOBILE)
     const second = '13912345679'
     expect((await register({ mobile: second, inviteCode: first.code, password: 'secret-1', code: await freshCode(second) })).json.code).toBe(1)
-    expect(app.db.prepare('SELECT inviter_id FROM members WHERE mobile = ?').pluck().get(second)).toBe(first.id)
+    expect((await memberRow(second)).inviterId).toBe(first.id)
     // Both newcomers are in the demo member's team, and in its inviter's; only the first is direct.
-    const demoInviter = app.repos.members.inviterOf(demoId(app))!.id
-    expect(app.repos.members.teamCounts(first.id)).toEqual({ directCount: 1, teamCount: 1 })
-    expect(app.repos.members.teamCounts(demoId(app))).toEqual({ directCount: 4, teamCount: 5 })
-    expect(app.repos.members.teamCounts(demoInviter)).toEqual({ directCount: 1, teamCount: 6 })
+    const demo = await memberIdOf(app)
+    const demoInviter = (await memberRow(DEMO_MOBILE)).inviterId!
+    expect(await teamCounts(first.id)).toEqual({ directCount: 1, teamCount: 1 })
+    expect(await teamCounts(demo)).toEqual({ directCount: 4, teamCount: 5 })
+    expect(await teamCounts(demoInviter)).toEqual({ directCount: 1, teamCount: 6 })
+    const levels = await db(app).selectFrom('level_counts').select(['level', 'members']).where('level', '=', 0).execute()
+    expect(levels).toEqual([{ level: 0, members: 3 }])
   })
 })
 
@@ -439,7 +447,7 @@ describe('changeMobile', () => {
     const token = await signIn(app)
     const code = /^1\d{10}$/.test(codeFor) ? await freshCode(codeFor) : '123456'
     expect((await post(app, `${API_PREFIX}/mine/changeMobile`, { mobile, code }, token)).json).toEqual({ code: 0, msg, data: null })
-    expect(app.db.prepare('SELECT mobile FROM members WHERE id = ?').pluck().get(demoId(app))).toBe(DEMO_MOBILE)
+    expect(await mobileOfDemo()).toBe(DEMO_MOBILE)
   })
 
   it.each([`${API_PREFIX}/mine/changeMobile`, `${API_PREFIX}/mine/getCertInfo`, `${API_PREFIX}/mine/saveCert`])('%s needs a session', async (url) => {
@@ -466,7 +474,8 @@ describe('identity card numbers', () => {
     ['a birth before 1900', '110101189901010011', '身份证号中的出生日期无效'],
     ['a birth in the future', '110101209901010017', '身份证号中的出生日期无效'],
   ])('%s: %s', (_case, idCard, problem) => {
-    expect(idCardProblem(idCard, NOW)).toBe(problem)
+    const found = idCardProblem(idCard, NOW)
+    expect(found && ACCOUNT_TEXTS[found]).toBe(problem)
   })
 })
 
@@ -480,7 +489,7 @@ describe('certification', () => {
     expect((await certInfo(token)).json.data).toEqual({ name: '', idCard: '', checkType: 0 })
     expect((await saveCert(token, ' 张三 ', '11010519491231002x')).json).toEqual({ code: 1, msg: '认证成功', data: null })
     expect((await certInfo(token)).json.data).toEqual({ name: '张*', idCard: '110***********002X', checkType: 1 })
-    expect(app.db.prepare('SELECT name, id_card AS idCard FROM certs').get()).toEqual({ name: '张三', idCard: '11010519491231002X' })
+    expect(await db(app).selectFrom('certs').select(['name', 'id_card as idCard']).execute()).toEqual([{ name: '张三', idCard: '11010519491231002X' }])
   })
 
   it('masks every character of a longer name but the first', async () => {
@@ -495,7 +504,7 @@ describe('certification', () => {
     const token = await signIn(app)
     expect((await saveCert(token, '张三', '110101199003074477')).json.code).toBe(1)
     expect((await saveCert(token, '李四', '11010519491231002X')).json).toEqual({ code: 0, msg: '已完成实名认证,不能重复认证', data: null })
-    expect(app.db.prepare('SELECT name FROM certs').pluck().all()).toEqual(['张三'])
+    expect(await db(app).selectFrom('certs').select('name').execute()).toEqual([{ name: '张三' }])
   })
 
   it.each([
@@ -535,6 +544,6 @@ describe('settings', () => {
 
   it('gives the demo member the configured invite code', async () => {
     app = await makeApp({ demoInviteCode: 'DEMO42' })
-    expect(app.db.prepare('SELECT code FROM members WHERE mobile = ?').pluck().get(DEMO_MOBILE)).toBe('DEMO42')
+    expect((await memberRow(DEMO_MOBILE)).code).toBe('DEMO42')
   })
 })

@@ -1,16 +1,20 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEMO_MOBILE, DEMO_PASSWORD, fakeClock, login, makeApp, post, signIn } from './helpers.js'
+import { sql } from 'kysely'
+import { db, DEMO_MOBILE, DEMO_PASSWORD, fakeClock, login, makeApp, post, signIn } from './helpers.js'
 import { API_PREFIX } from '../src/prefix.js'
-import { ADDRESS_FAILURES, FAILURE_WINDOW_MS, NUMBER_FAILURES, REFUSALS } from '../src/auth/signInGuard.js'
-import { BUSY, SIGN_INS_PER_ADDRESS_MINUTE } from '../src/routes/signIn.js'
+import { ADDRESS_FAILURES, FAILURE_WINDOW_MS, NUMBER_FAILURES } from '../src/auth/signInGuard.js'
+import { SIGN_INS_PER_ADDRESS_MINUTE } from '../src/routes/signIn.js'
+import { ACCOUNT_TEXTS } from '../src/services/accountTexts.js'
 
 const MINE_ENDPOINTS: [string, object][] = [
-  [`${API_PREFIX}/mine/getAdType`, { deviceId: 'd', type: 2, location: '0' }],
-  [`${API_PREFIX}/mine/getAdTypeList`, { deviceId: 'd' }],
-  [`${API_PREFIX}/mine/insertAdStat`, { type: 1, status: 1, location: 0, deviceId: 'd', deviceRemark: '', errCode: '', errMsg: '""' }],
-  [`${API_PREFIX}/mine/getInviteMobile`, {}],
+  [`${API_PREFIX}/mine/getCertInfo`, {}],
+  [`${API_PREFIX}/mine/saveCert`, { name: '张三', idCard: '110101199003074477' }],
+  [`${API_PREFIX}/mine/changeMobile`, { mobile: '13912345678', code: '123456' }],
 ]
+const BUSY = ACCOUNT_TEXTS.busy
+/** A signed-in call whose answer says whether the session holds. */
+const certInfo = (app: FastifyInstance, token: string) => post(app, `${API_PREFIX}/mine/getCertInfo`, {}, token)
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -22,16 +26,16 @@ describe('sign-in', () => {
     expect(status).toBe(200)
     expect(json).toMatchObject({ code: 1, msg: '登录成功', data: { token: expect.stringMatching(/^[\w-]{43}$/) } })
     const token = (json.data as { token: string }).token
-    expect((await post(app, `${API_PREFIX}/mine/getAdTypeList`, { deviceId: 'd' }, token)).json.code).toBe(1)
+    expect((await certInfo(app, token)).json.code).toBe(1)
   })
 
   it('keeps only a hash of the token in the database', async () => {
     app = await makeApp()
     const token = await signIn(app)
-    const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
-    const dump = JSON.stringify(tables.map((table) => app.db.prepare(`SELECT * FROM "${table}"`).all()))
+    const tables = await db(app).introspection.getTables()
+    const dump = JSON.stringify(await Promise.all(tables.map((table) => sql`SELECT * FROM ${sql.table(table.name)}`.execute(db(app)))))
     expect(dump).not.toContain(token)
-    expect(app.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(1)
+    expect(await db(app).selectFrom('sessions').select('member_id').execute()).toHaveLength(1)
   })
 
   it.each([
@@ -59,7 +63,7 @@ describe('sign-in', () => {
 })
 
 describe('lock-out after failed sign-ins', () => {
-  const LOCKED = { code: 0, msg: REFUSALS.pair, data: null }
+  const LOCKED = { code: 0, msg: ACCOUNT_TEXTS.pairLocked, data: null }
   const OWNER = '10.0.0.1'
   const GUESSER = '10.0.0.66'
 
@@ -107,7 +111,7 @@ describe('lock-out after failed sign-ins', () => {
     for (let i = 0; i < ADDRESS_FAILURES; i++) {
       expect((await from(GUESSER, 'x', { mobile: `1390000${String(i).padStart(4, '0')}` })).msg).toBe('账号或密码错误')
     }
-    expect(await from(GUESSER, 'x', { mobile: '13999999999' })).toMatchObject({ code: 0, msg: REFUSALS.address })
+    expect(await from(GUESSER, 'x', { mobile: '13999999999' })).toMatchObject({ code: 0, msg: ACCOUNT_TEXTS.addressLocked })
     expect((await from(OWNER, DEMO_PASSWORD)).code).toBe(1)
   })
 
@@ -115,7 +119,7 @@ describe('lock-out after failed sign-ins', () => {
     app = await makeApp({ now: fakeClock().now })
     expect((await from(OWNER, DEMO_PASSWORD, { device: 'own-phone' })).code).toBe(1)
     for (let i = 0; i < NUMBER_FAILURES; i++) await from(`10.1.0.${i + 1}`, 'wrong', { device: `bot-${i}` })
-    expect(await from('10.1.1.1', DEMO_PASSWORD, { device: 'bot-x' })).toMatchObject({ code: 0, msg: REFUSALS.number })
+    expect(await from('10.1.1.1', DEMO_PASSWORD, { device: 'bot-x' })).toMatchObject({ code: 0, msg: ACCOUNT_TEXTS.numberLocked })
     expect((await from('10.2.0.1', DEMO_PASSWORD, { device: 'own-phone' })).code).toBe(1)
   })
 
@@ -185,7 +189,7 @@ describe('session check on /mine/', () => {
     app = await makeApp()
     const res = await app.inject({
       method: 'POST',
-      url: `${API_PREFIX}/mine/insertAdStat`,
+      url: `${API_PREFIX}/mine/saveCert`,
       headers: { 'content-type': 'application/json' },
       payload: '{not json',
     })
@@ -197,9 +201,9 @@ describe('session check on /mine/', () => {
     app = await makeApp({ now: clock.now })
     const token = await signIn(app)
     clock.advance(30 * 24 * 3600_000 - 1)
-    expect((await post(app, `${API_PREFIX}/mine/getInviteMobile`, {}, token)).json.code).toBe(1)
+    expect((await certInfo(app, token)).json.code).toBe(1)
     clock.advance(1)
-    expect((await post(app, `${API_PREFIX}/mine/getInviteMobile`, {}, token)).json.code).toBe(401)
+    expect((await certInfo(app, token)).json.code).toBe(401)
   })
 })
 
@@ -214,8 +218,8 @@ describe('logout', () => {
     const res = await logout(first)
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ code: 1, data: null })
-    expect((await post(app, `${API_PREFIX}/mine/getInviteMobile`, {}, first)).json.code).toBe(401)
-    expect((await post(app, `${API_PREFIX}/mine/getInviteMobile`, {}, second)).json.code).toBe(1)
+    expect((await certInfo(app, first)).json.code).toBe(401)
+    expect((await certInfo(app, second)).json.code).toBe(1)
   })
 
   it.each([['no token', undefined], ['an unknown token', 'stale-token']])('answers code 1 with %s', async (_case, token) => {

@@ -1,10 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import { buildApp, loadSettings, requestLogging } from '../src/app.js'
 import { SettingsError } from '../src/config.js'
-import { DEMO_MOBILE, login, testSettings } from './helpers.js'
+import { db, DEMO_MOBILE, login, makeApp, testSettings } from './helpers.js'
+import { sharedDatabase } from './stores.js'
 
 describe('loadSettings', () => {
   it('has safe defaults', () => {
@@ -89,39 +88,70 @@ describe('loadSettings', () => {
   })
 })
 
+describe('DATABASE_URL', () => {
+  it('is unset by default: the data stays in the SQLite file of DB_PATH', () => {
+    expect(loadSettings({}).databaseUrl).toBe('')
+  })
+
+  it.each(['postgres://tavrio:secret@db.internal:5432/tavrio', 'postgresql://tavrio@127.0.0.1/tavrio?sslmode=require', 'postgres:///tavrio?host=/var/run/postgresql'])(
+    'takes a PostgreSQL address: %s',
+    (url) => {
+      expect(loadSettings({ DATABASE_URL: url }).databaseUrl).toBe(url)
+    },
+  )
+
+  it.each([
+    ['not an address', 'postgres://tavrio:secret@[db/tavrio', 'cannot be read as an address'],
+    ['another kind of database', 'mysql://tavrio:secret@db/tavrio', 'not one starting with mysql://'],
+  ])('refuses %s with a message naming the setting and never the password', (_case, url, words) => {
+    const refused = (() => {
+      try {
+        loadSettings({ DATABASE_URL: url })
+      } catch (error) {
+        return error as Error
+      }
+    })()
+    expect(refused).toBeInstanceOf(SettingsError)
+    expect(refused?.message).toMatch(/^DATABASE_URL /)
+    expect(refused?.message).toContain(words)
+    expect(refused?.message).not.toContain('secret')
+  })
+})
+
 describe('the demo member', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'tavrio-db-'))
-  afterAll(() => rmSync(dir, { recursive: true, force: true }))
-
   it('signs in with DEMO_PASSWORD, which every start sets anew on a kept database', async () => {
-    const dbPath = join(dir, 'nested', 'tavrio.db')
-    const first = await buildApp(testSettings({ dbPath, demoPassword: 'first-pass' }))
-    expect((await login(first, DEMO_MOBILE, 'first-pass')).json.code).toBe(1)
-    expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal')
-    const members = first.db.prepare('SELECT count(*) FROM members').pluck().get()
-    await first.close()
+    const database = await sharedDatabase()
+    try {
+      const first = await buildApp(testSettings({ ...database.settings, demoPassword: 'first-pass' }))
+      expect((await login(first, DEMO_MOBILE, 'first-pass')).json.code).toBe(1)
+      const members = await memberCount(first)
+      await first.close()
 
-    const second = await buildApp(testSettings({ dbPath, demoPassword: 'second-pass' }))
-    expect((await login(second, DEMO_MOBILE, 'first-pass')).json.msg).toBe('账号或密码错误')
-    expect((await login(second, DEMO_MOBILE, 'second-pass')).json.code).toBe(1)
-    expect(second.db.prepare('SELECT count(*) FROM members').pluck().get()).toBe(members)
-    await second.close()
+      const second = await buildApp(testSettings({ ...database.settings, demoPassword: 'second-pass' }))
+      expect((await login(second, DEMO_MOBILE, 'first-pass')).json.msg).toBe('账号或密码错误')
+      expect((await login(second, DEMO_MOBILE, 'second-pass')).json.code).toBe(1)
+      expect(await memberCount(second)).toBe(members)
+      await second.close()
+    } finally {
+      await database.drop()
+    }
   })
 
   it('signs in with the generated password when DEMO_PASSWORD is absent', async () => {
     const settings = { ...loadSettings({ DB_PATH: ':memory:', SCRYPT_N: '1024', LOG_LEVEL: 'silent' }) }
-    const app = await buildApp(settings)
+    const app = await makeApp({ demoPassword: settings.demoPassword })
     expect((await login(app, DEMO_MOBILE, settings.demoPassword)).json.code).toBe(1)
     await app.close()
   })
 
   it('has a team: an inviter above and invited members below', async () => {
-    const app = await buildApp(testSettings())
-    const rows = app.db
-      .prepare(
-        `SELECT m.mobile, i.mobile AS inviter FROM members m LEFT JOIN members i ON i.id = m.inviter_id ORDER BY m.id`,
-      )
-      .all()
+    const app = await makeApp()
+    const rows = await db(app)
+      .selectFrom('members as m')
+      .leftJoin('members as i', 'i.id', 'm.inviter_id')
+      .select(['m.mobile', 'i.mobile as inviter'])
+      .orderBy('m.id')
+      .execute()
     expect(rows).toEqual([
       { mobile: '13651820001', inviter: null },
       { mobile: DEMO_MOBILE, inviter: '13651820001' },
@@ -132,3 +162,6 @@ describe('the demo member', () => {
     await app.close()
   })
 })
+
+const memberCount = async (app: FastifyInstance) =>
+  (await db(app).selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n

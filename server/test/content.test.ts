@@ -231,10 +231,10 @@ describe('the operator\'s command', () => {
     const dbPath = join(dir, 'db.sqlite')
     writeFileSync(join(dir, 'body.html'), '<p>正文</p>')
     const lines: string[] = []
-    expect(runOperator(['category', '合作伙伴', '5'], dbPath, 1, (l) => lines.push(l))).toBe(0)
-    expect(runOperator(['notice', '合作伙伴', '新伙伴', join(dir, 'body.html')], dbPath, 2, (l) => lines.push(l))).toBe(0)
-    expect(runOperator(['notice', '没有', 't', join(dir, 'body.html')], dbPath, 3, (l) => lines.push(l))).toBe(1)
-    expect(runOperator(['nonsense'], dbPath, 3, (l) => lines.push(l))).toBe(2)
+    expect(await runOperator(['category', '合作伙伴', '5'], dbPath, 1, (l) => lines.push(l))).toBe(0)
+    expect(await runOperator(['notice', '合作伙伴', '新伙伴', join(dir, 'body.html')], dbPath, 2, (l) => lines.push(l))).toBe(0)
+    expect(await runOperator(['notice', '没有', 't', join(dir, 'body.html')], dbPath, 3, (l) => lines.push(l))).toBe(1)
+    expect(await runOperator(['nonsense'], dbPath, 3, (l) => lines.push(l))).toBe(2)
     expect(lines.slice(0, 3)).toEqual(['category 1 added', 'notice 1 added', 'no category named "没有"'])
 
     const served = await makeApp({ dbPath })

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { storeOf } from '../src/app.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_IDLE_RENTS } from '../src/db/seedGame.js'
 import type { Account } from '../src/ledger.js'
@@ -84,8 +85,9 @@ describe('the seeded demo member', () => {
   it('seeds once: a restart adds no product, holding or ledger entry', async () => {
     const counts = () => app.db.prepare('SELECT (SELECT count(*) FROM game_products), (SELECT count(*) FROM game_holdings), (SELECT count(*) FROM ledger_entries)').raw().get()
     const before = counts()
-    const { seed } = await import('../src/db/seed.js')
-    await seed(app.db, app.repos, app.settings)
+    const { seedDemo, seedLegacyAreas } = await import('../src/db/seed.js')
+    await seedDemo(storeOf(app).db, app.settings)
+    await seedLegacyAreas(storeOf(app).db, app.db, app.repos, app.settings)
     expect(counts()).toEqual(before)
   })
 

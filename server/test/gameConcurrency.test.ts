@@ -25,7 +25,7 @@ let onePerMember: number
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tavrio-game-'))
   const path = join(dir, 'race.db')
-  const setup = openDatabase(path)
+  const setup = await openDatabase(path)
   const repos = createRepos(setup)
   const member = (i: number) => {
     const id = repos.members.insert({ mobile: `1380000010${i}`, passwordHash: '!', code: `GAME0${i}`, inviterId: null, level: 0, createdAt: 0 })
@@ -40,7 +40,7 @@ beforeAll(async () => {
 
   const worker = join(import.meta.dirname, 'workers', 'gameWorker.ts')
   outcomes = await runTogether(members.map((id) => [worker, path, String(id), String(shared), String(lastUnit), String(onePerMember)]))
-  db = openDatabase(path)
+  db = await openDatabase(path)
 }, 60_000)
 
 afterAll(() => {

@@ -1,8 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { buildApp, loadSettings, type Settings } from '../src/app.js'
+import { buildApp, loadSettings, storeOf, type Settings } from '../src/app.js'
 import { hashPassword } from '../src/auth/password.js'
 import type { Envelope } from '../src/envelope.js'
 import { API_PREFIX } from '../src/prefix.js'
+import type { Queries } from '../src/store/index.js'
+import * as members from '../src/store/members.js'
+import { transaction } from '../src/store/transaction.js'
+import { testDatabase } from './stores.js'
 
 export const DEMO_MOBILE = '13800000000'
 export const DEMO_PASSWORD = 'demo-pass-7'
@@ -23,8 +27,29 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return { ...base, ...overrides }
 }
 
-export function makeApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
-  return buildApp(testSettings(overrides))
+/**
+ * A test server on a database of its own: SQLite in memory, or on PostgreSQL (TEST_STORE=postgres)
+ * a new database, dropped when the app closes. Settings that name a database (`dbPath`,
+ * `databaseUrl`) keep it: the test owns that one.
+ */
+export async function makeApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
+  if ('dbPath' in overrides || 'databaseUrl' in overrides) return buildApp(testSettings(overrides))
+  const { settings, drop } = await testDatabase()
+  const app = await buildApp(testSettings({ ...settings, ...overrides })).catch(async (error: unknown) => {
+    await drop()
+    throw error
+  })
+  // Hooks run last-added first: the store closes here, before its database goes.
+  app.addHook('onClose', async () => {
+    await storeOf(app).close()
+    await drop()
+  })
+  return app
+}
+
+/** The store's queries under a test app, for what a test reads or sets up directly. */
+export function db(app: FastifyInstance): Queries {
+  return storeOf(app).db
 }
 
 /** A clock the test moves by hand. */
@@ -58,6 +83,14 @@ export async function signIn(app: FastifyInstance): Promise<string> {
   return (json.data as { token: string }).token
 }
 
+/** The id of the member signing in with `mobile`, through the store. */
+export async function memberIdOf(app: FastifyInstance, mobile = DEMO_MOBILE): Promise<number> {
+  const member = await members.byMobile(db(app), mobile)
+  if (!member) throw new Error(`no member ${mobile}`)
+  return member.id
+}
+
+/** Transitional, SQLite only: the demo member's id through the repositories, for the tests of areas not yet in services; the others use memberIdOf. */
 export function demoId(app: FastifyInstance): number {
   const member = app.repos.members.findByMobile(DEMO_MOBILE)
   if (!member) throw new Error('no demo member')
@@ -66,14 +99,8 @@ export function demoId(app: FastifyInstance): number {
 
 /** A second member who can sign in, to show that each call stays within its own member. */
 export async function otherMember(app: FastifyInstance, now: number, inviterId: number | null = null): Promise<{ id: number; token: string }> {
-  const id = app.repos.members.insert({
-    mobile: '13700000002',
-    passwordHash: await hashPassword('other-pass', 1024),
-    code: 'OTHER1',
-    inviterId,
-    level: 0,
-    createdAt: now,
-  })
+  const passwordHash = await hashPassword('other-pass', 1024)
+  const id = await transaction(db(app), (tx) => members.insert(tx, { mobile: '13700000002', passwordHash, code: 'OTHER1', inviterId, level: 0, createdAt: now }))
   const { json } = await login(app, '13700000002', 'other-pass')
   return { id, token: (json.data as { token: string }).token }
 }

@@ -1,23 +1,23 @@
-import Database from 'better-sqlite3'
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { migrate } from '../src/db/migrations.js'
-import { ledger, type Ledger, type Movement } from '../src/ledger.js'
+import * as ledger from '../src/ledger.js'
+import type { Account, Movement } from '../src/ledger.js'
+import type { Store } from '../src/store/index.js'
+import { transaction } from '../src/store/transaction.js'
+import { onPostgres, testStore } from './stores.js'
 
-let db: Database.Database
-let book: Ledger
+let store: Store
 let alice: number
 let bob: number
 
-beforeEach(() => {
-  db = new Database(':memory:')
-  db.pragma('foreign_keys = ON')
-  migrate(db)
-  const add = db.prepare("INSERT INTO members (mobile, password_hash, code, created_at) VALUES (?, 'h', ?, 0)")
-  alice = Number(add.run('13800000001', 'ALICE1').lastInsertRowid)
-  bob = Number(add.run('13800000002', 'BOBBB1').lastInsertRowid)
-  book = ledger(db)
+beforeEach(async () => {
+  store = await testStore()
+  const add = async (mobile: string, code: string) =>
+    (await store.db.insertInto('members').values({ mobile, password_hash: 'h', code, created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id
+  alice = await add('13800000001', 'ALICE1')
+  bob = await add('13800000002', 'BOBBB1')
 })
-afterEach(() => db.close())
+afterEach(() => store.close())
 
 const move = (over: Partial<Movement> = {}): Movement => ({
   memberId: alice,
@@ -29,62 +29,88 @@ const move = (over: Partial<Movement> = {}): Movement => ({
   ...over,
 })
 
-const rows = () => db.prepare('SELECT member_id, account, reason, idem_key, amount, balance FROM ledger_entries ORDER BY id').all()
+// Each its own transaction, as a service's change would be.
+const credit = (m: Movement) => transaction(store.db, (tx) => ledger.credit(tx, m))
+const debit = (m: Movement) => transaction(store.db, (tx) => ledger.debit(tx, m))
+const balance = (memberId: number, account: Account = 'score') => ledger.balanceOf(store.db, memberId, account)
+const rows = () =>
+  store.db.selectFrom('ledger_entries').select(['member_id', 'account', 'reason', 'idem_key', 'amount', 'balance']).orderBy('id').execute()
+/** Every balance equals the sum of its ledger rows, and none is negative. */
+async function balancesAddUp(): Promise<void> {
+  const { rows: off } = await sql`
+    SELECT b.member_id, b.account, b.amount, COALESCE(SUM(e.amount), 0) AS moved FROM ledger_balances b
+    LEFT JOIN ledger_entries e ON e.member_id = b.member_id AND e.account = b.account
+    GROUP BY b.member_id, b.account, b.amount HAVING b.amount <> COALESCE(SUM(e.amount), 0) OR b.amount < 0`.execute(store.db)
+  expect(off).toEqual([])
+}
 
 describe('credit and debit', () => {
-  it('moves the balance and writes the row with the balance after it', () => {
-    expect(book.credit(move())).toMatchObject({ ok: true, balance: 1_500_000 })
-    expect(book.debit(move({ amount: 400_000, key: 'spend:1', reason: 'collect' }))).toMatchObject({ ok: true, balance: 1_100_000 })
-    expect(book.balance(alice, 'score')).toBe(1_100_000)
-    expect(rows()).toEqual([
+  it('moves the balance and writes the row with the balance after it', async () => {
+    expect(await credit(move())).toMatchObject({ ok: true, balance: 1_500_000 })
+    expect(await debit(move({ amount: 400_000, key: 'spend:1', reason: 'collect' }))).toMatchObject({ ok: true, balance: 1_100_000 })
+    expect(await balance(alice)).toBe(1_100_000)
+    expect(await rows()).toEqual([
       { member_id: alice, account: 'score', reason: 'ad_reward', idem_key: 'ticket:1', amount: 1_500_000, balance: 1_500_000 },
       { member_id: alice, account: 'score', reason: 'collect', idem_key: 'spend:1', amount: -400_000, balance: 1_100_000 },
     ])
   })
 
-  it('credits a repeated key nothing, whoever and whatever it names the second time', () => {
-    const first = book.credit(move())
-    expect(book.credit(move())).toEqual({ ok: false, refused: 'repeated', entryId: first.ok && first.entryId })
-    expect(book.credit(move({ memberId: bob, amount: 9 }))).toMatchObject({ ok: false, refused: 'repeated' })
-    expect(book.debit(move({ amount: 1 }))).toMatchObject({ ok: false, refused: 'repeated' })
-    expect([book.balance(alice, 'score'), book.balance(bob, 'score')]).toEqual([1_500_000, 0])
-    expect(rows()).toHaveLength(1)
+  it('credits a repeated key nothing, whoever and whatever it names the second time', async () => {
+    const first = await credit(move())
+    expect(await credit(move())).toEqual({ ok: false, refused: 'repeated', entryId: first.ok && first.entryId })
+    expect(await credit(move({ memberId: bob, amount: 9 }))).toMatchObject({ ok: false, refused: 'repeated' })
+    expect(await debit(move({ amount: 1 }))).toMatchObject({ ok: false, refused: 'repeated' })
+    expect(await debit(move({ amount: 9_000_000 }))).toMatchObject({ ok: false, refused: 'repeated' })
+    expect([await balance(alice), await balance(bob)]).toEqual([1_500_000, 0])
+    expect(await rows()).toHaveLength(1)
+    await balancesAddUp()
   })
 
-  it('counts what each account took in and gave out over all members, leaving refused movements out', () => {
-    book.credit(move())
-    book.credit(move({ memberId: bob, key: 'ticket:2', amount: 500_000 }))
-    book.debit(move({ amount: 400_000, key: 'spend:1' }))
-    book.credit(move())
-    book.debit(move({ memberId: bob, amount: 900_000, key: 'spend:2' }))
-    book.credit(move({ account: 'money', amount: 250 }))
-    expect(book.totals('score')).toEqual({ credited: 2_000_000, debited: 400_000 })
-    expect(book.totals('money')).toEqual({ credited: 250, debited: 0 })
-    expect(book.totals('diamond')).toEqual({ credited: 0, debited: 0 })
+  it('answers a repeat inside a change that goes on, leaving the balance as it was', async () => {
+    await credit(move())
+    const after = await transaction(store.db, async (tx) => {
+      const again = await ledger.credit(tx, move())
+      const other = await ledger.credit(tx, move({ key: 'ticket:2', amount: 5 }))
+      return [again.ok, other.ok && other.balance]
+    })
+    expect(after).toEqual([false, 1_500_005])
+    await balancesAddUp()
   })
 
-  it('keeps keys apart per account and balances apart per member and account', () => {
-    book.credit(move())
-    expect(book.credit(move({ account: 'money', amount: 250 }))).toMatchObject({ ok: true, balance: 250 })
-    book.credit(move({ memberId: bob, key: 'ticket:2', amount: 7 }))
-    expect([book.balance(alice, 'score'), book.balance(alice, 'money'), book.balance(bob, 'score')]).toEqual([1_500_000, 250, 7])
+  it('counts what each account took in and gave out over all members, leaving refused movements out', async () => {
+    await credit(move())
+    await credit(move({ memberId: bob, key: 'ticket:2', amount: 500_000 }))
+    await debit(move({ amount: 400_000, key: 'spend:1' }))
+    await credit(move())
+    await debit(move({ memberId: bob, amount: 900_000, key: 'spend:2' }))
+    await credit(move({ account: 'money', amount: 250 }))
+    expect(await ledger.totals(store.db, 'score')).toEqual({ credited: 2_000_000, debited: 400_000 })
+    expect(await ledger.totals(store.db, 'money')).toEqual({ credited: 250, debited: 0 })
+    expect(await ledger.totals(store.db, 'diamond')).toEqual({ credited: 0, debited: 0 })
+  })
+
+  it('keeps keys apart per account and balances apart per member and account', async () => {
+    await credit(move())
+    expect(await credit(move({ account: 'money', amount: 250 }))).toMatchObject({ ok: true, balance: 250 })
+    await credit(move({ memberId: bob, key: 'ticket:2', amount: 7 }))
+    expect([await balance(alice), await balance(alice, 'money'), await balance(bob)]).toEqual([1_500_000, 250, 7])
   })
 
   it.each([
     ['with no balance at all', 0, 1],
     ['past the balance by one unit', 1_000, 1_001],
-  ])('refuses a debit %s and writes nothing', (_case, held, taken) => {
-    if (held > 0) book.credit(move({ amount: held }))
-    expect(book.debit(move({ key: 'spend:1', amount: taken }))).toEqual({ ok: false, refused: 'insufficient', balance: held })
-    expect(book.balance(alice, 'score')).toBe(held)
-    expect(rows()).toHaveLength(held > 0 ? 1 : 0)
+  ])('refuses a debit %s and writes nothing', async (_case, held, taken) => {
+    if (held > 0) await credit(move({ amount: held }))
+    expect(await debit(move({ key: 'spend:1', amount: taken }))).toEqual({ ok: false, refused: 'insufficient', balance: held })
+    expect(await balance(alice)).toBe(held)
+    expect(await rows()).toHaveLength(held > 0 ? 1 : 0)
     // The key was not used up by the refusal.
-    expect(book.debit(move({ key: 'spend:1', amount: held || 1 })).ok).toBe(held > 0)
+    expect((await debit(move({ key: 'spend:1', amount: held || 1 }))).ok).toBe(held > 0)
   })
 
-  it('debits the whole balance down to zero', () => {
-    book.credit(move({ amount: 5 }))
-    expect(book.debit(move({ key: 'spend:1', amount: 5 }))).toMatchObject({ ok: true, balance: 0 })
+  it('debits the whole balance down to zero', async () => {
+    await credit(move({ amount: 5 }))
+    expect(await debit(move({ key: 'spend:1', amount: 5 }))).toMatchObject({ ok: true, balance: 0 })
   })
 
   it.each([
@@ -94,33 +120,53 @@ describe('credit and debit', () => {
     ['an unsafe integer', { amount: 2 ** 53 }],
     ['an empty key', { key: '' }],
     ['an unknown account', { account: 'gold' as never }],
-  ])('throws on %s and moves nothing', (_case, over) => {
-    expect(() => book.credit(move(over))).toThrow()
-    expect(rows()).toEqual([])
+  ])('throws on %s and moves nothing', async (_case, over) => {
+    await expect(credit(move(over))).rejects.toThrow()
+    expect(await rows()).toEqual([])
   })
 
-  it('throws on an unknown member and moves nothing', () => {
-    expect(() => book.credit(move({ memberId: 999 }))).toThrow(/FOREIGN KEY/)
-    expect(rows()).toEqual([])
+  it('throws on an unknown member and moves nothing', async () => {
+    await expect(credit(move({ memberId: 999 }))).rejects.toThrow(/foreign key/i)
+    expect(await rows()).toEqual([])
   })
 
-  it('is undone with the transaction of the change it belongs to', () => {
-    const change = db.transaction(() => {
-      book.credit(move())
+  it('is undone with the transaction of the change it belongs to', async () => {
+    const change = transaction(store.db, async (tx) => {
+      await ledger.credit(tx, move())
       throw new Error('the rest of the change failed')
     })
-    expect(change).toThrow('the rest of the change failed')
-    expect(book.balance(alice, 'score')).toBe(0)
-    expect(rows()).toEqual([])
-    expect(book.credit(move()).ok).toBe(true)
+    await expect(change).rejects.toThrow('the rest of the change failed')
+    expect(await balance(alice)).toBe(0)
+    expect(await rows()).toEqual([])
+    expect((await credit(move())).ok).toBe(true)
+  })
+})
+
+// On SQLite these take turns on the write lock; on PostgreSQL they run at once on connections of
+// their own, and the balance row's lock makes the second wait for the first.
+describe('changes at the same moment', () => {
+  it('move a balance once for one key', async () => {
+    const outcomes = await Promise.all(Array.from({ length: 8 }, () => credit(move())))
+    expect(outcomes.filter((o) => o.ok)).toHaveLength(1)
+    expect(outcomes.filter((o) => !o.ok).map((o) => !o.ok && o.refused)).toEqual(Array(7).fill('repeated'))
+    expect(await balance(alice)).toBe(1_500_000)
+    await balancesAddUp()
+  })
+
+  it('take no more than the balance holds, one winner for the last units', async () => {
+    await credit(move({ amount: 1_000 }))
+    const outcomes = await Promise.all(Array.from({ length: 8 }, (_, i) => debit(move({ key: `spend:${i}`, amount: 300 }))))
+    expect(outcomes.filter((o) => o.ok)).toHaveLength(3)
+    expect(await balance(alice)).toBe(100)
+    await balancesAddUp()
   })
 })
 
 describe('page', () => {
-  beforeEach(() => {
-    for (let i = 1; i <= 5; i++) book.credit(move({ key: `k${i}`, amount: i, now: 1000 * i }))
-    book.credit(move({ memberId: bob, key: 'b1', amount: 100 }))
-    book.credit(move({ account: 'money', key: 'm1', amount: 100 }))
+  beforeEach(async () => {
+    for (let i = 1; i <= 5; i++) await credit(move({ key: `k${i}`, amount: i, now: 1000 * i }))
+    await credit(move({ memberId: bob, key: 'b1', amount: 100 }))
+    await credit(move({ account: 'money', key: 'm1', amount: 100 }))
   })
 
   it.each([
@@ -129,20 +175,20 @@ describe('page', () => {
     [3, 2, [1]],
     [4, 2, []],
     [1, 100, [5, 4, 3, 2, 1]],
-  ])('page %i of %i holds the member\'s own score movements %j, newest first', (curPage, pageSize, amounts) => {
-    expect(book.page(alice, 'score', curPage, pageSize).map((e) => e.amount)).toEqual(amounts)
+  ])("page %i of %i holds the member's own score movements %j, newest first", async (curPage, pageSize, amounts) => {
+    expect((await ledger.page(store.db, alice, 'score', curPage, pageSize)).map((e) => e.amount)).toEqual(amounts)
   })
 
-  it('gives what a flow list shows: reason, amount, balance after, remark and time', () => {
-    expect(book.page(alice, 'score', 1, 1)).toEqual([
+  it('gives what a flow list shows: reason, amount, balance after, remark and time', async () => {
+    expect(await ledger.page(store.db, alice, 'score', 1, 1)).toEqual([
       { id: expect.any(Number), account: 'score', reason: 'ad_reward', amount: 5, balance: 15, remark: '', createdAt: 5000 },
     ])
   })
 
-  it('reads through the index on member and account', () => {
-    const plan = db
-      .prepare("EXPLAIN QUERY PLAN SELECT * FROM ledger_entries WHERE member_id = ? AND account = ? ORDER BY id DESC LIMIT 10")
-      .all(alice, 'score') as { detail: string }[]
+  it.skipIf(onPostgres)('reads through the index on member and account', async () => {
+    const { rows: plan } = await sql<{ detail: string }>`EXPLAIN QUERY PLAN SELECT * FROM ledger_entries WHERE member_id = ${alice} AND account = 'score' ORDER BY id DESC LIMIT 10`.execute(
+      store.db,
+    )
     expect(plan.map((p) => p.detail).join(' ')).toMatch(/USING INDEX ledger_entries_member/)
   })
 })

@@ -30,7 +30,7 @@ let outcomes: Outcome[][]
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tavrio-market-'))
   const path = join(dir, 'race.db')
-  const setup = openDatabase(path)
+  const setup = await openDatabase(path)
   const repos = createRepos(setup)
   const member = (mobile: string, code: string) => repos.members.insert({ mobile, passwordHash: '!', code, inviterId: null, level: 0, createdAt: 0 })
   seller = member('13800000001', 'SELL01')
@@ -53,7 +53,7 @@ beforeAll(async () => {
     buyers.map((buyer) => [worker, path, String(buyer), ids]),
     () => String(Date.now() + 200),
   )
-  db = openDatabase(path)
+  db = await openDatabase(path)
 }, 60_000)
 
 afterAll(() => {

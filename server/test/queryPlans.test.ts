@@ -1,20 +1,28 @@
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { migrate } from '../src/db/migrations.js'
+import { migrate } from '../src/db/migrate.js'
+import { prepareHandle, sqliteQueries } from '../src/store/sqlite.js'
 import { signInGuard } from '../src/auth/signInGuard.js'
 import { createRepos, type Repos } from '../src/repos/index.js'
+import * as codes from '../src/store/codes.js'
+import type { Queries } from '../src/store/index.js'
+import * as members from '../src/store/members.js'
+import * as sessions from '../src/store/sessions.js'
+import { transaction } from '../src/store/transaction.js'
 
 // Requests that every member or every stranger makes must not read a whole table: at a million rows
 // a scan costs what a thousand index searches do.
 let db: Database.Database
 let repos: Repos
+let queries: Queries
 let statements: string[]
 let member: number
 
-beforeEach(() => {
+beforeEach(async () => {
   statements = []
-  db = new Database(':memory:', { verbose: (sql) => statements.push(String(sql)) })
-  migrate(db)
+  db = prepareHandle(new Database(':memory:', { verbose: (sql) => statements.push(String(sql)) }))
+  queries = sqliteQueries(db)
+  await migrate(queries)
   repos = createRepos(db)
   const top = repos.members.insert({ mobile: '13800000000', passwordHash: '!', code: 'TOP001', inviterId: null, level: 1, createdAt: 0 })
   member = repos.members.insert({ mobile: '13800000001', passwordHash: '!', code: 'MID001', inviterId: top, level: 1, createdAt: 0 })
@@ -30,41 +38,54 @@ const OPERATOR_TABLES = /^SCAN (notice_categories|rule_levels|tutorials|battle_r
 // index that stop at the page's end.
 const NEWEST_WALKS = /^SCAN \w+ USING INDEX (notices_created|battle_games_created|battle_ranks_created)\b/
 
+/**
+ * The tables whose foreign keys name `table`. The plan of an insert with RETURNING lists a scan of
+ * each: SQLite's check whether the new row mends a broken deferred foreign key, which it runs only
+ * while one is broken, and none ever is here.
+ */
+function childTables(table: string): string[] {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
+  return tables.filter((t) => (db.prepare('SELECT "table" FROM pragma_foreign_key_list(?)').pluck().all(t) as string[]).includes(table))
+}
+
 /** The query plan lines of every statement run so far that read a table without an index. */
 function scans(): string[] {
-  const run = statements.filter((sql) => !/^(BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE)\b/.test(sql))
-  return run.flatMap((sql) =>
-    (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[])
+  const run = statements.filter((sql) => !/^(BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE|PRAGMA)\b/i.test(sql))
+  return run.flatMap((sql) => {
+    const inserted = /^insert into "?(\w+)"?/i.exec(sql)?.[1]
+    const children = inserted ? childTables(inserted) : []
+    return (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[])
       .map((row) => row.detail)
+      .filter((detail) => !children.some((child) => new RegExp(`^SCAN ${child}\\b`).test(detail)))
       // A scan of a recursive walk's own rows is no scan of a table.
       .filter((detail) => /^SCAN /.test(detail) && !/^SCAN (up|team|CONSTANT ROW)\b/.test(detail))
       .filter((detail) => !OPERATOR_TABLES.test(detail) && !NEWEST_WALKS.test(detail))
-      .map((detail) => `${detail} in: ${sql.slice(0, 80)}`),
-  )
+      .map((detail) => `${detail} in: ${sql.slice(0, 80)}`)
+  })
 }
 
-it.each<[string, () => void]>([
-  ['failed sign-ins, with the purge of old counts they run now and then', () => {
-    const guard = signInGuard(repos, () => 1000)
-    for (let i = 0; i < 200; i++) guard.admit({ mobile: '13900000000', address: `10.0.0.${i}`, memberId: member, deviceId: 'd' })
-    guard.succeeded({ mobile: '13900000000', address: '10.0.0.1', memberId: member, deviceId: 'd' })
-    guard.forgive('13900000000')
+it.each<[string, () => void | Promise<void>]>([
+  ['failed sign-ins, with the purge of old counts they run now and then', async () => {
+    const guard = signInGuard(queries, () => 1000)
+    for (let i = 0; i < 200; i++) await guard.admit({ mobile: '13900000000', address: `10.0.0.${i}`, memberId: member, deviceId: 'd' })
+    await guard.succeeded({ mobile: '13900000000', address: '10.0.0.1', memberId: member, deviceId: 'd' })
+    await guard.forgive(queries, '13900000000')
   }],
-  ['a code request and its check', () => {
-    repos.codes.limit('13900000000', '10.0.0.1', 1000)
-    const code = repos.codes.issue('13900000000', '10.0.0.1', 'sms', 300_000, 1000)
-    repos.codes.check('13900000000', code, ['sms'], 2000)
+  ['a code request and its check', async () => {
+    await codes.limit(queries, '13900000000', '10.0.0.1', 1000)
+    const code = await transaction(queries, (tx) => codes.issue(tx, '13900000000', '10.0.0.1', 'sms', 300_000, 1000))
+    await codes.check(queries, '13900000000', code, ['sms'], 2000)
   }],
-  ['a session opened and looked up', () => {
-    repos.sessions.memberOf(repos.sessions.create(member, 'd', 1000), 1000)
+  ['a session opened and looked up', async () => {
+    await sessions.memberOf(queries, await sessions.create(queries, member, 'd', 1000), 1000)
   }],
   ['the home screen\'s mining record and dividend', () => {
     repos.mining.state(member, 1000)
     repos.members.teamCounts(member)
     repos.mining.dividend(1000)
   }],
-  ['a member joining deep in a team', () => {
-    repos.members.insert({ mobile: '13900000001', passwordHash: '!', code: 'NEW001', inviterId: member, level: 0, createdAt: 1000 })
+  ['a member joining deep in a team', async () => {
+    await transaction(queries, (tx) => members.insert(tx, { mobile: '13900000001', passwordHash: '!', code: 'NEW001', inviterId: member, level: 0, createdAt: 1000 }))
   }],
   ['the team screens: a fans page, a fan\'s team, the assists, the queue and the commission', () => {
     const page = { curPage: 2, pageSize: 20 }
@@ -204,8 +225,8 @@ it.each<[string, () => void]>([
     repos.battle.ranks()
     repos.battle.memberStats(member)
   }],
-])('%s reads by index only', (_case, act) => {
-  act()
+])('%s reads by index only', async (_case, act) => {
+  await act()
   expect(statements.length).toBeGreaterThan(0)
   expect(scans()).toEqual([])
 })

@@ -1,19 +1,18 @@
-import { unlinkSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { limiter, MAX_HELD_REFUSALS, refusalPause, type Limiter } from '../src/http/rateLimit.js'
-import { fakeClock, makeApp } from './helpers.js'
+import * as limits from '../src/store/rateLimits.js'
+import { db, fakeClock, makeApp } from './helpers.js'
+import { sharedDatabase } from './stores.js'
 
 const apps: FastifyInstance[] = []
 afterEach(async () => {
   await Promise.all(apps.splice(0).map((app) => app.close()))
 })
 
-/** A server with one limited route, on the given database. */
-async function limitedServer(clock: ReturnType<typeof fakeClock>, dbPath = ':memory:'): Promise<FastifyInstance> {
-  const app = await makeApp({ now: clock.now, dbPath })
+/** A server with one limited route, on a database of its own or the given one. */
+async function limitedServer(clock: ReturnType<typeof fakeClock>, database: { dbPath?: string; databaseUrl?: string } = {}): Promise<FastifyInstance> {
+  const app = await makeApp({ now: clock.now, ...database })
   apps.push(app)
   let check: Limiter | undefined
   app.get('/limited', async (request) => {
@@ -38,24 +37,18 @@ describe('rate limits', () => {
     expect(await call(app)).toEqual({ over: false })
   })
 
-  it('counts in the database, so two server processes on one file share the count', async () => {
+  it('counts in the database, so two server processes on one database share the count', async () => {
     const clock = fakeClock()
-    const file = join(tmpdir(), `tavrio-limits-${process.pid}-${Date.now()}.db`)
+    const database = await sharedDatabase()
     try {
-      const [one, two] = [await limitedServer(clock, file), await limitedServer(clock, file)]
+      const [one, two] = [await limitedServer(clock, database.settings), await limitedServer(clock, database.settings)]
       expect(await call(one)).toEqual({ over: false })
       expect(await call(two)).toEqual({ over: false })
       expect(await call(one)).toEqual({ over: false })
       expect(await call(two)).toMatchObject({ over: true })
     } finally {
       await Promise.all(apps.splice(0).map((app) => app.close()))
-      for (const suffix of ['', '-wal', '-shm']) {
-        try {
-          unlinkSync(file + suffix)
-        } catch {
-          // not made
-        }
-      }
+      await database.drop()
     }
   })
 
@@ -63,10 +56,10 @@ describe('rate limits', () => {
     const clock = fakeClock()
     const app = await makeApp({ now: clock.now })
     apps.push(app)
-    for (let i = 0; i < 150; i++) app.repos.rateLimits.hit(`old:${i}`, 1000, clock.now())
+    for (let i = 0; i < 150; i++) await limits.hit(db(app), `old:${i}`, 1000, clock.now())
     clock.advance(1000)
-    for (let i = 0; i < 100; i++) app.repos.rateLimits.hit('new', 1000, clock.now())
-    expect(app.db.prepare("SELECT count(*) FROM rate_limits WHERE key LIKE 'old:%'").pluck().get()).toBe(0)
+    for (let i = 0; i < 200; i++) await limits.hit(db(app), 'new', 1000, clock.now())
+    expect(await db(app).selectFrom('rate_limits').select('key').where('key', 'like', 'old:%').execute()).toEqual([])
   })
 })
 
@@ -94,18 +87,24 @@ describe('refusalPause', () => {
   })
 
   it('answers a request past its limit only after the delay', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const clock = fakeClock()
     const app = await makeApp({ now: clock.now, refusalDelayMs: 1000 })
     apps.push(app)
+    // Faked once the app stands: opening a database's connections waits on real timers.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     let check: Limiter | undefined
     app.get('/limited', async (request) => {
       check ??= limiter(app, { name: 'test', max: 1, windowMs: 60_000 })
       return check(request)
     })
     expect(await call(app)).toEqual({ over: false })
+    // The hold begins once the count is read, which on PostgreSQL is a round trip away.
+    let held = false
+    const hold = app.holdRefusal
+    app.holdRefusal = () => ((held = true), hold())
     let answer: unknown
     const refused = call(app).then((json) => (answer = json))
+    while (!held) await new Promise((resolve) => setImmediate(resolve))
     await vi.advanceTimersByTimeAsync(999)
     expect(answer).toBeUndefined()
     await vi.advanceTimersByTimeAsync(1)

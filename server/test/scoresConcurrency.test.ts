@@ -27,7 +27,7 @@ let receiver: number
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tavrio-scores-'))
   const path = join(dir, 'race.db')
-  const setup = openDatabase(path)
+  const setup = await openDatabase(path)
   const repos = createRepos(setup)
   giver = repos.members.insert({ mobile: '13800000001', passwordHash: '!', code: 'GIVER1', inviterId: null, level: 0, createdAt: 0 })
   receiver = repos.members.insert({ mobile: '13800000002', passwordHash: '!', code: 'TAKER1', inviterId: null, level: 0, createdAt: 0 })
@@ -38,7 +38,7 @@ beforeAll(async () => {
   outcomes = await runTogether<Outcome>(
     Array.from({ length: WORKERS }, (_, i) => [worker, path, String(giver), String(receiver), String(ROUNDS), String(i + 1)]),
   )
-  db = openDatabase(path)
+  db = await openDatabase(path)
 }, 60_000)
 
 afterAll(() => {

@@ -35,7 +35,7 @@ function startWorker(dbPath: string, memberId: number, index: number): { child: 
 
 it('keeps every balance whole when one member withdraws and exchanges from many processes at once', async () => {
   const dbPath = join(dir, 'wallet.db')
-  const db = openDatabase(dbPath)
+  const db = await openDatabase(dbPath)
   const repos = createRepos(db)
   const member = repos.members.insert({ mobile: '13800000009', passwordHash: '!', code: 'RACE01', inviterId: null, level: 1, createdAt: 0 })
   // 100 yuan and 1,000 energy: far less than the workers ask for together.

@@ -10,7 +10,7 @@ const memberId = Number(memberArg)
 const worker = Number(workerArg)
 const ops = Number(opsArg)
 
-const db = openDatabase(dbPath)
+const db = await openDatabase(dbPath)
 const repos = createRepos(db, { payoutDelayMs: 60_000 })
 
 process.on('message', (message) => {

@@ -24,8 +24,7 @@ export function tokenOf(request: FastifyRequest): string {
  */
 export async function sessionCheck(request: FastifyRequest, reply: FastifyReply) {
   if (request.routeOptions.config.public === true) return
-  const { repos, settings } = request.server
-  const memberId = repos.sessions.memberOf(tokenOf(request), settings.now())
+  const memberId = await request.server.services.account.memberOf(tokenOf(request))
   if (memberId === undefined) {
     return reply.code(200).send(fail('登录已失效,请重新登录', CODE_NO_SESSION))
   }

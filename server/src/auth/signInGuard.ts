@@ -1,4 +1,6 @@
-import type { Repos } from '../repos/index.js'
+import * as memberDevices from '../store/memberDevices.js'
+import * as rateLimits from '../store/rateLimits.js'
+import type { Queries } from '../store/index.js'
 
 /** Failures one address may make on one number within the window; the owner elsewhere is not touched. */
 export const PAIR_FAILURES = 5
@@ -11,13 +13,8 @@ export const ADDRESS_FAILURES = 20
 export const NUMBER_FAILURES = 20
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000
 
-export type Refusal = 'pair' | 'address' | 'number'
-
-export const REFUSALS: Record<Refusal, string> = {
-  pair: '登录失败次数过多,请15分钟后再试',
-  address: '登录失败次数过多,请稍后再试',
-  number: '该账号登录失败次数过多,请在常用设备上登录或15分钟后再试',
-}
+/** The limit a sign-in went past: failures of this number from this address, of this address, of this number. */
+export type Lockout = 'pairLocked' | 'addressLocked' | 'numberLocked'
 
 const pairKey = (mobile: string, address: string) => `signin:pair:${mobile}|${address}`
 const addressKey = (address: string) => `signin:address:${address}`
@@ -35,45 +32,47 @@ export interface Attempt {
  * check, so parallel guesses cannot slip past a limit; a success gives its counts back. Counts sit in
  * the rate_limits table, where every server process sees them.
  */
-export function signInGuard(repos: Pick<Repos, 'rateLimits' | 'memberDevices'>, now: () => number) {
-  const { rateLimits, memberDevices } = repos
-
-  function keysOf(attempt: Attempt): string[] {
+export function signInGuard(db: Queries, now: () => number) {
+  async function keysOf(attempt: Attempt): Promise<string[]> {
     const keys = [pairKey(attempt.mobile, attempt.address), addressKey(attempt.address)]
     // The member's own device is spared the number's count: failures elsewhere cannot lock it out.
-    const ownDevice = attempt.memberId !== undefined && memberDevices.isKnown(attempt.memberId, attempt.deviceId)
+    const ownDevice = attempt.memberId !== undefined && (await memberDevices.isKnown(db, attempt.memberId, attempt.deviceId))
     if (!ownDevice) keys.push(numberKey(attempt.mobile))
     return keys
   }
 
+  async function release(attempt: Attempt): Promise<void> {
+    const at = now()
+    for (const key of await keysOf(attempt)) await rateLimits.refund(db, key, at)
+  }
+
   return {
-    /** Counts the attempt; the refusal when it is past a limit. */
-    admit(attempt: Attempt): Refusal | undefined {
+    /** Counts the attempt; the limit it is past, if any. */
+    async admit(attempt: Attempt): Promise<Lockout | undefined> {
       const at = now()
-      const [pair, address, number] = keysOf(attempt).map((key) => rateLimits.hit(key, FAILURE_WINDOW_MS, at).current)
-      if (pair > PAIR_FAILURES) return 'pair'
-      if (address > ADDRESS_FAILURES) return 'address'
-      if (number !== undefined && number > NUMBER_FAILURES) return 'number'
+      const counts: number[] = []
+      for (const key of await keysOf(attempt)) counts.push((await rateLimits.hit(db, key, FAILURE_WINDOW_MS, at)).current)
+      const [pair, address, number] = counts
+      if (pair > PAIR_FAILURES) return 'pairLocked'
+      if (address > ADDRESS_FAILURES) return 'addressLocked'
+      if (number !== undefined && number > NUMBER_FAILURES) return 'numberLocked'
       return undefined
     },
     /** Gives back the counts of an attempt that did not fail: it succeeded, or was never checked. */
-    release(attempt: Attempt): void {
-      const at = now()
-      for (const key of keysOf(attempt)) rateLimits.refund(key, at)
-    },
+    release,
     /**
      * After a success: the failures of this number from this address are forgotten, the other counts
      * get this attempt back, and the device is remembered as the member's own.
      */
-    succeeded(attempt: Attempt & { memberId: number }): void {
-      this.release(attempt)
-      rateLimits.reset(pairKey(attempt.mobile, attempt.address))
-      memberDevices.remember(attempt.memberId, attempt.deviceId, now())
+    async succeeded(attempt: Attempt & { memberId: number }): Promise<void> {
+      await release(attempt)
+      await rateLimits.reset(db, pairKey(attempt.mobile, attempt.address))
+      await memberDevices.remember(db, attempt.memberId, attempt.deviceId, now())
     },
     /** After a password reset by the phone's code: the number starts afresh from every address. */
-    forgive(mobile: string): void {
-      rateLimits.clear(`signin:pair:${mobile}|`)
-      rateLimits.clear(numberKey(mobile))
+    async forgive(q: Queries, mobile: string): Promise<void> {
+      await rateLimits.clear(q, `signin:pair:${mobile}|`)
+      await rateLimits.clear(q, numberKey(mobile))
     },
   }
 }

@@ -1,20 +1,21 @@
-import { mkdirSync } from 'node:fs'
-import { dirname } from 'node:path'
-import Database from 'better-sqlite3'
-import { migrate } from './migrations.js'
+import { migrate } from './migrate.js'
+import { openSqliteHandle, sqliteQueries, type SqliteHandle } from '../store/sqlite.js'
 
-export type Db = Database.Database
+/** The better-sqlite3 handle that the repositories (`server/src/repos/`) run on. */
+export type Db = SqliteHandle
 
-/** Opens (and creates) the database at `path`, or an in-memory one for ":memory:", and migrates it. */
-export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const db = new Database(path)
-  db.pragma('journal_mode = WAL')
-  // Every commit reaches the disk before it is acknowledged, so a credited reward or a collected
-  // period survives a power cut as well as a killed process. Set here, not left to the build's default.
-  db.pragma('synchronous = FULL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
-  return db
+/**
+ * Transitional, for the repositories of the areas not yet in services and their tests: opens (and
+ * creates) the SQLite file at `path`, or an in-memory one for ":memory:", with the store's settings,
+ * and brings its schema up to date.
+ */
+export async function openDatabase(path: string): Promise<Db> {
+  const handle = openSqliteHandle(path)
+  try {
+    await migrate(sqliteQueries(handle))
+  } catch (error) {
+    handle.close()
+    throw error
+  }
+  return handle
 }

@@ -1,6 +1,9 @@
 import type { Settings } from '../config.js'
 import { DISABLED_HASH, hashPassword } from '../auth/password.js'
 import type { Repos } from '../repos/index.js'
+import type { Queries } from '../store/index.js'
+import * as members from '../store/members.js'
+import { transaction } from '../store/transaction.js'
 import type { Db } from './index.js'
 import { seedBattle } from './seedBattle.js'
 import { seedContent } from './seedContent.js'
@@ -21,47 +24,73 @@ const DEMO = { level: 1 }
 
 /**
  * Makes sure the demo member and its team exist and sets the demo member's password to the
- * configured one, so the sign-in printed at start always works.
+ * configured one, so the sign-in printed at start always works. One transaction: processes starting
+ * together on one database take turns, and the later ones find the members made.
  */
-export async function seedDemo(db: Db, repos: Repos, settings: Settings): Promise<number> {
+export async function seedDemo(db: Queries, settings: Settings): Promise<number> {
   const passwordHash = await hashPassword(settings.demoPassword, settings.scryptN)
   const now = settings.now()
-  return db.transaction(() => {
-    const existing = repos.members.findByMobile(settings.demoMobile)
+  return transaction(db, async (tx) => {
+    const existing = await members.byMobile(tx, settings.demoMobile)
     if (existing) {
-      repos.members.setPasswordHash(existing.id, passwordHash)
-      if (!repos.members.codeTaken(settings.demoInviteCode)) repos.members.setInviteCode(existing.id, settings.demoInviteCode)
+      await members.setPasswordHash(tx, existing.id, passwordHash)
+      if ((await members.byInviteCode(tx, settings.demoInviteCode)) === undefined) await members.setInviteCode(tx, existing.id, settings.demoInviteCode)
       return existing.id
     }
-    const free = (mobile: string) => mobile !== settings.demoMobile && !repos.members.findByMobile(mobile)
-    const inviterId = free(INVITER.mobile)
-      ? repos.members.insert({ ...INVITER, passwordHash: DISABLED_HASH, inviterId: null, createdAt: now })
+    const free = async (mobile: string) => mobile !== settings.demoMobile && !(await members.byMobile(tx, mobile))
+    const inviterId = (await free(INVITER.mobile))
+      ? await members.insert(tx, { ...INVITER, passwordHash: DISABLED_HASH, inviterId: null, createdAt: now })
       : null
     // A database kept from a run with another DEMO_MOBILE already holds the demo code.
-    const code = repos.members.codeTaken(settings.demoInviteCode) ? repos.members.newInviteCode() : settings.demoInviteCode
-    const demoId = repos.members.insert({
-      ...DEMO,
-      code,
-      mobile: settings.demoMobile,
-      passwordHash,
-      inviterId,
-      createdAt: now,
-    })
-    for (const member of INVITED.filter((m) => free(m.mobile))) {
-      repos.members.insert({ ...member, passwordHash: DISABLED_HASH, inviterId: demoId, createdAt: now })
+    const taken = (await members.byInviteCode(tx, settings.demoInviteCode)) !== undefined
+    const code = taken ? await members.newInviteCode(tx) : settings.demoInviteCode
+    const demoId = await members.insert(tx, { ...DEMO, code, mobile: settings.demoMobile, passwordHash, inviterId, createdAt: now })
+    for (const member of INVITED) {
+      if (await free(member.mobile)) await members.insert(tx, { ...member, passwordHash: DISABLED_HASH, inviterId: demoId, createdAt: now })
     }
     return demoId
-  })()
+  })
 }
 
-/** The demo member, its team and its mining state, the notices and tutorials, the dragon game, the market and battle games; run at every start, changing only what is missing. */
-export async function seed(db: Db, repos: Repos, settings: Settings): Promise<void> {
-  const demoId = await seedDemo(db, repos, settings)
-  if (settings.demoTeam) seedTeam(db, repos, demoId, settings.now())
-  seedMining(db, repos, demoId, settings.now())
-  seedScores(repos, demoId, settings.now())
-  seedContent(db, repos, settings.now())
-  if (settings.demoGame) seedGame(db, repos, demoId, settings.now())
-  if (settings.demoMarket) await seedMarket(db, repos, settings, demoId)
-  seedBattle(db, repos, demoId, settings.now())
+/**
+ * The market's second member (the buyer of its browser test), signing in with the demo password;
+ * made once, its password set anew at every start.
+ */
+export async function seedBuyer(db: Queries, settings: Settings): Promise<void> {
+  if (settings.demoBuyerMobile === settings.demoMobile) return
+  const passwordHash = await hashPassword(settings.demoPassword, settings.scryptN)
+  const now = settings.now()
+  await transaction(db, async (tx) => {
+    const existing = await members.byMobile(tx, settings.demoBuyerMobile)
+    if (existing) return members.setPasswordHash(tx, existing.id, passwordHash)
+    await members.insert(tx, { mobile: settings.demoBuyerMobile, passwordHash, code: await members.newInviteCode(tx), inviterId: null, level: 0, createdAt: now })
+  })
+}
+
+/**
+ * Transitional: the seeds of the areas still on the SQLite repositories, run at every start and
+ * changing only what is missing: the demo member's team and mining state, the notices and
+ * tutorials, the dragon game, the market and battle games; then the periods that ended while the
+ * server was down are settled. Each part is one transaction that takes the write lock first, so
+ * processes starting together on one file take turns instead of failing.
+ */
+export async function seedLegacyAreas(queries: Queries, db: Db, repos: Repos, settings: Settings): Promise<void> {
+  const locked = (work: () => void) => db.transaction(work).immediate()
+  const demoId = (await members.byMobile(queries, settings.demoMobile))!.id
+  locked(() => {
+    if (settings.demoTeam) seedTeam(db, repos, demoId, settings.now())
+    seedMining(db, repos, demoId, settings.now())
+    seedScores(repos, demoId, settings.now())
+    seedContent(db, repos, settings.now())
+    if (settings.demoGame) seedGame(db, repos, demoId, settings.now())
+  })
+  if (settings.demoMarket) {
+    await seedBuyer(queries, settings)
+    locked(() => seedMarket(db, repos, settings, demoId))
+  }
+  locked(() => {
+    seedBattle(db, repos, demoId, settings.now())
+    // Periods that ended while the server was down are settled now, not by the first member who reads.
+    repos.mining.sweep(settings.now())
+  })
 }

@@ -1,5 +1,5 @@
 import type { Settings } from '../config.js'
-import { DISABLED_HASH, hashPassword } from '../auth/password.js'
+import { DISABLED_HASH } from '../auth/password.js'
 import { productPicturePath } from '../media/samples.js'
 import type { Repos } from '../repos/index.js'
 import type { Db } from './index.js'
@@ -29,28 +29,20 @@ const SELLERS = ['13600000101', '13600000102', '13600000103']
 const VASE_CONSIGNED = 45
 
 /**
- * The second demo member (the buyer of the market's browser test), signing in with the demo
- * password, with money to buy; and once, the market: products, sellers with consigned units, and
- * the demo member's units (held, consigned, locked by an order), orders (unpaid, paid, closed) and
- * sales.
+ * Money for the second demo member (the buyer of the market's browser test, made by seedBuyer); and
+ * once, the market: products, sellers with consigned units, and the demo member's units (held,
+ * consigned, locked by an order), orders (unpaid, paid, closed) and sales.
  */
-export async function seedMarket(db: Db, repos: Repos, settings: Settings, demoId: number): Promise<void> {
+export function seedMarket(db: Db, repos: Repos, settings: Settings, demoId: number): void {
   const now = settings.now()
-  const buyerHash = settings.demoBuyerMobile === settings.demoMobile ? undefined : await hashPassword(settings.demoPassword, settings.scryptN)
   const lastOfSeller = db
     .prepare<[number, number], number>('SELECT id FROM consignments WHERE seller_id = ? AND product_id = ? ORDER BY id DESC LIMIT 1')
     .pluck()
   const { market, members, ledger } = repos
 
   db.transaction(() => {
-    if (buyerHash !== undefined) {
-      const existing = members.findByMobile(settings.demoBuyerMobile)
-      const buyerId =
-        existing?.id ??
-        members.insert({ mobile: settings.demoBuyerMobile, passwordHash: buyerHash, code: members.newInviteCode(), inviterId: null, level: 0, createdAt: now })
-      if (existing) members.setPasswordHash(existing.id, buyerHash)
-      ledger.credit({ memberId: buyerId, account: 'money', amount: 200_000, reason: 'seed', key: `market-seed:${buyerId}`, now })
-    }
+    const buyer = settings.demoBuyerMobile === settings.demoMobile ? undefined : members.findByMobile(settings.demoBuyerMobile)
+    if (buyer) ledger.credit({ memberId: buyer.id, account: 'money', amount: 200_000, reason: 'seed', key: `market-seed:${buyer.id}`, now })
 
     if (market.productIdByName(SEED_PRODUCTS[0].name) !== undefined) return
     const product = Object.fromEntries(

@@ -1,6 +1,6 @@
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Hits } from '../repos/rateLimits.js'
+import type { Hits } from '../store/rateLimits.js'
 
 type Done = (error: Error | null, hits?: Hits) => void
 
@@ -20,29 +20,34 @@ export type Limiter = (request: FastifyRequest, options?: { refund?: boolean; pe
 /** Refusals held back at once; past this a refusal is answered at once, so holding costs bounded memory. */
 export const MAX_HELD_REFUSALS = 1000
 
+/** The request counters the limits keep, on the server's clock (store/rateLimits.ts over the store). */
+export interface Counters {
+  hit(key: string, windowMs: number): Promise<Hits>
+  read(key: string): Promise<Hits>
+  refund(key: string): Promise<Hits>
+}
+
 /**
- * The rate-limit plugin with its counters in the database (through the rate_limits repository, on
- * the server's clock), so that two server processes on one database count the same requests.
- * No route is limited unless it asks, through `limiter`.
+ * The rate-limit plugin with its counters in the store, so that two server processes on one
+ * database count the same requests. No route is limited unless it asks, through `limiter`.
  */
-export async function rateLimits(app: FastifyInstance): Promise<void> {
-  const { repos, settings } = app
-  const answer = (done: Done, count: () => Hits) => {
-    try {
-      done(null, count())
-    } catch (error) {
-      done(error as Error)
-    }
+export async function rateLimits(app: FastifyInstance, counters: Counters): Promise<void> {
+  const { settings } = app
+  const answer = (done: Done, count: () => Promise<Hits>) => {
+    count().then(
+      (hits) => done(null, hits),
+      (error: Error) => done(error),
+    )
   }
   class DatabaseStore {
     incr(key: string, done: Done, timeWindow: number) {
-      answer(done, () => repos.rateLimits.hit(key, timeWindow, settings.now()))
+      answer(done, () => counters.hit(key, timeWindow))
     }
     read(key: string, done: Done) {
-      answer(done, () => repos.rateLimits.read(key, settings.now()))
+      answer(done, () => counters.read(key))
     }
     decr(key: string, done: Done) {
-      answer(done, () => repos.rateLimits.refund(key, settings.now()))
+      answer(done, () => counters.refund(key))
     }
     child() {
       return new DatabaseStore()

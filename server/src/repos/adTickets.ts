@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.js'
-import type { Ledger } from '../ledger.js'
+import type { Ledger } from './ledger.js'
 
 /** One reward ticket per member every 5 s; the daily count is a setting. */
 export const TICKET_INTERVAL_MS = 5000

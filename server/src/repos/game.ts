@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js'
-import { REASONS, type Account, type Ledger, type Reason } from '../ledger.js'
+import { REASONS, type Account, type Reason } from '../ledger.js'
+import type { Ledger } from './ledger.js'
 import { memberDay } from './logs.js'
 
 /**

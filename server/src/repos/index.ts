@@ -1,23 +1,19 @@
 import type { Db } from '../db/index.js'
-import { ledger } from '../ledger.js'
+import { ledger } from './ledger.js'
 import { adTicketsRepo } from './adTickets.js'
 import { battleRepo } from './battle.js'
 import { certsRepo } from './certs.js'
 import { gameRepo } from './game.js'
-import { codesRepo } from './codes.js'
 import { homeNoticesRepo } from './homeNotices.js'
 import { logsRepo } from './logs.js'
 import { marketRepo, type MarketSettings } from './market.js'
-import { memberDevicesRepo } from './memberDevices.js'
 import { membersRepo } from './members.js'
-import { rateLimitsRepo } from './rateLimits.js'
 import { miningRepo } from './mining.js'
 import { missedAssistsRepo } from './missedAssists.js'
 import { noticesRepo } from './notices.js'
 import { rulesRepo } from './rules.js'
 import { miningPanelRepo } from './miningPanel.js'
 import { scoresRepo } from './scores.js'
-import { sessionsRepo } from './sessions.js'
 import { signInsRepo } from './signIns.js'
 import { statisticsRepo } from './statistics.js'
 import { tutorialsRepo } from './tutorials.js'
@@ -26,7 +22,11 @@ import { walletRepo } from './wallet.js'
 import { moneyTerms } from '../money/terms.js'
 import type { PayoutOutcome } from '../money/payouts.js'
 
-/** The repositories; each table is written by one of them, balances only by the ledger. */
+/**
+ * Transitional: the repositories of the areas that have not moved to services yet, on the SQLite
+ * handle; balances only through their ledger (./ledger.js). An area that moves to a service takes
+ * its repository out of here, and the last one takes this file.
+ */
 export interface RepoOptions {
   payoutDelayMs?: number
   /** The payment network's answer to a payout; the simulated one by default. */
@@ -45,10 +45,7 @@ export function createRepos(db: Db, options: RepoOptions = {}) {
   const team = teamRepo(db, balances)
   return {
     members: membersRepo(db),
-    sessions: sessionsRepo(db),
-    memberDevices: memberDevicesRepo(db),
     logs: logsRepo(db),
-    codes: codesRepo(db),
     certs: certsRepo(db),
     ledger: balances,
     mining,
@@ -56,7 +53,6 @@ export function createRepos(db: Db, options: RepoOptions = {}) {
     adTickets: adTicketsRepo(db, balances),
     battle: battleRepo(db),
     homeNotices: homeNoticesRepo(db),
-    rateLimits: rateLimitsRepo(db),
     rules,
     signIns,
     missedAssists: missedAssistsRepo(db),

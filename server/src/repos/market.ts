@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import type { Ledger } from '../ledger.js'
+import type { Ledger } from './ledger.js'
 import { formatUnits } from '../money/amounts.js'
 import { saleIncome } from '../money/pricing.js'
 import type { PageRequest } from '../schemas.js'

@@ -1,21 +1,5 @@
-import { randomInt } from 'node:crypto'
 import type { Db } from '../db/index.js'
-
-const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
-
-export interface MemberLogin {
-  id: number
-  passwordHash: string
-}
-
-export interface NewMember {
-  mobile: string
-  passwordHash: string
-  code: string
-  inviterId: number | null
-  level: number
-  createdAt: number
-}
+import { INVITE_CODE_TRIES, randomInviteCode, type MemberLogin, type NewMember } from '../store/members.js'
 
 export interface MemberSummary {
   id: number
@@ -29,13 +13,17 @@ export interface TeamCounts {
   teamCount: number
 }
 
-/** The members table: sign-in names, password hashes, invite codes, the invitation tree, ad kinds. */
+/**
+ * Transitional: the members table as the areas not yet in services read it (team counts, summaries,
+ * the invitation tree, ad kinds), and the inserts of the seeded team. Registration, sign-in and the
+ * changes of a member's own account are the account service's (store/members.ts); this goes when the
+ * last area reading members through it has moved.
+ */
 export function membersRepo(db: Db) {
   const byMobile = db.prepare<[string], MemberLogin>('SELECT id, password_hash AS passwordHash FROM members WHERE mobile = ?')
   const insert = db.prepare<[string, string, string, number | null, number, number]>(
     'INSERT INTO members (mobile, password_hash, code, inviter_id, level, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  const setHash = db.prepare<[string, number]>('UPDATE members SET password_hash = ? WHERE id = ?')
   const inviter = db.prepare<[number], { id: number; mobile: string }>(
     'SELECT i.id, i.mobile FROM members m JOIN members i ON i.id = m.inviter_id WHERE m.id = ?',
   )
@@ -45,8 +33,6 @@ export function membersRepo(db: Db) {
   const byCode = db.prepare<[string], number>('SELECT id FROM members WHERE code = ?').pluck()
   const codeOf = db.prepare<[number], string>('SELECT code FROM members WHERE id = ?').pluck()
   const mobileOf = db.prepare<[number], string>('SELECT mobile FROM members WHERE id = ?').pluck()
-  const setMobile = db.prepare<[string, number]>('UPDATE members SET mobile = ? WHERE id = ?')
-  const setCode = db.prepare<[string, number]>('UPDATE members SET code = ? WHERE id = ?')
   const countDirect = db.prepare<[number]>('UPDATE members SET direct_count = direct_count + 1 WHERE id = ?')
   // Every ancestor gains one team member. UNION, not UNION ALL: a loop in the invitation data ends the walk.
   const countTeam = db.prepare<[number]>(
@@ -92,30 +78,17 @@ export function membersRepo(db: Db) {
     setLevel: (id: number, level: number): void => changeLevel(id, level),
     /** Direct invitees and the whole team below the member, kept up to date as members join. */
     teamCounts: (id: number): TeamCounts => counts.get(id) ?? { directCount: 0, teamCount: 0 },
-    codeTaken: (code: string): boolean => byCode.get(code) !== undefined,
-    byInviteCode: (code: string): number | undefined => byCode.get(code),
-    setInviteCode: (id: number, code: string): void => {
-      setCode.run(code, id)
-    },
-    /** A random unused invite code: six characters, eight once six-character ones keep colliding. */
+    /** A random unused invite code (store/members.ts makes the tries). */
     newInviteCode(): string {
-      for (let attempt = 0; attempt < 20; attempt++) {
-        const length = attempt < 10 ? 6 : 8
-        let code = ''
-        for (let i = 0; i < length; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]
+      for (let attempt = 0; attempt < INVITE_CODE_TRIES; attempt++) {
+        const code = randomInviteCode(attempt)
         if (byCode.get(code) === undefined) return code
       }
       throw new Error('no free invite code found')
     },
-    setPasswordHash: (id: number, hash: string): void => {
-      setHash.run(hash, id)
-    },
     summaryOf: (id: number): MemberSummary | undefined => summary.get(id),
     mobileOf: (id: number): string | undefined => mobileOf.get(id),
     codeOf: (id: number): string | undefined => codeOf.get(id),
-    setMobile: (id: number, mobile: string): void => {
-      setMobile.run(mobile, id)
-    },
     inviterOf: (id: number): { id: number; mobile: string } | undefined => inviter.get(id),
     /** The ad kind codes the member's devices may show. */
     adKinds: (id: number): number[] => {

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js'
-import type { Ledger, Reason } from '../ledger.js'
+import type { Reason } from '../ledger.js'
+import type { Ledger } from './ledger.js'
 
 /** Energy is kept in millionths of a unit (the ledger's `score` account); these convert at the edge only. */
 export const MICRO = 1_000_000

@@ -1,6 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto'
 import type { Db } from '../db/index.js'
-import type { Ledger } from '../ledger.js'
+import type { Ledger } from './ledger.js'
 import { PERIOD_MS, type miningRepo } from './mining.js'
 
 type Mining = ReturnType<typeof miningRepo>

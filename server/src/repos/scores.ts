@@ -1,6 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto'
 import type { Db } from '../db/index.js'
-import type { Account, Ledger, Reason } from '../ledger.js'
+import type { Account, Reason } from '../ledger.js'
+import type { Ledger } from './ledger.js'
 
 /** Ten ordinary score make one yuan, both ways: one score is ten fen. */
 export const FEN_PER_SCORE = 10

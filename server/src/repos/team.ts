@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import type { Ledger } from '../ledger.js'
+import type { Ledger } from './ledger.js'
 import { maskMobile } from '../mask.js'
 import { MICRO } from './mining.js'
 

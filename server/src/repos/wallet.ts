@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { Db } from '../db/index.js'
-import type { Ledger, MovementResult } from '../ledger.js'
+import type { MovementResult } from '../ledger.js'
+import type { Ledger } from './ledger.js'
 import { simulatedPayout, type PayoutOutcome } from '../money/payouts.js'
 import { exchangeFen, priceUnits, REPEAT_WINDOW_MS, withdrawQuote, WITHDRAW_MIN_FEN } from '../money/pricing.js'
 import type { MoneyTerms } from '../money/terms.js'

@@ -1,5 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { envelopeOf, fail, ok } from '../envelope.js'
+import { answer, envelopeOf, fail, ok } from '../envelope.js'
+import { DEV_TEXTS } from '../services/devTexts.js'
 import { queryText } from './codes.js'
 
 /**
@@ -9,8 +10,7 @@ import { queryText } from './codes.js'
  * And one grant: energy for a member, through the ledger, so a test can exchange and withdraw.
  */
 export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { captchas, sms, repos, settings } = app
-  let grants = 0
+  const { dev } = app.services
 
   app.post(
     '/dev/grantScore',
@@ -18,23 +18,13 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { public: true },
       schema: { body: Type.Object({ mobile: Type.String({ maxLength: 64 }), score: Type.Integer({ minimum: 1, maximum: 1_000_000 }) }), response: envelopeOf(Type.Null()) },
     },
-    async (request) => {
-      const member = repos.members.findByMobile(request.body.mobile)
-      if (!member) return fail('没有该手机号的会员')
-      grants += 1
-      const key = `dev:${settings.now()}:${grants}`
-      repos.ledger.credit({ memberId: member.id, account: 'score', amount: request.body.score * 1_000_000, reason: 'seed', key, now: settings.now() })
-      return ok(null)
-    },
+    async (request) => answer(await dev.grantScore(request.body.mobile, request.body.score), DEV_TEXTS, () => ok(null)),
   )
 
   app.get(
     '/dev/captcha',
     { config: { public: true }, schema: { response: envelopeOf(Type.Object({ x: Type.Integer() })) } },
-    async (request) => {
-      const x = captchas.notchOf(queryText(request, 'mobile'))
-      return x === undefined ? fail('该手机号没有当前的验证图片') : ok({ x })
-    },
+    async (request) => answer(await dev.captchaNotch(queryText(request, 'mobile')), DEV_TEXTS, ({ x }) => ok({ x })),
   )
 
   app.get(
@@ -43,13 +33,13 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { public: true },
       schema: { response: envelopeOf(Type.Object({ code: Type.String(), text: Type.String(), sentAt: Type.Integer() })) },
     },
-    async (request) => {
-      const message = sms.lastTo(queryText(request, 'mobile'))
-      return message ? ok({ code: message.code, text: message.text, sentAt: message.sentAt }) : fail('没有发给该手机号的短信')
-    },
+    async (request) =>
+      answer(await dev.lastSms(queryText(request, 'mobile')), DEV_TEXTS, ({ message }) => ok({ code: message.code, text: message.text, sentAt: message.sentAt })),
   )
 
-  // The browser tests publish notices as the operator would, hostile ones included.
+  // The browser tests publish notices as the operator would, hostile ones included. Transitional:
+  // notices are still the SQLite repositories' (app.repos), so this one is there only on SQLite.
+  if (!app.hasDecorator('repos')) return
   app.post(
     '/dev/notice',
     {

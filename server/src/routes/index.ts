@@ -21,12 +21,13 @@ import { teamRoutes } from './team.js'
 import { tutorialRoutes } from './tutorials.js'
 import { walletRoutes } from './wallet.js'
 
-/** Every route file of the member API; a new file is added here. */
-export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
-  signInRoutes,
-  codeRoutes,
-  accountRoutes,
-  certRoutes,
+/**
+ * Transitional: the route files whose areas still run on the SQLite repositories (`app.repos`,
+ * `app.db`); on PostgreSQL the app registers only the others. A file moves from here into
+ * ROUTE_FILES when its area has moved to a service; when this list is empty it goes, and
+ * PostgreSQL serves (main.ts).
+ */
+export const SQLITE_ONLY_ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
   appInfoRoutes,
   noticeRoutes,
   teamRoutes,
@@ -45,3 +46,6 @@ export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
   marketRoutes,
   battleRoutes,
 ]
+
+/** Every route file of the member API, in the order they register; a new file is added here. */
+export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [signInRoutes, codeRoutes, accountRoutes, certRoutes, ...SQLITE_ONLY_ROUTE_FILES]

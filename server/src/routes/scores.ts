@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { envelopeOf, fail, NO_DATA, ok } from '../envelope.js'
-import { REASONS, type Account } from '../ledger.js'
+import { ACCOUNTS, accountsOf, REASONS } from '../ledger.js'
 import { maskMobile } from '../mask.js'
 import { CONVERSIONS, GRANT_MIN, GRANT_REMARK, MAX_AMOUNT, quoteGrant, type ConversionKind, type GrantRow } from '../repos/scores.js'
 import { AnyBody, IntegerOrText, MOBILE_PATTERN, Mobile, PagedBody } from '../schemas.js'
@@ -22,23 +22,7 @@ export function readAmount(typed: number | string): AmountRead {
 }
 
 /** The ledger kinds of the flow list (`type`), and the balance each one lists. */
-export const FLOW_ACCOUNTS: Record<string, Account> = {
-  '0': 'withdraw_score',
-  '1': 'tmp_score',
-  '2': 'game_score',
-  '3': 'dragon_nest',
-  '4': 'nowithdraw_game_score',
-  '5': 'diamond',
-}
-
-const ACCOUNT_NAMES: Partial<Record<Account, string>> = {
-  withdraw_score: '普通元宝',
-  tmp_score: '体验元宝',
-  game_score: '可提现游戏元宝',
-  nowithdraw_game_score: '不可提现游戏元宝',
-  diamond: '钻石',
-  dragon_nest: '龙窝',
-}
+export const FLOW_ACCOUNTS = accountsOf('/mine/fundsFlowList')
 
 /** The routes of the seven conversions, each with the body key that carries its amount. */
 const CONVERSION_ROUTES: readonly { url: string; kind: ConversionKind; key: 'score' | 'price' | 'count' }[] = [
@@ -50,19 +34,6 @@ const CONVERSION_ROUTES: readonly { url: string; kind: ConversionKind; key: 'sco
   { url: '/mine/changeDiamond', kind: 'changeDiamond', key: 'count' },
   { url: '/mine/changeConsignment', kind: 'changeConsignment', key: 'count' },
 ]
-
-const SHORT_OF: Record<Account, string> = {
-  score: '能量不足',
-  money: '余额不足',
-  withdraw_score: '普通元宝不足',
-  tmp_score: '体验元宝不足',
-  game_score: '可提现游戏元宝不足',
-  nowithdraw_game_score: '不可提现游戏元宝不足',
-  diamond: '钻石不足',
-  collectible: '藏品不足',
-  yuanbao: '元宝不足',
-  dragon_nest: '龙窝不足',
-}
 
 const Funds = Type.Object({
   withdrawScore: Type.Integer(),
@@ -118,7 +89,7 @@ export const scoreRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const amount = readAmount((request.body as Record<string, number | string>)[route.key])
       if (!amount.ok) return fail(amount.msg)
       const done = repos.scores.convert(request.memberId, route.kind, amount.n, settings.now())
-      return done.ok ? ok(null, '操作成功') : fail(SHORT_OF[CONVERSIONS[route.kind].from])
+      return done.ok ? ok(null, '操作成功') : fail(ACCOUNTS[CONVERSIONS[route.kind].from].short)
     })
   }
 
@@ -134,7 +105,7 @@ export const scoreRoutes: FastifyPluginAsyncTypebox = async (app) => {
         repos.ledger.page(request.memberId, account, curPage, pageSize).map((entry) => ({
           flowType: entry.amount > 0 ? '收入' : '支出',
           score: Math.abs(entry.amount),
-          type: ACCOUNT_NAMES[account] ?? '',
+          type: ACCOUNTS[account].name,
           createTime: entry.createdAt,
           relationType: REASONS[entry.reason] ?? entry.reason,
           balanceScore: entry.balance,

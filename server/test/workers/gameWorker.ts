@@ -10,7 +10,7 @@ import { createRepos } from '../../src/repos/index.js'
 
 const [dbPath, ...ids] = process.argv.slice(2)
 const [own, shared, lastUnit, onePerMember] = ids.map(Number)
-const db = openDatabase(dbPath)
+const db = await openDatabase(dbPath)
 const repos = createRepos(db)
 
 process.stdout.write('ready\n')

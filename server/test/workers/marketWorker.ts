@@ -10,7 +10,7 @@ import { openDatabase } from '../../src/db/index.js'
 import { createRepos } from '../../src/repos/index.js'
 
 const [dbPath, buyer, ids] = process.argv.slice(2)
-const db = openDatabase(dbPath)
+const db = await openDatabase(dbPath)
 const repos = createRepos(db)
 
 process.stdout.write('ready\n')

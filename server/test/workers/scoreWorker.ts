@@ -9,7 +9,7 @@ import { openDatabase } from '../../src/db/index.js'
 import { createRepos } from '../../src/repos/index.js'
 
 const [dbPath, giver, receiver, rounds, seed] = process.argv.slice(2)
-const db = openDatabase(dbPath)
+const db = await openDatabase(dbPath)
 const repos = createRepos(db)
 
 let state = Number(seed)

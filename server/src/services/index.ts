@@ -1,0 +1,26 @@
+/**
+ * The services: the rules of each area, its transactions and its refusals. Route plugins reach them
+ * as `app.services.<area>` and nothing else of the data: no database handle, no store module.
+ */
+import { accountService, type AccountDeps } from './account.js'
+import { devService } from './dev.js'
+
+/** What the services are made of: the store's queries, the settings and what each area needs besides (as `A & B`). */
+export type ServiceDeps = AccountDeps
+
+/** Every service, made once per server process over its store. A new area is a new entry here. */
+export async function createServices(deps: ServiceDeps) {
+  return {
+    account: await accountService(deps),
+    dev: devService(deps),
+  }
+}
+
+export type Services = Awaited<ReturnType<typeof createServices>>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The services of every area (services/index.ts): what route plugins call. */
+    services: Services
+  }
+}
