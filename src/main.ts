@@ -8,17 +8,21 @@ import { followAddress, installBackHandling } from '@/platform/navigator/history
 import { preloadControls } from '@/platform/ui'
 import { preloadHttp } from '@/platform/http'
 import { registerIconFont } from '@/platform/iconFont'
+import { followColorScheme } from '@/platform/colorScheme'
 import { packageSettings } from '@/config'
 import { startPage } from './startPage'
 import 'vant/es/style/base.css'
+import './styles/theme.css'
 import './styles/app.css'
 
 // 1. the common services on every screen, under their `$` names
 const app = createApp(App)
 Object.assign(app.config.globalProperties, screenServices)
 
-// 2. the controls kit: Vant's components come per screen; its icon font is registered from a local file
+// 2. the controls kit: Vant's components come per screen; its icon font is registered from a local file;
+// light or dark follows the system setting
 registerIconFont()
+followColorScheme()
 
 // 3. the application object: its launch, show and hide events have no behaviour of their own
 app.config.errorHandler = (err) => {
