@@ -1,5 +1,6 @@
 /** Vant's message toast, loaded with the first message so that the first screen does not carry it. */
 import { allowMultipleToast, showToast } from 'vant/es/toast/function-call'
+import type { ToastOptions } from 'vant/es/toast/types'
 import 'vant/es/toast/style/index'
 
 // The loading indicator is not a Vant toast; several message toasts never stand at once (one closes the last).
@@ -17,7 +18,14 @@ export type MessageHandle = { close(): void }
 const svg = (path: string) => `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round" d="${path}"/></svg>`)}`
 const MARKS = { success: svg('M4.5 12.5l5 5 10-11'), fail: svg('M6 6l12 12M18 6L6 18') } as const
 
+/**
+ * Vant draws a toast as a focusable dialog without a name. Its text is read out through the live
+ * region instead (platform/ui), so the toast is only drawn: no dialog role, no place in the tab
+ * order, hidden from readers. Vant passes these attributes on to the toast's element.
+ */
+const DRAWN_ONLY = { role: undefined, tabindex: undefined, 'aria-hidden': 'true' }
+
 export function showMessage(req: MessageRequest): MessageHandle {
   const icon = req.type === 'text' ? undefined : MARKS[req.type]
-  return showToast({ ...req, icon, className: 'tavrio-toast', zIndex: 3000 })
+  return showToast({ ...req, icon, className: 'tavrio-toast', zIndex: 3000, ...DRAWN_ONLY } as ToastOptions)
 }
