@@ -22,6 +22,8 @@ const TABLE: PageDef[] = [
   { path: 'pages/gate/gate' },
   { path: 'pages/p/p', pullDown: true },
   { path: 'pages/note/note' },
+  { path: 'pages/titled/titled', title: '表中标题' },
+  { path: 'pages/detail/detail' },
 ]
 const HOME = '/pages/home/home'
 
@@ -80,6 +82,16 @@ t.screens.set('pages/video/video', testScreen('video', { hide: () => void reLaun
 t.screens.set('pages/gate/gate', testScreen('gate', { load: () => void reLaunch('/pages/video/video') }))
 // A screen that opens another one whenever it is covered.
 t.screens.set('pages/note/note', testScreen('note', { hide: () => void navigateTo('/pages/b/b') }))
+
+/** A screen with a heading and a control that opens the next screen. */
+function headedScreen(heading: string, next?: string): Component {
+  return defineComponent({
+    name: `Headed_${heading}`,
+    setup: () => () => [h('header', [h('h1', heading)]), h('input', { class: 'field' }), next ? h('button', { class: 'open', onClick: () => void navigateTo(next) }, '打开') : null],
+  })
+}
+t.screens.set('pages/titled/titled', headedScreen('详情', '/pages/detail/detail'))
+t.screens.set('pages/detail/detail', headedScreen('明细'))
 
 let wrapper: VueWrapper
 
@@ -289,5 +301,66 @@ describe('the address bar', () => {
     await arrived
     await vi.waitFor(() => expect(calls).toEqual(['unload b', 'show a']))
     expect(address()).toBe('#/pages/a/a')
+  })
+})
+
+describe('focus and the title follow the screen on top', () => {
+  const focused = () => document.activeElement as HTMLElement
+  async function shown(navigation: Promise<boolean>): Promise<void> {
+    await step(navigation)
+    await flushPromises()
+  }
+
+  it('a screen that opens takes focus on its heading, and the one it covered gets it back on its control when it closes', async () => {
+    wrapper.unmount()
+    wrapper = mount(App, { attachTo: document.body })
+    await shown(reLaunch('/pages/titled/titled'))
+    expect(document.title).toBe('详情 - Tavrio')
+    // The launch leaves focus where the browser put it.
+    expect(focused()).toBe(document.body)
+
+    const opener = wrapper.find<HTMLButtonElement>('button.open').element
+    opener.focus()
+    await opener.click()
+    await flushPromises()
+    await flushPromises()
+    expect(document.title).toBe('明细 - Tavrio')
+    expect(focused().tagName).toBe('H1')
+    expect(focused().textContent).toBe('明细')
+    expect(focused().getAttribute('tabindex')).toBe('-1')
+
+    await shown(navigateBack())
+    expect(document.title).toBe('详情 - Tavrio')
+    expect(focused()).toBe(opener)
+  })
+
+  it('a screen without a heading is focused as a whole, and its title comes from the page table or is the app’s name', async () => {
+    wrapper.unmount()
+    wrapper = mount(App, { attachTo: document.body })
+    await shown(reLaunch('/pages/titled/titled'))
+    await shown(navigateTo('/pages/a/a'))
+    expect(document.title).toBe('Tavrio')
+    expect(focused().classList.contains('page-frame')).toBe(true)
+    expect(focused().dataset.page).toBe('pages/a/a')
+    await shown(redirectTo('/pages/titled/titled'))
+    expect(focused().textContent).toBe('详情')
+  })
+
+  it('focus a screen gave a control of its own stays there', async () => {
+    wrapper.unmount()
+    const Focusing = defineComponent({
+      name: 'Focusing',
+      setup() {
+        const field = ref<HTMLInputElement | null>(null)
+        onShow(() => field.value?.focus())
+        return () => [h('h1', '输入'), h('input', { ref: field, class: 'own' })]
+      },
+    })
+    t.screens.set('pages/b/b', Focusing)
+    wrapper = mount(App, { attachTo: document.body })
+    await shown(reLaunch('/pages/titled/titled'))
+    await shown(navigateTo('/pages/b/b'))
+    expect(focused().classList.contains('own')).toBe(true)
+    t.screens.set('pages/b/b', testScreen('b'))
   })
 })
