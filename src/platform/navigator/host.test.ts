@@ -6,9 +6,12 @@ import PullDown from '@/shell/PullDown.vue'
 // Loaded up front so the app's lazily loaded tab bar resolves within a flush.
 import '@/shell/TabBar.vue'
 import type { PageDef } from '@/pages'
-import { configureNavigator, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, resetNavigator, stopPullDownRefresh, switchTab } from './index'
+import { configureNavigator, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, resetNavigator, retryScreen, stopPullDownRefresh, switchTab } from './index'
 import { followAddress, installBackHandling } from './history'
-import { onHide, onLoad, onPullDownRefresh, onReady, onShow, onUnload } from './pageContext'
+import { onHide, onLoad, onPullDownRefresh, onReady, onRetry, onShow, onUnload } from './pageContext'
+import { setControls } from '@/platform/ui'
+import { setupRequest, tryPost } from '@/util/request'
+import { recordingControls } from '@/test/screenHarness'
 import type { Query } from './stack'
 
 vi.mock('vant/es/pull-refresh/style/index', () => ({}))
@@ -24,6 +27,8 @@ const TABLE: PageDef[] = [
   { path: 'pages/note/note' },
   { path: 'pages/titled/titled', title: '表中标题' },
   { path: 'pages/detail/detail' },
+  { path: 'pages/figures/figures' },
+  { path: 'pages/shown/shown' },
 ]
 const HOME = '/pages/home/home'
 
@@ -362,5 +367,77 @@ describe('focus and the title follow the screen on top', () => {
     await shown(navigateTo('/pages/b/b'))
     expect(focused().classList.contains('own')).toBe(true)
     t.screens.set('pages/b/b', testScreen('b'))
+  })
+})
+
+describe('the offline banner and its retry', () => {
+  let networkUp = false
+  // Like a real fetch, it reads the request before it fails or answers.
+  const fetchOrFail = async (req: Request) => {
+    await req.text()
+    if (!networkUp) throw new TypeError('Failed to fetch')
+    return new Response(JSON.stringify({ code: 1, msg: '', data: { money: '12.50' } }), { status: 200 })
+  }
+  // A screen that keeps what it showed when a call fails, and loads again on retry.
+  const Figures = defineComponent({
+    name: 'Figures',
+    setup() {
+      const money = ref('--')
+      const load = async () => {
+        const res = await tryPost<{ money: string }>('/mine/getInfo3ByI')
+        if (res) money.value = res.data.money
+      }
+      onLoad(() => void load())
+      onRetry(() => {
+        calls.push('retry figures')
+        void load()
+      })
+      return () => h('p', { class: 'money' }, money.value)
+    },
+  })
+  t.screens.set('pages/figures/figures', Figures)
+  const ShownOnly = defineComponent({
+    name: 'ShownOnly',
+    setup() {
+      onShow(() => calls.push('show shown'))
+      return () => h('p', 'shown')
+    },
+  })
+  t.screens.set('pages/shown/shown', ShownOnly)
+
+  beforeEach(() => {
+    networkUp = false
+    setControls(recordingControls([]))
+    setupRequest(undefined, { baseUrl: 'http://x/fapi', fetch: fetchOrFail as unknown as typeof fetch })
+  })
+  afterEach(() => setControls(null))
+
+  it('a call that fails for want of a network shows the banner; its retry loads the screen again, and a reply takes it away', async () => {
+    await step(reLaunch('/pages/figures/figures'))
+    await flushPromises()
+    expect(wrapper.find('.offline-banner').exists()).toBe(true)
+    expect(wrapper.find('.offline-banner').text()).toContain('网络不可用')
+    expect(wrapper.find('.money').text()).toBe('--')
+
+    await wrapper.find('.offline-banner button').trigger('click')
+    await flushPromises()
+    expect(take()).toEqual(['retry figures'])
+    expect(wrapper.find('.offline-banner').exists()).toBe(true)
+
+    networkUp = true
+    await wrapper.find('.offline-banner button').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.money').text()).toBe('12.50')
+    expect(wrapper.find('.offline-banner').exists()).toBe(false)
+  })
+
+  it.each([
+    ['its pull-down refresh, when it has no retry of its own', '/pages/p/p', ['pullDownRefresh p']],
+    ['its show handlers, when it has neither', '/pages/shown/shown', ['show shown']],
+  ])('a screen gets %s', async (_case, url, expected) => {
+    await step(reLaunch(url))
+    take()
+    expect(retryScreen()).toBe(true)
+    expect(take()).toEqual(expected)
   })
 })

@@ -268,6 +268,22 @@ export function stopPullDownRefresh(): void {
   }
 }
 
+/**
+ * Loads the screen on top again, without reloading the app: its `onRetry` handlers; a screen without
+ * them gets its pull-down refresh, and a screen without either its show handlers, which load what a
+ * shown screen shows. Answers whether the screen had anything to run.
+ */
+export function retryScreen(): boolean {
+  const page = currentPage()
+  const ctx = page && contexts.get(page.id)
+  if (!ctx) return false
+  if (ctx.has('retry')) ctx.dispatch('retry')
+  else if (ctx.has('pullDownRefresh')) ctx.dispatch('pullDownRefresh')
+  else if (ctx.has('show')) ctx.dispatch('show')
+  else return false
+  return true
+}
+
 /** Opens the first screen of a launch. */
 export function start(url: string = table.entry): Promise<boolean> {
   return reLaunch(url)
