@@ -36,6 +36,14 @@ export const test = base.extend<{ outsideRequests: string[]; policyRefusals: str
 
 export { expect }
 
+/**
+ * A toast showing `text`. Toasts are also read out through the app's live region, which holds the same
+ * text, so a test that reads a toast names it rather than any text on the page.
+ */
+export function toast(page: Page, text: string | RegExp) {
+  return page.locator('.tavrio-toast').getByText(text)
+}
+
 /** Signs in on the sign-in screen as the demo member. */
 export async function signIn(page: Page, mobile = DEMO_MOBILE, password = DEMO_PASSWORD): Promise<void> {
   await page.getByLabel('邮箱/手机号').fill(mobile)

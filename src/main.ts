@@ -7,6 +7,7 @@ import { entryPage, findPage, isTabPage, preloadScreen, preloadScreenMap, tabBar
 import { followAddress, installBackHandling } from '@/platform/navigator/history'
 import { preloadControls } from '@/platform/ui'
 import { preloadHttp } from '@/platform/http'
+import { registerWorker, unregisterWorkers } from '@/platform/serviceWorker'
 import { registerIconFont } from '@/platform/iconFont'
 import { followColorScheme } from '@/platform/colorScheme'
 import { packageSettings } from '@/config'
@@ -70,6 +71,8 @@ void firstScreenReady.then(() => {
     preloadScreenMap()
     preloadHttp()
     preloadControls()
+    // The app's files are kept for a start without network; the first screen never waits for that.
+    if (import.meta.env.PROD) void (packageSettings.serviceWorker ? registerWorker() : unregisterWorkers())
   })
 })
 

@@ -35,10 +35,11 @@ describe('the live region', () => {
     expect(heard()).toEqual(['polite: 系统升级中(A0037)'])
   })
 
-  it('texts given within a moment are read together, in order; empty ones are not read', () => {
+  it('texts given within a moment are read together, in order and each once; empty ones are not read', () => {
     announce('验证成功')
     announce('  ')
     announce('登录成功')
+    announce('验证成功')
     vi.advanceTimersByTime(99)
     expect(heard()).toEqual(['polite: '])
     vi.advanceTimersByTime(1)

@@ -23,14 +23,15 @@ function liveRegion(): HTMLElement {
 /**
  * Reads `text` out. The region is emptied first and given the text a moment later, so a region
  * that has just been made is heard, and the same text twice is read twice; texts given within that
- * moment are read together, in order.
+ * moment are read together, in order, each once.
  */
 export function announce(text: string): void {
   if (typeof document === 'undefined') return
   const message = String(text ?? '').trim()
   if (!message) return
   const el = liveRegion()
-  queued.push(message)
+  // Several calls failing at once raise the same notice each: it is read once.
+  if (!queued.includes(message)) queued.push(message)
   if (timer) return
   el.textContent = ''
   timer = setTimeout(() => {
