@@ -21,9 +21,9 @@ const app = createApp(App)
 Object.assign(app.config.globalProperties, screenServices)
 
 // 2. the controls kit: Vant's components come per screen; its icon font is registered from a local file;
-// light or dark follows the system setting
+// light or dark follows the system setting where the build says so
 registerIconFont()
-followColorScheme()
+if (packageSettings.darkScheme) followColorScheme()
 
 // 3. the application object: its launch, show and hide events have no behaviour of their own
 app.config.errorHandler = (err) => {
