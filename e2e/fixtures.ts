@@ -36,10 +36,7 @@ export const test = base.extend<{ outsideRequests: string[]; policyRefusals: str
 
 export { expect }
 
-/**
- * A toast showing `text`. Toasts are also read out through the app's live region, which holds the same
- * text, so a test that reads a toast names it rather than any text on the page.
- */
+/** A message toast showing `text` (not the same text elsewhere on the screen). */
 export function toast(page: Page, text: string | RegExp) {
   return page.locator('.tavrio-toast').getByText(text)
 }

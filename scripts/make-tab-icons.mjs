@@ -76,19 +76,20 @@ for (const [name, shape, colour] of icons) {
   console.log(`${name}\t${png.length} bytes`)
 }
 
-// ---- the wallet cards' banner (score_1.png): an orange gradient with two soft rings ----
+// ---- the wallet cards' banner (score_1.png): a gradient of the brand orange with two soft rings,
+// dark enough everywhere for the cards' white text (4.5:1 at its lightest) ----
 
 function banner(width, height) {
   const rgba = Buffer.alloc(width * height * 4)
-  const from = [0xff, 0x8a, 0x2b]
-  const to = [0xff, 0x5a, 0x00]
+  const from = [0xb8, 0x42, 0x00]
+  const to = [0x9a, 0x36, 0x00]
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const t = (x / width) * 0.7 + (y / height) * 0.3
       const glow = [
         [width * 0.88, height * 0.15, height * 0.75],
         [width * 0.7, height * 1.05, height * 0.55],
-      ].reduce((sum, [cx, cy, r]) => sum + Math.max(0, 1 - Math.hypot(x - cx, y - cy) / r) * 0.18, 0)
+      ].reduce((sum, [cx, cy, r]) => sum + Math.max(0, 1 - Math.hypot(x - cx, y - cy) / r) * 0.03, 0)
       const i = (y * width + x) * 4
       for (let c = 0; c < 3; c++) rgba[i + c] = Math.min(255, Math.round(from[c] + (to[c] - from[c]) * t + 255 * glow))
       rgba[i + 3] = 255

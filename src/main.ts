@@ -10,6 +10,7 @@ import { preloadHttp } from '@/platform/http'
 import { registerWorker, unregisterWorkers } from '@/platform/serviceWorker'
 import { registerIconFont } from '@/platform/iconFont'
 import { followColorScheme } from '@/platform/colorScheme'
+import { liveRegion } from '@/platform/liveRegion'
 import { packageSettings } from '@/config'
 import { startPage } from './startPage'
 import 'vant/es/style/base.css'
@@ -24,6 +25,8 @@ Object.assign(app.config.globalProperties, screenServices)
 // light or dark follows the system setting where the build says so
 registerIconFont()
 if (packageSettings.darkScheme) followColorScheme()
+// The live region stands before its first message, so a reader hears that one too.
+liveRegion()
 
 // 3. the application object: its launch, show and hide events have no behaviour of their own
 app.config.errorHandler = (err) => {

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { announce, resetLiveRegion } from './liveRegion'
+import { announce, LINE_KEPT_MS, resetLiveRegion } from './liveRegion'
 import { hideLoading, hideOverlay, LOADING_HEARD_AFTER_MS, showLoading, showOverlay, showToast } from './ui'
 
 const regions = () => [...document.querySelectorAll<HTMLElement>('[aria-live]')]
-const heard = () => regions().map((el) => `${el.getAttribute('aria-live')}: ${el.textContent}`)
+/** The texts of the region's hidden lines, as a reader meets them. */
+const lines = () => regions().flatMap((el) => [...el.querySelectorAll('.tv-visually-hidden')].map((l) => l.textContent))
+const heard = () => regions().map((el) => `${el.getAttribute('aria-live')}: ${lines().join(' | ')}`)
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -17,33 +19,14 @@ afterEach(() => {
 })
 
 describe('the live region', () => {
-  it('a toast is read out through one polite region, however many toasts come', () => {
-    showToast({ title: '请先实名', icon: 'none' })
-    vi.advanceTimersByTime(100)
-    expect(heard()).toEqual(['polite: 请先实名'])
-    showToast('操作成功')
-    vi.advanceTimersByTime(100)
-    expect(heard()).toEqual(['polite: 操作成功'])
-  })
-
-  it('the same text twice is read twice: the region is emptied before it is given the text again', () => {
-    announce('系统升级中(A0037)')
-    vi.advanceTimersByTime(100)
-    announce('系统升级中(A0037)')
-    expect(heard()).toEqual(['polite: '])
-    vi.advanceTimersByTime(100)
-    expect(heard()).toEqual(['polite: 系统升级中(A0037)'])
-  })
-
-  it('texts given within a moment are read together, in order and each once; empty ones are not read', () => {
-    announce('验证成功')
+  it('a text is read out as a hidden line of the one polite region, which goes again after a while', () => {
+    announce('网络不可用')
     announce('  ')
-    announce('登录成功')
-    announce('验证成功')
-    vi.advanceTimersByTime(99)
+    announce('网络不可用')
+    expect(heard()).toEqual(['polite: 网络不可用 | 网络不可用'])
+    expect(regions()[0].getAttribute('aria-relevant')).toBe('additions')
+    vi.advanceTimersByTime(LINE_KEPT_MS)
     expect(heard()).toEqual(['polite: '])
-    vi.advanceTimersByTime(1)
-    expect(heard()).toEqual(['polite: 验证成功 登录成功'])
   })
 })
 
@@ -57,17 +40,17 @@ describe('the loading indicator', () => {
     vi.advanceTimersByTime(LOADING_HEARD_AFTER_MS - 1)
     hideLoading()
     vi.advanceTimersByTime(LOADING_HEARD_AFTER_MS)
-    expect(heard().join()).not.toContain('加载中')
+    expect(lines()).toEqual([])
     expect(document.getElementById('app')?.hasAttribute('aria-busy')).toBe(false)
   })
 
   it('a wait that lasts is read out once, by its latest title', () => {
     showLoading('正在登录...')
     showLoading('Loading...')
-    vi.advanceTimersByTime(LOADING_HEARD_AFTER_MS + 100)
-    expect(heard()).toEqual(['polite: Loading...'])
-    vi.advanceTimersByTime(10 * LOADING_HEARD_AFTER_MS)
-    expect(heard()).toEqual(['polite: Loading...'])
+    vi.advanceTimersByTime(LOADING_HEARD_AFTER_MS)
+    expect(lines()).toEqual(['Loading...'])
+    vi.advanceTimersByTime(LINE_KEPT_MS - LOADING_HEARD_AFTER_MS)
+    expect(lines()).toEqual(['Loading...'])
   })
 
   it('the app stays busy while the blocking overlay is up, after the loading indicator has gone', () => {
@@ -83,15 +66,27 @@ describe('the loading indicator', () => {
 })
 
 describe('the drawn toast', () => {
-  it('is no dialog and has no place in the tab order; a reader hears it through the region only', async () => {
+  it('appears inside the live region, its text once in the page; it is no dialog and has no place in the tab order', async () => {
     vi.useRealTimers()
+    const added: string[] = []
+    const observer = new MutationObserver((records) => {
+      for (const r of records) for (const node of r.addedNodes) if (node instanceof HTMLElement && node.classList.contains('tavrio-toast')) added.push(node.textContent ?? '')
+    })
+    observer.observe(document.body, { childList: true, subtree: true })
     showToast({ title: '请先实名', duration: 0 })
-    await vi.waitFor(() => expect(document.querySelector('.tavrio-toast')).not.toBeNull())
+    await vi.waitFor(() => expect(added).toEqual(['请先实名']))
     const toast = document.querySelector('.tavrio-toast')!
+    expect(toast.closest('[aria-live="polite"]')).toBe(regions()[0])
+    expect(regions()).toHaveLength(1)
     expect(toast.getAttribute('role')).toBeNull()
     expect(toast.hasAttribute('tabindex')).toBe(false)
-    expect(toast.getAttribute('aria-hidden')).toBe('true')
     expect(document.activeElement).not.toBe(toast)
     expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(0)
+    expect(document.body.textContent?.split('请先实名')).toHaveLength(2)
+
+    // The same message again is a new toast entering the region: it is read again.
+    showToast({ title: '请先实名', duration: 0 })
+    await vi.waitFor(() => expect(added).toEqual(['请先实名', '请先实名']))
+    observer.disconnect()
   })
 })

@@ -1,51 +1,43 @@
 /**
- * The app's one polite live region: a screen reader reads what it is given once, after what it is
- * reading. Toasts and long waits speak through it, so that no visual control has to be announced
- * on its own (Vant's toast is a nameless dialog no reader announces).
+ * The app's one polite live region: a screen reader reads what enters it once, after what it is
+ * reading. The message toasts are drawn inside it, so each toast is heard as it appears, with no
+ * second copy of its text anywhere (Vant's toast on its own is a nameless dialog no reader
+ * announces); other texts (a long wait, the offline banner) enter it as hidden lines.
  */
-const SETTLE_MS = 100
+export const LIVE_REGION_CLASS = 'tavrio-live'
+/** How long a hidden line stays in the region after it was read out. */
+export const LINE_KEPT_MS = 5000
 
 let region: HTMLElement | null = null
-let queued: string[] = []
-let timer: ReturnType<typeof setTimeout> | null = null
 
-function liveRegion(): HTMLElement {
+/** The region, made the first time (the app makes it at start, so that it stands before its first text). */
+export function liveRegion(): HTMLElement | null {
+  if (typeof document === 'undefined') return null
   if (!region) {
     region = document.createElement('div')
-    region.className = 'tavrio-live'
+    region.className = LIVE_REGION_CLASS
     region.setAttribute('aria-live', 'polite')
-    region.setAttribute('aria-atomic', 'true')
+    // Only what enters is read, not all that stands in the region.
+    region.setAttribute('aria-relevant', 'additions')
   }
   if (!region.isConnected) document.body.appendChild(region)
   return region
 }
 
-/**
- * Reads `text` out. The region is emptied first and given the text a moment later, so a region
- * that has just been made is heard, and the same text twice is read twice; texts given within that
- * moment are read together, in order, each once.
- */
+/** Reads `text` out, as a hidden line of the region that goes again after a while. */
 export function announce(text: string): void {
-  if (typeof document === 'undefined') return
   const message = String(text ?? '').trim()
-  if (!message) return
-  const el = liveRegion()
-  // Several calls failing at once raise the same notice each: it is read once.
-  if (!queued.includes(message)) queued.push(message)
-  if (timer) return
-  el.textContent = ''
-  timer = setTimeout(() => {
-    timer = null
-    el.textContent = queued.join(' ')
-    queued = []
-  }, SETTLE_MS)
+  const el = message ? liveRegion() : null
+  if (!el) return
+  const line = document.createElement('span')
+  line.className = 'tv-visually-hidden'
+  line.textContent = message
+  el.appendChild(line)
+  setTimeout(() => line.remove(), LINE_KEPT_MS)
 }
 
-/** For tests: forget the region and anything still waiting. */
+/** For tests: forget the region. */
 export function resetLiveRegion(): void {
-  if (timer) clearTimeout(timer)
-  timer = null
-  queued = []
   region?.remove()
   region = null
 }

@@ -43,9 +43,8 @@ const vantControls: Controls = {
   toast(options) {
     const o = typeof options === 'string' ? { title: options } : options
     const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text'
+    // Heard as it appears: the toast is drawn inside the live region (platform/toast.ts).
     const req = { type, message: String(o.title ?? ''), duration: o.duration ?? DEFAULT_TOAST_MS } as const
-    // Heard at once, whether or not the toast's code has arrived.
-    announce(req.message)
     messages = messages
       .then(() => import('./toast'))
       .then(({ showMessage }) => {

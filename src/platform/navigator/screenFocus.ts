@@ -43,6 +43,10 @@ export function focusScreen(frame: HTMLElement, remembered: HTMLElement | null =
   const active = doc.activeElement
   if (!remembered && active && active !== frame && frame.contains(active)) return
   const target = remembered && remembered.isConnected && frame.contains(remembered) ? remembered : headingOf(frame) ?? frame
+  if (target === frame && !frame.hasAttribute('tabindex')) {
+    // Focusable only while it holds the focus: a tap on the screen's text should not focus the frame.
+    frame.addEventListener('blur', () => frame.removeAttribute('tabindex'), { once: true })
+  }
   // The control comes back into view; a heading sits at the top of its screen.
   focusable(target).focus({ preventScroll: target !== remembered })
 }
