@@ -8,6 +8,7 @@ import { chunkReport } from './scripts/vite-chunk-report.ts'
 import { clientHosts } from './scripts/vite-client-hosts.ts'
 import { precompress } from './scripts/vite-precompress.ts'
 import { packagedPages } from './scripts/vite-packaged-pages.ts'
+import { appWorker } from './scripts/vite-app-worker.ts'
 
 export default defineConfig({
   base: './',
@@ -19,6 +20,8 @@ export default defineConfig({
     chunkReport(process.env.TAVRIO_CHUNK_REPORT),
     clientHosts(),
     packagedPages(),
+    // The web app manifest and the service worker that keeps the app's files for a start offline.
+    appWorker(),
     // Last, so it compresses the files as written.
     precompress(),
   ],

@@ -5,8 +5,9 @@ import { test, expect } from '@playwright/test'
 const BUILT = '.e2e/app'
 
 // Texts that look like addresses but are never fetched: XML namespaces, an error-reference link
-// printed by the framework, and a placeholder host the HTTP client uses to build request objects.
-const NOT_REQUESTS = [/^http:\/\/www\.w3\.org\//, /^https:\/\/vuejs\.org\/error-reference/, /^https:\/\/empty\.invalid/]
+// printed by the framework, a placeholder host the HTTP client uses to build request objects, and the
+// help link in the service worker library's message for a failed precache.
+const NOT_REQUESTS = [/^http:\/\/www\.w3\.org\//, /^https:\/\/vuejs\.org\/error-reference/, /^https:\/\/empty\.invalid/, /^https:\/\/[a-z.]+\/wb-precache$/]
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

@@ -36,6 +36,11 @@ export const test = base.extend<{ outsideRequests: string[]; policyRefusals: str
 
 export { expect }
 
+/** A message toast showing `text` (not the same text elsewhere on the screen). */
+export function toast(page: Page, text: string | RegExp) {
+  return page.locator('.tavrio-toast').getByText(text)
+}
+
 /** Signs in on the sign-in screen as the demo member. */
 export async function signIn(page: Page, mobile = DEMO_MOBILE, password = DEMO_PASSWORD): Promise<void> {
   await page.getByLabel('邮箱/手机号').fill(mobile)

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, currentScreen, landOnHome, openAddress } from './fixtures'
+import { test, expect, signIn, currentScreen, landOnHome, openAddress, toast } from './fixtures'
 
 const MINE = 'pages/project3/mine3/mine3'
 
@@ -67,7 +67,7 @@ test('the mine tab: every built entry and back, the invite code copied, logout e
   await expect.poll(() => currentScreen(page)).toBe(MINE)
 
   await page.locator('.mine__who').click()
-  await expect(page.getByText('您的邀请码已复制')).toBeVisible()
+  await expect(toast(page, '您的邀请码已复制')).toBeVisible()
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('TAVRIO')
 
   const token = await page.evaluate(() => localStorage.getItem('token'))

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, currentScreen, landOnHome } from './fixtures'
+import { test, expect, signIn, currentScreen, landOnHome, toast } from './fixtures'
 
 const HOME = 'pages/project3/projectIndex4/projectIndex4'
 
@@ -40,7 +40,7 @@ test('the typical road: start a period, watch a rewarded video to its end, see t
   const video = page.getByRole('dialog', { name: '激励视频' })
   await expect(video.getByText('奖励已达成，可关闭')).toBeVisible({ timeout: 15_000 })
   await video.getByRole('button', { name: '关闭' }).click()
-  await expect(page.getByText(/获得奖励 [\d.]+ 能量/)).toBeVisible({ timeout: 15_000 })
+  await expect(toast(page, /获得奖励 [\d.]+ 能量/)).toBeVisible({ timeout: 15_000 })
   await expect.poll(() => liveFigure(page), { timeout: 15_000 }).toBeGreaterThan(before + 0.4)
   await expect(page.getByRole('button', { name: '获取能量' })).toBeVisible()
 

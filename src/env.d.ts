@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_POSTAL_ADDRESS?: string
   readonly VITE_ADNET_URL?: string
   readonly VITE_SPLASH_AD?: string
+  readonly VITE_SERVICE_WORKER?: string
+  readonly VITE_DARK_SCHEME?: string
   readonly VITE_AD_ACCOUNT?: string
 }
 interface ImportMeta {

@@ -7,18 +7,26 @@ import { preloadScreen, preloadScreenMap } from '@/shell/screenLoader'
 import { followAddress, installBackHandling } from '@/platform/navigator/history'
 import { preloadControls } from '@/platform/ui'
 import { preloadHttp } from '@/platform/http'
+import { registerWorker, unregisterWorkers } from '@/platform/serviceWorker'
 import { registerIconFont } from '@/platform/iconFont'
+import { followColorScheme } from '@/platform/colorScheme'
+import { liveRegion } from '@/platform/liveRegion'
 import { packageSettings } from '@/config'
 import { startPage } from '@/common/startPage'
 import 'vant/es/style/base.css'
+import './styles/theme.css'
 import './styles/app.css'
 
 // Screens take the common services (goBack, myLoading, …) by import from @/common/util: nothing is
 // installed on every component.
 const app = createApp(App)
 
-// 1. the controls kit: Vant's components come per screen; its icon font is registered from a local file
+// 1. the controls kit: Vant's components come per screen; its icon font is registered from a local file;
+// light or dark follows the system setting where the build says so
 registerIconFont()
+if (packageSettings.darkScheme) followColorScheme()
+// The live region stands before its first message, so a reader hears that one too.
+liveRegion()
 
 // 2. the application object: its launch, show and hide events have no behaviour of their own
 app.config.errorHandler = (err) => {
@@ -66,6 +74,8 @@ void firstScreenReady.then(() => {
     preloadScreenMap()
     preloadHttp()
     preloadControls()
+    // The app's files are kept for a start without network; the first screen never waits for that.
+    if (import.meta.env.PROD) void (packageSettings.serviceWorker ? registerWorker() : unregisterWorkers())
   })
 })
 

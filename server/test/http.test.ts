@@ -33,6 +33,8 @@ function clientFixture(): string {
   )
   mkdirSync(join(dir, 'static'))
   writeFileSync(join(dir, 'static', 'kefu.html'), '<!doctype html><title>在线客服</title>')
+  writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})\n')
+  writeFileSync(join(dir, 'manifest.webmanifest'), JSON.stringify({ name: 'Tavrio', start_url: './' }))
   return dir
 }
 
@@ -67,6 +69,17 @@ describe('replies of the app, its assets and the API', () => {
     const policy = directives(String(res.headers['content-security-policy']))
     expect(policy.get('frame-ancestors')).toEqual(["'none'"])
     expect(policy.get('script-src')).toEqual(["'self'"])
+  })
+
+  it('serves the service worker, checked with the server on every update, and the manifest, both allowed by the policy', async () => {
+    const worker = await app.inject({ method: 'GET', url: '/sw.js' })
+    expect([worker.statusCode, worker.headers['cache-control']]).toEqual([200, 'no-cache'])
+    expect(String(worker.headers['content-type'])).toMatch(/javascript/)
+    const manifest = await app.inject({ method: 'GET', url: '/manifest.webmanifest' })
+    expect([manifest.statusCode, manifest.headers['cache-control']]).toEqual([200, 'no-cache'])
+    expect(String(manifest.headers['content-type'])).toMatch(/^application\/manifest\+json/)
+    const policy = directives(String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']))
+    expect([policy.get('worker-src'), policy.get('manifest-src')]).toEqual([["'self'"], ["'self'"]])
   })
 
   it('allows the hosts the build recorded for fetches and pictures, and nothing that is not a plain origin', async () => {

@@ -79,6 +79,15 @@ export const adnetUrl: string = addresses.adnetUrl
 /** Whether the splash advertisement is shown at start (browser tests turn it off). */
 export const splashAdOn: boolean = env.VITE_SPLASH_AD !== 'off'
 
+/**
+ * Whether the app follows a dark system setting (VITE_DARK_SCHEME=on). Off by default while screens
+ * still draw colours of their own, which the dark theme would put on dark backgrounds.
+ */
+export const darkSchemeOn: boolean = env.VITE_DARK_SCHEME === 'on'
+
+/** Whether the web build registers its service worker (VITE_SERVICE_WORKER=off builds one that does not). */
+export const serviceWorkerOn: boolean = env.VITE_SERVICE_WORKER !== 'off'
+
 /** Package settings recorded in the build. */
 export const packageSettings = Object.freeze({
   appName: 'Tavrio',
@@ -90,4 +99,6 @@ export const packageSettings = Object.freeze({
   statistics: { on: true, version: '1', reportInterval: '10' },
   networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
   edgeBackGesture: 'close',
+  serviceWorker: serviceWorkerOn,
+  darkScheme: darkSchemeOn,
 })

@@ -28,6 +28,30 @@ export interface HttpClientOptions {
 
 export type HttpClient = (req: HttpRequest) => Promise<HttpReply>
 
+/** Why no reply came: the phone has no network (or the server cannot be reached), the time ran out, or another fault. */
+export type NoReplyKind = 'offline' | 'timeout' | 'other'
+
+/** A request that got no reply at all. */
+export class NoReply extends Error {
+  constructor(
+    readonly kind: NoReplyKind,
+    reason: string,
+  ) {
+    super(reason)
+    this.name = 'NoReply'
+  }
+}
+
+/**
+ * Tells a missing network from other faults: the browser knows it is offline, or fetch failed before any
+ * reply (fetch's TypeError: no connection, a refused or dropped one). A time-out is slow, not offline.
+ */
+export function noReplyKind(err: unknown, online: boolean | undefined = typeof navigator === 'undefined' ? undefined : navigator.onLine): NoReplyKind {
+  if (err instanceof Error && err.name === 'TimeoutError') return 'timeout'
+  if (online === false || err instanceof TypeError) return 'offline'
+  return 'other'
+}
+
 let library: Promise<typeof import('ky')> | null = null
 function loadLibrary(): Promise<typeof import('ky')> {
   if (!library) {
@@ -38,7 +62,7 @@ function loadLibrary(): Promise<typeof import('ky')> {
   return library
 }
 
-/** Answers the reply for every status; rejects only when no reply arrived (network, time-out). */
+/** Answers the reply for every status; rejects with `NoReply` only when no reply arrived (network, time-out). */
 export function createHttpClient(options: HttpClientOptions): HttpClient {
   let client: Promise<KyInstance> | null = null
   const api = (): Promise<KyInstance> => {
@@ -58,11 +82,16 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   }
   return async (req) => {
     try {
-      const res = await (await api())(req.path.replace(/^\/+/, ''), {
-        method: req.method,
-        headers: req.headers,
-        json: req.method === 'POST' ? (req.body ?? {}) : undefined,
-      })
+      let res: Response
+      try {
+        res = await (await api())(req.path.replace(/^\/+/, ''), {
+          method: req.method,
+          headers: req.headers,
+          json: req.method === 'POST' ? (req.body ?? {}) : undefined,
+        })
+      } catch (err) {
+        throw new NoReply(noReplyKind(err), err instanceof Error ? err.message : 'no reply')
+      }
       let text: string | null = null
       try {
         text = await res.text()

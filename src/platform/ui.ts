@@ -3,6 +3,7 @@
  * The loading indicator and the message toasts are separate elements, so hiding one never hides the other.
  */
 import type { MessageHandle } from './toast'
+import { announce } from './liveRegion'
 import type { ModalResult } from './dialog'
 
 export interface ToastOptions {
@@ -42,6 +43,7 @@ const vantControls: Controls = {
   toast(options) {
     const o = typeof options === 'string' ? { title: options } : options
     const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text'
+    // Heard as it appears: the toast is drawn inside the live region (platform/toast.ts).
     const req = { type, message: String(o.title ?? ''), duration: o.duration ?? DEFAULT_TOAST_MS } as const
     messages = messages
       .then(() => import('./toast'))
@@ -79,24 +81,45 @@ const vantControls: Controls = {
 /**
  * One loading indicator, whose title a second call replaces (two never stand over each other). It blocks
  * touches at once but is drawn only when it is still up after a moment (a style delay), so a wait that
- * ends at once costs no drawing.
+ * ends at once costs no drawing. For a screen reader the app is busy meanwhile, and a wait that lasts
+ * is read out once through the live region; the indicator takes no focus, so the keyboard is never
+ * caught in it.
  */
+export const LOADING_HEARD_AFTER_MS = 500
 let loading: HTMLElement | null = null
+let loadingHeard: ReturnType<typeof setTimeout> | null = null
 function loadingElement(title: string | null): void {
   if (typeof document === 'undefined') return
+  if (loadingHeard) clearTimeout(loadingHeard)
+  loadingHeard = null
   if (title === null) {
     loading?.remove()
+    markBusy(overlay?.style.display === 'flex')
     return
   }
   if (!loading) {
     loading = document.createElement('div')
     loading.className = 'tavrio-loading'
-    loading.setAttribute('role', 'status')
+    // What it says reaches a reader through the live region.
+    loading.setAttribute('aria-hidden', 'true')
     loading.innerHTML = '<div class="tavrio-loading__box"><span class="tavrio-loading__spinner"></span><span class="tavrio-loading__text"></span></div>'
   }
   const text = loading.querySelector('.tavrio-loading__text')
   if (text) text.textContent = title
   if (!loading.isConnected) document.body.appendChild(loading)
+  markBusy(true)
+  loadingHeard = setTimeout(() => {
+    loadingHeard = null
+    if (loading?.isConnected) announce(title)
+  }, LOADING_HEARD_AFTER_MS)
+}
+
+/** The app's screens are busy (aria-busy) while the loading indicator or the overlay is up. */
+function markBusy(busy: boolean): void {
+  const root = document.getElementById('app')
+  if (!root) return
+  if (busy) root.setAttribute('aria-busy', 'true')
+  else root.removeAttribute('aria-busy')
 }
 
 /** Starts fetching the toast code, so the first message appears without waiting for it. */
@@ -111,10 +134,12 @@ function overlayElement(visible: boolean): void {
     overlay = document.createElement('div')
     overlay.className = 'tavrio-overlay'
     overlay.setAttribute('role', 'progressbar')
+    overlay.setAttribute('aria-label', '加载中')
     overlay.innerHTML = '<span class="tavrio-overlay__spinner"></span>'
     document.body.appendChild(overlay)
   }
   if (overlay) overlay.style.display = visible ? 'flex' : 'none'
+  markBusy(visible || !!loading?.isConnected)
 }
 
 let controls: Controls = vantControls

@@ -19,6 +19,9 @@ export function policyDirectives(origins: readonly string[]): Record<string, str
     'connect-src': ["'self'", ...hosts],
     // The web screens show any web address they are handed, in a sandboxed frame.
     'frame-src': ["'self'", 'http:', 'https:'],
+    // The app's service worker and its web app manifest, from its own origin only.
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

@@ -6,9 +6,12 @@ import PullDown from '@/shell/PullDown.vue'
 // Loaded up front so the app's lazily loaded tab bar resolves within a flush.
 import '@/shell/TabBar.vue'
 import type { PageDef } from '@/pages'
-import { configureNavigator, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, resetNavigator, stopPullDownRefresh, switchTab } from './index'
+import { configureNavigator, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, resetNavigator, retryScreen, stopPullDownRefresh, switchTab } from './index'
 import { followAddress, installBackHandling } from './history'
-import { onHide, onLoad, onPullDownRefresh, onReady, onShow, onUnload } from './pageContext'
+import { onHide, onLoad, onPullDownRefresh, onReady, onRetry, onShow, onUnload } from './pageContext'
+import { setControls } from '@/platform/ui'
+import { setupRequest, tryPost } from '@/util/request'
+import { recordingControls } from '@/test/screenHarness'
 import type { Query } from './stack'
 
 vi.mock('vant/es/pull-refresh/style/index', () => ({}))
@@ -22,6 +25,10 @@ const TABLE: PageDef[] = [
   { path: 'pages/gate/gate' },
   { path: 'pages/p/p', pullDown: true },
   { path: 'pages/note/note' },
+  { path: 'pages/titled/titled', title: '表中标题' },
+  { path: 'pages/detail/detail' },
+  { path: 'pages/figures/figures' },
+  { path: 'pages/shown/shown' },
 ]
 const HOME = '/pages/home/home'
 
@@ -80,6 +87,16 @@ t.screens.set('pages/video/video', testScreen('video', { hide: () => void reLaun
 t.screens.set('pages/gate/gate', testScreen('gate', { load: () => void reLaunch('/pages/video/video') }))
 // A screen that opens another one whenever it is covered.
 t.screens.set('pages/note/note', testScreen('note', { hide: () => void navigateTo('/pages/b/b') }))
+
+/** A screen with a heading and a control that opens the next screen. */
+function headedScreen(heading: string, next?: string): Component {
+  return defineComponent({
+    name: `Headed_${heading}`,
+    setup: () => () => [h('header', [h('h1', heading)]), h('input', { class: 'field' }), next ? h('button', { class: 'open', onClick: () => void navigateTo(next) }, '打开') : null],
+  })
+}
+t.screens.set('pages/titled/titled', headedScreen('详情', '/pages/detail/detail'))
+t.screens.set('pages/detail/detail', headedScreen('明细'))
 
 let wrapper: VueWrapper
 
@@ -289,5 +306,141 @@ describe('the address bar', () => {
     await arrived
     await vi.waitFor(() => expect(calls).toEqual(['unload b', 'show a']))
     expect(address()).toBe('#/pages/a/a')
+  })
+})
+
+describe('focus and the title follow the screen on top', () => {
+  const focused = () => document.activeElement as HTMLElement
+  async function shown(navigation: Promise<boolean>): Promise<void> {
+    await step(navigation)
+    await flushPromises()
+  }
+
+  it('a screen that opens takes focus on its heading, and the one it covered gets it back on its control when it closes', async () => {
+    wrapper.unmount()
+    wrapper = mount(App, { attachTo: document.body })
+    await shown(reLaunch('/pages/titled/titled'))
+    expect(document.title).toBe('详情 - Tavrio')
+    // The launch leaves focus where the browser put it.
+    expect(focused()).toBe(document.body)
+
+    const opener = wrapper.find<HTMLButtonElement>('button.open').element
+    opener.focus()
+    await opener.click()
+    await flushPromises()
+    await flushPromises()
+    expect(document.title).toBe('明细 - Tavrio')
+    expect(focused().tagName).toBe('H1')
+    expect(focused().textContent).toBe('明细')
+    expect(focused().getAttribute('tabindex')).toBe('-1')
+
+    await shown(navigateBack())
+    expect(document.title).toBe('详情 - Tavrio')
+    expect(focused()).toBe(opener)
+  })
+
+  it('a screen without a heading is focused as a whole, and its title comes from the page table or is the app’s name', async () => {
+    wrapper.unmount()
+    wrapper = mount(App, { attachTo: document.body })
+    await shown(reLaunch('/pages/titled/titled'))
+    await shown(navigateTo('/pages/a/a'))
+    expect(document.title).toBe('Tavrio')
+    expect(focused().classList.contains('page-frame')).toBe(true)
+    expect(focused().dataset.page).toBe('pages/a/a')
+    const frame = focused()
+    frame.blur()
+    expect(frame.hasAttribute('tabindex')).toBe(false)
+    await shown(redirectTo('/pages/titled/titled'))
+    expect(focused().textContent).toBe('详情')
+  })
+
+  it('focus a screen gave a control of its own stays there', async () => {
+    wrapper.unmount()
+    const Focusing = defineComponent({
+      name: 'Focusing',
+      setup() {
+        const field = ref<HTMLInputElement | null>(null)
+        onShow(() => field.value?.focus())
+        return () => [h('h1', '输入'), h('input', { ref: field, class: 'own' })]
+      },
+    })
+    t.screens.set('pages/b/b', Focusing)
+    wrapper = mount(App, { attachTo: document.body })
+    await shown(reLaunch('/pages/titled/titled'))
+    await shown(navigateTo('/pages/b/b'))
+    expect(focused().classList.contains('own')).toBe(true)
+    t.screens.set('pages/b/b', testScreen('b'))
+  })
+})
+
+describe('the offline banner and its retry', () => {
+  let networkUp = false
+  // Like a real fetch, it reads the request before it fails or answers.
+  const fetchOrFail = async (req: Request) => {
+    await req.text()
+    if (!networkUp) throw new TypeError('Failed to fetch')
+    return new Response(JSON.stringify({ code: 1, msg: '', data: { money: '12.50' } }), { status: 200 })
+  }
+  // A screen that keeps what it showed when a call fails, and loads again on retry.
+  const Figures = defineComponent({
+    name: 'Figures',
+    setup() {
+      const money = ref('--')
+      const load = async () => {
+        const res = await tryPost<{ money: string }>('/mine/getInfo3ByI')
+        if (res) money.value = res.data.money
+      }
+      onLoad(() => void load())
+      onRetry(() => {
+        calls.push('retry figures')
+        void load()
+      })
+      return () => h('p', { class: 'money' }, money.value)
+    },
+  })
+  t.screens.set('pages/figures/figures', Figures)
+  const ShownOnly = defineComponent({
+    name: 'ShownOnly',
+    setup() {
+      onShow(() => calls.push('show shown'))
+      return () => h('p', 'shown')
+    },
+  })
+  t.screens.set('pages/shown/shown', ShownOnly)
+
+  beforeEach(() => {
+    networkUp = false
+    setControls(recordingControls([]))
+    setupRequest(undefined, { baseUrl: 'http://x/fapi', fetch: fetchOrFail as unknown as typeof fetch })
+  })
+  afterEach(() => setControls(null))
+
+  it('a call that fails for want of a network shows the banner; its retry loads the screen again, and a reply takes it away', async () => {
+    await step(reLaunch('/pages/figures/figures'))
+    await flushPromises()
+    expect(wrapper.find('.offline-banner').exists()).toBe(true)
+    expect(wrapper.find('.offline-banner').text()).toContain('网络不可用')
+    expect(wrapper.find('.money').text()).toBe('--')
+
+    await wrapper.find('.offline-banner button').trigger('click')
+    await flushPromises()
+    expect(take()).toEqual(['retry figures'])
+    expect(wrapper.find('.offline-banner').exists()).toBe(true)
+
+    networkUp = true
+    await wrapper.find('.offline-banner button').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.money').text()).toBe('12.50')
+    expect(wrapper.find('.offline-banner').exists()).toBe(false)
+  })
+
+  it.each([
+    ['its pull-down refresh, when it has no retry of its own', '/pages/p/p', ['pullDownRefresh p']],
+    ['its show handlers, when it has neither', '/pages/shown/shown', ['show shown']],
+  ])('a screen gets %s', async (_case, url, expected) => {
+    await step(reLaunch(url))
+    take()
+    expect(retryScreen()).toBe(true)
+    expect(take()).toEqual(expected)
   })
 })

@@ -1,5 +1,6 @@
 import { nextTick, shallowRef } from 'vue'
 import { PageContext } from './pageContext'
+import { focusInside, focusScreen, titleOf } from './screenFocus'
 import * as model from './stack'
 import type { PageEntry, StackEvent, StackState, Transition } from './stack'
 
@@ -31,6 +32,14 @@ export function configureNavigator(next: PageRules): void {
 export const stackState = shallowRef<StackState>(model.emptyState)
 
 const contexts = new Map<number, PageContext>()
+/** Each screen's frame element, which its frame hands over once it is in the document. */
+const frames = new Map<number, HTMLElement>()
+/** The control focused in a screen when it was covered, for its return. */
+const focusedWhenCovered = new Map<number, HTMLElement>()
+/** Screens loaded and not yet shown: their first show opens them. */
+const opening = new Set<number>()
+/** No screen has been shown yet in this launch: the first one leaves focus where the browser put it. */
+let launching = true
 const mountWaiters = new Map<number, () => void>()
 const mounted = new Set<number>()
 type Listener = (event: StackEvent) => void
@@ -43,8 +52,9 @@ export function contextOf(id: number): PageContext | undefined {
   return contexts.get(id)
 }
 
-/** Called by the screen's frame once it is in the document. */
-export function markMounted(id: number): void {
+/** Called by the screen's frame once it is in the document, with its element. */
+export function markMounted(id: number, frame?: HTMLElement | null): void {
+  if (frame) frames.set(id, frame)
   mounted.add(id)
   mountWaiters.get(id)?.()
   mountWaiters.delete(id)
@@ -79,13 +89,14 @@ async function deliver(event: StackEvent): Promise<void> {
   const { page } = event
   switch (event.type) {
     case 'load': {
+      opening.add(page.id)
       await waitMounted(page.id)
       contexts.get(page.id)?.dispatch('load', { ...page.query })
       break
     }
     case 'show':
       contexts.get(page.id)?.dispatch('show')
-      setTitle(page)
+      void nextTick().then(() => screenShown(page))
       break
     case 'ready':
       await nextTick()
@@ -95,13 +106,19 @@ async function deliver(event: StackEvent): Promise<void> {
         firstReady = null
       }
       break
-    case 'hide':
+    case 'hide': {
+      const focused = focusInside(frames.get(page.id) ?? null)
+      if (focused) focusedWhenCovered.set(page.id, focused)
       contexts.get(page.id)?.dispatch('hide')
       break
+    }
     case 'unload':
       contexts.get(page.id)?.dispatch('unload')
       contexts.delete(page.id)
       mounted.delete(page.id)
+      frames.delete(page.id)
+      focusedWhenCovered.delete(page.id)
+      opening.delete(page.id)
       break
   }
   for (const fn of listeners) {
@@ -113,9 +130,19 @@ async function deliver(event: StackEvent): Promise<void> {
   }
 }
 
-function setTitle(page: PageEntry): void {
-  if (typeof document === 'undefined') return
-  document.title = table.titleOf(page.path) || 'Tavrio'
+/** Once the shown screen is drawn: the title follows it, and focus moves into it (see screenFocus). */
+function screenShown(page: PageEntry): void {
+  if (typeof document === 'undefined' || currentPage()?.id !== page.id) return
+  const frame = frames.get(page.id) ?? null
+  document.title = titleOf(frame, table.titleOf(page.path))
+  const opened = opening.delete(page.id)
+  const remembered = focusedWhenCovered.get(page.id) ?? null
+  focusedWhenCovered.delete(page.id)
+  if (launching) {
+    launching = false
+    return
+  }
+  if (frame) focusScreen(frame, opened ? null : remembered)
 }
 
 /** Set while the screen that a navigation covers hears its hide event. */
@@ -241,6 +268,22 @@ export function stopPullDownRefresh(): void {
   }
 }
 
+/**
+ * Loads the screen on top again, without reloading the app: its `onRetry` handlers; a screen without
+ * them gets its pull-down refresh, and a screen without either its show handlers, which load what a
+ * shown screen shows. Answers whether the screen had anything to run.
+ */
+export function retryScreen(): boolean {
+  const page = currentPage()
+  const ctx = page && contexts.get(page.id)
+  if (!ctx) return false
+  if (ctx.has('retry')) ctx.dispatch('retry')
+  else if (ctx.has('pullDownRefresh')) ctx.dispatch('pullDownRefresh')
+  else if (ctx.has('show')) ctx.dispatch('show')
+  else return false
+  return true
+}
+
 /** Opens the first screen of a launch. */
 export function start(url: string = table.entry): Promise<boolean> {
   return reLaunch(url)
@@ -252,6 +295,10 @@ export function resetNavigator(): void {
   contexts.clear()
   mountWaiters.clear()
   mounted.clear()
+  frames.clear()
+  focusedWhenCovered.clear()
+  opening.clear()
+  launching = true
   listeners.clear()
   queue = Promise.resolve()
   hiding = false

@@ -1,7 +1,7 @@
 import { getCurrentInstance, inject, type InjectionKey } from 'vue'
 import type { PageEntry, Query } from './stack'
 
-export type PageEventType = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh'
+export type PageEventType = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'retry'
 type Handler = (arg?: unknown) => void
 
 /** The events of one screen instance; screens register through the composables below. */
@@ -90,6 +90,13 @@ export function onUnload(fn: () => void): void {
 }
 export function onPullDownRefresh(fn: () => void): void {
   register('pullDownRefresh', fn)
+}
+/**
+ * The member asked to try again after calls failed for want of a network (the offline banner's retry):
+ * load again what the screen shows, keeping it on screen until the replies come.
+ */
+export function onRetry(fn: () => void): void {
+  register('retry', fn)
 }
 
 /** The page context of the screen being set up, for components that need their host screen. */

@@ -3,7 +3,8 @@
  * transport failures are handled here, once, for every screen.
  */
 import { config, packageSettings } from '@/config'
-import { createHttpClient, type HttpClient } from '@/platform/http'
+import { readonly, ref } from 'vue'
+import { createHttpClient, NoReply, type HttpClient } from '@/platform/http'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { hideLoading, showToast } from '@/platform/ui'
 import { navigateTo } from '@/common/navigation'
@@ -16,16 +17,24 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
-/** A call that got no usable reply. */
+/** A call that got no usable reply; `offline` when it got none for want of a network. */
 export class TransportError extends Error {
   constructor(
     readonly status: number | null,
     reason: string,
+    readonly offline = false,
   ) {
     super(reason)
     this.name = 'TransportError'
   }
 }
+
+const networkDown = ref(false)
+/**
+ * True from a call that failed for want of a network until any call gets a reply again. The shell
+ * shows its offline banner (with a retry) while it holds.
+ */
+export const offline = readonly(networkDown)
 
 /** Where the session token lives; only this module reads or writes it. */
 const TOKEN_KEY = 'token'
@@ -89,15 +98,19 @@ export function onEnvelope(envelope: Envelope): Envelope {
   return envelope
 }
 
-/** No usable reply: HTTP 401 restarts the app without its token; anything else is the upgrade notice. */
-export function onTransportFailure(status: number | null, reason: string): TransportError {
+/**
+ * No usable reply: HTTP 401 restarts the app without its token; anything else is the upgrade notice.
+ * A call that got no reply for want of a network also raises the offline state.
+ */
+export function onTransportFailure(status: number | null, reason: string, noNetwork = false): TransportError {
   if (status === 401) {
     endSession()
     restartApp()
   } else {
     showToast({ title: UPGRADE_MESSAGE, icon: 'none' })
   }
-  return new TransportError(status, reason)
+  if (noNetwork) networkDown.value = true
+  return new TransportError(status, reason, noNetwork)
 }
 
 let http: HttpClient | null = null
@@ -125,8 +138,10 @@ async function send<T>(req: RequestInit): Promise<Envelope<T>> {
   try {
     reply = await (http as HttpClient)({ method: out.method, path: out.path, headers: out.headers, body: out.body })
   } catch (err) {
-    throw onTransportFailure(null, err instanceof Error ? err.message : 'no reply')
+    throw onTransportFailure(null, err instanceof Error ? err.message : 'no reply', err instanceof NoReply && err.kind === 'offline')
   }
+  // Any reply, whatever its status, means the network is there again.
+  networkDown.value = false
   if (!reply.ok) throw onTransportFailure(reply.status, `HTTP ${reply.status}`)
   const envelope = parse(reply.text)
   if (!envelope) throw onTransportFailure(reply.status, 'not an envelope')

@@ -5,7 +5,7 @@ import { setRestartHandler } from '@/platform/app'
 import { memoryStorage, setStorageBackend, type StorageLike } from '@/platform/storage'
 import { setControls } from '@/platform/ui'
 import { recordingControls, recordingNavigator, type RecordedControls } from '@/test/screenHarness'
-import { endSession, get, hasSession, isOk, post, setupRequest, startSession, TransportError, tryPost } from './index'
+import { endSession, get, hasSession, isOk, offline, post, setupRequest, startSession, TransportError, tryPost } from './index'
 
 
 const UPGRADE = '系统升级中(A0037)'
@@ -260,5 +260,36 @@ describe('failed calls resolve to null', () => {
     const res = await tryPost('/mine/a')
     expect(res === null ? null : 'envelope').toBe(expected)
     expect(isOk(res)).toBe(false)
+  })
+})
+
+describe('API client: no network', () => {
+  const timeout = () => Object.assign(new Error('Request timed out'), { name: 'TimeoutError' })
+  beforeEach(async () => {
+    fetchMock.mockResolvedValueOnce(json(envelope(1)))
+    await post('/any')
+  })
+
+  it.each<[string, boolean, () => Promise<Response>]>([
+    ['fetch fails before any reply', true, async () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['the time runs out', false, async () => Promise.reject(timeout())],
+    ['the server answers 502', false, async () => text('', 502)],
+    ['the server answers no envelope', false, async () => text('<html></html>')],
+  ])('%s: offline %s, with the upgrade notice all the same', async (_case, expected, reply) => {
+    fetchMock.mockImplementationOnce(reply)
+    const result = await post('/mine/getInfo3ByI').catch((err: TransportError) => err)
+    expect(result).toMatchObject({ name: 'TransportError', offline: expected })
+    expect(offline.value).toBe(expected)
+    expect(controls.toasts).toEqual([{ title: UPGRADE, icon: 'none' }])
+  })
+
+  it('the offline state lasts until any call gets a reply again', async () => {
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch')).mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    await tryPost('/a')
+    await tryPost('/b')
+    expect(offline.value).toBe(true)
+    fetchMock.mockResolvedValueOnce(json(envelope(0, '余额不足')))
+    await tryPost('/c')
+    expect(offline.value).toBe(false)
   })
 })

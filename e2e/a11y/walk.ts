@@ -1,0 +1,109 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import AxeBuilder from '@axe-core/playwright'
+import type { Browser, Page } from '@playwright/test'
+import { pageTable } from '../../src/pages'
+import { currentScreen, signIn } from '../fixtures'
+
+/** The rules' checks of WCAG 2.x A and AA and axe's best practices, as the member meets them. */
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']
+
+export type Impact = 'minor' | 'moderate' | 'serious' | 'critical'
+
+export interface Finding {
+  rule: string
+  impact: Impact
+  help: string
+  /** The failing elements: their selector and the start of their markup. */
+  elements: { target: string; html: string }[]
+}
+
+export interface ScreenResult {
+  /** The page the walk opened by address. */
+  asked: string
+  /** The screen on top once it settled (sign-in, for most screens of a walk without a session). */
+  shown: string | null
+  findings: Finding[]
+}
+
+export interface Walk {
+  name: string
+  session: boolean
+  scheme: 'light' | 'dark'
+}
+
+export const WALKS: Walk[] = [
+  { name: 'signed-out', session: false, scheme: 'light' },
+  { name: 'signed-in', session: true, scheme: 'light' },
+  { name: 'signed-in-dark', session: true, scheme: 'dark' },
+]
+
+export const SCREENS: string[] = pageTable.map((p) => p.path)
+
+/** What a screen's first moments need: its calls answered and the dialogs' entrance over. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.getElementById('launch') && !!document.querySelector('.app-screen > .page-frame'), null, { timeout: 15_000 }).catch(() => undefined)
+  await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined)
+  // Transitions of Vant's dialogs and toasts take 300 ms.
+  await page.waitForTimeout(400)
+}
+
+/** Opens every screen by its address in a fresh load and runs axe over what the member sees. */
+export async function walkScreens(browser: Browser, baseURL: string, walk: Walk, screens = SCREENS): Promise<ScreenResult[]> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    colorScheme: walk.scheme,
+  })
+  const page = await context.newPage()
+  try {
+    if (walk.session) {
+      await page.goto('/')
+      await signIn(page)
+      await page.waitForFunction(() => !!localStorage.getItem('token'))
+      const token = await page.evaluate(() => localStorage.getItem('token'))
+      // A screen that ends the session (sign-in opened by address) never ends it for the next one.
+      await context.addInitScript((t) => {
+        if (!localStorage.getItem('token')) localStorage.setItem('token', t as string)
+      }, token)
+    }
+    const results: ScreenResult[] = []
+    for (const asked of screens) {
+      await page.goto('about:blank')
+      await page.goto(`/#/${asked}`)
+      await settle(page)
+      const shown = await currentScreen(page)
+      const axe = await new AxeBuilder({ page }).withTags(TAGS).analyze()
+      results.push({
+        asked,
+        shown,
+        findings: axe.violations.map((v) => ({
+          rule: v.id,
+          impact: (v.impact ?? 'minor') as Impact,
+          help: v.help,
+          elements: v.nodes.map((n) => ({ target: n.target.map(String).join(' '), html: n.html.replace(/\s+/g, ' ').slice(0, 160) })),
+        })),
+      })
+    }
+    return results
+  } finally {
+    await context.close()
+  }
+}
+
+export const BLOCKING: readonly Impact[] = ['serious', 'critical']
+
+/** "screen: rule (impact) ×n" for every serious or critical finding. */
+export function blockingLines(results: ScreenResult[]): string[] {
+  return results.flatMap((r) =>
+    r.findings.filter((f) => BLOCKING.includes(f.impact)).map((f) => `${r.asked}${r.shown && r.shown !== r.asked ? ` (shows ${r.shown})` : ''}: ${f.rule} (${f.impact}) ×${f.elements.length}`),
+  )
+}
+
+export function writeReport(walk: Walk, results: ScreenResult[], dir = '.e2e/a11y'): void {
+  mkdirSync(dir, { recursive: true })
+  writeFileSync(`${dir}/${walk.name}.json`, JSON.stringify({ walk, results }, null, 1))
+}

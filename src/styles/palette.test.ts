@@ -1,0 +1,60 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+
+const css = readFileSync(new URL('./theme.css', import.meta.url), 'utf8')
+
+/** The `--tv-*` colours declared in the block that starts with `selector {`. */
+function palette(selector: string): Record<string, string> {
+  const start = css.indexOf(`\n${selector} {`)
+  const block = css.slice(start, css.indexOf('}', start))
+  return Object.fromEntries([...block.matchAll(/--tv-([a-z0-9-]+):\s*(#[0-9a-f]{6})\b/gi)].map((m) => [m[1], m[2].toLowerCase()]))
+}
+
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+  })
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b
+}
+
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+  return (hi + 0.05) / (lo + 0.05)
+}
+
+const TEXT = 4.5
+const BOUNDARY = 3
+const BACKGROUNDS = ['page', 'surface', 'surface-2']
+
+// [foreground, background, least ratio]: every text colour on every background it stands on, the
+// brand fill under its text, the notice bar, and what must be told apart from its surroundings.
+const PAIRS: [string, string, number][] = [
+  ...['text', 'text-2', 'text-3', 'brand-text', 'link', 'danger', 'success', 'warning'].flatMap((fg) => BACKGROUNDS.map((bg): [string, string, number] => [fg, bg, TEXT])),
+  ['brand-text', 'brand-soft', TEXT],
+  ['on-brand', 'brand', TEXT],
+  ['on-brand', 'brand-pressed', TEXT],
+  ['notice-text', 'notice-bg', TEXT],
+  ...BACKGROUNDS.map((bg): [string, string, number] => ['control-border', bg, BOUNDARY]),
+  ...BACKGROUNDS.map((bg): [string, string, number] => ['focus', bg, BOUNDARY]),
+  ['brand', 'surface', BOUNDARY],
+]
+
+describe.each([
+  ['light', palette(':root')],
+  ['dark', palette(':root.van-theme-dark')],
+])('the %s palette', (_scheme, colours) => {
+  it('declares every colour the pairs name', () => {
+    const named = new Set(PAIRS.flatMap(([fg, bg]) => [fg, bg]))
+    expect([...named].filter((name) => !colours[name])).toEqual([])
+  })
+
+  it.each(PAIRS)('--tv-%s on --tv-%s reaches %d:1', (fg, bg, least) => {
+    expect(contrast(colours[fg], colours[bg])).toBeGreaterThanOrEqual(least)
+  })
+})
+
+it('the light and the dark palette name the same colours', () => {
+  expect(Object.keys(palette(':root.van-theme-dark')).sort()).toEqual(Object.keys(palette(':root')).sort())
+})
