@@ -66,7 +66,7 @@ describe.each(SCREENS)('the %s screen', (name, Screen, page) => {
 
   it.each<[string, Answer, string]>([
     ['an empty list', ok([]), '暂无数据'],
-    ['a refusal', refused('忙', 0, [{ id: 1, roomName: '1号房间', createTime: AT }]), '暂无数据'],
+    ['a refusal without records', refused('忙'), '暂无数据'],
     ['a reply whose data is no list', ok({ id: 1 }), '暂无数据'],
     // The request layer tells the member; the list has not been answered, so it claims nothing.
     ['no reply', 'no reply', ''],

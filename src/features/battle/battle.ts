@@ -97,12 +97,13 @@ export interface BattleListProps {
 /**
  * What a list screen hands its record list: the title, a back arrow that opens a new menu on top,
  * the note of an answered list without records (a member who never played would otherwise see a
- * blank screen), and the list, which the screen loads. Another code than 1 or no reply leaves it empty.
+ * blank screen), and the list, which the screen loads. The reply's `data` fills it whatever the code, so
+ * a refusal that carries records shows them; no reply leaves it as it was.
  */
 export function battleList(name: BattleScreenName): BattleListProps {
   const screen: BattleScreen = BATTLE_SCREENS[name]
   const list = usePagedList<BattleCard>(screen.path, {
-    whole: true,
+    whole: 'whateverTheCode',
     request: (path) => tryPost(path, {}),
     rows: (data) => (Array.isArray(data) ? screen.cards(recordsOf(data)) : null),
   })

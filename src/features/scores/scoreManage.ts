@@ -2,7 +2,8 @@
  * The score management screens: balances, an amount, and conversions that the member confirms in a
  * dialog whose text states the rate. The server does the conversion; the client only words it.
  */
-import { recordOf, type ServerRecord } from '@/common/reply'
+import type { ServerRecord } from '@/common/reply'
+import { takeRecord } from '@/components'
 import { showToast } from '@/platform/ui'
 import { isOk, tryPost } from '@/util/request'
 import type { PageUrl } from '@/pages'
@@ -89,14 +90,14 @@ export function manageFields(): ManageFields {
 
 /** Taken whatever the code: a failed load leaves the figures empty; no reply leaves them as they were. */
 export function getUserFundsVO(state: { fundsItem: ServerRecord }): Promise<void> {
-  return tryPost('/mine/getUserFundsVO', {}).then((res) => {
-    if (res) state.fundsItem = recordOf(res.data)
+  return takeRecord('/mine/getUserFundsVO', {}).then((record) => {
+    if (record) state.fundsItem = record
   })
 }
 
 export function getWallet(state: ManageFields): Promise<void> {
-  return tryPost('/mine/getWallet', {}).then((res) => {
-    if (res) state.item = recordOf(res.data)
+  return takeRecord('/mine/getWallet', {}).then((record) => {
+    if (record) state.item = record
   })
 }
 

@@ -4,10 +4,11 @@
  */
 import { countOf, fenOf, yuanOf } from '@/common/money'
 import { navigateTo } from '@/common/navigation'
-import { field, recordOf, type ServerRecord } from '@/common/reply'
+import { field, type ServerRecord } from '@/common/reply'
 import { showToast } from '@/platform/ui'
 import { isOk, tryPost } from '@/util/request'
 import { COLLECTIBLES_PAGE } from '@/features/market/consignment'
+import { takeRecord } from '@/components'
 
 export interface ConsignFields {
   /** The unit the screen was opened for, consigned first. */
@@ -27,8 +28,8 @@ export function consignFields(): ConsignFields {
 /** The unit to consign, whatever the code. */
 export function myInit(state: ConsignFields, consignmentId: string): Promise<void> {
   state.consignmentId = consignmentId
-  return tryPost('/mine/consignmentSubmitDetail', { consignmentId }).then((res) => {
-    if (res) state.item = recordOf(res.data)
+  return takeRecord('/mine/consignmentSubmitDetail', { consignmentId }).then((record) => {
+    if (record) state.item = record
   })
 }
 

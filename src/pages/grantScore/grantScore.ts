@@ -4,6 +4,7 @@ import { isEmptyAmount } from '@/features/scores/scoreManage'
 import { showToast } from '@/platform/ui'
 import { isOk, tryPost } from '@/util/request'
 import type { PageUrl } from '@/pages'
+import { takeRecord } from '@/components'
 
 export const GRANTS_GIVEN_PAGE = '/pages/userGrantList/userGrantList' satisfies PageUrl
 export const GRANTS_RECEIVED_PAGE = '/pages/toUserGrantList/toUserGrantList' satisfies PageUrl
@@ -28,11 +29,11 @@ export function grantFields(): GrantFields {
 
 /** Both loads, taken whatever the code; no reply leaves the field as it was. */
 export function myInit(state: GrantFields): void {
-  void tryPost('/mine/getUserFundsVO', {}).then((res) => {
-    if (res) state.item = recordOf(res.data)
+  void takeRecord('/mine/getUserFundsVO', {}).then((record) => {
+    if (record) state.item = record
   })
-  void tryPost('/mine/getCertInfo', {}).then((res) => {
-    if (res) state.certItem = recordOf(res.data)
+  void takeRecord('/mine/getCertInfo', {}).then((record) => {
+    if (record) state.certItem = record
   })
 }
 

@@ -1,8 +1,9 @@
 /** The wallet screen's operations: the balance and the top-up through the payment page. */
-import { field, recordOf, type ServerRecord } from '@/common/reply'
+import { field, type ServerRecord } from '@/common/reply'
 import { openUrl } from '@/platform/browser'
 import { showToast } from '@/platform/ui'
 import { isOk, sessionToken, tryPost } from '@/util/request'
+import { takeRecord } from '@/components'
 
 export interface WalletFields {
   /** The wallet record; its `money` is the balance. */
@@ -19,8 +20,8 @@ const toast = (title: string) => showToast({ title, icon: 'none' })
 
 /** The balance, whatever the reply's code. */
 export async function myInit(state: WalletFields): Promise<void> {
-  const res = await tryPost('/mine/getWallet', {})
-  if (res) state.item = recordOf(res.data)
+  const record = await takeRecord('/mine/getWallet', {})
+  if (record) state.item = record
 }
 
 /** Empty, or a number below 1, is refused here; any other text goes to the server, which judges it. */

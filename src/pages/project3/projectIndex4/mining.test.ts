@@ -11,6 +11,10 @@ function ok(data: unknown, msg = ''): Envelope {
   return { code: 1, msg, data }
 }
 
+function refused(msg: string, code = 0, data: unknown = null): Envelope {
+  return { code, msg, data }
+}
+
 function setup(routes: Record<string, Route> = {}) {
   const calls: { path: string; body: unknown }[] = []
   const toasts: string[] = []
@@ -293,13 +297,14 @@ describe('screen events', () => {
   })
 
   it.each([
-    ['no reply', null],
-    ['a list where the record belongs', ok([1, 2])],
-  ])('the dividend summary after %s shows empty cells', async (_name, reply) => {
+    ['no reply', null, ['', '']],
+    ['a list where the record belongs', ok([1, 2]), ['', '']],
+    ['a refusal that carries the summary', refused('维护中', 0, { dividendScore: 12, diviendCount: 3 }), ['12', '3']],
+  ])('the dividend summary after %s shows %j: it is taken whatever the code', async (_name, reply, cells) => {
     const { state, mining } = setup({ '/mine/getDividendByI': () => reply as Envelope })
     mining.onLoad()
     await vi.advanceTimersByTimeAsync(0)
-    expect(figureRows(state.useritem, state.dividendItem, state.myprice, state.unit)[0].map((c) => c.value)).toEqual(['', ''])
+    expect(figureRows(state.useritem, state.dividendItem, state.myprice, state.unit)[0].map((c) => c.value)).toEqual(cells)
   })
 
   it.each([
