@@ -4,7 +4,7 @@ import { shortest } from '@/common/format'
 import { field, num, recordOf, type ServerRecord } from '@/common/reply'
 import { myLoading } from '@/common/util'
 import { showToast } from '@/platform/ui'
-import { isOk, tryPost } from '@/util/request'
+import { isOk, isSessionEnd, tryPost } from '@/util/request'
 
 export interface ExchangeFields {
   /** `userMoney` and `userScore` of `/mine/getInfo3ByChange`. */
@@ -66,7 +66,7 @@ async function getBalances(state: ExchangeFields): Promise<void> {
   const res = await tryPost('/mine/getInfo3ByChange', {})
   if (!res) return
   if (res.code === 1) state.useritem = recordOf(res.data)
-  else toast(res.msg)
+  else if (!isSessionEnd(res)) toast(res.msg)
 }
 
 /** Loaded: the balances, under the loading indicator. */
@@ -89,7 +89,7 @@ export async function openChange(state: ExchangeFields): Promise<void> {
   const res = await tryPost('/mine/getInfo3ByChange2', {})
   if (!res) return
   if (res.code !== 1) {
-    toast(res.msg)
+    if (!isSessionEnd(res)) toast(res.msg)
     return
   }
   const pricing = priceOffer(amount, res.data)

@@ -5,7 +5,7 @@
 import { fixed, parseInstant, shortest } from '@/common/format'
 import { num, recordOf, recordOrNull, textsOf } from '@/common/reply'
 import { ScreenTimers, type TimeParts, type Timers } from '@/components'
-import type { Envelope } from '@/util/request'
+import { isSessionEnd, type Envelope } from '@/util/request'
 import { RULE_LIST_PAGE, type PageUrl } from '@/pages'
 
 /** A call to the server: the envelope, or null when no reply came (the API client has said so). */
@@ -241,7 +241,7 @@ export function createMining(state: HomeFields, timers: HomeTimers, services: Mi
     return post('/mine/getInfo3ByI').then((res) => {
       if (!res) return
       if (res.code === 1) state.useritem = recordOf(res.data)
-      else toast(res.msg)
+      else if (!isSessionEnd(res)) toast(res.msg)
     })
   }
 
@@ -250,7 +250,7 @@ export function createMining(state: HomeFields, timers: HomeTimers, services: Mi
     return post('/mine/getOnePrice').then((res) => {
       if (!res) return
       if (res.code !== 1) {
-        toast(res.msg)
+        if (!isSessionEnd(res)) toast(res.msg)
         return
       }
       const userScore = num(state.useritem.userScore)
@@ -295,7 +295,7 @@ export function createMining(state: HomeFields, timers: HomeTimers, services: Mi
   function startOrCollect(path: string): void {
     services.loading('加载中...')
     void post(path).then((res) => {
-      if (!res || res.code === -1) return
+      if (!res || res.code === -1 || isSessionEnd(res)) return
       toast(res.msg)
       myInit()
     })
