@@ -7,7 +7,7 @@ import ExperienceManage from '@/pages/experienceManage/experienceManage.vue'
 import GameScoreManage from '@/pages/gameScoreManage/gameScoreManage.vue'
 import DiamondScoreManage from '@/pages/diamondScoreManage/diamondScoreManage.vue'
 import ScoreManage, { type BalanceCard } from './ScoreManage.vue'
-import { isEmptyAmount, manageFields, tenth, type ConversionKind } from './scoreManage'
+import { amountRefusal, manageFields, tenth, type ConversionKind } from './scoreManage'
 
 testConfig.global.stubs = { 'van-notice-bar': defineComponent({ props: { text: { type: String, default: '' } }, setup: (p) => () => h('p', { class: 'notice' }, p.text) }) }
 
@@ -23,16 +23,17 @@ describe('n ÷ 10 in words', () => {
     ['123456789012345678', '12345678901234567.8'],
   ])('%s gives %s', (typed, words) => expect(tenth(typed)).toBe(words))
 
-  it.each([
-    ['', true],
-    ['  ', true],
-    ['0', true],
-    ['0.00', true],
-    ['00', true],
-    ['1', false],
-    ['0.1', false],
-    ['abc', false],
-  ])('the amount %j is empty or zero: %s', (typed, empty) => expect(isEmptyAmount(typed)).toBe(empty))
+  it.each<[string, string | null]>([
+    ['', '请输入元宝'],
+    ['  ', '请输入元宝'],
+    ['0', '请输入元宝'],
+    ['0.00', '请输入元宝'],
+    ['00', '请输入元宝'],
+    ['1', null],
+    ['0.1', null],
+    ['abc', '请输入正确的数字'],
+    ['-0', '请输入正确的数字'],
+  ])('the amount %j is refused with %j', (typed, refusal) => expect(amountRefusal(typed, '请输入元宝')).toBe(refusal))
 })
 
 let t: Harness

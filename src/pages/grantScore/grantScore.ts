@@ -1,6 +1,6 @@
 /** The grant screen: certification first, then the server's quote in a dialog, then the grant. */
 import { recordOf, textOf, type ServerRecord } from '@/common/reply'
-import { isEmptyAmount } from '@/features/scores/scoreManage'
+import { amountRefusal } from '@/features/scores/scoreManage'
 import { showToast } from '@/platform/ui'
 import { isOk, tryPost } from '@/util/request'
 import type { PageUrl } from '@/pages'
@@ -52,7 +52,8 @@ const toast = (title: string) => showToast({ title, icon: 'none' })
 /** "转 赠": the quote for what is typed; each accepted quote opens the dialog with its own text. */
 export async function grant(state: GrantFields): Promise<void> {
   if (state.certItem.checkType !== 1) return toast('请先实名')
-  if (isEmptyAmount(state.price)) return toast('请输入要转赠的元宝个数')
+  const refusal = amountRefusal(state.price, '请输入要转赠的元宝个数')
+  if (refusal) return toast(refusal)
   const mobile = state.payAccount
   const amount = state.price
   const res = await tryPost('/mine/grantScoreTips', { applyScore: amount, mobile })

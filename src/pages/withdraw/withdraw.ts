@@ -1,4 +1,5 @@
 /** The withdrawal screen's operations, over its data record; no DOM needed. */
+import { isPlainAmount, NOT_AN_AMOUNT } from '@/common/money'
 import { field, textOf, type ServerRecord } from '@/common/reply'
 import { myLoading, myLoading2 } from '@/common/util'
 import { showToast } from '@/platform/ui'
@@ -53,6 +54,11 @@ export async function applyWithdraw(state: WithdrawFields): Promise<void> {
   }
   if (isEmpty(state.price)) {
     toast('请输入要提现的金额')
+    return
+  }
+  // Any plain amount goes to the server as typed, "0" too; other text is refused here.
+  if (!isPlainAmount(state.price)) {
+    toast(NOT_AN_AMOUNT)
     return
   }
   const amount = state.price as string
