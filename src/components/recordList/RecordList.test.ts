@@ -58,8 +58,8 @@ describe('RecordList', () => {
   })
 
   it.each<[string, string | undefined, Answer, string | null]>([
-    ['an answered list without records says nothing by default', undefined, ok([]), ''],
-    ['an answered list without records says its empty text', '暂无数据', ok([]), '暂无数据'],
+    ['an answered list without records says "暂无数据" by default', undefined, ok([]), '暂无数据'],
+    ['an answered list without records says its empty text', '没有记录', ok([]), '没有记录'],
     ['a refused whole list is an answered one without records', '暂无数据', refused('系统繁忙'), '暂无数据'],
     ['a list with records shows no empty note', '暂无数据', ok([{ id: 1, name: '甲' }]), null],
   ])('%s', async (_case, emptyText, reply, note) => {

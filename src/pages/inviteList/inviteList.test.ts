@@ -71,7 +71,7 @@ describe('fans list screen', () => {
     expect(t.server.bodiesOf(FANS_PATH)[0]).toMatchObject({ code: 'P4W9ZC' })
     expect(t.server.bodiesOf(COUNTS_PATH)).toEqual([{}])
     expect(summary(wrapper)).toBe('实时总邀请人数:0 直邀人数:3 团队人数:12')
-    expect(wrapper.text()).toContain('暂无粉丝')
+    expect(wrapper.text()).toContain('暂无数据')
   })
 
   it('opens a fan\'s team with that fan\'s code on top of the stack', async () => {
