@@ -10,6 +10,7 @@ import DtsUserJoinList from '@/pages/dtsUserJoinList/dtsUserJoinList.vue'
 import DtsRank from '@/pages/dtsRank/dtsRank.vue'
 import DtsUserStat from '@/pages/dtsUserStat/dtsUserStat.vue'
 import { BATTLE_SCREENS, killRoomLines, userFlowLines, userJoinLines, type BattleScreenName } from './battle'
+import { chinaInstant } from '@/common/format'
 
 usePhoneListLayout(8000)
 let t: Harness
@@ -18,7 +19,7 @@ beforeEach(() => {
 })
 afterEach(() => t.restore())
 
-const AT = new Date(2026, 11, 23, 9, 5, 7).getTime()
+const AT = chinaInstant(2026, 12, 23, 9, 5, 7)
 const cards = (w: VueWrapper) => w.findAll('.record-list__card').map((c) => c.findAll('p').map((p) => p.text()))
 const back = async (w: VueWrapper) => {
   await w.get('button[aria-label="返回"]').trigger('click')

@@ -3,9 +3,10 @@ import { createHarness, ok, refused, type Harness } from '@/test/screenHarness'
 import { usePhoneListLayout } from '@/test/listLayout'
 import WalletOrderList from './walletOrderList.vue'
 import { orderRow } from './walletOrderList'
+import { chinaInstant } from '@/common/format'
 
-const started = new Date(2026, 11, 24, 10, 0, 0).getTime()
-const closed = new Date(2026, 11, 24, 10, 30, 5).getTime()
+const started = chinaInstant(2026, 12, 24, 10, 0, 0)
+const closed = chinaInstant(2026, 12, 24, 10, 30, 5)
 const order = { payAmount: 50, payOrderId: 'P1', statusName: '充值成功', createTime: started }
 
 describe('a top-up order card', () => {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@/util/request'
 import { createMining, decideRunType, figureRows, getScore, homeFields, homeTimers, type MiningRecord, type MiningServices } from './mining'
+import { chinaInstant } from '@/common/format'
 
-const T0 = new Date(2026, 0, 10, 8, 0, 0).getTime()
+const T0 = chinaInstant(2026, 1, 10, 8, 0, 0)
 const HOUR = 3_600_000
 
 type Route = Envelope | ((body: unknown) => Envelope | Promise<Envelope>)
