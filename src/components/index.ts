@@ -26,6 +26,7 @@ export const LazyScreenDialog = /* @__PURE__ */ defineAsyncComponent(() => impor
 export { oneAtATime, oneAtATimeEach, type OneAtATime, type OneAtATimeEach } from './oneAtATime/oneAtATime'
 export { default as TabRow } from './tabRow/TabRow.vue'
 export { default as EntryRows } from './entryRows/EntryRows.vue'
+export { default as EmptyScreen } from './emptyScreen/EmptyScreen.vue'
 
 // Timers and figures that move
 export { useScreenInterval, useScreenTimeout, useScreenTimers, ScreenTimers, type ScreenTimer, type ScreenTimerOptions } from './screenTimers/screenTimers'
