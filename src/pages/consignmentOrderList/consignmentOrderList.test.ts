@@ -96,10 +96,11 @@ describe('paying and cancelling', () => {
     expect(buttonsOf(cards(w)[0])).toEqual(['支 付', '取 消'])
   })
 
-  it('sends a call for every tap; the server decides', async () => {
+  it('sends a call for every tap once the last one is answered; the server decides', async () => {
     const w = await openOrders(ok([order(4, 0)]))
     t.server.on('/consignment/pay', refused('订单已支付'))
     await buttonNamed(w, '支 付')?.trigger('click')
+    await t.settle()
     await buttonNamed(w, '支 付')?.trigger('click')
     await t.settle()
     expect(t.server.bodiesOf('/consignment/pay')).toEqual([{ id: 4 }, { id: 4 }])

@@ -45,8 +45,8 @@ export function unitRow(unit: ServerRecord, goodsInfo: ServerRecord): UnitRow {
 }
 
 /**
- * Orders the unit. Every tap sends its own order and the server decides (a locked unit too);
- * only an order made opens the orders screen.
+ * Orders the unit; the server decides (a locked unit too), and only an order made opens the orders
+ * screen. The screen runs one order per unit at a time.
  */
 export async function submitOrder(unit: ServerRecord): Promise<void> {
   const res = await tryPost('/consignment/submit', { id: unit.id })

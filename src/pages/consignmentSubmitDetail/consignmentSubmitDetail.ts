@@ -60,8 +60,8 @@ export async function consignmentCal(state: ConsignFields): Promise<void> {
 
 /**
  * "确认批量寄售": `count` units of the product at `price` each, the unit this screen shows among them
- * (its id rides along, so a count of 1 consigns that unit rather than the lowest number); every tap
- * sends, the server decides.
+ * (its id rides along, so a count of 1 consigns that unit rather than the lowest number); the server
+ * decides. The screen sends one at a time.
  */
 export async function consignmentBatchSubmit(state: ConsignFields): Promise<void> {
   const body = { productId: state.item.productId, price: state.price, count: state.count, consignmentId: state.consignmentId }

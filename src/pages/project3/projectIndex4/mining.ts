@@ -222,7 +222,7 @@ export interface Mining {
   /** One state tick: live figures and the start button's state. */
   stateTick(): void
   watchdogTick(): void
-  runByP3(): void
+  runByP3(): Promise<void>
   getAppVersion(): void
   onLoad(): void
   showInit(): void
@@ -292,16 +292,17 @@ export function createMining(state: HomeFields, timers: HomeTimers, services: Mi
     }
   }
 
-  function startOrCollect(path: string): void {
+  function startOrCollect(path: string): Promise<void> {
     services.loading('加载中...')
-    void post(path).then((res) => {
+    return post(path).then((res) => {
       if (!res || res.code === -1 || isSessionEnd(res)) return
       toast(res.msg)
       myInit()
     })
   }
 
-  function runByP3(): void {
+  /** The start button; resolves once a start or a collection has been answered. */
+  function runByP3(): Promise<void> {
     switch (state.runType) {
       case 3:
         toast('Loading.....')
@@ -313,12 +314,11 @@ export function createMining(state: HomeFields, timers: HomeTimers, services: Mi
         toast('未知操作')
         break
       case 0:
-        startOrCollect('/mine/runByP3')
-        break
+        return startOrCollect('/mine/runByP3')
       case 4:
-        startOrCollect('/mine/runEndByP3')
-        break
+        return startOrCollect('/mine/runEndByP3')
     }
+    return Promise.resolve()
   }
 
   function getAppVersion(): void {
