@@ -8,6 +8,7 @@ import GameScoreManage from '@/pages/gameScoreManage/gameScoreManage.vue'
 import DiamondScoreManage from '@/pages/diamondScoreManage/diamondScoreManage.vue'
 import ScoreManage, { type BalanceCard } from './ScoreManage.vue'
 import { amountRefusal, manageFields, tenth, type ConversionKind } from './scoreManage'
+import { DIAMOND_SYMBOL } from '@/features/game/pictures'
 
 testConfig.global.stubs = { 'van-notice-bar': defineComponent({ props: { text: { type: String, default: '' } }, setup: (p) => () => h('p', { class: 'notice' }, p.text) }) }
 
@@ -149,6 +150,12 @@ describe('the other management screens', () => {
     await t.settle()
     expect(t.server.bodiesOf(call)).toEqual([body])
     expect(t.log.slice(1)).toEqual([`post ${call}`, 'toast 操作成功', 'post /mine/getUserFundsVO'])
+  })
+
+  it('the diamond screen\'s card shows the diamond symbol, not the 元宝 coin', async () => {
+    const { wrapper: w } = await t.open(DiamondScoreManage, 'pages/diamondScoreManage/diamondScoreManage')
+    expect(w.get('.score-manage__card img.score-manage__picture').attributes('src')).toBe(DIAMOND_SYMBOL)
+    expect(w.find('.score-manage__card svg').exists()).toBe(false)
   })
 
   it('the diamond screen also says "请输入元宝" for no amount', async () => {
