@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_ADNET_URL?: string
   readonly VITE_SPLASH_AD?: string
   readonly VITE_AD_ACCOUNT?: string
+  readonly VITE_PAY_HOSTS?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -25,6 +25,8 @@ describe('the web screens', () => {
       expect(wrapper.find('.web-view').exists()).toBe(src !== undefined)
       if (src === undefined) expect(wrapper.text()).toContain('暂无数据')
       else expect(wrapper.get('.web-screen').classes('web-screen--under-nav-bar')).toBe(path === 'pages/webView/webView')
+      // Any web page runs sandboxed in an origin of its own: it reaches nothing of the app.
+      if (frame.exists()) expect(frame.attributes('sandbox')?.split(' ').sort()).toEqual(['allow-forms', 'allow-popups', 'allow-scripts'])
     }
   })
 })
