@@ -101,6 +101,22 @@ test.describe('every screen has an address', () => {
     expect(dialogs).toEqual([])
   })
 
+  test('a screen opened without its query shows its back arrow and says it is empty, never a blank page', async ({ page }) => {
+    await signedIn(page)
+    for (const screen of ['pages/Demo/Demo', 'pages/webView/webView', 'pages/webViewService/webViewService', 'pages/project3/login3/login3']) {
+      await page.goto('about:blank')
+      await page.goto(`/#/${screen}`)
+      await expect.poll(() => currentScreen(page)).toBe(screen)
+      await expect(page.getByRole('button', { name: '返回' })).toBeVisible()
+      await expect(page.getByText('暂无数据')).toBeVisible()
+    }
+    // opened alone by its address, the empty screen's arrow goes home
+    await page.goto('about:blank')
+    await page.goto('/#/pages/Demo/Demo')
+    await landOnHome(page, () => page.getByRole('button', { name: '返回' }).click())
+    await expect.poll(() => currentScreen(page)).toBe(HOME)
+  })
+
   test('the invitation address opens registration without a session', async ({ page }) => {
     await page.goto('/#/pages/reg/reg?InviteCode=TAVRIO')
     await expect(page.getByLabel('邀请码')).toHaveValue('TAVRIO')

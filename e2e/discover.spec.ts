@@ -8,7 +8,8 @@ const HOSTILE =
   '<img src="https://evil.example/track.png" alt="outside">' +
   '<a href="javascript:window.__ran = \'link\'">点我领取</a>' +
   '<iframe src="javascript:parent.__ran = \'frame\'"></iframe>' +
-  '<svg><script>window.__ran = "svg"</script></svg>'
+  '<svg><script>window.__ran = "svg"</script></svg>' +
+  '<div style="position: fixed; inset: 0; z-index: 99999; background: #fff">遮罩</div>'
 
 async function signedIn(page: Page): Promise<void> {
   await page.goto('/')
@@ -32,12 +33,14 @@ test('the discover tab opens a notice whose hostile markup runs nothing and load
   await expect.poll(() => currentScreen(page)).toBe('pages/trends/trends')
   await expect(page.getByRole('tab', { name: '平台公告' })).toBeVisible()
   const card = page.locator('.trends__card', { hasText: '紧急通知' })
-  await expect(card.locator('.trends__txt')).toHaveText('请注意以下内容点我领取')
+  await expect(card.locator('.trends__txt')).toHaveText('请注意以下内容点我领取遮罩')
 
   await card.click()
   await expect.poll(() => currentScreen(page)).toBe('pages/noticeDetail/noticeDetail')
   const body = page.locator('.notice__txt')
   await expect(body).toContainText('请注意以下内容')
+  // The overlay's style is gone: it stays a line of the body, and every control stays in reach.
+  await expect(body.getByText('遮罩')).not.toHaveCSS('position', 'fixed')
   await body.getByText('点我领取').click()
   await expect(body.locator('script, iframe, img[src]')).toHaveCount(0)
   expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined()

@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_WORKER?: string
   readonly VITE_DARK_SCHEME?: string
   readonly VITE_AD_ACCOUNT?: string
+  readonly VITE_PAY_HOSTS?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

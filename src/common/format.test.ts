@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { fixed, formatDate, formatDateTime, percent, roundHalfUp, shortest, times } from './format'
+import { chinaInstant, fixed, formatDate, formatDateTime, parseInstant, percent, roundHalfUp, shortest, times } from './format'
 
-// Local wall-clock instants, so the cases hold in any time zone.
-const local = (...parts: [number, number, number, number?, number?, number?]) => {
-  const [y, mo, d, h = 0, mi = 0, s = 0] = parts
-  return new Date(y, mo - 1, d, h, mi, s).getTime()
-}
+// China wall-clock instants, the app's one clock, so the cases hold in any time zone.
+const local = chinaInstant
 
 describe('formatDateTime', () => {
   it.each<[string, unknown, string]>([
@@ -34,6 +31,25 @@ describe('formatDateTime', () => {
     expect(text).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(text).toBe(formatDateTime(Date.UTC(2026, 11, 23, 0, 5, 9)))
     expect(formatDateTime('2026-12-23T08:05:09+08:00')).toBe(text)
+  })
+})
+
+describe('one clock: China Standard Time, whatever the device\'s zone', () => {
+  // The server counts days in China (UTC+8, no daylight saving): its day lines, the instants it sends
+  // and the texts it writes all read on that clock, so every screen shows them on it.
+  it.each<[string, unknown, string]>([
+    ['an instant', Date.UTC(2026, 11, 23, 0, 5, 9), '2026-12-23 08:05:09'],
+    ['an instant late in the UTC day is the next China day', Date.UTC(2026, 2, 4, 16, 0, 0), '2026-03-05 00:00:00'],
+    ['a text without a zone is a China wall-clock time', '2026-12-23 08:05:09', '2026-12-23 08:05:09'],
+    ['a text with a zone is that instant', '2026-12-23T00:05:09Z', '2026-12-23 08:05:09'],
+  ])('%s', (_case, value, text) => {
+    expect(formatDateTime(value)).toBe(text)
+    expect(formatDate(value)).toBe(text.slice(0, 10))
+  })
+
+  it('reads a text without a zone as the instant of that China time', () => {
+    expect(parseInstant('2026-12-23 08:05:09')).toBe(Date.UTC(2026, 11, 23, 0, 5, 9))
+    expect(parseInstant('2026-03-05')).toBe(Date.UTC(2026, 2, 4, 16, 0, 0))
   })
 })
 

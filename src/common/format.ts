@@ -2,7 +2,22 @@
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-/** Epoch milliseconds or date-time text ("2026-12-23 08:00:00", ISO forms) to an instant; NaN when neither. */
+/**
+ * The app's one clock: China Standard Time (UTC+8, no daylight saving), on which the server counts
+ * its days (sign-ins, ad statistics, reports, the dragons' midnight). Every date a screen shows is
+ * read on it, whatever the phone's own zone, so a day line and the times beside it never disagree.
+ */
+const CHINA_OFFSET_MS = 8 * 3_600_000
+
+/** The instant of a wall-clock time in China; months count from 1. */
+export function chinaInstant(year: number, month: number, day: number, hours = 0, minutes = 0, seconds = 0, ms = 0): number {
+  return Date.UTC(year, month - 1, day, hours, minutes, seconds, ms) - CHINA_OFFSET_MS
+}
+
+/**
+ * Epoch milliseconds or date-time text ("2026-12-23 08:00:00", ISO forms) to an instant; NaN when
+ * neither. A text without a zone is a time in China; one with a zone is that instant.
+ */
 export function parseInstant(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : NaN
   if (typeof value !== 'string') return NaN
@@ -12,29 +27,36 @@ export function parseInstant(value: unknown): number {
   if (m) {
     const [, y, mo, d, h = '0', mi = '0', s = '0', ms = '0'] = m
     // Date would roll "2026-02-30" over into March; a field out of range is no date.
-    const daysInMonth = new Date(+y, +mo, 0).getDate()
+    const daysInMonth = new Date(Date.UTC(+y, +mo, 0)).getUTCDate()
     if (+mo < 1 || +mo > 12 || +d < 1 || +d > daysInMonth || +h > 23 || +mi > 59 || +s > 59) return NaN
-    const t = new Date(+y, +mo - 1, +d, +h, +mi, +s, +ms.padEnd(3, '0')).getTime()
+    const t = chinaInstant(+y, +mo, +d, +h, +mi, +s, +ms.padEnd(3, '0'))
     return Number.isFinite(t) ? t : NaN
   }
   const t = Date.parse(text)
   return Number.isFinite(t) ? t : NaN
 }
 
-/** "yyyy-mm-dd hh:MM:ss"; "" for anything that is not a date. */
+/** The fields of an instant on the China clock. */
+function chinaFields(t: number): Date {
+  return new Date(t + CHINA_OFFSET_MS)
+}
+
+/** "yyyy-mm-dd hh:MM:ss" on the China clock; "" for anything that is not a date. */
 export function formatDateTime(value: unknown): string {
   const t = parseInstant(value)
   if (!Number.isFinite(t)) return ''
-  const d = new Date(t)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  const d = chinaFields(t)
+  return `${formatFields(d)} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
 }
 
-/** "yyyy-mm-dd"; "" for anything that is not a date. */
+/** "yyyy-mm-dd" on the China clock; "" for anything that is not a date. */
 export function formatDate(value: unknown): string {
   const t = parseInstant(value)
-  if (!Number.isFinite(t)) return ''
-  const d = new Date(t)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+  return Number.isFinite(t) ? formatFields(chinaFields(t)) : ''
+}
+
+function formatFields(d: Date): string {
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
 }
 
 function toNumber(value: unknown): number {

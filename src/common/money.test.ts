@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { countOf, fenOf, yuanOf } from './money'
+import { countOf, fenOf, isPlainAmount, yuanOf } from './money'
 
 describe('money in fen', () => {
   it.each<[unknown, bigint | null]>([
@@ -54,5 +54,28 @@ describe('money in fen', () => {
     expect(0.1 * 3).not.toBe(0.3)
     expect(yuanOf((fenOf('0.1') as bigint) * 3n)).toBe('0.3')
     expect(yuanOf((fenOf('19.99') as bigint) * 7n)).toBe('139.93')
+  })
+})
+
+describe('a typed amount', () => {
+  it.each<[string | null, boolean]>([
+    ['2', true],
+    [' 0.1 ', true],
+    ['0', true],
+    ['007.50', true],
+    ['-3', false],
+    ['.5', false],
+    ['7.', false],
+    ['+2', false],
+    ['abc', false],
+    ['1e3', false],
+    ['0x10', false],
+    ['1.2.3', false],
+    ['1,000', false],
+    ['Infinity', false],
+    ['', false],
+    [null, false],
+  ])('%j is a plain amount: %s', (typed, plain) => {
+    expect(isPlainAmount(typed)).toBe(plain)
   })
 })

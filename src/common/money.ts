@@ -14,6 +14,20 @@ function digitsOf(value: unknown): string {
   return ''
 }
 
+/** What a screen says to an amount that is no plain decimal (letters, a sign, an exponent, separators). */
+export const NOT_AN_AMOUNT = '请输入正确的数字'
+
+const PLAIN_DECIMAL = /^\d+(?:\.\d+)?$/
+
+/**
+ * Whether a typed amount is a plain decimal that is not negative ("12", "0.5", " 3 "): digits with an
+ * optional fraction, nothing else. Screens refuse any other text before they price or confirm it, so
+ * that "-5" is never priced, "abc" never confirmed and "1e3" never read as a thousand.
+ */
+export function isPlainAmount(typed: string | null | undefined): boolean {
+  return typed != null && PLAIN_DECIMAL.test(typed.trim())
+}
+
 /** An amount of yuan (a number or its text, at most two decimals besides zeros, not negative) in fen; null for anything else. */
 export function fenOf(value: unknown): bigint | null {
   const m = AMOUNT.exec(digitsOf(value))

@@ -13,10 +13,10 @@ export type { BackAction } from './topBar/topBar'
 
 // Paging lists, and lists of one call drawn without them
 export { default as PagingList } from './pagingList/PagingList.vue'
-export { usePagedList, WHOLE_LIST, DEFAULT_PAGE_SIZE, type PageBO, type PagedList, type PagedListOptions, type ListStatus } from './pagingList/usePagedList'
+export { usePagedList, WHOLE_LIST, DEFAULT_PAGE_SIZE, type WholeList, type PageBO, type PagedList, type PagedListOptions, type ListStatus } from './pagingList/usePagedList'
 export { default as RecordList } from './recordList/RecordList.vue'
 export { default as ListNote } from './listNote/ListNote.vue'
-export { loadShownList, shownListFields, takeList, type ShownList } from './listCalls/listCalls'
+export { loadShownList, shownListFields, takeList, takeRecord, type ShownList } from './listCalls/listCalls'
 
 // Dialogs and buttons
 export { default as ScreenDialog } from './screenDialog/ScreenDialog.vue'
@@ -26,6 +26,7 @@ export const LazyScreenDialog = /* @__PURE__ */ defineAsyncComponent(() => impor
 export { oneAtATime, oneAtATimeEach, type OneAtATime, type OneAtATimeEach } from './oneAtATime/oneAtATime'
 export { default as TabRow } from './tabRow/TabRow.vue'
 export { default as EntryRows } from './entryRows/EntryRows.vue'
+export { default as EmptyScreen } from './emptyScreen/EmptyScreen.vue'
 
 // Timers and figures that move
 export { useScreenInterval, useScreenTimeout, useScreenTimers, ScreenTimers, type ScreenTimer, type ScreenTimerOptions } from './screenTimers/screenTimers'

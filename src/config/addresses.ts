@@ -50,6 +50,41 @@ export interface Addresses {
    * serves itself, so no outside host is contacted unless a build names one (and so records it).
    */
   samplePictureUrl: string
+  /**
+   * The payment pages the payment web view may show, as address prefixes: the hosts the build names
+   * (`VITE_PAY_HOSTS`, comma-separated), each as a whole, or by default the member server's stand-in
+   * payment page under `/pay/`.
+   */
+  payPages: string[]
+}
+
+/** The origins of a comma-separated list of http(s) hosts, each as the prefix of its whole site. */
+function hostPages(list: string): string[] {
+  const pages = new Set<string>()
+  for (const entry of list.split(',')) {
+    try {
+      const url = new URL(entry.trim())
+      if (url.protocol === 'http:' || url.protocol === 'https:') pages.add(`${url.origin}/`)
+    } catch {
+      // An entry that does not parse names no host.
+    }
+  }
+  return [...pages]
+}
+
+/** Whether an address lies on one of the payment pages: the same origin, under the prefix's path. */
+export function isPaymentPage(address: string, payPages: readonly string[]): boolean {
+  let url: URL
+  try {
+    url = new URL(address.trim())
+  } catch {
+    return false
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username !== '' || url.password !== '') return false
+  return payPages.some((page) => {
+    const prefix = new URL(page)
+    return url.origin === prefix.origin && url.pathname.startsWith(prefix.pathname)
+  })
 }
 
 export function addressesFrom(env: BuildEnv): Addresses {
@@ -69,19 +104,22 @@ export function addressesFrom(env: BuildEnv): Addresses {
     kefuScriptUrl: text(env, 'VITE_KEFU_SCRIPT_URL') || `${siteOrigin}/kefu-widget/widget.js`,
     serverOrigin: siteOrigin,
     samplePictureUrl: text(env, 'VITE_SAMPLE_PICTURE_URL') || SAMPLE_PICTURE,
+    payPages: text(env, 'VITE_PAY_HOSTS') ? hostPages(text(env, 'VITE_PAY_HOSTS')) : [`${siteOrigin}/pay/`],
   }
 }
 
 /** The http(s) origins of every address, each once, for the hosts the app may talk to. */
 export function originsOf(addresses: Addresses): string[] {
   const origins = new Set<string>()
-  for (const [key, address] of Object.entries(addresses)) {
+  for (const [key, value] of Object.entries(addresses)) {
     if (key === 'myIp') continue
-    try {
-      const url = new URL(address)
-      if (url.protocol === 'http:' || url.protocol === 'https:') origins.add(url.origin)
-    } catch {
-      // An address that does not parse names no host.
+    for (const address of Array.isArray(value) ? value : [value]) {
+      try {
+        const url = new URL(address)
+        if (url.protocol === 'http:' || url.protocol === 'https:') origins.add(url.origin)
+      } catch {
+        // An address that does not parse names no host.
+      }
     }
   }
   return [...origins]

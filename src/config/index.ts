@@ -68,6 +68,8 @@ export const deploy = Object.freeze({
   postalAddress: env.VITE_POSTAL_ADDRESS || '（运营方通讯地址以正式发布版本为准）',
   /** The sample-picture service of the showcase screens. */
   samplePictureUrl: addresses.samplePictureUrl,
+  /** The payment pages the payment web view shows (address prefixes); no other address loads there. */
+  payPages: Object.freeze(addresses.payPages),
 })
 
 /** The member server's origin: the one host that server rich text may show pictures from. */

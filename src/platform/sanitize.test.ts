@@ -81,6 +81,46 @@ describe('sanitizeHtml', () => {
     expect(clean('<img src="https://h.example/a.png" srcset="https://evil.example/b.png 2x">').querySelector('img')?.hasAttribute('srcset')).toBe(false)
   })
 
+  // A notice's styles dress its text; none may lift it out of its box and over the app's controls.
+  it.each<[string, string, string | null]>([
+    ['a full-screen overlay keeps only its colour', 'position: fixed; inset: 0; z-index: 99999; background: #fff', 'background-color: rgb(255, 255, 255);'],
+    ['a box lifted by position and offsets', 'position: absolute; top: 0; left: 0; right: 0; bottom: 0', null],
+    ['sticky positioning', 'position: sticky; top: 0', null],
+    ['a stacking order', 'z-index: 10', null],
+    ['a size of the whole window', 'width: 100vw; height: 100vh', null],
+    ['a width past the content box', 'width: 2000px', null],
+    ['a width beyond all of it', 'width: 150%', null],
+    ['a height', 'height: 300px; min-height: 100px', null],
+    ['a negative margin that pulls it over what is above', 'margin-top: -500px', null],
+    ['a transform', 'transform: scale(40)', null],
+    ['a picture from outside', 'background-image: url(https://evil.example/a.png)', null],
+    ['a vertical shift', 'vertical-align: 900px', null],
+    ['an enormous font', 'font-size: 400px', null],
+    ['a float', 'float: left', null],
+  ])('drops from a style %s', (_name, style, kept) => {
+    const div = clean(`<div style="${style}">遮罩</div>`).querySelector('div')
+    expect(div?.textContent).toBe('遮罩')
+    expect(div?.getAttribute('style') ?? null).toBe(kept)
+  })
+
+  it('keeps the styles that dress text within its box', () => {
+    const style = 'color: red; background-color: #fee; font-weight: bold; font-style: italic; font-size: 16px; text-align: center; ' +
+      'text-decoration: underline; line-height: 1.8; margin: 8px 0px; padding: 4px; width: 50%; vertical-align: super; opacity: 0.8'
+    const div = clean(`<div style="${style}">文字</div>`).querySelector('div') as HTMLElement
+    expect(div.style.color).toBe('red')
+    expect(div.style.fontWeight).toBe('bold')
+    expect(div.style.fontStyle).toBe('italic')
+    expect(div.style.fontSize).toBe('16px')
+    expect(div.style.textAlign).toBe('center')
+    expect(div.style.lineHeight).toBe('1.8')
+    expect(div.style.marginTop).toBe('8px')
+    expect(div.style.paddingLeft).toBe('4px')
+    expect(div.style.width).toBe('50%')
+    expect(div.style.verticalAlign).toBe('super')
+    expect(div.style.opacity).toBe('0.8')
+    expect(div.style.backgroundColor).not.toBe('')
+  })
+
   it('keeps ordinary rich text as it is', () => {
     const html = '<p>第一行<br><strong>加粗</strong> <span style="color: red;">红</span></p>'
     expect(sanitizeHtmlSync(html)).toBe(html)

@@ -1,8 +1,10 @@
 /**
- * Lists that one call fills, without paging and without the paging list: what a reply that holds no
- * rows does to the rows shown is the one thing their two forms differ in.
+ * Loads of one call, without paging and without the paging list. Lists come in two forms, which
+ * differ only in what a reply that holds no rows does to the rows shown; the loads that take `data`
+ * whatever the code (`takeList`, `takeRecord`) follow the one rule that a paging list's
+ * `whole: 'whateverTheCode'` follows too.
  */
-import { recordsOf, type ServerRecord } from '@/common/reply'
+import { recordOf, recordsOf, type ServerRecord } from '@/common/reply'
 import { isOk, tryPost } from '@/util/request'
 
 export interface ShownList {
@@ -34,4 +36,13 @@ export async function loadShownList(state: ShownList, path: string, body: object
 export async function takeList(path: string, body: object): Promise<ServerRecord[] | null> {
   const res = await tryPost(path, body)
   return res === null ? null : recordsOf(res.data)
+}
+
+/**
+ * A record taken whatever the code: the reply's `data` as a record (`{}` when it holds none, so a
+ * refused load leaves the figures empty), or null when no reply came and the caller keeps its own.
+ */
+export async function takeRecord(path: string, body: object): Promise<ServerRecord | null> {
+  const res = await tryPost(path, body)
+  return res === null ? null : recordOf(res.data)
 }

@@ -67,7 +67,7 @@ describe('PagingList', () => {
 
   it('a whole list shows its rows with no end-of-pages line', async () => {
     t.server.once(PATH, ok(rowsOf(3)))
-    const list = usePagedList<Row>(PATH, { whole: true })
+    const list = usePagedList<Row>(PATH, { whole: 'onCode1' })
     const w = mountList(list)
     await list.reload()
     await t.settle()

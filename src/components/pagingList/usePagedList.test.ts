@@ -107,7 +107,7 @@ describe('usePagedList', () => {
 
   it('a clearing reload empties the list at once and still drops the late reply it replaced', async () => {
     t.server.once(PATH, ok(rowsOf(2)))
-    const list = usePagedList(PATH, { whole: true })
+    const list = usePagedList(PATH, { whole: 'onCode1' })
     await list.reload()
     const late = t.server.defer(PATH)
     const next = t.server.defer(PATH)
@@ -137,7 +137,7 @@ describe('usePagedList', () => {
   describe('whole list', () => {
     it('asks for page 1 of 100 once and never a further page', async () => {
       t.server.once(PATH, ok(rowsOf(100)))
-      const list = usePagedList(PATH, { whole: true, pageSize: 10 })
+      const list = usePagedList(PATH, { whole: 'onCode1', pageSize: 10 })
       await list.reload()
       await list.loadMore()
       expect(t.server.bodiesOf(PATH)).toEqual([{ pageBO: { curPage: 1, pageSize: 100 } }])
@@ -149,7 +149,7 @@ describe('usePagedList', () => {
       t.server.once(PATH, ok(rowsOf(3)))
       t.server.once(PATH, 'no reply')
       t.server.once(PATH, refused('无权限', 0, rowsOf(2)))
-      const list = usePagedList(PATH, { whole: true })
+      const list = usePagedList(PATH, { whole: 'onCode1' })
       await list.reload()
       await list.reload()
       expect(ids(list.rows.value)).toEqual([1, 2, 3])

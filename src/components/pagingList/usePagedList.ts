@@ -16,16 +16,23 @@ export interface PageBO {
 export const WHOLE_LIST: PageBO = { curPage: 1, pageSize: 100 }
 export const DEFAULT_PAGE_SIZE = 20
 
+/**
+ * Which replies fill a whole list. `onCode1`: a code-1 reply's rows; another code leaves the list
+ * empty. `whateverTheCode`: the rows of the reply's `data` whatever its code (none when it holds no
+ * list), the rule of `takeList`. No reply leaves the list as it was, either way.
+ */
+export type WholeList = 'onCode1' | 'whateverTheCode'
+
 export interface PagedListOptions<Row> {
   /** The call's other body keys, read at every request (a screen's `code`, `type`, …). */
   body?: () => Record<string, unknown>
   /** Rows per page; 20 unless given. */
   pageSize?: number
   /**
-   * A whole list: page 1 of 100 and never a further page. A reply with another code than 1 leaves
-   * the list empty; a call that gets no reply changes nothing.
+   * A whole list: page 1 of 100 and never a further page, filled as the form named says (every whole
+   * list names it, so a list taken whatever the code reads as such where it is made).
    */
-  whole?: boolean
+  whole?: WholeList
   /**
    * The rows of a page from the reply's `data`; null when the reply holds no page (the page failed).
    * By default `data` must be a list, and its records are the rows.
@@ -87,7 +94,8 @@ export function usePagedList<Row = ServerRecord>(path: string, options: PagedLis
 
     if (options.whole) {
       if (res) {
-        rows.value = res.code === 1 ? (rowsOf(res.data, res) ?? []) : []
+        const taken = options.whole === 'whateverTheCode' || res.code === 1
+        rows.value = taken ? (rowsOf(res.data, res) ?? []) : []
         loaded.value = true
       }
       status.value = 'finished'
@@ -130,5 +138,5 @@ export function usePagedList<Row = ServerRecord>(path: string, options: PagedLis
 
   const empty = computed(() => loaded.value && rows.value.length === 0 && status.value !== 'loading' && status.value !== 'failed')
 
-  return { rows, status, refreshing, empty, whole: options.whole === true, reload, loadMore, retry }
+  return { rows, status, refreshing, empty, whole: options.whole !== undefined, reload, loadMore, retry }
 }

@@ -20,7 +20,7 @@ const PATH = '/mine/anyRecords'
 /** The list in a screen of its own, loaded once as a screen's load would; `opened` collects the button's rows. */
 async function mountRecords(props: { button?: string; emptyText?: string; statusSpacer?: boolean; back?: BackAction } = {}, reply: Answer = ok([])) {
   t.server.once(PATH, reply)
-  const list = usePagedList<Entry>(PATH, { whole: true })
+  const list = usePagedList<Entry>(PATH, { whole: 'onCode1' })
   const opened: Entry[] = []
   const host = defineComponent({
     setup: () => () =>
@@ -58,8 +58,8 @@ describe('RecordList', () => {
   })
 
   it.each<[string, string | undefined, Answer, string | null]>([
-    ['an answered list without records says nothing by default', undefined, ok([]), ''],
-    ['an answered list without records says its empty text', '暂无数据', ok([]), '暂无数据'],
+    ['an answered list without records says "暂无数据" by default', undefined, ok([]), '暂无数据'],
+    ['an answered list without records says its empty text', '没有记录', ok([]), '没有记录'],
     ['a refused whole list is an answered one without records', '暂无数据', refused('系统繁忙'), '暂无数据'],
     ['a list with records shows no empty note', '暂无数据', ok([{ id: 1, name: '甲' }]), null],
   ])('%s', async (_case, emptyText, reply, note) => {
@@ -71,7 +71,7 @@ describe('RecordList', () => {
 
   it('says it is loading until the reply comes, and has no pull-down of its own', async () => {
     const late = t.server.defer(PATH)
-    const list = usePagedList<Entry>(PATH, { whole: true })
+    const list = usePagedList<Entry>(PATH, { whole: 'onCode1' })
     const wrapper = mount(RecordList<Entry>, { props: { title: '助力记录', list, lines: (e: Entry) => [e.name], emptyText: '暂无数据' } })
     void list.reload()
     await flushPromises()

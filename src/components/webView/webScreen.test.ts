@@ -21,8 +21,12 @@ describe('the web screens', () => {
       const { wrapper } = await t.open(screen, path, myUrl === undefined ? {} : { myUrl })
       const frame = wrapper.find('iframe')
       expect(frame.exists() ? frame.attributes('src') : undefined).toBe(src)
-      expect(wrapper.find('.web-view').exists()).toBe(true)
-      expect(wrapper.get('.web-screen').classes('web-screen--under-nav-bar')).toBe(path === 'pages/webView/webView')
+      // An address that may not load is no page to show: the screen is empty, and says so.
+      expect(wrapper.find('.web-view').exists()).toBe(src !== undefined)
+      if (src === undefined) expect(wrapper.text()).toContain('暂无数据')
+      else expect(wrapper.get('.web-screen').classes('web-screen--under-nav-bar')).toBe(path === 'pages/webView/webView')
+      // Any web page runs sandboxed in an origin of its own: it reaches nothing of the app.
+      if (frame.exists()) expect(frame.attributes('sandbox')?.split(' ').sort()).toEqual(['allow-forms', 'allow-popups', 'allow-scripts'])
     }
   })
 })

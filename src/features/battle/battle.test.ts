@@ -10,6 +10,7 @@ import DtsUserJoinList from '@/pages/dtsUserJoinList/dtsUserJoinList.vue'
 import DtsRank from '@/pages/dtsRank/dtsRank.vue'
 import DtsUserStat from '@/pages/dtsUserStat/dtsUserStat.vue'
 import { BATTLE_SCREENS, killRoomLines, userFlowLines, userJoinLines, type BattleScreenName } from './battle'
+import { chinaInstant } from '@/common/format'
 
 usePhoneListLayout(8000)
 let t: Harness
@@ -18,7 +19,7 @@ beforeEach(() => {
 })
 afterEach(() => t.restore())
 
-const AT = new Date(2026, 11, 23, 9, 5, 7).getTime()
+const AT = chinaInstant(2026, 12, 23, 9, 5, 7)
 const cards = (w: VueWrapper) => w.findAll('.record-list__card').map((c) => c.findAll('p').map((p) => p.text()))
 const back = async (w: VueWrapper) => {
   await w.get('button[aria-label="返回"]').trigger('click')
@@ -66,7 +67,7 @@ describe.each(SCREENS)('the %s screen', (name, Screen, page) => {
 
   it.each<[string, Answer, string]>([
     ['an empty list', ok([]), '暂无数据'],
-    ['a refusal', refused('忙', 0, [{ id: 1, roomName: '1号房间', createTime: AT }]), '暂无数据'],
+    ['a refusal without records', refused('忙'), '暂无数据'],
     ['a reply whose data is no list', ok({ id: 1 }), '暂无数据'],
     // The request layer tells the member; the list has not been answered, so it claims nothing.
     ['no reply', 'no reply', ''],

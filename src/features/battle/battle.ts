@@ -89,22 +89,21 @@ export const MENU_ROWS = [
 export interface BattleListProps {
   title: string
   back: BackAction
-  emptyText: string
   list: PagedList<BattleCard>
   lines: (card: BattleCard) => string[]
 }
 
 /**
  * What a list screen hands its record list: the title, a back arrow that opens a new menu on top,
- * the note of an answered list without records (a member who never played would otherwise see a
- * blank screen), and the list, which the screen loads. Another code than 1 or no reply leaves it empty.
+ * and the list, which the screen loads. The reply's `data` fills it whatever the code, so
+ * a refusal that carries records shows them; no reply leaves it as it was.
  */
 export function battleList(name: BattleScreenName): BattleListProps {
   const screen: BattleScreen = BATTLE_SCREENS[name]
   const list = usePagedList<BattleCard>(screen.path, {
-    whole: true,
+    whole: 'whateverTheCode',
     request: (path) => tryPost(path, {}),
     rows: (data) => (Array.isArray(data) ? screen.cards(recordsOf(data)) : null),
   })
-  return { title: screen.title, back: { open: BATTLE_MENU }, emptyText: '暂无数据', list, lines: (card) => [...card] }
+  return { title: screen.title, back: { open: BATTLE_MENU }, list, lines: (card) => [...card] }
 }

@@ -74,7 +74,7 @@ describe('holdings lists', () => {
   })
 
   it.each<[string, Answer]>([
-    ['refused', refused('系统繁忙', 0, holdings(2))],
+    ['refused without rows', refused('系统繁忙')],
     ['a record instead of a list', ok({ id: 1 })],
   ])('a list that fails (%s) stays empty', async (_name, reply) => {
     const w = await open('experience', reply)

@@ -92,10 +92,10 @@ export interface Holdings {
 /** The screen's holdings; a component of the screen's setup, which delivers the load. */
 export function useHoldings(kind: HoldingKind): Holdings {
   const state = reactive<HoldingsFields>({ tabIndex: 0, status: 0 })
-  // One page of the status asked for; only the latest request's reply fills the list, and a
-  // refusal leaves it empty.
+  // One page of the status asked for; only the latest request's reply fills the list, with the
+  // records of its `data` whatever the code.
   const list = usePagedList<ServerRecord>(kind.listCall, {
-    whole: true,
+    whole: 'whateverTheCode',
     request: (path) => tryPost(path, { status: state.status, pageBO: HOLDINGS_PAGE }),
     rows: (data) => recordsOf(data).slice(0, HOLDINGS_PAGE.pageSize),
   })

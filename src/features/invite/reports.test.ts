@@ -7,6 +7,7 @@ import UserInvite from '@/pages/userInvite/userInvite.vue'
 import UserInviteFlow from '@/pages/userInviteFlow/userInviteFlow.vue'
 import UserInviteReport from '@/pages/userInviteReport/userInviteReport.vue'
 import { FLOW_PATH, MEMBERS_PATH, REPORT_PATH, flowLines, memberLines, reportLines } from './reports'
+import { chinaInstant } from '@/common/format'
 
 usePhoneListLayout(8000)
 let t: Harness
@@ -15,7 +16,7 @@ beforeEach(() => {
 })
 afterEach(() => t.restore())
 
-const DAY = new Date(2026, 11, 23, 14, 7, 5).getTime()
+const DAY = chinaInstant(2026, 12, 23, 14, 7, 5)
 const member = (extra: Record<string, unknown> = {}) => ({ userId: 42, mobile: '170****0001', totalScore: 1.5, totalCost: 15, levelPercent: 0.1, createTime: DAY, ...extra })
 
 describe('card lines', () => {

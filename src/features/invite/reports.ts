@@ -42,7 +42,7 @@ export const flowLines = (line: ServerRecord): string[] => [
  * no paging); a refusal or no reply leaves the list as it was.
  */
 export function reportList(path: string, body: () => Record<string, unknown> = () => ({})): PagedList<ServerRecord> {
-  return usePagedList(path, { whole: true, request: (p) => tryPost(p, body()) })
+  return usePagedList(path, { whole: 'onCode1', request: (p) => tryPost(p, body()) })
 }
 
 /** "查看流水": that member's entries on top of the stack. */

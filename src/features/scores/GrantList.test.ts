@@ -17,7 +17,7 @@ const PATH = '/mine/anyGrants'
 const lines = (g: ServerRecord) => [`赠予${String(g.score)}元宝`, `订单号:${String(g.orderId)}`, `时间:${String(g.at)}`]
 
 async function mountGrants() {
-  const list = usePagedList<ServerRecord>(PATH, { whole: true })
+  const list = usePagedList<ServerRecord>(PATH, { whole: 'onCode1' })
   const wrapper = mount(GrantList, { props: { title: '我赠予的', list, lines, back: { open: '/pages/grantScore/grantScore' } }, attachTo: document.body })
   return { list, wrapper }
 }

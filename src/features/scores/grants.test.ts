@@ -3,10 +3,11 @@ import { createHarness, refused, type Harness } from '@/test/screenHarness'
 import UserGrantList from '@/pages/userGrantList/userGrantList.vue'
 import ToUserGrantList from '@/pages/toUserGrantList/toUserGrantList.vue'
 import { givenLines, receivedLines } from './grants'
+import { chinaInstant } from '@/common/format'
 
 let t: Harness
 afterEach(() => t?.restore())
-const at = new Date(2026, 2, 1, 14, 5, 9).getTime()
+const at = chinaInstant(2026, 3, 1, 14, 5, 9)
 
 describe('grant lists', () => {
   it('word a grant given, with the remark only when there is one', () => {

@@ -7,7 +7,8 @@ import ExperienceManage from '@/pages/experienceManage/experienceManage.vue'
 import GameScoreManage from '@/pages/gameScoreManage/gameScoreManage.vue'
 import DiamondScoreManage from '@/pages/diamondScoreManage/diamondScoreManage.vue'
 import ScoreManage, { type BalanceCard } from './ScoreManage.vue'
-import { isEmptyAmount, manageFields, tenth, type ConversionKind } from './scoreManage'
+import { amountRefusal, manageFields, tenth, type ConversionKind } from './scoreManage'
+import { DIAMOND_SYMBOL } from '@/features/game/pictures'
 
 testConfig.global.stubs = { 'van-notice-bar': defineComponent({ props: { text: { type: String, default: '' } }, setup: (p) => () => h('p', { class: 'notice' }, p.text) }) }
 
@@ -23,16 +24,17 @@ describe('n ÷ 10 in words', () => {
     ['123456789012345678', '12345678901234567.8'],
   ])('%s gives %s', (typed, words) => expect(tenth(typed)).toBe(words))
 
-  it.each([
-    ['', true],
-    ['  ', true],
-    ['0', true],
-    ['0.00', true],
-    ['00', true],
-    ['1', false],
-    ['0.1', false],
-    ['abc', false],
-  ])('the amount %j is empty or zero: %s', (typed, empty) => expect(isEmptyAmount(typed)).toBe(empty))
+  it.each<[string, string | null]>([
+    ['', '请输入元宝'],
+    ['  ', '请输入元宝'],
+    ['0', '请输入元宝'],
+    ['0.00', '请输入元宝'],
+    ['00', '请输入元宝'],
+    ['1', null],
+    ['0.1', null],
+    ['abc', '请输入正确的数字'],
+    ['-0', '请输入正确的数字'],
+  ])('the amount %j is refused with %j', (typed, refusal) => expect(amountRefusal(typed, '请输入元宝')).toBe(refusal))
 })
 
 let t: Harness
@@ -148,6 +150,12 @@ describe('the other management screens', () => {
     await t.settle()
     expect(t.server.bodiesOf(call)).toEqual([body])
     expect(t.log.slice(1)).toEqual([`post ${call}`, 'toast 操作成功', 'post /mine/getUserFundsVO'])
+  })
+
+  it('the diamond screen\'s card shows the diamond symbol, not the 元宝 coin', async () => {
+    const { wrapper: w } = await t.open(DiamondScoreManage, 'pages/diamondScoreManage/diamondScoreManage')
+    expect(w.get('.score-manage__card img.score-manage__picture').attributes('src')).toBe(DIAMOND_SYMBOL)
+    expect(w.find('.score-manage__card svg').exists()).toBe(false)
   })
 
   it('the diamond screen also says "请输入元宝" for no amount', async () => {

@@ -2,7 +2,9 @@
  * The score management screens: balances, an amount, and conversions that the member confirms in a
  * dialog whose text states the rate. The server does the conversion; the client only words it.
  */
-import { recordOf, type ServerRecord } from '@/common/reply'
+import { isPlainAmount, NOT_AN_AMOUNT } from '@/common/money'
+import type { ServerRecord } from '@/common/reply'
+import { takeRecord } from '@/components'
 import { showToast } from '@/platform/ui'
 import { isOk, tryPost } from '@/util/request'
 import type { PageUrl } from '@/pages'
@@ -51,24 +53,28 @@ export const CONVERSIONS = {
 export type ConversionKind = keyof typeof CONVERSIONS
 
 /**
- * n ÷ 10 as an exact decimal: the decimal point of the typed text moves one place left
- * ("25" → "2.5", "3" → "0.3", "30" → "3"), so no binary rounding shows. Other text is divided as a number.
+ * n ÷ 10 as an exact decimal: the decimal point of the typed amount moves one place left
+ * ("25" → "2.5", "3" → "0.3", "30" → "3"), so no binary rounding shows. Only plain amounts reach a
+ * dialog; anything else gives the empty text.
  */
 export function tenth(typed: string): string {
-  const m = /^(\d*)(?:\.(\d*))?$/.exec(typed.trim())
-  if (!m || (m[1] === '' && (m[2] ?? '') === '')) {
-    const n = Number(typed) / 10
-    return Number.isFinite(n) ? String(Number(n.toPrecision(15))) : ''
-  }
+  const m = /^(\d+)(?:\.(\d+))?$/.exec(typed.trim())
+  if (!m) return ''
   const whole = m[1]
   const whole10 = (whole.slice(0, -1).replace(/^0+/, '') || '0')
   const frac = (whole.slice(-1) + (m[2] ?? '')).replace(/0+$/, '')
   return frac === '' ? whole10 : `${whole10}.${frac}`
 }
 
-/** Empty, or a number equal to zero ("0", "0.00"): the screens say "请输入元宝" and open nothing. */
-export function isEmptyAmount(typed: string): boolean {
-  return typed.trim() === '' || Number(typed) === 0
+/**
+ * What a score screen says to the typed amount before any dialog or quote: `empty` for nothing or
+ * zero ("0", "0.00"), the plain-amount refusal for any other text that is no plain amount; null for
+ * an amount that goes on as typed.
+ */
+export function amountRefusal(typed: string | null, empty: string): string | null {
+  if (typed == null || typed.trim() === '') return empty
+  if (!isPlainAmount(typed)) return NOT_AN_AMOUNT
+  return Number(typed) === 0 ? empty : null
 }
 
 export interface ManageFields {
@@ -89,21 +95,22 @@ export function manageFields(): ManageFields {
 
 /** Taken whatever the code: a failed load leaves the figures empty; no reply leaves them as they were. */
 export function getUserFundsVO(state: { fundsItem: ServerRecord }): Promise<void> {
-  return tryPost('/mine/getUserFundsVO', {}).then((res) => {
-    if (res) state.fundsItem = recordOf(res.data)
+  return takeRecord('/mine/getUserFundsVO', {}).then((record) => {
+    if (record) state.fundsItem = record
   })
 }
 
 export function getWallet(state: ManageFields): Promise<void> {
-  return tryPost('/mine/getWallet', {}).then((res) => {
-    if (res) state.item = recordOf(res.data)
+  return takeRecord('/mine/getWallet', {}).then((record) => {
+    if (record) state.item = record
   })
 }
 
 /** A conversion button: the toast for no amount, otherwise the dialog with the rate in words. */
 export function pressConversion(state: ManageFields, kind: ConversionKind): void {
-  if (isEmptyAmount(state.amount)) {
-    showToast({ title: '请输入元宝', icon: 'none' })
+  const refusal = amountRefusal(state.amount, '请输入元宝')
+  if (refusal) {
+    showToast({ title: refusal, icon: 'none' })
     return
   }
   state.pendingKind = kind

@@ -8,6 +8,7 @@ import NRelationList from '@/pages/project3/relationList3/nRelationList.vue'
 import RelationFlowList from '@/pages/project3/relationFlowList/relationFlowList.vue'
 import RankList3 from '@/pages/project3/rankList3/rankList3.vue'
 import { LIVE_PATH, QUEUE_PATH, RECORDS_PATH, liveLines, queueLines, recordLines } from './assists'
+import { chinaInstant } from '@/common/format'
 
 usePhoneListLayout(8000)
 let t: Harness
@@ -16,7 +17,7 @@ beforeEach(() => {
 })
 afterEach(() => t.restore())
 
-const T = new Date(2026, 11, 24, 9, 3, 7).getTime()
+const T = chinaInstant(2026, 12, 24, 9, 3, 7)
 const entry = (extra: Record<string, unknown> = {}) => ({ toUserMobile: '158****4512', relationScore: 0.05, level: 2, userId: 31, createTime: T, ...extra })
 
 describe('card lines', () => {

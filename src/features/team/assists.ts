@@ -28,5 +28,5 @@ export const queueLines: CardLines = (e) => {
 
 /** The first 100 entries, asked once; a refusal or no reply leaves the list as it was. */
 export function assistList(path: string): PagedList<ServerRecord> {
-  return usePagedList(path, { whole: true })
+  return usePagedList(path, { whole: 'onCode1' })
 }

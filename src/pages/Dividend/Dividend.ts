@@ -1,7 +1,7 @@
 /** The game prize pool: one figure, in money with two decimals once the server has answered. */
 import { fixed } from '@/common/format'
-import { field, num, recordOf, type ServerRecord } from '@/common/reply'
-import { tryPost } from '@/util/request'
+import { field, num, type ServerRecord } from '@/common/reply'
+import { takeRecord } from '@/components'
 
 export interface DividendFields {
   /** `/home/getDividendVO`; null until a reply has come. */
@@ -14,8 +14,8 @@ export function dividendFields(): DividendFields {
 
 /** Taken as is: a refused reply shows an empty pool figure, no reply leaves the screen as it was. */
 export async function myInit(state: DividendFields): Promise<void> {
-  const res = await tryPost('/home/getDividendVO', {})
-  if (res) state.item = recordOf(res.data)
+  const record = await takeRecord('/home/getDividendVO', {})
+  if (record) state.item = record
 }
 
 /** "12.30" once a reply with a figure has come; "" before, and for a reply without one (never a pool of 0.00 that was not sent). */

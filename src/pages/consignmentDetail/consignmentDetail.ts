@@ -1,6 +1,6 @@
 /** One of the member's units with its description. */
-import { recordOf, type ServerRecord } from '@/common/reply'
-import { tryPost } from '@/util/request'
+import type { ServerRecord } from '@/common/reply'
+import { takeRecord } from '@/components'
 
 export interface UnitDetailFields {
   item: ServerRecord
@@ -12,7 +12,7 @@ export function unitDetailFields(): UnitDetailFields {
 
 /** The unit, whatever the code: a refused load leaves the screen empty. */
 export function myInit(state: UnitDetailFields, id: string): Promise<void> {
-  return tryPost('/mine/consignmentDetail', { id }).then((res) => {
-    if (res) state.item = recordOf(res.data)
+  return takeRecord('/mine/consignmentDetail', { id }).then((record) => {
+    if (record) state.item = record
   })
 }

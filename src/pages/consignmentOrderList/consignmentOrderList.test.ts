@@ -2,6 +2,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buttonNamed, createHarness, ok, refused, type Answer, type Harness } from '@/test/screenHarness'
 import Orders from './consignmentOrderList.vue'
+import { chinaInstant } from '@/common/format'
 
 let t: Harness
 beforeEach(() => {
@@ -11,7 +12,7 @@ afterEach(() => t.restore())
 
 const PAGE = 'pages/consignmentOrderList/consignmentOrderList'
 const LIST = '/mine/consignmentOrderList'
-const AT = new Date(2026, 11, 24, 9, 5, 3).getTime()
+const AT = chinaInstant(2026, 12, 24, 9, 5, 3)
 const order = (id: number, status: unknown, extra: Record<string, unknown> = {}) => ({
   id, status, createTime: AT, img: '/media/ding.png', name: '青铜鼎', number: 101, limit: 1000, price: 120, ...extra,
 })
@@ -95,10 +96,11 @@ describe('paying and cancelling', () => {
     expect(buttonsOf(cards(w)[0])).toEqual(['支 付', '取 消'])
   })
 
-  it('sends a call for every tap; the server decides', async () => {
+  it('sends a call for every tap once the last one is answered; the server decides', async () => {
     const w = await openOrders(ok([order(4, 0)]))
     t.server.on('/consignment/pay', refused('订单已支付'))
     await buttonNamed(w, '支 付')?.trigger('click')
+    await t.settle()
     await buttonNamed(w, '支 付')?.trigger('click')
     await t.settle()
     expect(t.server.bodiesOf('/consignment/pay')).toEqual([{ id: 4 }, { id: 4 }])

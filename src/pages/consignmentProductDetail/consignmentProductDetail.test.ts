@@ -105,6 +105,7 @@ describe('ordering a unit', () => {
     t.server.on('/consignment/submit', reply)
     const before = t.log.length
     await rows(w)[0].trigger('click')
+    await t.settle()
     await rows(w)[0].trigger('click')
     await t.settle()
     expect(t.server.bodiesOf('/consignment/submit')).toEqual([{ id: 1 }, { id: 1 }])

@@ -1,9 +1,10 @@
 /** One product on the market and its consigned units, page by page; a tap on a unit orders it. */
 import { navigateTo } from '@/common/navigation'
-import { recordOf, recordOrNull, recordsOf, textOf, type ServerRecord } from '@/common/reply'
+import { recordOrNull, recordsOf, textOf, type ServerRecord } from '@/common/reply'
 import { isOk, tryPost } from '@/util/request'
 import { ORDERS_PAGE } from '@/features/market/consignment'
 import { unitStateLabel } from '@/features/market/states'
+import { takeRecord } from '@/components'
 
 export interface ProductFields {
   productId: string
@@ -16,8 +17,8 @@ export function productFields(): ProductFields {
 
 /** The product record, whatever the code: a refused load leaves the figures empty. */
 export function getGoodsInfo(state: ProductFields): Promise<void> {
-  return tryPost('/home/consignmentProductDetail', { productId: state.productId }).then((res) => {
-    if (res) state.goodsInfo = recordOf(res.data)
+  return takeRecord('/home/consignmentProductDetail', { productId: state.productId }).then((record) => {
+    if (record) state.goodsInfo = record
   })
 }
 
@@ -44,8 +45,8 @@ export function unitRow(unit: ServerRecord, goodsInfo: ServerRecord): UnitRow {
 }
 
 /**
- * Orders the unit. Every tap sends its own order and the server decides (a locked unit too);
- * only an order made opens the orders screen.
+ * Orders the unit; the server decides (a locked unit too), and only an order made opens the orders
+ * screen. The screen runs one order per unit at a time.
  */
 export async function submitOrder(unit: ServerRecord): Promise<void> {
   const res = await tryPost('/consignment/submit', { id: unit.id })

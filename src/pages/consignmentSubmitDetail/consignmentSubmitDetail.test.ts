@@ -108,10 +108,11 @@ describe('consigning', () => {
     expect(t.log.slice(-3)).toEqual(['post /mine/consignmentBatchSubmit', 'toast 操作成功', 'navigateTo /pages/consignmentIngList/consignmentIngList'])
   })
 
-  it('sends an empty price empty, every tap its own call, and stays when the server refuses', async () => {
+  it('sends an empty price empty, every tap after the last answer its own call, and stays when the server refuses', async () => {
     const w = await openConsign()
     t.server.on('/mine/consignmentBatchSubmit', refused('请输入售价'))
     await buttonNamed(w, '确认批量寄售')?.trigger('click')
+    await t.settle()
     await buttonNamed(w, '确认批量寄售')?.trigger('click')
     await t.settle()
     expect(t.server.bodiesOf('/mine/consignmentBatchSubmit')).toEqual([

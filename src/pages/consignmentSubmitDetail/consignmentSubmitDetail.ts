@@ -4,10 +4,11 @@
  */
 import { countOf, fenOf, yuanOf } from '@/common/money'
 import { navigateTo } from '@/common/navigation'
-import { field, recordOf, type ServerRecord } from '@/common/reply'
+import { field, type ServerRecord } from '@/common/reply'
 import { showToast } from '@/platform/ui'
 import { isOk, tryPost } from '@/util/request'
 import { COLLECTIBLES_PAGE } from '@/features/market/consignment'
+import { takeRecord } from '@/components'
 
 export interface ConsignFields {
   /** The unit the screen was opened for, consigned first. */
@@ -27,8 +28,8 @@ export function consignFields(): ConsignFields {
 /** The unit to consign, whatever the code. */
 export function myInit(state: ConsignFields, consignmentId: string): Promise<void> {
   state.consignmentId = consignmentId
-  return tryPost('/mine/consignmentSubmitDetail', { consignmentId }).then((res) => {
-    if (res) state.item = recordOf(res.data)
+  return takeRecord('/mine/consignmentSubmitDetail', { consignmentId }).then((record) => {
+    if (record) state.item = record
   })
 }
 
@@ -59,8 +60,8 @@ export async function consignmentCal(state: ConsignFields): Promise<void> {
 
 /**
  * "确认批量寄售": `count` units of the product at `price` each, the unit this screen shows among them
- * (its id rides along, so a count of 1 consigns that unit rather than the lowest number); every tap
- * sends, the server decides.
+ * (its id rides along, so a count of 1 consigns that unit rather than the lowest number); the server
+ * decides. The screen sends one at a time.
  */
 export async function consignmentBatchSubmit(state: ConsignFields): Promise<void> {
   const body = { productId: state.item.productId, price: state.price, count: state.count, consignmentId: state.consignmentId }

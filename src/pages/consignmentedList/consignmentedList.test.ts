@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createHarness, ok, refused, type Answer, type Harness } from '@/test/screenHarness'
 import Sold from './consignmentedList.vue'
+import { chinaInstant } from '@/common/format'
 
 let t: Harness
 beforeEach(() => {
@@ -9,7 +10,7 @@ beforeEach(() => {
 afterEach(() => t.restore())
 
 const PAGE = 'pages/consignmentedList/consignmentedList'
-const AT = new Date(2026, 0, 2, 3, 4, 5).getTime()
+const AT = chinaInstant(2026, 1, 2, 3, 4, 5)
 
 describe('sold collectibles', () => {
   it('sends its call with an empty body and shows a card per sold unit, without an action', async () => {

@@ -140,9 +140,12 @@ describe('dragon shop', () => {
     expect(names(w)).toEqual(['青龙100', '青龙100'])
   })
 
-  it('a list the server refuses shows nothing', async () => {
-    const w = await openShop(refused('系统繁忙', 0, [rent(1)]))
-    expect(names(w)).toEqual([])
+  it.each<[string, Answer, string[]]>([
+    ['a refusal without a list shows nothing', refused('系统繁忙'), []],
+    ['a refusal that carries a list shows it as it is', refused('系统繁忙', 0, [rent(1)]), ['青龙100']],
+  ])('%s', async (_case, reply, shown) => {
+    const w = await openShop(reply)
+    expect(names(w)).toEqual(shown)
   })
 
   it('a double tap on one product rents once; another product still rents on its own', async () => {

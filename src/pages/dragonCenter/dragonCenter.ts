@@ -114,8 +114,8 @@ export interface DragonShop {
 /** The shop's tabs and lists; a part of the screen's setup, which selects tab 0 on load. */
 export function useDragonShop(): DragonShop {
   const state = reactive<{ tabIndex: ShopTab }>({ tabIndex: 0 })
-  // These lists come whole, asked for with an empty body; a refusal shows nothing.
-  const listOf = (tab: ShopTab) => usePagedList<ServerRecord>(SHOP_KINDS[tab].listCall, { whole: true, request: (path) => tryPost(path, {}) })
+  // These lists come whole, asked for with an empty body, and are taken as they come whatever the code.
+  const listOf = (tab: ShopTab) => usePagedList<ServerRecord>(SHOP_KINDS[tab].listCall, { whole: 'whateverTheCode', request: (path) => tryPost(path, {}) })
   const lists: Record<ShopTab, PagedList<ServerRecord>> = { 0: listOf(0), 1: listOf(1), 2: listOf(2) }
 
   function selectTab(index: ShopTab): Promise<void> {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createHarness, ok, type Harness } from '@/test/screenHarness'
 import FundsList from './gameFundsList2.vue'
 import { ledgerCard } from './gameFundsList2'
+import { chinaInstant } from '@/common/format'
 
 let t: Harness
 afterEach(() => t.restore())
@@ -20,7 +21,7 @@ describe('ledger', () => {
   })
 
   it('words a card from the entry as the server sends it', () => {
-    const at = new Date(2026, 0, 5, 9, 3, 7).getTime()
+    const at = chinaInstant(2026, 1, 5, 9, 3, 7)
     expect(ledgerCard({ flowType: '支出', score: 30, type: '普通元宝', createTime: at, relationType: '元宝转余额', balanceScore: 970, remark: '' })).toEqual({
       head: '支出30普通元宝',
       date: '2026-01-05 09:03:07',

@@ -1,9 +1,10 @@
 /** The grant screen: certification first, then the server's quote in a dialog, then the grant. */
 import { recordOf, textOf, type ServerRecord } from '@/common/reply'
-import { isEmptyAmount } from '@/features/scores/scoreManage'
+import { amountRefusal } from '@/features/scores/scoreManage'
 import { showToast } from '@/platform/ui'
 import { isOk, tryPost } from '@/util/request'
 import type { PageUrl } from '@/pages'
+import { takeRecord } from '@/components'
 
 export const GRANTS_GIVEN_PAGE = '/pages/userGrantList/userGrantList' satisfies PageUrl
 export const GRANTS_RECEIVED_PAGE = '/pages/toUserGrantList/toUserGrantList' satisfies PageUrl
@@ -28,11 +29,11 @@ export function grantFields(): GrantFields {
 
 /** Both loads, taken whatever the code; no reply leaves the field as it was. */
 export function myInit(state: GrantFields): void {
-  void tryPost('/mine/getUserFundsVO', {}).then((res) => {
-    if (res) state.item = recordOf(res.data)
+  void takeRecord('/mine/getUserFundsVO', {}).then((record) => {
+    if (record) state.item = record
   })
-  void tryPost('/mine/getCertInfo', {}).then((res) => {
-    if (res) state.certItem = recordOf(res.data)
+  void takeRecord('/mine/getCertInfo', {}).then((record) => {
+    if (record) state.certItem = record
   })
 }
 
@@ -51,7 +52,8 @@ const toast = (title: string) => showToast({ title, icon: 'none' })
 /** "转 赠": the quote for what is typed; each accepted quote opens the dialog with its own text. */
 export async function grant(state: GrantFields): Promise<void> {
   if (state.certItem.checkType !== 1) return toast('请先实名')
-  if (isEmptyAmount(state.price)) return toast('请输入要转赠的元宝个数')
+  const refusal = amountRefusal(state.price, '请输入要转赠的元宝个数')
+  if (refusal) return toast(refusal)
   const mobile = state.payAccount
   const amount = state.price
   const res = await tryPost('/mine/grantScoreTips', { applyScore: amount, mobile })

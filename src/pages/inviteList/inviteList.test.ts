@@ -1,7 +1,7 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { formatDateTime } from '@/common/format'
+import { chinaInstant, formatDateTime } from '@/common/format'
 import { usePhoneListLayout } from '@/test/listLayout'
 import { buttonNamed, createHarness, ok, refused, type Harness } from '@/test/screenHarness'
 import InviteList from './inviteList.vue'
@@ -10,7 +10,7 @@ import { COUNTS_PATH, FANS_PATH, NO_TIME, toFan } from './inviteList'
 usePhoneListLayout(4000)
 let t: Harness
 const PAGE = 'pages/inviteList/inviteList'
-const T1 = new Date(2026, 11, 20, 8, 5, 9).getTime()
+const T1 = chinaInstant(2026, 12, 20, 8, 5, 9)
 
 beforeEach(() => {
   t = createHarness({ routes: { [COUNTS_PATH]: ok({ directCount: 3, teamCount: 12 }) } })
@@ -71,7 +71,7 @@ describe('fans list screen', () => {
     expect(t.server.bodiesOf(FANS_PATH)[0]).toMatchObject({ code: 'P4W9ZC' })
     expect(t.server.bodiesOf(COUNTS_PATH)).toEqual([{}])
     expect(summary(wrapper)).toBe('实时总邀请人数:0 直邀人数:3 团队人数:12')
-    expect(wrapper.text()).toContain('暂无粉丝')
+    expect(wrapper.text()).toContain('暂无数据')
   })
 
   it('opens a fan\'s team with that fan\'s code on top of the stack', async () => {

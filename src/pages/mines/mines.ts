@@ -8,7 +8,7 @@ import { field, recordOrNull, textOf, type ServerRecord } from '@/common/reply'
 import { openUrl } from '@/platform/browser'
 import { stopPullDownRefresh } from '@/platform/navigator'
 import { showToast } from '@/platform/ui'
-import { endSession, tryGet, tryPost, type Envelope } from '@/util/request'
+import { endSession, isSessionEnd, tryGet, tryPost, type Envelope } from '@/util/request'
 import { HOME_TAB, LOGIN_PAGE, type PageUrl } from '@/pages'
 
 export interface MinesFields {
@@ -44,7 +44,7 @@ export function inviterText(data: unknown): string {
 function apply(res: Envelope | null, use: (data: unknown) => void): void {
   if (res === null) return
   if (res.code !== 1) {
-    showToast({ title: res.msg, icon: 'none' })
+    if (!isSessionEnd(res)) showToast({ title: res.msg, icon: 'none' })
     return
   }
   use(res.data)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createHarness, ok, refused, type Harness } from '@/test/screenHarness'
 import NoticeDetail from './noticeDetail.vue'
+import { chinaInstant } from '@/common/format'
 
 let t: Harness
 beforeEach(() => {
@@ -8,7 +9,7 @@ beforeEach(() => {
 })
 afterEach(() => t.restore())
 
-const notice = (id: number, title: string, txt = '<p>正文</p>') => ({ id, title, txt, createTime: new Date(2025, 0, 6, 10).getTime() })
+const notice = (id: number, title: string, txt = '<p>正文</p>') => ({ id, title, txt, createTime: chinaInstant(2025, 1, 6, 10) })
 
 describe('notice screen', () => {
   it('loads the notice of the query and shows its title, date and sanitised body', async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createHarness, ok, refused, type Harness } from '@/test/screenHarness'
 import ScoreWallet from './scoreWallet.vue'
 import { gameScoreTotal } from './scoreWallet'
+import { DIAMOND_SYMBOL } from '@/features/game/pictures'
 
 let t: Harness
 beforeEach(() => {
@@ -13,6 +14,13 @@ describe('score wallet', () => {
   it('shows the four balances, game score as the sum of both parts', async () => {
     const { wrapper: w } = await t.open(ScoreWallet, 'pages/scoreWallet/scoreWallet')
     expect(w.findAll('.score-wallet__card').map((c) => c.text())).toEqual(['元宝120操作', '体验元宝40操作', '游戏元宝7操作', '钻石9操作'])
+  })
+
+  it('draws the diamond symbol on the diamond card and the 元宝 coin on the score cards', async () => {
+    const { wrapper: w } = await t.open(ScoreWallet, 'pages/scoreWallet/scoreWallet')
+    const pictures = w.findAll('.score-wallet__card').map((c) => (c.find('img.score-wallet__picture').exists() ? c.get('img').attributes('src') : 'coin'))
+    expect(pictures).toEqual(['coin', 'coin', 'coin', DIAMOND_SYMBOL])
+    expect(w.findAll('.score-wallet__card svg.score-wallet__picture')).toHaveLength(3)
   })
 
   it.each([

@@ -6,6 +6,8 @@ export interface WalletCard {
   name: string
   value: string
   to: PageUrl
+  /** The diamond balance: its card shows the diamond symbol, the others the 元宝 coin. */
+  diamond?: boolean
 }
 
 /** The game score card: withdrawable and non-withdrawable together; empty when neither came. */
@@ -20,6 +22,6 @@ export function walletCards(funds: ServerRecord): WalletCard[] {
     { name: '元宝', value: textOf(funds.withdrawScore), to: '/pages/scoreManage/scoreManage' },
     { name: '体验元宝', value: textOf(funds.tmpScore), to: '/pages/experienceManage/experienceManage' },
     { name: '游戏元宝', value: gameScoreTotal(funds), to: '/pages/gameScoreManage/gameScoreManage' },
-    { name: '钻石', value: textOf(funds.diamondScore), to: '/pages/diamondScoreManage/diamondScoreManage' },
+    { name: '钻石', value: textOf(funds.diamondScore), to: '/pages/diamondScoreManage/diamondScoreManage', diamond: true },
   ]
 }

@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { usePhoneListLayout } from '@/test/listLayout'
 import { createHarness, ok, refused, type Answer, type Harness } from '@/test/screenHarness'
 import SeeAdStatList from './seeAdStatList.vue'
+import { chinaInstant } from '@/common/format'
 
 let t: Harness
 usePhoneListLayout()
@@ -24,7 +25,7 @@ const rows = (w: VueWrapper) => w.findAll('.ad-stat__row').map((r) => [r.find('.
 
 describe('advertising statistics', () => {
   it('asks for the first 100 days under its loading title and shows each day', async () => {
-    const { wrapper } = await open(ok([{ count: 7, date: '2024-03-05' }, { count: 0, date: new Date(2024, 2, 4, 9).getTime() }]))
+    const { wrapper } = await open(ok([{ count: 7, date: '2024-03-05' }, { count: 0, date: chinaInstant(2024, 3, 4, 9) }]))
     expect(t.log.slice(0, 2)).toEqual(['loading 正在加载数据', 'post /mine/userAdStatByDay'])
     expect(t.server.bodiesOf('/mine/userAdStatByDay')).toEqual([{ pageBO: { curPage: 1, pageSize: 100 } }])
     expect(rows(wrapper)).toEqual([

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createHarness, ok, refused, type Harness } from '@/test/screenHarness'
 import Trends from './trends.vue'
+import { chinaInstant } from '@/common/format'
 
 let t: Harness
 beforeEach(() => {
@@ -10,7 +11,7 @@ beforeEach(() => {
 afterEach(() => t.restore())
 
 const CATEGORIES = ok([{ id: 1, name: '平台公告' }, { id: 2, name: '活动通知' }])
-const notice = (id: number, title: string, txt = '<p>正文</p>') => ({ id, title, txt, createTime: new Date(2025, 0, 6, 10).getTime() })
+const notice = (id: number, title: string, txt = '<p>正文</p>') => ({ id, title, txt, createTime: chinaInstant(2025, 1, 6, 10) })
 const ALL = ok([notice(5, '最新公告'), notice(4, '活动')])
 
 const tabs = (w: VueWrapper) => w.findAll('.tab-row__tab').map((b) => b.text())

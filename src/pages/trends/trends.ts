@@ -18,12 +18,14 @@ export interface TrendsFields {
   cateList: unknown[]
   tabs: NoticeTab[]
   noticeList: ServerRecord[]
+  /** A notice list has been asked for and its call has ended: until then the screen says it is loading. */
+  noticesLoaded: boolean
   /** The tab marked as chosen. */
   active: number
 }
 
 export function trendsFields(): TrendsFields {
-  return { key: '', curPage: 1, pageSize: 10, cateList: [], tabs: [], noticeList: [], active: 0 }
+  return { key: '', curPage: 1, pageSize: 10, cateList: [], tabs: [], noticeList: [], noticesLoaded: false, active: 0 }
 }
 
 /** Categories replace the tabs whatever the code: a reply without a list leaves no tab. */
@@ -43,6 +45,7 @@ export function getCateList(state: TrendsFields): Promise<void> {
 export function getNoticeList(state: TrendsFields, categoryId: unknown): Promise<void> {
   const body = { key: state.key, pageBO: { curPage: state.curPage, pageSize: state.pageSize }, categtory2: categoryId }
   return takeList('/notice/search', body).then((rows) => {
+    state.noticesLoaded = true
     if (rows) state.noticeList = rows
   })
 }

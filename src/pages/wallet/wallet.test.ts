@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startSession } from '@/util/request'
 import { buttonNamed, createHarness, ok, refused, type Harness } from '@/test/screenHarness'
 import Wallet from './wallet.vue'
-import { tooSmall } from './wallet'
+import { refusalOf } from './wallet'
 import WalletOrderList from '../walletOrderList/walletOrderList.vue'
 
 let t: Harness
@@ -35,16 +35,18 @@ describe('wallet screen', () => {
     expect((await open()).get('.money-card__figure').text()).toBe('')
   })
 
-  it.each<[string | null, boolean]>([
-    [null, true],
-    ['', true],
-    ['0.5', true],
-    ['-3', true],
-    ['1', false],
-    ['1.5', false],
-    ['abc', false],
-  ])('the amount %j is refused here: %s', (typed, refusedHere) => {
-    expect(tooSmall(typed)).toBe(refusedHere)
+  it.each<[string | null, string | null]>([
+    [null, '金额不能小于1'],
+    ['', '金额不能小于1'],
+    ['0.5', '金额不能小于1'],
+    ['0', '金额不能小于1'],
+    ['-3', '请输入正确的数字'],
+    ['abc', '请输入正确的数字'],
+    ['1e3', '请输入正确的数字'],
+    ['1', null],
+    ['1.5', null],
+  ])('the amount %j is refused here with %j', (typed, refusal) => {
+    expect(refusalOf(typed)).toBe(refusal)
   })
 
   it('refuses an amount below 1 and sends nothing', async () => {

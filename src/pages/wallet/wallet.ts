@@ -1,8 +1,10 @@
 /** The wallet screen's operations: the balance and the top-up through the payment page. */
-import { field, recordOf, type ServerRecord } from '@/common/reply'
+import { isPlainAmount, NOT_AN_AMOUNT } from '@/common/money'
+import { field, type ServerRecord } from '@/common/reply'
 import { openUrl } from '@/platform/browser'
 import { showToast } from '@/platform/ui'
 import { isOk, sessionToken, tryPost } from '@/util/request'
+import { takeRecord } from '@/components'
 
 export interface WalletFields {
   /** The wallet record; its `money` is the balance. */
@@ -19,19 +21,27 @@ const toast = (title: string) => showToast({ title, icon: 'none' })
 
 /** The balance, whatever the reply's code. */
 export async function myInit(state: WalletFields): Promise<void> {
-  const res = await tryPost('/mine/getWallet', {})
-  if (res) state.item = recordOf(res.data)
+  const record = await takeRecord('/mine/getWallet', {})
+  if (record) state.item = record
 }
 
-/** Empty, or a number below 1, is refused here; any other text goes to the server, which judges it. */
-export function tooSmall(typed: string | null): boolean {
-  return typed == null || typed === '' || Number(typed) < 1
+/**
+ * What the screen says before anything is sent: empty, or a plain amount below 1, is too small; text
+ * that is no plain amount is refused; any other amount goes to the server as typed, which judges it.
+ */
+export function refusalOf(typed: string | null): string | null {
+  if (typed == null || typed === '') return TOO_SMALL
+  if (!isPlainAmount(typed)) return NOT_AN_AMOUNT
+  return Number(typed) < 1 ? TOO_SMALL : null
 }
+
+const TOO_SMALL = '金额不能小于1'
 
 /** "充值": the server opens an order and answers the payment page, which opens in the phone's browser. */
 export async function recharge(state: WalletFields): Promise<void> {
-  if (tooSmall(state.price)) {
-    toast('金额不能小于1')
+  const refusal = refusalOf(state.price)
+  if (refusal) {
+    toast(refusal)
     return
   }
   const res = await tryPost('/mine/ecPayJson', { payAmount: state.price, token: sessionToken() })

@@ -3,8 +3,9 @@ import { createHarness, ok, refused, type Harness } from '@/test/screenHarness'
 import { usePhoneListLayout } from '@/test/listLayout'
 import WalletFlowList from './walletFlowList.vue'
 import { flowRow } from './walletFlowList'
+import { chinaInstant } from '@/common/format'
 
-const at = new Date(2026, 0, 2, 3, 4, 5).getTime()
+const at = chinaInstant(2026, 1, 2, 3, 4, 5)
 const flow = { typeName: '收入', fee: 0.74, createTime: at, relationTypeName: '积分兑换', balance: 100.74 }
 
 describe('a wallet movement card', () => {

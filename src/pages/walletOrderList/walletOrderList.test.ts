@@ -3,16 +3,19 @@ import { createHarness, ok, refused, type Harness } from '@/test/screenHarness'
 import { usePhoneListLayout } from '@/test/listLayout'
 import WalletOrderList from './walletOrderList.vue'
 import { orderRow } from './walletOrderList'
+import { chinaInstant } from '@/common/format'
 
-const started = new Date(2026, 11, 24, 10, 0, 0).getTime()
-const closed = new Date(2026, 11, 24, 10, 30, 5).getTime()
+const started = chinaInstant(2026, 12, 24, 10, 0, 0)
+const closed = chinaInstant(2026, 12, 24, 10, 30, 5)
 const order = { payAmount: 50, payOrderId: 'P1', statusName: '充值成功', createTime: started }
 
 describe('a top-up order card', () => {
   it.each<[string, Record<string, unknown>, string[]]>([
     ['a paid order shows its payment time as sent and its transaction', { ...order, payTime: '2026-12-24 10:01:02', closeTime: null, transactionId: 'T9' }, ['充值成功时间:2026-12-24 10:01:02', '交易流水号:T9']],
     ['a cancelled order shows its close time', { ...order, statusName: '已取消', payTime: '', closeTime: closed, transactionId: '' }, ['充值取消时间:2026-12-24 10:30:05']],
-    ['an open order has an empty close time', { ...order, statusName: '待支付', payTime: '', closeTime: null }, ['充值取消时间:']],
+    // An unpaid order is cancelled at the deadline the server sets, which its line shows.
+    ['an open order shows the deadline it will be cancelled at', { ...order, statusName: '待支付', payTime: '', closeTime: null, expireTime: closed }, ['充值取消时间:2026-12-24 10:30:05']],
+    ['an open order from a server that sends no deadline has an empty time', { ...order, statusName: '待支付', payTime: '', closeTime: null }, ['充值取消时间:']],
   ])('%s', (_case, record, tail) => {
     expect(orderRow(record, 0)).toEqual({
       key: '0:P1',

@@ -6,13 +6,15 @@ let t: Harness
 afterEach(() => t.restore())
 
 describe('web page screen', () => {
+  // The build names no payment host: the stand-in payment page of the member server is the one shown.
   it.each<[string, string | null]>([
-    ['https://pay.example/p?a=1', 'https://pay.example/p?a=1'],
     ['http://127.0.0.1:8080/pay/P1?key=k', 'http://127.0.0.1:8080/pay/P1?key=k'],
+    ['https://pay.example/p?a=1', null],
+    ['http://127.0.0.1:8080/static/kefu.html', null],
     ['javascript:alert(1)', null],
     ['data:text/html,<p>x</p>', null],
     ['', null],
-  ])('shows %j only when it is an http or https address', async (myUrl, shown) => {
+  ])('shows %j only when it is a payment page the settings name', async (myUrl, shown) => {
     t = createHarness()
     const { wrapper } = await t.open(WebViewPay, 'pages/webViewPay/webViewPay', { myUrl })
     const frame = wrapper.find('iframe')
@@ -22,7 +24,7 @@ describe('web page screen', () => {
 
   it('takes the progress bar down when the page has loaded', async () => {
     t = createHarness()
-    const { wrapper } = await t.open(WebViewPay, 'pages/webViewPay/webViewPay', { myUrl: 'https://pay.example/' })
+    const { wrapper } = await t.open(WebViewPay, 'pages/webViewPay/webViewPay', { myUrl: 'http://127.0.0.1:8080/pay/P1' })
     await wrapper.get('iframe').trigger('load')
     expect(wrapper.find('[role="progressbar"]').exists()).toBe(false)
   })

@@ -1,8 +1,10 @@
 /** The withdrawal screen's operations, over its data record; no DOM needed. */
-import { field, recordOf, textOf, type ServerRecord } from '@/common/reply'
+import { isPlainAmount, NOT_AN_AMOUNT } from '@/common/money'
+import { field, textOf, type ServerRecord } from '@/common/reply'
 import { myLoading, myLoading2 } from '@/common/util'
 import { showToast } from '@/platform/ui'
 import { isOk, tryPost } from '@/util/request'
+import { takeRecord } from '@/components'
 
 export interface WithdrawFields {
   /** The wallet record; its `money` is the balance. */
@@ -27,9 +29,9 @@ const isEmpty = (typed: string | null): boolean => typed == null || typed === ''
 export async function myInit(state: WithdrawFields): Promise<void> {
   myLoading('加载中')
   await Promise.all([
-    tryPost('/mine/getWallet', {}).then((res) => res && (state.item = recordOf(res.data))),
+    takeRecord('/mine/getWallet', {}).then((record) => record && (state.item = record)),
     tryPost('/mine/getPayAccount', {}).then((res) => res && (state.payAccount = textOf(res.data))),
-    tryPost('/mine/getCertInfo', {}).then((res) => res && (state.certItem = recordOf(res.data))),
+    takeRecord('/mine/getCertInfo', {}).then((record) => record && (state.certItem = record)),
   ])
 }
 
@@ -52,6 +54,11 @@ export async function applyWithdraw(state: WithdrawFields): Promise<void> {
   }
   if (isEmpty(state.price)) {
     toast('请输入要提现的金额')
+    return
+  }
+  // Any plain amount goes to the server as typed, "0" too; other text is refused here.
+  if (!isPlainAmount(state.price)) {
+    toast(NOT_AN_AMOUNT)
     return
   }
   const amount = state.price as string

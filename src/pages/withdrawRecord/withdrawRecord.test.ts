@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { formatDateTime } from '@/common/format'
+import { chinaInstant, formatDateTime } from '@/common/format'
 import { createHarness, ok, refused, type Harness } from '@/test/screenHarness'
 import { usePhoneListLayout } from '@/test/listLayout'
 import WithdrawRecord from './withdrawRecord.vue'
 import { withdrawRow } from './withdrawRecord'
 
-const at = new Date(2026, 11, 24, 9, 5, 7).getTime()
+const at = chinaInstant(2026, 12, 24, 9, 5, 7)
 const base = { amount: 20, trueAmount: 18.5, orderId: 'W1', statusName: '处理中', payAccount: 'a@b.cn', createTime: at, serviceFee: 1.5 }
 
 describe('a withdrawal record card', () => {

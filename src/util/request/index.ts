@@ -175,6 +175,14 @@ export function quiet<T>(promise: Promise<T>): Promise<T | null> {
   return promise.catch(() => null)
 }
 
+/**
+ * A reply with code 401: the session has ended and sign-in is opening over the screen. A screen
+ * that repeats a refusal's message in a toast of its own says nothing of this one.
+ */
+export function isSessionEnd(res: Envelope | null | undefined): boolean {
+  return res != null && res.code === 401
+}
+
 /** A reply with code 1: the one case in which screens apply `data` as a rule. */
 export function isOk<T>(res: Envelope<T> | null | undefined): res is Envelope<T> {
   return res != null && res.code === 1

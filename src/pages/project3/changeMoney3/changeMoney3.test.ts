@@ -75,6 +75,17 @@ describe('energy exchange screen', () => {
     expect(t.server.paths()).not.toContain('/mine/changeMoneyByP3')
   })
 
+  it('refuses an offer for more energy than the member holds before any dialog, in the words of the server', async () => {
+    const w = await open()
+    await type(w, '300.26')
+    await press(w, '兑 换')
+    expect(t.log.slice(2)).toEqual(['post /mine/getInfo3ByChange2', 'toast 积分不足'])
+    expect(dialog(w).exists()).toBe(false)
+    await type(w, '300.25')
+    await press(w, '兑 换')
+    expect(dialog(w).exists()).toBe(true)
+  })
+
   it('tells the member when the field was emptied while the terms were on their way', async () => {
     const w = await open()
     await type(w, '2')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { priceOffer, typedAmount } from './exchange'
+import { beyondBalance, priceOffer } from './exchange'
 
 const offer = (p: unknown, price: unknown, m: string) =>
   `您的兑换余额比例为${p},目前预计一个积分的价值:${price}元,预计可兑换余额:${m}元(积分价值实时变动,具体请查询兑换详情)`
@@ -20,19 +20,13 @@ describe('pricing an exchange', () => {
     expect(priceOffer(amount, terms)).toEqual(expected)
   })
 
-  it.each<[string, number | null]>([
-    ['2', 2],
-    [' 0.1 ', 0.1],
-    ['0', 0],
-    ['-3', -3],
-    ['.5', 0.5],
-    ['abc', null],
-    ['1e3', null],
-    ['0x10', null],
-    ['1.2.3', null],
-    ['+2', null],
-    ['Infinity', null],
-  ])('the typed %j reads as %j', (typed, expected) => {
-    expect(typedAmount(typed)).toBe(expected)
+  it.each<[number, unknown, boolean]>([
+    [300.26, { userScore: 300.25 }, true],
+    [300.25, { userScore: 300.25 }, false],
+    [5, { userScore: '4.5' }, true],
+    // No balance shown: the server alone decides.
+    [5, {}, false],
+  ])('%s energy over a balance of %j is beyond it: %s', (amount, useritem, beyond) => {
+    expect(beyondBalance(amount, useritem as Record<string, unknown>)).toBe(beyond)
   })
 })

@@ -1,10 +1,11 @@
 /** The energy exchange screen's operations, over its data record; no DOM needed. */
 import { config } from '@/config'
 import { shortest } from '@/common/format'
+import { isPlainAmount, NOT_AN_AMOUNT } from '@/common/money'
 import { field, num, recordOf, type ServerRecord } from '@/common/reply'
 import { myLoading } from '@/common/util'
 import { showToast } from '@/platform/ui'
-import { isOk, tryPost } from '@/util/request'
+import { isOk, isSessionEnd, tryPost } from '@/util/request'
 
 export interface ExchangeFields {
   /** `userMoney` and `userScore` of `/mine/getInfo3ByChange`. */
@@ -23,24 +24,15 @@ export function exchangeFields(): ExchangeFields {
 /** The smallest exchange worth making, in yuan; the limit itself is accepted. */
 export const MIN_VALUE = 0.001
 const SHORT_TOAST_MS = 4000
-/** Typed amounts are plain decimals; words, hex and exponents are refused before pricing. */
-const DECIMAL = /^-?(?:\d+\.?\d*|\.\d+)$/
-export const NOT_A_NUMBER = '请输入正确的数字'
+/** The server's words for an exchange of more energy than the member holds. */
+export const NOT_ENOUGH = '积分不足'
 
 export type Pricing =
-  | { kind: 'empty' }
-  | { kind: 'notNumber' }
   | { kind: 'tooSmall'; text: string }
   | { kind: 'offer'; text: string }
   | { kind: 'noTerms' }
 
 const isEmpty = (typed: string | null): boolean => typed == null || typed === ''
-
-/** Reads the typed amount; null when it is no plain decimal number. */
-export function typedAmount(typed: string): number | null {
-  const text = typed.trim()
-  return DECIMAL.test(text) ? Number(text) : null
-}
 
 /**
  * m = withdrawPercent × amount × onePrice in double precision, unrounded; below 0.001 yuan it is
@@ -58,6 +50,15 @@ export function priceOffer(amount: number, terms: unknown): Pricing {
   }
 }
 
+/**
+ * More energy than the balance the screen shows: the server refuses such an exchange on confirm, so
+ * the offer is not made. Without a balance shown the server alone decides.
+ */
+export function beyondBalance(amount: number, useritem: ServerRecord): boolean {
+  const balance = num(field(useritem, 'userScore'))
+  return Number.isFinite(balance) && amount > balance
+}
+
 function toast(title: string, duration?: number): void {
   showToast({ title, icon: 'none', ...(duration === undefined ? {} : { duration }) })
 }
@@ -66,7 +67,7 @@ async function getBalances(state: ExchangeFields): Promise<void> {
   const res = await tryPost('/mine/getInfo3ByChange', {})
   if (!res) return
   if (res.code === 1) state.useritem = recordOf(res.data)
-  else toast(res.msg)
+  else if (!isSessionEnd(res)) toast(res.msg)
 }
 
 /** Loaded: the balances, under the loading indicator. */
@@ -81,20 +82,21 @@ export async function openChange(state: ExchangeFields): Promise<void> {
     toast('请输入要兑换成余额的积分')
     return
   }
-  const amount = typedAmount(state.price as string)
-  if (amount === null) {
-    toast(NOT_A_NUMBER)
+  if (!isPlainAmount(state.price)) {
+    toast(NOT_AN_AMOUNT)
     return
   }
+  const amount = Number((state.price as string).trim())
   const res = await tryPost('/mine/getInfo3ByChange2', {})
   if (!res) return
   if (res.code !== 1) {
-    toast(res.msg)
+    if (!isSessionEnd(res)) toast(res.msg)
     return
   }
   const pricing = priceOffer(amount, res.data)
   if (pricing.kind === 'noTerms') toast('兑换条件读取失败,请稍后重试')
   else if (pricing.kind === 'tooSmall') toast(pricing.text, SHORT_TOAST_MS)
+  else if (beyondBalance(amount, state.useritem)) toast(NOT_ENOUGH)
   else if (pricing.kind === 'offer') {
     if (isEmpty(state.price)) {
       toast('请输入元宝')

@@ -1,6 +1,6 @@
 /** The dividend statistics screen: the levels' lines and the rule values they quote. */
 import { dividendOf } from '@/common/rates'
-import { recordsOf, textOf, type ServerRecord } from '@/common/reply'
+import { textOf, type ServerRecord } from '@/common/reply'
 import { WHOLE_LIST } from '@/components'
 import { tryPost } from '@/util/request'
 import { NO_OTHER_RULES, otherRules, type OtherRules } from '@/features/mining/rules'
@@ -13,9 +13,6 @@ export interface DividendStatFields {
 export function dividendStatFields(): DividendStatFields {
   return { otherRule: NO_OTHER_RULES }
 }
-
-/** The list's rows: whatever the code, a reply without a list shows no level. */
-export const dividendRows = (data: unknown): ServerRecord[] => recordsOf(data)
 
 export function levelLines(level: ServerRecord): string[] {
   return [

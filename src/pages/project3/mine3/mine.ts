@@ -5,7 +5,7 @@ import { myLoading } from '@/common/util'
 import { restartApp } from '@/platform/app'
 import { setClipboardData } from '@/platform/clipboard'
 import { confirm, showToast } from '@/platform/ui'
-import { endSession, tryGet, tryPost, type Envelope } from '@/util/request'
+import { endSession, isSessionEnd, tryGet, tryPost, type Envelope } from '@/util/request'
 import { RULE_LIST_PAGE, type PageUrl } from '@/pages'
 
 export interface MineFields {
@@ -53,7 +53,7 @@ export function ratesOf(useritem: ServerRecord): { fee: string; dividend: string
 
 // The screen repeats the server's message of a refused load, beside the API client's own toast.
 function refused(res: Envelope): void {
-  showToast({ title: res.msg, icon: 'none' })
+  if (!isSessionEnd(res)) showToast({ title: res.msg, icon: 'none' })
 }
 
 export function applySummary(state: MineFields, res: Envelope | null): void {

@@ -6,7 +6,7 @@ import { formatDateTime, shortest } from '@/common/format'
 import { num, numOr, recordOf, textOf, type ServerRecord } from '@/common/reply'
 import type { TimeParts, ScreenTimers } from '@/components'
 import { showToast } from '@/platform/ui'
-import { tryPost } from '@/util/request'
+import { isSessionEnd, tryPost } from '@/util/request'
 import type { PageUrl } from '@/pages'
 
 export interface PanelFields {
@@ -53,7 +53,7 @@ export function getProjectUserInfo3(state: PanelFields): Promise<void> {
   return tryPost('/mine/getProjectUserInfo3', {}).then((res) => {
     if (!res) return
     if (res.code === 1) state.useritem = recordOf(res.data)
-    else toast(res.msg)
+    else if (!isSessionEnd(res)) toast(res.msg)
   })
 }
 
@@ -86,7 +86,7 @@ export const BUTTONS = {
 /** Sends a button's call (no body) and answers as the button does. */
 export async function runOperation(state: PanelFields, call: string, answering: Answering): Promise<void> {
   const res = await tryPost(call)
-  if (!res) return
+  if (!res || isSessionEnd(res)) return
   if (answering === 'message') return toast(res.msg)
   if (answering === 'unlessRefused') {
     if (res.code === -1) return

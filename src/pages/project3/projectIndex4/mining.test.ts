@@ -1,14 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@/util/request'
 import { createMining, decideRunType, figureRows, getScore, homeFields, homeTimers, type MiningRecord, type MiningServices } from './mining'
+import { chinaInstant } from '@/common/format'
 
-const T0 = new Date(2026, 0, 10, 8, 0, 0).getTime()
+const T0 = chinaInstant(2026, 1, 10, 8, 0, 0)
 const HOUR = 3_600_000
 
 type Route = Envelope | ((body: unknown) => Envelope | Promise<Envelope>)
 
 function ok(data: unknown, msg = ''): Envelope {
   return { code: 1, msg, data }
+}
+
+function refused(msg: string, code = 0, data: unknown = null): Envelope {
+  return { code, msg, data }
 }
 
 function setup(routes: Record<string, Route> = {}) {
@@ -293,13 +298,14 @@ describe('screen events', () => {
   })
 
   it.each([
-    ['no reply', null],
-    ['a list where the record belongs', ok([1, 2])],
-  ])('the dividend summary after %s shows empty cells', async (_name, reply) => {
+    ['no reply', null, ['', '']],
+    ['a list where the record belongs', ok([1, 2]), ['', '']],
+    ['a refusal that carries the summary', refused('维护中', 0, { dividendScore: 12, diviendCount: 3 }), ['12', '3']],
+  ])('the dividend summary after %s shows %j: it is taken whatever the code', async (_name, reply, cells) => {
     const { state, mining } = setup({ '/mine/getDividendByI': () => reply as Envelope })
     mining.onLoad()
     await vi.advanceTimersByTimeAsync(0)
-    expect(figureRows(state.useritem, state.dividendItem, state.myprice, state.unit)[0].map((c) => c.value)).toEqual(['', ''])
+    expect(figureRows(state.useritem, state.dividendItem, state.myprice, state.unit)[0].map((c) => c.value)).toEqual(cells)
   })
 
   it.each([

@@ -5,7 +5,7 @@
 import { fixed, parseInstant, shortest } from '@/common/format'
 import { num, recordOf, recordOrNull, textsOf } from '@/common/reply'
 import { ScreenTimers, type TimeParts, type Timers } from '@/components'
-import type { Envelope } from '@/util/request'
+import { isSessionEnd, type Envelope } from '@/util/request'
 import { RULE_LIST_PAGE, type PageUrl } from '@/pages'
 
 /** A call to the server: the envelope, or null when no reply came (the API client has said so). */
@@ -222,7 +222,7 @@ export interface Mining {
   /** One state tick: live figures and the start button's state. */
   stateTick(): void
   watchdogTick(): void
-  runByP3(): void
+  runByP3(): Promise<void>
   getAppVersion(): void
   onLoad(): void
   showInit(): void
@@ -241,7 +241,7 @@ export function createMining(state: HomeFields, timers: HomeTimers, services: Mi
     return post('/mine/getInfo3ByI').then((res) => {
       if (!res) return
       if (res.code === 1) state.useritem = recordOf(res.data)
-      else toast(res.msg)
+      else if (!isSessionEnd(res)) toast(res.msg)
     })
   }
 
@@ -250,7 +250,7 @@ export function createMining(state: HomeFields, timers: HomeTimers, services: Mi
     return post('/mine/getOnePrice').then((res) => {
       if (!res) return
       if (res.code !== 1) {
-        toast(res.msg)
+        if (!isSessionEnd(res)) toast(res.msg)
         return
       }
       const userScore = num(state.useritem.userScore)
@@ -292,16 +292,17 @@ export function createMining(state: HomeFields, timers: HomeTimers, services: Mi
     }
   }
 
-  function startOrCollect(path: string): void {
+  function startOrCollect(path: string): Promise<void> {
     services.loading('加载中...')
-    void post(path).then((res) => {
-      if (!res || res.code === -1) return
+    return post(path).then((res) => {
+      if (!res || res.code === -1 || isSessionEnd(res)) return
       toast(res.msg)
       myInit()
     })
   }
 
-  function runByP3(): void {
+  /** The start button; resolves once a start or a collection has been answered. */
+  function runByP3(): Promise<void> {
     switch (state.runType) {
       case 3:
         toast('Loading.....')
@@ -313,12 +314,11 @@ export function createMining(state: HomeFields, timers: HomeTimers, services: Mi
         toast('未知操作')
         break
       case 0:
-        startOrCollect('/mine/runByP3')
-        break
+        return startOrCollect('/mine/runByP3')
       case 4:
-        startOrCollect('/mine/runEndByP3')
-        break
+        return startOrCollect('/mine/runEndByP3')
     }
+    return Promise.resolve()
   }
 
   function getAppVersion(): void {

@@ -4,6 +4,7 @@ import { usePhoneListLayout } from '@/test/listLayout'
 import { createHarness, ok, type Harness } from '@/test/screenHarness'
 import { LIVE_PATH } from '@/features/team/assists'
 import NRelationList from './nRelationList.vue'
+import { chinaInstant } from '@/common/format'
 
 usePhoneListLayout(8000)
 let t: Harness
@@ -12,7 +13,7 @@ beforeEach(() => {
 })
 afterEach(() => t.restore())
 
-const entry = () => ({ toUserMobile: '158****4512', relationScore: 0.05, level: 2, userId: 31, createTime: new Date(2026, 11, 24, 9, 3, 7).getTime() })
+const entry = () => ({ toUserMobile: '158****4512', relationScore: 0.05, level: 2, userId: 31, createTime: chinaInstant(2026, 12, 24, 9, 3, 7) })
 
 describe('native live assists', () => {
   it('places the in-feed video ad of the draw placement and asks for one draw ad when ready', async () => {
