@@ -187,10 +187,8 @@ export function scoresService(deps: ScoresDeps) {
   return {
     /** The five balances the score screens show. */
     async funds(memberId: number) {
-      const [withdrawScore, tmpScore, gameScore, noWithdrawGameScore, diamondScore] = await Promise.all(
-        (['withdraw_score', 'tmp_score', 'game_score', 'nowithdraw_game_score', 'diamond'] as const).map((account) => ledger.balanceOf(db, memberId, account)),
-      )
-      return { withdrawScore, tmpScore, gameScore, noWithdrawGameScore, diamondScore }
+      const b = await ledger.balancesOf(db, memberId, ['withdraw_score', 'tmp_score', 'game_score', 'nowithdraw_game_score', 'diamond'])
+      return { withdrawScore: b.withdraw_score, tmpScore: b.tmp_score, gameScore: b.game_score, noWithdrawGameScore: b.nowithdraw_game_score, diamondScore: b.diamond }
     },
 
     /** Takes the typed amount at the conversion's rate from one side and gives it to the other, or refuses and moves nothing. */
