@@ -31,8 +31,6 @@ const NOT_YET_ON_POSTGRES: readonly string[] = [
   'server/test/queryPlans.test.ts',
   'server/test/records.test.ts',
   'server/test/rewarded.test.ts',
-  'server/test/scores.test.ts',
-  'server/test/scoresConcurrency.test.ts',
   'server/test/sessionNeed.test.ts',
   'server/test/tokenNotLogged.test.ts',
   'server/test/wallet.test.ts',

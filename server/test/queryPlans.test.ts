@@ -4,6 +4,9 @@ import { migrate } from '../src/db/migrate.js'
 import { prepareHandle, sqliteQueries } from '../src/store/sqlite.js'
 import { signInGuard } from '../src/auth/signInGuard.js'
 import { createRepos, type Repos } from '../src/repos/index.js'
+import * as ledger from '../src/ledger.js'
+import { scoresService } from '../src/services/scores.js'
+import * as certs from '../src/store/certs.js'
 import * as codes from '../src/store/codes.js'
 import type { Queries } from '../src/store/index.js'
 import * as members from '../src/store/members.js'
@@ -57,8 +60,8 @@ function scans(): string[] {
     return (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[])
       .map((row) => row.detail)
       .filter((detail) => !children.some((child) => new RegExp(`^SCAN ${child}\\b`).test(detail)))
-      // A scan of a recursive walk's own rows is no scan of a table.
-      .filter((detail) => /^SCAN /.test(detail) && !/^SCAN (up|team|CONSTANT ROW)\b/.test(detail))
+      // A scan of a recursive walk's own rows, or of a statement's own list of values, is no scan of a table.
+      .filter((detail) => /^SCAN /.test(detail) && !/^SCAN (up|team|CONSTANT ROW|\d+-ROW VALUES CLAUSE)\b/.test(detail))
       .filter((detail) => !OPERATOR_TABLES.test(detail) && !NEWEST_WALKS.test(detail))
       .map((detail) => `${detail} in: ${sql.slice(0, 80)}`)
   })
@@ -124,15 +127,18 @@ it.each<[string, () => void | Promise<void>]>([
     repos.tutorials.open(member, id, 1000)
     repos.tutorials.claim(member, id, 100_000)
   }],
-  ['the score wallets, a conversion, a grant and the lists of both sides', () => {
+  ['the score wallets, a conversion, a grant and the lists of both sides', async () => {
+    const scores = scoresService({ db: queries, settings: { now: () => 1000 } })
     const top = repos.members.findByMobile('13800000000')!.id
-    repos.ledger.credit({ memberId: member, account: 'withdraw_score', amount: 100, reason: 'seed', key: 'seed', now: 0 })
-    repos.scores.funds(member)
-    repos.scores.convert(member, 'changeToWallet', 10, 1000)
-    repos.scores.grant(member, top, 20, 1000)
-    repos.scores.given(member, 1, 100)
-    repos.scores.received(top, 1, 100)
-    repos.ledger.page(member, 'withdraw_score', 1, 20)
+    await certs.insert(queries, member, { name: '张三', idCard: '11010519491231002X' }, 0)
+    await transaction(queries, (tx) => ledger.credit(tx, { memberId: member, account: 'withdraw_score', amount: 100, reason: 'seed', key: 'seed', now: 0 }))
+    const page = { curPage: 1, pageSize: 100 }
+    await scores.funds(member)
+    if (!(await scores.convert(member, 'changeToWallet', 10)).ok) throw new Error('the conversion was refused')
+    if (!(await scores.grant(member, { grantScore: 20, mobile: '13800000000' })).ok) throw new Error('the grant was refused')
+    await scores.given(member, page)
+    await scores.received(top, page)
+    await scores.flows(member, 0, { curPage: 1, pageSize: 20 })
   }],
   ['the earlier mining screen\'s record and a simulated ad', () => {
     repos.miningPanel.registeredCount()

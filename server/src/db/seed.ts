@@ -10,7 +10,6 @@ import { seedContent } from './seedContent.js'
 import { seedGame } from './seedGame.js'
 import { seedMarket } from './seedMarket.js'
 import { seedMining } from './seedMining.js'
-import { seedScores } from './seedScores.js'
 import { seedTeam } from './seedTeam.js'
 
 // The demo member's team; they exist to be shown and cannot sign in.
@@ -80,7 +79,6 @@ export async function seedLegacyAreas(queries: Queries, db: Db, repos: Repos, se
   locked(() => {
     if (settings.demoTeam) seedTeam(db, repos, demoId, settings.now())
     seedMining(db, repos, demoId, settings.now())
-    seedScores(repos, demoId, settings.now())
     seedContent(db, repos, settings.now())
     if (settings.demoGame) seedGame(db, repos, demoId, settings.now())
   })

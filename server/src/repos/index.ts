@@ -13,7 +13,6 @@ import { missedAssistsRepo } from './missedAssists.js'
 import { noticesRepo } from './notices.js'
 import { rulesRepo } from './rules.js'
 import { miningPanelRepo } from './miningPanel.js'
-import { scoresRepo } from './scores.js'
 import { signInsRepo } from './signIns.js'
 import { statisticsRepo } from './statistics.js'
 import { tutorialsRepo } from './tutorials.js'
@@ -59,7 +58,6 @@ export function createRepos(db: Db, options: RepoOptions = {}) {
     notices: noticesRepo(db),
     statistics: statisticsRepo(db),
     tutorials: tutorialsRepo(db, balances),
-    scores: scoresRepo(db, balances),
     game: gameRepo(db, balances, { spent: team.spend }),
     team,
     terms,

@@ -39,7 +39,6 @@ export const SQLITE_ONLY_ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
   discoverRoutes,
   statisticsRoutes,
   tutorialRoutes,
-  scoreRoutes,
   miningPanelRoutes,
   walletRoutes,
   gameRoutes,
@@ -48,4 +47,4 @@ export const SQLITE_ONLY_ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
 ]
 
 /** Every route file of the member API, in the order they register; a new file is added here. */
-export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [signInRoutes, codeRoutes, accountRoutes, certRoutes, ...SQLITE_ONLY_ROUTE_FILES]
+export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [signInRoutes, codeRoutes, accountRoutes, certRoutes, scoreRoutes, ...SQLITE_ONLY_ROUTE_FILES]

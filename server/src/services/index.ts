@@ -4,6 +4,7 @@
  */
 import { accountService, type AccountDeps } from './account.js'
 import { devService } from './dev.js'
+import { scoresService } from './scores.js'
 
 /** What the services are made of: the store's queries, the settings and what each area needs besides (as `A & B`). */
 export type ServiceDeps = AccountDeps
@@ -13,6 +14,7 @@ export async function createServices(deps: ServiceDeps) {
   return {
     account: await accountService(deps),
     dev: devService(deps),
+    scores: scoresService(deps),
   }
 }
 
