@@ -19,7 +19,6 @@ const NOT_YET_ON_POSTGRES: readonly string[] = [
   'server/test/content.test.ts',
   'server/test/game.test.ts',
   'server/test/gameConcurrency.test.ts',
-  'server/test/home.test.ts',
   'server/test/http.test.ts',
   'server/test/invite.test.ts',
   'server/test/ledgerAccounts.test.ts',

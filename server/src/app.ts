@@ -9,6 +9,7 @@ import { captchaStore } from './captcha/store.js'
 import { clientOrigins, registerClient } from './client.js'
 import type { Settings } from './config.js'
 import { seedDemo, seedLegacyAreas } from './db/seed.js'
+import { seedContent } from './db/seedContent.js'
 import { fail, ok, sendFailure } from './envelope.js'
 import { connectionOptions } from './http/connections.js'
 import { securityHeaders } from './http/headers.js'
@@ -132,6 +133,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     })
     app.decorate('services', services)
     await seedDemo(store.db, settings)
+    await seedContent(store.db, settings.now())
     const legacy = await legacyAreas(app, store)
 
     envelopeEveryApiReply(app)

@@ -9,6 +9,9 @@ import type { Queries } from '../src/store/index.js'
 import * as members from '../src/store/members.js'
 import * as sessions from '../src/store/sessions.js'
 import { transaction } from '../src/store/transaction.js'
+import { contentService } from '../src/services/content.js'
+import * as homeNotices from '../src/store/homeNotices.js'
+import { testSettings } from './helpers.js'
 
 // Requests that every member or every stranger makes must not read a whole table: at a million rows
 // a scan costs what a thousand index searches do.
@@ -32,8 +35,8 @@ beforeEach(async () => {
 afterEach(() => db.close())
 
 // Tables that the operator fills (a few categories, levels, tutorials, battle rooms, the market's
-// products) are read whole: their size is the operator's, not the members'.
-const OPERATOR_TABLES = /^SCAN (notice_categories|rule_levels|tutorials|battle_rooms|products)\b/
+// products, the home screen's tips) are read whole: their size is the operator's, not the members'.
+const OPERATOR_TABLES = /^SCAN (notice_categories|rule_levels|tutorials|battle_rooms|products|remarks)\b/
 // The newest notices of every category, the latest battle games and rank records: walks down a date
 // index that stop at the page's end.
 const NEWEST_WALKS = /^SCAN \w+ USING INDEX (notices_created|battle_games_created|battle_ranks_created)\b/
@@ -102,13 +105,23 @@ it.each<[string, () => void | Promise<void>]>([
   ['a period settled after its end by a sweep', () => {
     repos.mining.sweep(25 * 3600 * 1000)
   }],
-  ['the discover tab\'s categories, a category\'s notices and one notice', () => {
-    const category = repos.notices.addCategory('公告')
-    const id = repos.notices.addNotice({ categoryId: category, title: 't', txt: '<p>x</p>', now: 1000 })
-    repos.notices.categories()
-    repos.notices.search(0, '', 1, 10)
-    repos.notices.search(category, '', 1, 10)
-    repos.notices.notice(id)
+  ['the discover tab\'s categories, a category\'s notices and one notice', async () => {
+    const content = contentService({ db: queries, settings: testSettings() })
+    await content.addCategory('公告')
+    const published = await content.publishNotice({ category: '公告', title: 't', txt: '<p>x</p>' })
+    if (!published.ok) throw new Error(published.refused)
+    await content.categories()
+    await content.search({ key: '', category: 0 }, { curPage: 1, pageSize: 10 })
+    await content.search({ key: 'x', category: 1 }, { curPage: 1, pageSize: 10 })
+    await content.notice(published.id)
+  }],
+  ['the home screen\'s tips and important notice, and a failure record', async () => {
+    const content = contentService({ db: queries, settings: testSettings() })
+    const id = await homeNotices.add(queries, member, '<p>x</p>', 1000)
+    await content.remarkTitles()
+    await content.importantNotice(member)
+    await content.readImportantNotice(member, id)
+    await content.frontLog({ errMsg: 'x' }, async () => ({ over: false }))
   }],
   ['the dividend levels with their member counts', () => {
     repos.statistics.dividendLevels()

@@ -6,12 +6,12 @@ import * as members from '../store/members.js'
 import { transaction } from '../store/transaction.js'
 import type { Db } from './index.js'
 import { seedBattle } from './seedBattle.js'
-import { seedContent } from './seedContent.js'
 import { seedGame } from './seedGame.js'
 import { seedMarket } from './seedMarket.js'
 import { seedMining } from './seedMining.js'
 import { seedScores } from './seedScores.js'
 import { seedTeam } from './seedTeam.js'
+import { seedTutorials } from './seedTutorials.js'
 
 // The demo member's team; they exist to be shown and cannot sign in.
 const INVITER = { mobile: '13651820001', code: 'K7Q2MX', level: 3 }
@@ -69,8 +69,8 @@ export async function seedBuyer(db: Queries, settings: Settings): Promise<void> 
 
 /**
  * Transitional: the seeds of the areas still on the SQLite repositories, run at every start and
- * changing only what is missing: the demo member's team and mining state, the notices and
- * tutorials, the dragon game, the market and battle games; then the periods that ended while the
+ * changing only what is missing: the demo member's team and mining state, the tutorials, the
+ * dragon game, the market and battle games; then the periods that ended while the
  * server was down are settled. Each part is one transaction that takes the write lock first, so
  * processes starting together on one file take turns instead of failing.
  */
@@ -81,7 +81,7 @@ export async function seedLegacyAreas(queries: Queries, db: Db, repos: Repos, se
     if (settings.demoTeam) seedTeam(db, repos, demoId, settings.now())
     seedMining(db, repos, demoId, settings.now())
     seedScores(repos, demoId, settings.now())
-    seedContent(db, repos, settings.now())
+    seedTutorials(repos)
     if (settings.demoGame) seedGame(db, repos, demoId, settings.now())
   })
   if (settings.demoMarket) {

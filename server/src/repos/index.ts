@@ -10,7 +10,6 @@ import { marketRepo, type MarketSettings } from './market.js'
 import { membersRepo } from './members.js'
 import { miningRepo } from './mining.js'
 import { missedAssistsRepo } from './missedAssists.js'
-import { noticesRepo } from './notices.js'
 import { rulesRepo } from './rules.js'
 import { miningPanelRepo } from './miningPanel.js'
 import { scoresRepo } from './scores.js'
@@ -56,7 +55,6 @@ export function createRepos(db: Db, options: RepoOptions = {}) {
     rules,
     signIns,
     missedAssists: missedAssistsRepo(db),
-    notices: noticesRepo(db),
     statistics: statisticsRepo(db),
     tutorials: tutorialsRepo(db, balances),
     scores: scoresRepo(db, balances),

@@ -28,15 +28,12 @@ import { walletRoutes } from './wallet.js'
  * PostgreSQL serves (main.ts).
  */
 export const SQLITE_ONLY_ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
-  appInfoRoutes,
-  noticeRoutes,
   teamRoutes,
   inviteRoutes,
   miningRoutes,
   adRoutes,
   recordRoutes,
   ruleRoutes,
-  discoverRoutes,
   statisticsRoutes,
   tutorialRoutes,
   scoreRoutes,
@@ -48,4 +45,13 @@ export const SQLITE_ONLY_ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
 ]
 
 /** Every route file of the member API, in the order they register; a new file is added here. */
-export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [signInRoutes, codeRoutes, accountRoutes, certRoutes, ...SQLITE_ONLY_ROUTE_FILES]
+export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
+  signInRoutes,
+  codeRoutes,
+  accountRoutes,
+  certRoutes,
+  appInfoRoutes,
+  noticeRoutes,
+  discoverRoutes,
+  ...SQLITE_ONLY_ROUTE_FILES,
+]

@@ -3,6 +3,7 @@
  * as `app.services.<area>` and nothing else of the data: no database handle, no store module.
  */
 import { accountService, type AccountDeps } from './account.js'
+import { contentService } from './content.js'
 import { devService } from './dev.js'
 
 /** What the services are made of: the store's queries, the settings and what each area needs besides (as `A & B`). */
@@ -13,6 +14,7 @@ export async function createServices(deps: ServiceDeps) {
   return {
     account: await accountService(deps),
     dev: devService(deps),
+    content: contentService(deps),
   }
 }
 
