@@ -14,7 +14,6 @@ const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 const NOT_YET_ON_POSTGRES: readonly string[] = [
   'server/test/adnet.test.ts',
   'server/test/api.test.ts',
-  'server/test/battle.test.ts',
   'server/test/client.test.ts',
   'server/test/content.test.ts',
   'server/test/game.test.ts',

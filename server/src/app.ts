@@ -9,6 +9,7 @@ import { captchaStore } from './captcha/store.js'
 import { clientOrigins, registerClient } from './client.js'
 import type { Settings } from './config.js'
 import { seedDemo, seedLegacyAreas } from './db/seed.js'
+import { seedBattle } from './db/seedBattle.js'
 import { seedContent } from './db/seedContent.js'
 import { fail, ok, sendFailure } from './envelope.js'
 import { connectionOptions } from './http/connections.js'
@@ -132,8 +133,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       sms: smsOutbox((line) => app.log.info(line)),
     })
     app.decorate('services', services)
-    await seedDemo(store.db, settings)
+    const demoId = await seedDemo(store.db, settings)
     await seedContent(store.db, settings.now())
+    await seedBattle(store.db, demoId, settings.now())
     const legacy = await legacyAreas(app, store)
 
     envelopeEveryApiReply(app)

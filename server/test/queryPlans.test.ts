@@ -9,7 +9,9 @@ import type { Queries } from '../src/store/index.js'
 import * as members from '../src/store/members.js'
 import * as sessions from '../src/store/sessions.js'
 import { transaction } from '../src/store/transaction.js'
+import { battleService } from '../src/services/battle.js'
 import { contentService } from '../src/services/content.js'
+import * as battleStore from '../src/store/battle.js'
 import * as homeNotices from '../src/store/homeNotices.js'
 import { testSettings } from './helpers.js'
 
@@ -226,17 +228,18 @@ it.each<[string, () => void | Promise<void>]>([
     ledger.credit({ memberId: member, account: 'money', amount: 10_000, reason: 'seed', key: 'm', now: 0 })
     market.buy(member, product, 3000)
   }],
-  ['a battle game recorded, and every battle list', () => {
-    const [room, other] = repos.battle.roomIds()
-    repos.battle.recordGame(room, 1000, [{ memberId: member, roomId: other, joinScore: 10, incomeScore: 12 }])
-    repos.battle.addRank(member, 10, 0, room, 1000)
-    repos.battle.hasEntries(member)
-    repos.battle.killRooms()
-    repos.battle.roomCounts()
-    repos.battle.games(member)
-    repos.battle.entries(member)
-    repos.battle.ranks()
-    repos.battle.memberStats(member)
+  ['a battle game recorded, and every battle list', async () => {
+    const [room, other] = await battleStore.roomIds(queries)
+    await transaction(queries, (tx) => battleStore.recordGame(tx, room, 1000, [{ memberId: member, roomId: other, joinScore: 10, incomeScore: 12 }]))
+    await battleStore.addRank(queries, { memberId: member, score: 10, type: 0, roomId: room, at: 1000 })
+    await battleStore.hasEntries(queries, member)
+    const battle = battleService({ db: queries })
+    await battle.killRooms()
+    await battle.roomCounts()
+    await battle.games(member)
+    await battle.entries(member)
+    await battle.ranks()
+    await battle.memberStats(member)
   }],
 ])('%s reads by index only', async (_case, act) => {
   await act()

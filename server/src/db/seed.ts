@@ -5,7 +5,6 @@ import type { Queries } from '../store/index.js'
 import * as members from '../store/members.js'
 import { transaction } from '../store/transaction.js'
 import type { Db } from './index.js'
-import { seedBattle } from './seedBattle.js'
 import { seedGame } from './seedGame.js'
 import { seedMarket } from './seedMarket.js'
 import { seedMining } from './seedMining.js'
@@ -70,7 +69,7 @@ export async function seedBuyer(db: Queries, settings: Settings): Promise<void> 
 /**
  * Transitional: the seeds of the areas still on the SQLite repositories, run at every start and
  * changing only what is missing: the demo member's team and mining state, the tutorials, the
- * dragon game, the market and battle games; then the periods that ended while the
+ * dragon game and the market; then the periods that ended while the
  * server was down are settled. Each part is one transaction that takes the write lock first, so
  * processes starting together on one file take turns instead of failing.
  */
@@ -89,7 +88,6 @@ export async function seedLegacyAreas(queries: Queries, db: Db, repos: Repos, se
     locked(() => seedMarket(db, repos, settings, demoId))
   }
   locked(() => {
-    seedBattle(db, repos, demoId, settings.now())
     // Periods that ended while the server was down are settled now, not by the first member who reads.
     repos.mining.sweep(settings.now())
   })

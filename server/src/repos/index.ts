@@ -1,7 +1,6 @@
 import type { Db } from '../db/index.js'
 import { ledger } from './ledger.js'
 import { adTicketsRepo } from './adTickets.js'
-import { battleRepo } from './battle.js'
 import { certsRepo } from './certs.js'
 import { gameRepo } from './game.js'
 import { homeNoticesRepo } from './homeNotices.js'
@@ -50,7 +49,6 @@ export function createRepos(db: Db, options: RepoOptions = {}) {
     mining,
     miningPanel: miningPanelRepo(db, balances, mining),
     adTickets: adTicketsRepo(db, balances),
-    battle: battleRepo(db),
     homeNotices: homeNoticesRepo(db),
     rules,
     signIns,

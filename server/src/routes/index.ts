@@ -41,7 +41,6 @@ export const SQLITE_ONLY_ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
   walletRoutes,
   gameRoutes,
   marketRoutes,
-  battleRoutes,
 ]
 
 /** Every route file of the member API, in the order they register; a new file is added here. */
@@ -53,5 +52,6 @@ export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
   appInfoRoutes,
   noticeRoutes,
   discoverRoutes,
+  battleRoutes,
   ...SQLITE_ONLY_ROUTE_FILES,
 ]

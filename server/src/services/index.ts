@@ -3,6 +3,7 @@
  * as `app.services.<area>` and nothing else of the data: no database handle, no store module.
  */
 import { accountService, type AccountDeps } from './account.js'
+import { battleService } from './battle.js'
 import { contentService } from './content.js'
 import { devService } from './dev.js'
 
@@ -14,6 +15,7 @@ export async function createServices(deps: ServiceDeps) {
   return {
     account: await accountService(deps),
     dev: devService(deps),
+    battle: battleService(deps),
     content: contentService(deps),
   }
 }
