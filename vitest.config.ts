@@ -21,8 +21,6 @@ const NOT_YET_ON_POSTGRES: readonly string[] = [
   'server/test/http.test.ts',
   'server/test/invite.test.ts',
   'server/test/ledgerAccounts.test.ts',
-  'server/test/market.test.ts',
-  'server/test/marketConcurrency.test.ts',
   'server/test/mine.test.ts',
   'server/test/mining.test.ts',
   'server/test/miningPanel.test.ts',

@@ -5,7 +5,6 @@ import { certsRepo } from './certs.js'
 import { gameRepo } from './game.js'
 import { homeNoticesRepo } from './homeNotices.js'
 import { logsRepo } from './logs.js'
-import { marketRepo, type MarketSettings } from './market.js'
 import { membersRepo } from './members.js'
 import { miningRepo } from './mining.js'
 import { missedAssistsRepo } from './missedAssists.js'
@@ -29,8 +28,6 @@ export interface RepoOptions {
   payoutDelayMs?: number
   /** The payment network's answer to a payout; the simulated one by default. */
   payout?: (account: string) => PayoutOutcome
-  /** The market's service fee and order hold; 5 % and 10 minutes by default. */
-  market?: MarketSettings
 }
 
 export function createRepos(db: Db, options: RepoOptions = {}) {
@@ -59,7 +56,6 @@ export function createRepos(db: Db, options: RepoOptions = {}) {
     game: gameRepo(db, balances, { spent: team.spend }),
     team,
     terms,
-    market: marketRepo(db, balances, options.market ?? { feePpm: 50_000, orderTtlMs: 10 * 60_000 }),
     wallet: walletRepo(db, balances, terms, { payoutDelayMs: options.payoutDelayMs ?? 60_000, payout: options.payout }),
   }
 }

@@ -40,7 +40,6 @@ export const SQLITE_ONLY_ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
   miningPanelRoutes,
   walletRoutes,
   gameRoutes,
-  marketRoutes,
 ]
 
 /** Every route file of the member API, in the order they register; a new file is added here. */
@@ -52,6 +51,7 @@ export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
   appInfoRoutes,
   noticeRoutes,
   discoverRoutes,
+  marketRoutes,
   battleRoutes,
   ...SQLITE_ONLY_ROUTE_FILES,
 ]

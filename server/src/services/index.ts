@@ -6,6 +6,7 @@ import { accountService, type AccountDeps } from './account.js'
 import { battleService } from './battle.js'
 import { contentService } from './content.js'
 import { devService } from './dev.js'
+import { marketService } from './market.js'
 
 /** What the services are made of: the store's queries, the settings and what each area needs besides (as `A & B`). */
 export type ServiceDeps = AccountDeps
@@ -15,6 +16,7 @@ export async function createServices(deps: ServiceDeps) {
   return {
     account: await accountService(deps),
     dev: devService(deps),
+    market: marketService(deps),
     battle: battleService(deps),
     content: contentService(deps),
   }
