@@ -4,8 +4,11 @@
 // Run by `npm run bench` (or alone: `npm run bench -- scale`); prints each figure as a ratio to its bound.
 import { rmSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../server/src/app.js'
+import { buildApp, storeOf } from '../server/src/app.js'
 import { loadSettings } from '../server/src/config.js'
+import * as ledger from '../server/src/ledger.js'
+import * as products from '../server/src/store/products.js'
+import { transaction } from '../server/src/store/transaction.js'
 import { API_PREFIX } from '../server/src/prefix.js'
 import { signCallback } from '../server/src/rewardSignature.js'
 
@@ -16,6 +19,8 @@ const RUNS = 300
 const WARM_UP = 30
 const HOUR = 3600 * 1000
 const START = Date.UTC(2025, 0, 6, 2)
+/** The product that every generated member holds a unit of. */
+const BENCH_PRODUCT = '基准藏品'
 
 let allOk = true
 
@@ -134,9 +139,9 @@ function generate(app: FastifyInstance, demoId: number, n: number, now: number):
     ).run({ base, now })
     // The market: a few products, one unit of the first for every member, every second one of them
     // on consignment, with the counters the market keeps.
-    const market = app.repos.market
-    const productId = market.addProduct({ name: '基准藏品', img: '', txt: '', priceFen: 100, limit: n })
-    for (let k = 1; k <= 12; k++) market.addProduct({ name: `其他藏品${k}`, img: '', txt: '', priceFen: 100, limit: 10 })
+    const addProduct = db.prepare("INSERT INTO products (name, img, txt, price_fen, issue_limit) VALUES (?, '', '', 100, ?) RETURNING id").pluck()
+    const productId = addProduct.get(BENCH_PRODUCT, n) as number
+    for (let k = 1; k <= 12; k++) addProduct.run(`其他藏品${k}`, 10)
     db.prepare(
       `INSERT INTO collectible_units (product_id, number, owner_id, buy_price_fen, acquired_at)
        SELECT ?, id - ?, id, 100, ? FROM members WHERE id > ?`,
@@ -244,8 +249,12 @@ async function alike(servers: Server[], call: (s: Server, i: number) => Promise<
   return times.map(median)
 }
 
-/** The product that every generated member holds a unit of. */
-const benchProduct = (s: Server): number => s.app.repos.market.productIdByName('基准藏品')!
+/** The product that every generated member holds a unit of, read once per server. */
+const benchProducts = new WeakMap<Server, number>()
+async function benchProduct(s: Server): Promise<number> {
+  if (!benchProducts.has(s)) benchProducts.set(s, (await products.idByName(storeOf(s.app).db, BENCH_PRODUCT))!)
+  return benchProducts.get(s)!
+}
 
 const FIGURES: { name: string; call: (s: Server, i: number) => Promise<void>; prepare?: (s: Server, i: number) => void | Promise<void> }[] = [
   {
@@ -378,17 +387,21 @@ const FIGURES: { name: string; call: (s: Server, i: number) => Promise<void>; pr
   {
     name: 'consignmentDetailList (a product\'s units, page 5 of 20)',
     call: async (s) =>
-      expectOk(await api(s.app, '/home/consignmentDetailList', { productId: benchProduct(s), pageBO: { curPage: 5, pageSize: 20 } }, s.token), 'consignmentDetailList'),
+      expectOk(await api(s.app, '/home/consignmentDetailList', { productId: await benchProduct(s), pageBO: { curPage: 5, pageSize: 20 } }, s.token), 'consignmentDetailList'),
   },
   {
     // The demo member orders the cheapest consigned unit and pays for it, then reads its orders and units.
     name: 'market order paid, the orders and the units',
-    prepare: (s, i) => {
-      if (i === 0) s.app.repos.ledger.credit({ memberId: s.demoId, account: 'money', amount: 1_000_000_000, reason: 'seed', key: 'bench:market', now: s.advance(0) })
+    prepare: async (s, i) => {
+      if (i === 0) {
+        const now = s.advance(0)
+        await transaction(storeOf(s.app).db, (tx) => ledger.credit(tx, { memberId: s.demoId, account: 'money', amount: 1_000_000_000, reason: 'seed', key: 'bench:market', now }))
+        await benchProduct(s)
+      }
       s.advance(1)
     },
     call: async (s) => {
-      const page = await api(s.app, '/home/consignmentDetailList', { productId: benchProduct(s), pageBO: { curPage: 1, pageSize: 1 } }, s.token)
+      const page = await api(s.app, '/home/consignmentDetailList', { productId: await benchProduct(s), pageBO: { curPage: 1, pageSize: 1 } }, s.token)
       const [row] = (page.data as { consignmentList: { id: number }[] }).consignmentList
       const order = await api(s.app, '/consignment/submit', { id: row.id }, s.token)
       expectOk(order, 'consignment/submit')

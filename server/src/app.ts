@@ -10,6 +10,9 @@ import { clientOrigins, registerClient } from './client.js'
 import type { Settings } from './config.js'
 import { seedDemo, seedLegacyAreas } from './db/seed.js'
 import { seedScores } from './db/seedScores.js'
+import { seedBattle } from './db/seedBattle.js'
+import { seedContent } from './db/seedContent.js'
+import { seedMarket } from './db/seedMarket.js'
 import { fail, ok, sendFailure } from './envelope.js'
 import { connectionOptions } from './http/connections.js'
 import { securityHeaders } from './http/headers.js'
@@ -134,6 +137,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     app.decorate('services', services)
     const demoId = await seedDemo(store.db, settings)
     await seedScores(store.db, demoId, settings.now())
+    await seedContent(store.db, settings.now())
+    await seedBattle(store.db, demoId, settings.now())
+    if (settings.demoMarket) await seedMarket(store.db, settings, demoId)
     const legacy = await legacyAreas(app, store)
 
     envelopeEveryApiReply(app)
@@ -183,10 +189,7 @@ async function legacyAreas(app: FastifyInstance, store: Store): Promise<{ stop()
   const db = store.legacySqlite
   if (db === undefined) return undefined
   const { settings } = app
-  const repos = createRepos(db, {
-    payoutDelayMs: settings.payoutDelayMs,
-    market: { feePpm: settings.consignmentFeePpm, orderTtlMs: settings.consignmentOrderTtlMs },
-  })
+  const repos = createRepos(db, { payoutDelayMs: settings.payoutDelayMs })
   app.decorate('db', db)
   app.decorate('repos', repos)
   await seedLegacyAreas(store.db, db, repos, settings)

@@ -12,6 +12,14 @@ import type { Queries } from '../src/store/index.js'
 import * as members from '../src/store/members.js'
 import * as sessions from '../src/store/sessions.js'
 import { transaction } from '../src/store/transaction.js'
+import { battleService } from '../src/services/battle.js'
+import { contentService } from '../src/services/content.js'
+import { marketService } from '../src/services/market.js'
+import * as battleStore from '../src/store/battle.js'
+import * as collectibles from '../src/store/collectibles.js'
+import * as homeNotices from '../src/store/homeNotices.js'
+import * as products from '../src/store/products.js'
+import { testSettings } from './helpers.js'
 
 // Requests that every member or every stranger makes must not read a whole table: at a million rows
 // a scan costs what a thousand index searches do.
@@ -35,8 +43,8 @@ beforeEach(async () => {
 afterEach(() => db.close())
 
 // Tables that the operator fills (a few categories, levels, tutorials, battle rooms, the market's
-// products) are read whole: their size is the operator's, not the members'.
-const OPERATOR_TABLES = /^SCAN (notice_categories|rule_levels|tutorials|battle_rooms|products)\b/
+// products, the home screen's tips) are read whole: their size is the operator's, not the members'.
+const OPERATOR_TABLES = /^SCAN (notice_categories|rule_levels|tutorials|battle_rooms|products|remarks)\b/
 // The newest notices of every category, the latest battle games and rank records: walks down a date
 // index that stop at the page's end.
 const NEWEST_WALKS = /^SCAN \w+ USING INDEX (notices_created|battle_games_created|battle_ranks_created)\b/
@@ -105,13 +113,23 @@ it.each<[string, () => void | Promise<void>]>([
   ['a period settled after its end by a sweep', () => {
     repos.mining.sweep(25 * 3600 * 1000)
   }],
-  ['the discover tab\'s categories, a category\'s notices and one notice', () => {
-    const category = repos.notices.addCategory('公告')
-    const id = repos.notices.addNotice({ categoryId: category, title: 't', txt: '<p>x</p>', now: 1000 })
-    repos.notices.categories()
-    repos.notices.search(0, '', 1, 10)
-    repos.notices.search(category, '', 1, 10)
-    repos.notices.notice(id)
+  ['the discover tab\'s categories, a category\'s notices and one notice', async () => {
+    const content = contentService({ db: queries, settings: testSettings() })
+    await content.addCategory('公告')
+    const published = await content.publishNotice({ category: '公告', title: 't', txt: '<p>x</p>' })
+    if (!published.ok) throw new Error(published.refused)
+    await content.categories()
+    await content.search({ key: '', category: 0 }, { curPage: 1, pageSize: 10 })
+    await content.search({ key: 'x', category: 1 }, { curPage: 1, pageSize: 10 })
+    await content.notice(published.id)
+  }],
+  ['the home screen\'s tips and important notice, and a failure record', async () => {
+    const content = contentService({ db: queries, settings: testSettings() })
+    const id = await homeNotices.add(queries, member, '<p>x</p>', 1000)
+    await content.remarkTitles()
+    await content.importantNotice(member)
+    await content.readImportantNotice(member, id)
+    await content.frontLog({ errMsg: 'x' }, async () => ({ over: false }))
   }],
   ['the dividend levels with their member counts', () => {
     repos.statistics.dividendLevels()
@@ -187,49 +205,54 @@ it.each<[string, () => void | Promise<void>]>([
     if (opened.ok) repos.wallet.finishPayment(payOrderId, opened.formKey, 'pay', 3000)
     repos.wallet.topUps(member, { curPage: 1, pageSize: 100 }, 4000)
   }],
-  ['the market: its products, a product\'s consigned units, an order paid, one cancelled, one expired', () => {
-    const { market, ledger } = repos
+  ['the market: its products, a product\'s consigned units, an order paid, one cancelled, one expired', async () => {
     const top = repos.members.findByMobile('13800000000')!.id
-    const product = market.addProduct({ name: '藏品', img: '', txt: '', priceFen: 100, limit: 10 })
-    for (let i = 0; i < 3; i++) market.give(member, product, 100, 0)
-    market.consign(member, product, 500, 3, 1000)
-    ledger.credit({ memberId: top, account: 'money', amount: 10_000, reason: 'seed', key: 'm', now: 0 })
+    const product = await products.insert(queries, { name: '藏品', img: '', txt: '', priceFen: 100, limit: 10 })
+    await transaction(queries, (tx) => collectibles.issue(tx, { ownerId: member, productId: product, count: 3, buyPriceFen: 100, now: 0 }))
+    let now = 1000
+    const market = marketService({ db: queries, settings: testSettings({ now: () => now }) })
+    await market.consign(member, { productId: product, price: '5', count: 3 })
+    await transaction(queries, (tx) => ledger.credit(tx, { memberId: top, account: 'money', amount: 10_000, reason: 'seed', key: 'm', now: 0 }))
     const page = { curPage: 1, pageSize: 10 }
-    market.market('', page, 1000)
-    market.market('藏', page, 1000)
-    market.product(product)
-    const [a, b, c] = market.consigned(product, page, 1000).map((row) => row.id)
-    const paid = market.submit(top, a, 2000)
-    if (paid.ok) market.pay(top, paid.orderId, 3000)
-    const cancelled = market.submit(top, b, 4000)
-    if (cancelled.ok) market.cancel(top, cancelled.orderId, 5000)
-    market.submit(top, c, 6000)
-    market.orders(top, page, 10 ** 9)
+    await market.list('', page)
+    await market.list('藏', page)
+    await market.productOnMarket(product)
+    const consigned = await market.consigned(product, page)
+    if (!consigned.ok) throw new Error(consigned.refused)
+    const [a, b, c] = consigned.units.map((row) => row.id)
+    const paid = await market.submit(top, a)
+    if (paid.ok) await market.pay(top, paid.orderId)
+    const cancelled = await market.submit(top, b)
+    if (cancelled.ok) await market.cancel(top, cancelled.orderId)
+    await market.submit(top, c)
+    now = 10 ** 9
+    await market.orders(top, page)
   }],
-  ['a member\'s units: the list, one unit, a batch consigned, one withdrawn, the sold list, a unit bought from the issue', () => {
-    const { market, ledger } = repos
-    const product = market.addProduct({ name: '藏品', img: '', txt: '', priceFen: 100, limit: 10 })
-    for (let i = 0; i < 3; i++) market.give(member, product, 100, 0)
+  ['a member\'s units: the list, one unit, a batch consigned, one withdrawn, the sold list, a unit bought from the issue', async () => {
+    const product = await products.insert(queries, { name: '藏品', img: '', txt: '', priceFen: 100, limit: 10 })
+    const [first] = (await transaction(queries, (tx) => collectibles.issue(tx, { ownerId: member, productId: product, count: 3, buyPriceFen: 100, now: 0 })))!
+    const market = marketService({ db: queries, settings: testSettings({ now: () => 1000 }) })
     const page = { curPage: 2, pageSize: 2 }
-    market.owned(member, page, 1000)
-    market.ownedUnit(member, 1, 1000)
-    market.consign(member, product, 500, 2, 1000)
-    market.withdraw(member, 1, 2000)
-    market.sold(member)
-    ledger.credit({ memberId: member, account: 'money', amount: 10_000, reason: 'seed', key: 'm', now: 0 })
-    market.buy(member, product, 3000)
+    await market.owned(member, page)
+    await market.ownedUnit(member, first.id)
+    await market.consign(member, { productId: product, price: '5', count: 2, consignmentId: first.id })
+    await market.withdraw(member, first.id)
+    await market.sold(member)
+    await transaction(queries, (tx) => ledger.credit(tx, { memberId: member, account: 'money', amount: 10_000, reason: 'seed', key: 'm', now: 0 }))
+    await market.buy(member, product)
   }],
-  ['a battle game recorded, and every battle list', () => {
-    const [room, other] = repos.battle.roomIds()
-    repos.battle.recordGame(room, 1000, [{ memberId: member, roomId: other, joinScore: 10, incomeScore: 12 }])
-    repos.battle.addRank(member, 10, 0, room, 1000)
-    repos.battle.hasEntries(member)
-    repos.battle.killRooms()
-    repos.battle.roomCounts()
-    repos.battle.games(member)
-    repos.battle.entries(member)
-    repos.battle.ranks()
-    repos.battle.memberStats(member)
+  ['a battle game recorded, and every battle list', async () => {
+    const [room, other] = await battleStore.roomIds(queries)
+    await transaction(queries, (tx) => battleStore.recordGame(tx, room, 1000, [{ memberId: member, roomId: other, joinScore: 10, incomeScore: 12 }]))
+    await battleStore.addRank(queries, { memberId: member, score: 10, type: 0, roomId: room, at: 1000 })
+    await battleStore.hasEntries(queries, member)
+    const battle = battleService({ db: queries })
+    await battle.killRooms()
+    await battle.roomCounts()
+    await battle.games(member)
+    await battle.entries(member)
+    await battle.ranks()
+    await battle.memberStats(member)
   }],
 ])('%s reads by index only', async (_case, act) => {
   await act()

@@ -1,16 +1,13 @@
 import type { Db } from '../db/index.js'
 import { ledger } from './ledger.js'
 import { adTicketsRepo } from './adTickets.js'
-import { battleRepo } from './battle.js'
 import { certsRepo } from './certs.js'
 import { gameRepo } from './game.js'
 import { homeNoticesRepo } from './homeNotices.js'
 import { logsRepo } from './logs.js'
-import { marketRepo, type MarketSettings } from './market.js'
 import { membersRepo } from './members.js'
 import { miningRepo } from './mining.js'
 import { missedAssistsRepo } from './missedAssists.js'
-import { noticesRepo } from './notices.js'
 import { rulesRepo } from './rules.js'
 import { miningPanelRepo } from './miningPanel.js'
 import { signInsRepo } from './signIns.js'
@@ -30,8 +27,6 @@ export interface RepoOptions {
   payoutDelayMs?: number
   /** The payment network's answer to a payout; the simulated one by default. */
   payout?: (account: string) => PayoutOutcome
-  /** The market's service fee and order hold; 5 % and 10 minutes by default. */
-  market?: MarketSettings
 }
 
 export function createRepos(db: Db, options: RepoOptions = {}) {
@@ -50,18 +45,15 @@ export function createRepos(db: Db, options: RepoOptions = {}) {
     mining,
     miningPanel: miningPanelRepo(db, balances, mining),
     adTickets: adTicketsRepo(db, balances),
-    battle: battleRepo(db),
     homeNotices: homeNoticesRepo(db),
     rules,
     signIns,
     missedAssists: missedAssistsRepo(db),
-    notices: noticesRepo(db),
     statistics: statisticsRepo(db),
     tutorials: tutorialsRepo(db, balances),
     game: gameRepo(db, balances, { spent: team.spend }),
     team,
     terms,
-    market: marketRepo(db, balances, options.market ?? { feePpm: 50_000, orderTtlMs: 10 * 60_000 }),
     wallet: walletRepo(db, balances, terms, { payoutDelayMs: options.payoutDelayMs ?? 60_000, payout: options.payout }),
   }
 }

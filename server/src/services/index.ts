@@ -3,8 +3,11 @@
  * as `app.services.<area>` and nothing else of the data: no database handle, no store module.
  */
 import { accountService, type AccountDeps } from './account.js'
+import { battleService } from './battle.js'
+import { contentService } from './content.js'
 import { devService } from './dev.js'
 import { scoresService } from './scores.js'
+import { marketService } from './market.js'
 
 /** What the services are made of: the store's queries, the settings and what each area needs besides (as `A & B`). */
 export type ServiceDeps = AccountDeps
@@ -15,6 +18,9 @@ export async function createServices(deps: ServiceDeps) {
     account: await accountService(deps),
     dev: devService(deps),
     scores: scoresService(deps),
+    market: marketService(deps),
+    battle: battleService(deps),
+    content: contentService(deps),
   }
 }
 
