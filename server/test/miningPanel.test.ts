@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { API_PREFIX } from '../src/prefix.js'
-import { TEST_OPS_OFF } from '../src/routes/miningPanel.js'
-import { demoId, fakeClock, makeApp, post, signIn } from './helpers.js'
+import { TEST_OPS_OFF } from '../src/services/miningTexts.js'
+import { db, fakeClock, makeApp, memberIdOf, post, signIn } from './helpers.js'
 
 const HOUR = 3_600_000
 let app: FastifyInstance
@@ -18,13 +18,13 @@ afterEach(() => app.close())
 
 const call = (path: string) => post(app, `${API_PREFIX}${path}`, {}, token)
 const record = async () => (await call('/mine/getProjectUserInfo3')).json.data as Record<string, unknown>
-const entries = () => app.db.prepare('SELECT count(*) FROM ledger_entries').pluck().get() as number
+const entries = async () => (await db(app).selectFrom('ledger_entries').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
 
 describe('the earlier mining record', () => {
   it('shows the home screen account, the server state and the platform totals', async () => {
     await start(false)
     const before = await record()
-    expect(before).toMatchObject({ userId: demoId(app), userScore: 10, runType: 0, userMoney: 0, level: 1, dividendPercent: 0.005, withdrawPercent: 0.6, totalPotMoney: 0 })
+    expect(before).toMatchObject({ userId: await memberIdOf(app), userScore: 10, runType: 0, userMoney: 0, level: 1, dividendPercent: 0.005, withdrawPercent: 0.6, totalPotMoney: 0 })
     expect(before).not.toHaveProperty('startTime')
     // The seed credited 10 energy to the demo member, and nothing was spent.
     expect(before).toMatchObject({ totalScore: 10, totalUserScore: 10, destroyCount: 0 })
@@ -43,9 +43,9 @@ describe('test operations', () => {
   it.each(TEST_OPS)('%s is refused without the development setting and changes nothing', async (path) => {
     await start(false)
     await call('/mine/runByP3')
-    const [rows, shown] = [entries(), await record()]
+    const [rows, shown] = [await entries(), await record()]
     expect((await call(path)).json).toMatchObject({ code: 0, msg: TEST_OPS_OFF })
-    expect(entries()).toBe(rows)
+    expect(await entries()).toBe(rows)
     expect(await record()).toEqual(shown)
   })
 

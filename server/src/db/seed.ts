@@ -9,9 +9,10 @@ import { seedBattle } from './seedBattle.js'
 import { seedContent } from './seedContent.js'
 import { seedGame } from './seedGame.js'
 import { seedMarket } from './seedMarket.js'
-import { seedMining } from './seedMining.js'
+import { DEMO_NOTICE, seedMining } from './seedMining.js'
 import { seedScores } from './seedScores.js'
 import { seedTeam } from './seedTeam.js'
+import { seedTutorials } from './seedTutorials.js'
 
 // The demo member's team; they exist to be shown and cannot sign in.
 const INVITER = { mobile: '13651820001', code: 'K7Q2MX', level: 3 }
@@ -68,18 +69,27 @@ export async function seedBuyer(db: Queries, settings: Settings): Promise<void> 
 }
 
 /**
+ * The seeds of the areas on services, run at every start after the demo member's and changing only
+ * what is missing: the demo member's team, its mining state (after the periods that ended while the
+ * server was down are settled, not by the first member who reads) and the tutorials.
+ */
+export async function seedAreas(db: Queries, settings: Settings, demoId: number): Promise<void> {
+  if (settings.demoTeam) await seedTeam(db, demoId, settings.now())
+  await seedMining(db, demoId, settings.now())
+  await seedTutorials(db)
+}
+
+/**
  * Transitional: the seeds of the areas still on the SQLite repositories, run at every start and
- * changing only what is missing: the demo member's team and mining state, the notices and
- * tutorials, the dragon game, the market and battle games; then the periods that ended while the
- * server was down are settled. Each part is one transaction that takes the write lock first, so
- * processes starting together on one file take turns instead of failing.
+ * changing only what is missing: the demo member's important notice, its score wallets, the notices,
+ * the dragon game, the market and battle games. Each part is one transaction that takes the write
+ * lock first, so processes starting together on one file take turns instead of failing.
  */
 export async function seedLegacyAreas(queries: Queries, db: Db, repos: Repos, settings: Settings): Promise<void> {
   const locked = (work: () => void) => db.transaction(work).immediate()
   const demoId = (await members.byMobile(queries, settings.demoMobile))!.id
   locked(() => {
-    if (settings.demoTeam) seedTeam(db, repos, demoId, settings.now())
-    seedMining(db, repos, demoId, settings.now())
+    if (repos.homeNotices.noticeCount(demoId) === 0) repos.homeNotices.addNotice(demoId, DEMO_NOTICE, settings.now())
     seedScores(repos, demoId, settings.now())
     seedContent(db, repos, settings.now())
     if (settings.demoGame) seedGame(db, repos, demoId, settings.now())
@@ -88,9 +98,5 @@ export async function seedLegacyAreas(queries: Queries, db: Db, repos: Repos, se
     await seedBuyer(queries, settings)
     locked(() => seedMarket(db, repos, settings, demoId))
   }
-  locked(() => {
-    seedBattle(db, repos, demoId, settings.now())
-    // Periods that ended while the server was down are settled now, not by the first member who reads.
-    repos.mining.sweep(settings.now())
-  })
+  locked(() => seedBattle(db, repos, demoId, settings.now()))
 }

@@ -1,5 +1,5 @@
 import type { Repos } from '../repos/index.js'
-import { picturePath, videoPath } from '../media/samples.js'
+import { picturePath } from '../media/samples.js'
 import type { Db } from './index.js'
 
 const DAY_MS = 24 * 3600 * 1000
@@ -14,7 +14,7 @@ const GUIDE =
   '<ol><li>每天在首页点击"签 到",开始24小时挖矿;</li><li>观看激励视频可获得额外能量;</li><li>邀请好友,好友签到后您可获得粉丝助力。</li></ol>' +
   '<p>更多说明请见<a href="https://tavrio.example/help">帮助中心</a>,问题反馈请发邮件至<a href="mailto:support@tavrio.example">support@tavrio.example</a>。</p>'
 
-/** The notices and tutorials of a fresh database; each group only when it is still empty. */
+/** The notices of a fresh database, only while it has no category. */
 export function seedContent(db: Db, repos: Repos, now: number): void {
   db.transaction(() => {
     if (!repos.notices.hasCategories()) {
@@ -27,10 +27,6 @@ export function seedContent(db: Db, repos: Repos, now: number): void {
         { categoryId: news, title: '提现规则调整说明', txt: '<p>自下月起,提现手续费按会员等级和滚动签到天数中较低的一项计算。</p>', age: 0 },
       ]
       for (const { age, ...notice } of notices) repos.notices.addNotice({ ...notice, now: now - age * DAY_MS })
-    }
-    if (repos.tutorials.isEmpty()) {
-      repos.tutorials.add({ name: '新手入门:如何签到挖矿', video: videoPath('intro.webm'), rewardMicro: 200_000, sort: 0 })
-      repos.tutorials.add({ name: '一分钟了解粉丝助力', video: videoPath('short.webm'), rewardMicro: 100_000, sort: 1 })
     }
   })()
 }

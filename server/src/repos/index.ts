@@ -8,18 +8,12 @@ import { homeNoticesRepo } from './homeNotices.js'
 import { logsRepo } from './logs.js'
 import { marketRepo, type MarketSettings } from './market.js'
 import { membersRepo } from './members.js'
-import { miningRepo } from './mining.js'
-import { missedAssistsRepo } from './missedAssists.js'
 import { noticesRepo } from './notices.js'
 import { rulesRepo } from './rules.js'
-import { miningPanelRepo } from './miningPanel.js'
 import { scoresRepo } from './scores.js'
-import { signInsRepo } from './signIns.js'
-import { statisticsRepo } from './statistics.js'
-import { tutorialsRepo } from './tutorials.js'
 import { teamRepo } from './team.js'
 import { walletRepo } from './wallet.js'
-import { moneyTerms } from '../money/terms.js'
+import { moneyTerms } from './terms.js'
 import type { PayoutOutcome } from '../money/payouts.js'
 
 /**
@@ -37,31 +31,20 @@ export interface RepoOptions {
 
 export function createRepos(db: Db, options: RepoOptions = {}) {
   const balances = ledger(db)
-  const mining = miningRepo(db, balances)
-  const levelOf = db.prepare<[number], number>('SELECT level FROM members WHERE id = ?').pluck()
-  const rules = rulesRepo(db)
-  const signIns = signInsRepo(db)
-  const terms = moneyTerms(rules, signIns, (memberId) => levelOf.get(memberId) ?? 0)
+  const terms = moneyTerms(db)
   const team = teamRepo(db, balances)
   return {
     members: membersRepo(db),
     logs: logsRepo(db),
     certs: certsRepo(db),
     ledger: balances,
-    mining,
-    miningPanel: miningPanelRepo(db, balances, mining),
     adTickets: adTicketsRepo(db, balances),
     battle: battleRepo(db),
     homeNotices: homeNoticesRepo(db),
-    rules,
-    signIns,
-    missedAssists: missedAssistsRepo(db),
+    rules: rulesRepo(db),
     notices: noticesRepo(db),
-    statistics: statisticsRepo(db),
-    tutorials: tutorialsRepo(db, balances),
     scores: scoresRepo(db, balances),
     game: gameRepo(db, balances, { spent: team.spend }),
-    team,
     terms,
     market: marketRepo(db, balances, options.market ?? { feePpm: 50_000, orderTtlMs: 10 * 60_000 }),
     wallet: walletRepo(db, balances, terms, { payoutDelayMs: options.payoutDelayMs ?? 60_000, payout: options.payout }),

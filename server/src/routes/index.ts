@@ -30,17 +30,9 @@ import { walletRoutes } from './wallet.js'
 export const SQLITE_ONLY_ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
   appInfoRoutes,
   noticeRoutes,
-  teamRoutes,
-  inviteRoutes,
-  miningRoutes,
   adRoutes,
-  recordRoutes,
-  ruleRoutes,
   discoverRoutes,
-  statisticsRoutes,
-  tutorialRoutes,
   scoreRoutes,
-  miningPanelRoutes,
   walletRoutes,
   gameRoutes,
   marketRoutes,
@@ -48,4 +40,18 @@ export const SQLITE_ONLY_ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
 ]
 
 /** Every route file of the member API, in the order they register; a new file is added here. */
-export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [signInRoutes, codeRoutes, accountRoutes, certRoutes, ...SQLITE_ONLY_ROUTE_FILES]
+export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
+  signInRoutes,
+  codeRoutes,
+  accountRoutes,
+  certRoutes,
+  teamRoutes,
+  inviteRoutes,
+  miningRoutes,
+  miningPanelRoutes,
+  recordRoutes,
+  ruleRoutes,
+  statisticsRoutes,
+  tutorialRoutes,
+  ...SQLITE_ONLY_ROUTE_FILES,
+]

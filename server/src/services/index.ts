@@ -4,6 +4,10 @@
  */
 import { accountService, type AccountDeps } from './account.js'
 import { devService } from './dev.js'
+import { miningService } from './mining.js'
+import { rulesService } from './rules.js'
+import { teamService } from './team.js'
+import { tutorialsService } from './tutorials.js'
 
 /** What the services are made of: the store's queries, the settings and what each area needs besides (as `A & B`). */
 export type ServiceDeps = AccountDeps
@@ -13,6 +17,10 @@ export async function createServices(deps: ServiceDeps) {
   return {
     account: await accountService(deps),
     dev: devService(deps),
+    mining: miningService(deps),
+    team: teamService(deps),
+    rules: rulesService(deps),
+    tutorials: tutorialsService(deps),
   }
 }
 
