@@ -6,8 +6,10 @@ import { balanceOf } from '../src/ledger.js'
 import { API_PREFIX } from '../src/prefix.js'
 import { accrued, onePriceAt } from '../src/services/miningRules.js'
 import * as members from '../src/store/members.js'
+import * as mining from '../src/store/mining.js'
 import { transaction } from '../src/store/transaction.js'
 import { db, fakeClock, makeApp, memberIdOf, otherMember, post, signIn } from './helpers.js'
+import { expectBalancesAddUp, openConnections } from './race.js'
 
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
@@ -322,4 +324,45 @@ it.each([
   `${API_PREFIX}/mine/getDividendByI`,
 ])('%s needs a session', async (url) => {
   expect((await post(app, url, { id: 1 })).json).toMatchObject({ code: 401 })
+})
+
+describe('at the same moment', () => {
+  beforeEach(() => openConnections(app))
+
+  it('starts one period of a member, however many starts arrive together', async () => {
+    const replies = await Promise.all(Array.from({ length: 6 }, () => post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)))
+    expect(replies.map((r) => r.json.code).sort()).toEqual([-1, -1, -1, -1, -1, 1])
+    const me = await memberIdOf(app)
+    expect(await db(app).selectFrom('mining_periods').select('id').where('member_id', '=', me).execute()).toHaveLength(1)
+    const { dividendMicro, count } = await scannedPool()
+    expect((await post(app, `${API_PREFIX}/mine/getDividendByI`, {}, demo)).json.data).toEqual({ dividendScore: dividendMicro / 1e6, diviendCount: count })
+  })
+
+  it('collects a period once, however many collects arrive together', async () => {
+    await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)
+    clock.advance(20 * HOUR)
+    const replies = await Promise.all(Array.from({ length: 6 }, () => post(app, `${API_PREFIX}/mine/runEndByP3`, {}, demo)))
+    expect(replies.map((r) => r.json.code).sort()).toEqual([-1, -1, -1, -1, -1, 1])
+    expect((await demoLedger()).map((row) => row.kind)).toEqual(['seed', 'collect'])
+    await expectBalancesAddUp(app, 'score')
+  })
+
+  it('settles each ended period once when many members read at once', async () => {
+    await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)
+    const others = await otherMember(app, clock.now(), await memberIdOf(app))
+    await post(app, `${API_PREFIX}/mine/runByP3`, {}, others.token)
+    clock.advance(DAY)
+    await Promise.all([
+      ...Array.from({ length: 4 }, () => post(app, `${API_PREFIX}/mine/getInfo3ByI`, {}, demo)),
+      ...Array.from({ length: 4 }, () => post(app, `${API_PREFIX}/mine/getDividendByI`, {}, others.token)),
+      app.services.mining.sweep(),
+    ])
+    const settled = await db(app).selectFrom('ledger_entries').select('member_id').where('reason', '=', 'mining').execute()
+    // The demo member's, the newcomer's and the three seeded invitees' periods: one credit each.
+    expect(settled).toHaveLength(5)
+    expect(await db(app).selectFrom('mining_periods').select('id').where('settled_at', 'is', null).execute()).toEqual([])
+    expect(await mining.totals(db(app))).toEqual({ runningHourMicro: 0, dividendMembers: 0 })
+    expect(await db(app).selectFrom('mining_assists').select('hour_micro').where('hour_micro', '<>', 0).execute()).toEqual([])
+    await expectBalancesAddUp(app, 'score')
+  })
 })

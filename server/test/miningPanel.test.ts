@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { API_PREFIX } from '../src/prefix.js'
 import { TEST_OPS_OFF } from '../src/services/miningTexts.js'
 import { db, fakeClock, makeApp, memberIdOf, post, signIn } from './helpers.js'
+import { expectBalancesAddUp, openConnections } from './race.js'
 
 const HOUR = 3_600_000
 let app: FastifyInstance
@@ -107,5 +108,27 @@ describe('the other operations', () => {
     await start(false)
     expect((await call('/mine/regByP3')).json).toMatchObject({ code: 1, msg: '已初始化' })
     expect((await call('/mine/flushedInviteCountByP3')).json).toMatchObject({ code: 1, msg: '直邀人数3,团队人数3' })
+  })
+})
+
+describe('at the same moment', () => {
+  it('pays one simulated ad, however many arrive together', async () => {
+    await start(true)
+    await openConnections(app)
+    const replies = await Promise.all(Array.from({ length: 6 }, () => call('/mine/seeAdByP3')))
+    expect(replies.map((r) => r.json.code).sort()).toEqual([-1, -1, -1, -1, -1, 1])
+    expect((await record()).userScore).toBe(10.5)
+    await expectBalancesAddUp(app, 'score')
+  })
+
+  it('gives the member its own rate once', async () => {
+    await start(false)
+    await db(app).deleteFrom('mining_accounts').execute()
+    await openConnections(app)
+    const replies = await Promise.all(Array.from({ length: 6 }, () => call('/mine/regByP3')))
+    expect(replies.map((r) => r.json.msg).sort()).toEqual(['初始化成功', '已初始化', '已初始化', '已初始化', '已初始化', '已初始化'])
+    expect(await db(app).selectFrom('mining_accounts').select(['member_id', 'member_hour_micro']).execute()).toEqual([
+      { member_id: await memberIdOf(app), member_hour_micro: 500_000 },
+    ])
   })
 })

@@ -4,6 +4,7 @@ import { TUTORIAL_WATCH_MS } from '../src/services/tutorials.js'
 import * as tutorials from '../src/store/tutorials.js'
 import { db, memberIdOf, otherMember } from './helpers.js'
 import { useMemberApp } from './memberApp.js'
+import { expectBalancesAddUp, openConnections } from './race.js'
 
 const t = useMemberApp()
 
@@ -56,6 +57,17 @@ describe('tutorials', () => {
     t.clock.advance(TUTORIAL_WATCH_MS)
     expect((await t.api('/mine/showHelp', { id }, other.token)).code).toBe(1)
     expect(await balanceOf(db(t.app), other.id, 'score')).toBe(200_000)
+  })
+
+  it('pays once when claims arrive together', async () => {
+    const [first] = await listed()
+    await t.api('/home/eduDetail', { id: first.relationType })
+    t.clock.advance(TUTORIAL_WATCH_MS)
+    await openConnections(t.app)
+    const replies = await Promise.all(Array.from({ length: 6 }, () => t.api('/mine/showHelp', { id: first.relationType })))
+    expect(replies.map((r) => r.msg).sort()).toEqual(['您已领取过该教程的奖励', '您已领取过该教程的奖励', '您已领取过该教程的奖励', '您已领取过该教程的奖励', '您已领取过该教程的奖励', '领取成功,获得0.2能量'])
+    expect(await db(t.app).selectFrom('ledger_entries').select('amount').where('reason', '=', 'tutorial').execute()).toEqual([{ amount: 200_000 }])
+    await expectBalancesAddUp(t.app, 'score')
   })
 
   it.each([['an unknown tutorial', 999], ['an id that is no number', 'abc']])('refuses to pay %s', async (_case, id) => {
