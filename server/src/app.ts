@@ -8,7 +8,8 @@ import { captchaPictures } from './captcha/pictures.js'
 import { captchaStore } from './captcha/store.js'
 import { clientOrigins, registerClient } from './client.js'
 import type { Settings } from './config.js'
-import { seedDemo, seedLegacyAreas } from './db/seed.js'
+import { background, type Background } from './background.js'
+import { seedAreas, seedDemo, seedLegacyAreas } from './db/seed.js'
 import { seedScores } from './db/seedScores.js'
 import { seedBattle } from './db/seedBattle.js'
 import { seedContent } from './db/seedContent.js'
@@ -90,12 +91,20 @@ export function requestLogging(settings: Pick<Settings, 'logRequests'>): LogCont
 export const SWEEP_INTERVAL_MS = 5000
 
 const stores = new WeakMap<FastifyInstance, Store>()
+const backgrounds = new WeakMap<FastifyInstance, Background>()
 
 /** The store under a built app, for tests and benchmarks; route plugins reach it only through services. */
 export function storeOf(app: FastifyInstance): Store {
   const store = stores.get(app)
   if (!store) throw new Error('not an app of buildApp')
   return store
+}
+
+/** The background work of a built app, for tests that wait for its runs. */
+export function backgroundOf(app: FastifyInstance): Background {
+  const work = backgrounds.get(app)
+  if (!work) throw new Error('not an app of buildApp')
+  return work
 }
 
 /** Builds the stand-in member server: store, sessions, login limits, API, ad network and client. */
@@ -136,6 +145,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     })
     app.decorate('services', services)
     const demoId = await seedDemo(store.db, settings)
+    await seedAreas(store.db, settings, demoId)
     await seedScores(store.db, demoId, settings.now())
     await seedContent(store.db, settings.now())
     await seedBattle(store.db, demoId, settings.now())
@@ -166,8 +176,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not Found' })
     })
 
+    // Reads of the team and pool figures settle what has ended before they count; this keeps the
+    // backlog they meet small, so no member's request pays for a quiet hour's worth of periods.
+    const work = background([{ name: 'settling ended periods', intervalMs: SWEEP_INTERVAL_MS, run: () => services.mining.sweep() }], (err, name) =>
+      app.log.error({ err }, `${name} failed`),
+    )
+    backgrounds.set(app, work)
     app.addHook('onClose', async () => {
       legacy?.stop()
+      await work.stop()
       await pool.close()
       await store.close()
     })
@@ -194,14 +211,7 @@ async function legacyAreas(app: FastifyInstance, store: Store): Promise<{ stop()
   app.decorate('repos', repos)
   await seedLegacyAreas(store.db, db, repos, settings)
 
-  // Reads of the team and pool figures settle what has ended before they count; this keeps the
-  // backlog they meet small, so no member's request pays for a quiet hour's worth of periods.
   const sweeper = setInterval(() => {
-    try {
-      repos.mining.sweep(settings.now())
-    } catch (error) {
-      app.log.error({ err: error }, 'settling ended periods failed')
-    }
     try {
       repos.wallet.settlePayouts(settings.now())
     } catch (error) {

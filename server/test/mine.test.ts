@@ -71,18 +71,24 @@ describe('insertAdStat', () => {
     expect(json).toEqual({ code: 1, msg: '成功', data: null })
     expect(rows()).toEqual([expect.objectContaining({ device_id: '', device_remark: '', err_code: '', err_msg: '' })])
   })
-})
-
-describe('getInviteMobile', () => {
-  it('gives the inviter with a masked mobile', async () => {
-    const inviter = app.db.prepare("SELECT id FROM members WHERE mobile = '13651820001'").pluck().get()
-    const { json } = await post(app, `${API_PREFIX}/mine/getInviteMobile`, {}, demo)
-    expect(json).toEqual({ code: 1, msg: '成功', data: { desensitizedMobile: '136****0001', id: inviter } })
-  })
-
-  it('gives null for a member nobody invited', async () => {
+  it('counts the shown ads per day of each member, which the ads-per-day list then reads', async () => {
     const other = await otherMember(app, clock.now())
-    expect((await post(app, `${API_PREFIX}/mine/getInviteMobile`, {}, other.token)).json).toEqual({ code: 1, msg: '成功', data: null })
+    const report = (status: number, token = demo) =>
+      post(app, `${API_PREFIX}/mine/insertAdStat`, { type: 6, status, location: '7', deviceId: 'd', deviceRemark: 'r', errCode: '', errMsg: '""' }, token)
+    const days = async (curPage: number, pageSize: number) =>
+      (await post(app, `${API_PREFIX}/mine/userAdStatByDay`, { pageBO: { curPage, pageSize } }, demo)).json.data
+    // 2025-01-06 10:00 in China: two shown, one failed; the next day one; the other member three.
+    await report(1)
+    await report(1)
+    await report(0)
+    clock.advance(24 * 3600 * 1000)
+    await report(1)
+    for (let i = 0; i < 3; i++) await report(1, other.token)
+    expect(await days(1, 100)).toEqual([
+      { count: 1, date: '2025-01-07' },
+      { count: 2, date: '2025-01-06' },
+    ])
+    expect(await days(2, 1)).toEqual([{ count: 2, date: '2025-01-06' }])
   })
 })
 

@@ -3,10 +3,15 @@ import { afterEach, beforeEach, expect, it } from 'vitest'
 import { migrate } from '../src/db/migrate.js'
 import { prepareHandle, sqliteQueries } from '../src/store/sqlite.js'
 import { signInGuard } from '../src/auth/signInGuard.js'
+import { loadSettings } from '../src/config.js'
 import { createRepos, type Repos } from '../src/repos/index.js'
 import * as ledger from '../src/ledger.js'
 import { scoresService } from '../src/services/scores.js'
 import * as certs from '../src/store/certs.js'
+import { miningService, startPeriod, sweep } from '../src/services/mining.js'
+import { rulesService } from '../src/services/rules.js'
+import { payCommission, teamService } from '../src/services/team.js'
+import { tutorialsService } from '../src/services/tutorials.js'
 import * as codes from '../src/store/codes.js'
 import type { Queries } from '../src/store/index.js'
 import * as members from '../src/store/members.js'
@@ -20,6 +25,7 @@ import * as collectibles from '../src/store/collectibles.js'
 import * as homeNotices from '../src/store/homeNotices.js'
 import * as products from '../src/store/products.js'
 import { testSettings } from './helpers.js'
+import * as tutorials from '../src/store/tutorials.js'
 
 // Requests that every member or every stranger makes must not read a whole table: at a million rows
 // a scan costs what a thousand index searches do.
@@ -28,6 +34,14 @@ let repos: Repos
 let queries: Queries
 let statements: string[]
 let member: number
+let now = 0
+const HOUR = 3600 * 1000
+
+/** The services of the areas on the store, over the statements' database, at the clock `now`. */
+function services() {
+  const deps = { db: queries, settings: { ...loadSettings({ DB_PATH: ':memory:', LOG_LEVEL: 'silent' }), now: () => now, miningTestOps: true } }
+  return { mining: miningService(deps), team: teamService(deps), rules: rulesService(deps), tutorials: tutorialsService(deps) }
+}
 
 beforeEach(async () => {
   statements = []
@@ -37,7 +51,8 @@ beforeEach(async () => {
   repos = createRepos(db)
   const top = repos.members.insert({ mobile: '13800000000', passwordHash: '!', code: 'TOP001', inviterId: null, level: 1, createdAt: 0 })
   member = repos.members.insert({ mobile: '13800000001', passwordHash: '!', code: 'MID001', inviterId: top, level: 1, createdAt: 0 })
-  repos.mining.start(member, 0)
+  await transaction(queries, (tx) => startPeriod(tx, member, 0))
+  now = 1000
   statements = []
 })
 afterEach(() => db.close())
@@ -90,28 +105,40 @@ it.each<[string, () => void | Promise<void>]>([
   ['a session opened and looked up', async () => {
     await sessions.memberOf(queries, await sessions.create(queries, member, 'd', 1000), 1000)
   }],
-  ['the home screen\'s mining record and dividend', () => {
-    repos.mining.state(member, 1000)
-    repos.members.teamCounts(member)
-    repos.mining.dividend(1000)
+  ['the home screen\'s mining record and dividend', async () => {
+    await services().mining.record(member)
+    await services().mining.dividend()
+  }],
+  ['a start with the inviter\'s missed assist, a collect, the member\'s summary and its records', async () => {
+    const { mining, rules, team } = services()
+    now = 25 * HOUR
+    await mining.start(member)
+    now += 20 * HOUR
+    await mining.collect(member)
+    const page = { curPage: 1, pageSize: 20 }
+    await rules.memberSummary(member)
+    await rules.signIns(member, page)
+    await team.missedAssists(member, page)
+    await mining.flows(member, page)
   }],
   ['a member joining deep in a team', async () => {
     await transaction(queries, (tx) => members.insert(tx, { mobile: '13900000001', passwordHash: '!', code: 'NEW001', inviterId: member, level: 0, createdAt: 1000 }))
   }],
-  ['the team screens: a fans page, a fan\'s team, the assists, the queue and the commission', () => {
+  ['the team screens: a fans page, a fan\'s team, the assists, the queue and the commission', async () => {
+    const { team } = services()
     const page = { curPage: 2, pageSize: 20 }
-    repos.team.fans(member, member, page)
-    repos.team.teamMemberByCode(member, 'TOP001')
-    repos.team.liveAssists(member, page, 1000)
-    repos.team.assistRecords(member, page)
-    repos.team.queue(member, page)
-    repos.team.spend(member, 10_000, 'x', 1000)
-    repos.team.reports(member)
-    repos.team.byInvitee(member)
-    repos.team.flow(member, member)
+    await team.fans(member, '', page)
+    await team.fans(member, 'TOP001', page)
+    await team.liveAssists(member, page)
+    await team.assistRecords(member, page)
+    await team.queue(member, page)
+    await transaction(queries, (tx) => payCommission(tx, member, 10_000, 'x', 1000))
+    await team.reports(member)
+    await team.byInvitee(member)
+    await team.flow(member, member)
   }],
-  ['a period settled after its end by a sweep', () => {
-    repos.mining.sweep(25 * 3600 * 1000)
+  ['a period settled after its end by a sweep', async () => {
+    await sweep(queries, 25 * HOUR)
   }],
   ['the discover tab\'s categories, a category\'s notices and one notice', async () => {
     const content = contentService({ db: queries, settings: testSettings() })
@@ -131,19 +158,20 @@ it.each<[string, () => void | Promise<void>]>([
     await content.readImportantNotice(member, id)
     await content.frontLog({ errMsg: 'x' }, async () => ({ over: false }))
   }],
-  ['the dividend levels with their member counts', () => {
-    repos.statistics.dividendLevels()
+  ['the dividend levels with their member counts', async () => {
+    await services().rules.dividendLevels()
   }],
-  ['an ad report and the member\'s ads per day', () => {
+  ['an ad report and the member\'s ads per day', async () => {
     const row = { memberId: member, type: 6, status: 1, location: '7', deviceId: 'd', deviceRemark: 'r', errCode: '', errMsg: '' }
     repos.logs.insertAdStat(row, 1000)
-    repos.statistics.adDays(member, 1, 100)
+    await services().rules.adDays(member, { curPage: 1, pageSize: 100 })
   }],
-  ['a tutorial opened and its reward claimed', () => {
-    const id = repos.tutorials.add({ name: 't', video: '', rewardMicro: 1 })
-    repos.tutorials.list()
-    repos.tutorials.open(member, id, 1000)
-    repos.tutorials.claim(member, id, 100_000)
+  ['a tutorial opened and its reward claimed', async () => {
+    const id = await tutorials.add(queries, { name: 't', video: '', rewardMicro: 1 })
+    await services().tutorials.list()
+    await services().tutorials.open(member, id)
+    now = 100_000
+    await services().tutorials.claim(member, id)
   }],
   ['the score wallets, a conversion, a grant and the lists of both sides', async () => {
     const scores = scoresService({ db: queries, settings: { now: () => 1000 } })
@@ -158,14 +186,13 @@ it.each<[string, () => void | Promise<void>]>([
     await scores.received(top, page)
     await scores.flows(member, 0, { curPage: 1, pageSize: 20 })
   }],
-  ['the earlier mining screen\'s record and a simulated ad', () => {
-    repos.miningPanel.registeredCount()
-    repos.miningPanel.nextAdAt(member, 1000)
-    repos.miningPanel.level(member)
-    repos.miningPanel.potFen()
-    repos.ledger.totals('score')
-    repos.miningPanel.seeAd(member, 500_000, 1000)
-    repos.miningPanel.nearEnd(member, 2000)
+  ['the earlier mining screen\'s record and a simulated ad', async () => {
+    const { mining } = services()
+    await mining.panelRecord(member)
+    await mining.seeAd(member)
+    now = 2000
+    await mining.nearEnd(member)
+    await mining.endNow(member)
   }],
   ['an exchange, a withdrawal and their lists', () => {
     repos.ledger.credit({ memberId: member, account: 'score', amount: 100_000_000_000, reason: 'seed', key: 'q', now: 0 })

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { onePriceAt } from '../src/repos/mining.js'
+import { onePriceAt } from '../src/services/miningRules.js'
 import { API_PREFIX } from '../src/prefix.js'
 import { demoId, fakeClock, makeApp, otherMember, post, signIn } from './helpers.js'
 

@@ -6,7 +6,7 @@ import * as members from '../store/members.js'
 import { transaction } from '../store/transaction.js'
 import type { Db } from './index.js'
 import { seedGame } from './seedGame.js'
-import { seedMining } from './seedMining.js'
+import { DEMO_NOTICE, seedMining } from './seedMining.js'
 import { seedTeam } from './seedTeam.js'
 import { seedTutorials } from './seedTutorials.js'
 
@@ -50,23 +50,27 @@ export async function seedDemo(db: Queries, settings: Settings): Promise<number>
 }
 
 /**
+ * The seeds of the areas on services, run at every start after the demo member's and changing only
+ * what is missing: the demo member's team, its mining state (after the periods that ended while the
+ * server was down are settled, not by the first member who reads) and the tutorials.
+ */
+export async function seedAreas(db: Queries, settings: Settings, demoId: number): Promise<void> {
+  if (settings.demoTeam) await seedTeam(db, demoId, settings.now())
+  await seedMining(db, demoId, settings.now())
+  await seedTutorials(db)
+}
+
+/**
  * Transitional: the seeds of the areas still on the SQLite repositories, run at every start and
- * changing only what is missing: the demo member's team and mining state, the tutorials and the
- * dragon game; then the periods that ended while the server was down are settled. Each part is one
- * transaction that takes the write lock first, so processes starting together on one file take
+ * changing only what is missing: the demo member's important notice and the dragon game. Each part is
+ * one transaction that takes the write lock first, so processes starting together on one file take
  * turns instead of failing.
  */
 export async function seedLegacyAreas(queries: Queries, db: Db, repos: Repos, settings: Settings): Promise<void> {
   const locked = (work: () => void) => db.transaction(work).immediate()
   const demoId = (await members.byMobile(queries, settings.demoMobile))!.id
   locked(() => {
-    if (settings.demoTeam) seedTeam(db, repos, demoId, settings.now())
-    seedMining(db, repos, demoId, settings.now())
-    seedTutorials(repos)
+    if (repos.homeNotices.noticeCount(demoId) === 0) repos.homeNotices.addNotice(demoId, DEMO_NOTICE, settings.now())
     if (settings.demoGame) seedGame(db, repos, demoId, settings.now())
-  })
-  locked(() => {
-    // Periods that ended while the server was down are settled now, not by the first member who reads.
-    repos.mining.sweep(settings.now())
   })
 }

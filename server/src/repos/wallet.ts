@@ -4,7 +4,7 @@ import type { MovementResult } from '../ledger.js'
 import type { Ledger } from './ledger.js'
 import { simulatedPayout, type PayoutOutcome } from '../money/payouts.js'
 import { exchangeFen, priceUnits, REPEAT_WINDOW_MS, withdrawQuote, WITHDRAW_MIN_FEN } from '../money/pricing.js'
-import type { MoneyTerms } from '../money/terms.js'
+import type { MoneyTerms } from './terms.js'
 import type { PageRequest } from '../schemas.js'
 import { guardedBy, Refused, type Refusal } from './refusals.js'
 

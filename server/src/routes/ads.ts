@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { envelopeOf, fail, NO_DATA, ok } from '../envelope.js'
 import type { RedeemOutcome, TicketPurpose } from '../repos/adTickets.js'
-import { toScore } from '../repos/mining.js'
+import { toScore } from '../services/miningRules.js'
 import { verifyCallback } from '../rewardSignature.js'
 import { DeviceBody, DeviceId, DeviceRemark, IntegerOrText } from '../schemas.js'
 

@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { envelopeOf, fail, ok } from '../envelope.js'
 import { maskMobile } from '../mask.js'
 import { DESTROYED, NOT_STARTED, type BuyRefusal, type DragonKind, type Holding, type ShopProduct, type StartResult } from '../repos/game.js'
-import { fromPpm } from '../repos/rules.js'
+import { fromPpm } from '../money/pricing.js'
 import { AnyBody, IntegerOrText, PagedBody, RecordId, recordId } from '../schemas.js'
 
 const GameProfile = Type.Object({

@@ -28,15 +28,7 @@ import { walletRoutes } from './wallet.js'
  * PostgreSQL serves (main.ts).
  */
 export const SQLITE_ONLY_ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
-  teamRoutes,
-  inviteRoutes,
-  miningRoutes,
   adRoutes,
-  recordRoutes,
-  ruleRoutes,
-  statisticsRoutes,
-  tutorialRoutes,
-  miningPanelRoutes,
   walletRoutes,
   gameRoutes,
 ]
@@ -53,5 +45,13 @@ export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
   discoverRoutes,
   marketRoutes,
   battleRoutes,
+  teamRoutes,
+  inviteRoutes,
+  miningRoutes,
+  miningPanelRoutes,
+  recordRoutes,
+  ruleRoutes,
+  statisticsRoutes,
+  tutorialRoutes,
   ...SQLITE_ONLY_ROUTE_FILES,
 ]

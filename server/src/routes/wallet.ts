@@ -5,7 +5,7 @@ import { REASONS, type LedgerEntry } from '../ledger.js'
 import { fromUnits, readAmount } from '../money/amounts.js'
 import { payAccountProblem } from '../money/payouts.js'
 import { ENERGY_AMOUNT, PPM, TOP_UP_AMOUNT, TOP_UP_MIN_FEN, WITHDRAW_AMOUNT, WITHDRAW_MIN_FEN, withdrawQuote } from '../money/pricing.js'
-import { onePriceAt } from '../repos/mining.js'
+import { onePriceAt } from '../services/miningRules.js'
 import type { TopUpOrder, Withdrawal } from '../repos/wallet.js'
 import { AnyBody, OneOfTypes, PagedBody } from '../schemas.js'
 

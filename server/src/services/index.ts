@@ -8,6 +8,10 @@ import { contentService } from './content.js'
 import { devService } from './dev.js'
 import { scoresService } from './scores.js'
 import { marketService } from './market.js'
+import { miningService } from './mining.js'
+import { rulesService } from './rules.js'
+import { teamService } from './team.js'
+import { tutorialsService } from './tutorials.js'
 
 /** What the services are made of: the store's queries, the settings and what each area needs besides (as `A & B`). */
 export type ServiceDeps = AccountDeps
@@ -21,6 +25,10 @@ export async function createServices(deps: ServiceDeps) {
     market: marketService(deps),
     battle: battleService(deps),
     content: contentService(deps),
+    mining: miningService(deps),
+    team: teamService(deps),
+    rules: rulesService(deps),
+    tutorials: tutorialsService(deps),
   }
 }
 
