@@ -1,19 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { API_PREFIX } from '../src/prefix.js'
-import { fakeClock, makeApp, post, signIn } from './helpers.js'
+import { makeApp } from './helpers.js'
 
 let app: FastifyInstance
-let demo: string
-let clock: ReturnType<typeof fakeClock>
 
 beforeEach(async () => {
-  clock = fakeClock()
-  app = await makeApp({ now: clock.now })
-  demo = await signIn(app)
+  app = await makeApp()
 })
 afterEach(() => app.close())
-
 
 describe('files the server makes', () => {
   it.each([
