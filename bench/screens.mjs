@@ -2,7 +2,7 @@
 // them by address on a phone (4x CPU slowdown, Fast 3G): the bytes on the wire and the time until the
 // screen shows its content, each against a bare Vant page that makes the same calls in the same run;
 // and the CPU of all browser processes with the dragon home at rest, which shows no running figure.
-import { api, browserCpuShare, demoToken, FAST_3G, median, phonePage, report, serveStatic, startMemberServer } from './lib.mjs'
+import { api, barePage, browserCpuShare, demoToken, FAST_3G, median, phonePage, report, startMemberServer } from './lib.mjs'
 
 const RUNS = 3
 const IDLE_SECONDS = 5
@@ -91,12 +91,11 @@ async function openOnPhone(browser, url, token, ready) {
   return { ms, bytes, calls }
 }
 
-const bareUrl = (port, calls) => `http://127.0.0.1:${port + 1}/calls.html?calls=${encodeURIComponent(JSON.stringify(calls))}`
+const bareUrl = (port, calls) => `${barePage(port, 'calls')}?calls=${encodeURIComponent(JSON.stringify(calls))}`
 const bareReady = (page) => page.waitForFunction(() => document.querySelector('[data-shown]') !== null, null, { polling: 'raf', timeout: 90_000 })
 
 export async function benchScreens(browser, { port, appDir }) {
   const server = await startMemberServer(port, appDir)
-  const bare = await serveStatic('.bench/bare', port + 1, { apiPort: port })
   let ok = true
   try {
     const token = await demoToken(port, server.demoPassword)
@@ -141,7 +140,7 @@ export async function benchScreens(browser, { port, appDir }) {
     for (let round = 0; round < 2; round++) {
       for (const [list, url, ready] of [
         [still, bareUrl(port, dragonCalls), bareReady],
-        [running, `http://127.0.0.1:${port + 1}/countdown.html`, (page) => page.locator('.bare-countdown').waitFor()],
+        [running, barePage(port, 'countdown'), (page) => page.locator('.bare-countdown').waitFor()],
         [idle, `http://127.0.0.1:${port}/#/${DRAGON}`, (page) => page.waitForFunction(screenDrawn, { path: DRAGON, need: screens[0].need }, { polling: 200 })],
       ]) {
         const { context, page } = await phonePage(browser)
@@ -161,7 +160,6 @@ export async function benchScreens(browser, { port, appDir }) {
     )
     ok = report('dragon home at rest, all browser processes, vs CountDown page', sum(idle) / sum(running), IDLE_BOUND, 'x') && ok
   } finally {
-    bare.stop()
     await server.stop()
   }
   return ok
