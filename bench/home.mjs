@@ -4,7 +4,8 @@ import { api, barePage, browserCpuShare, demoToken, FAST_3G, launch, median, met
 
 const HOME = 'pages/project3/projectIndex4/projectIndex4'
 const IDLE_SECONDS = 10
-const CYCLES = 50
+// Show and hide, two moves between tabs each: 200 moves.
+const CYCLES = 100
 const DATA_RUNS = 3
 // What opening home asks the server: three calls on load, three on show.
 const HOME_CALLS = ['/home/getRemarkList', '/mine/getUserImportNotice', '/mine/getDividendByI', '/mine/getInfo3ByI', '/mine/getOnePrice', '/home/getAppVersion2']
@@ -236,7 +237,7 @@ async function showHideCycles(port, token) {
     const heapAfterLast = await heap(cdp)
     console.log(`  intervals running with home covered: after 1 cycle ${liveAfterFirst}, after ${CYCLES} cycles ${liveAfterLast}`)
     if (liveAfterLast > liveAfterFirst) ok = false
-    ok = report(`JS heap after ${CYCLES} show/hide cycles vs after the first`, (heapAfterLast / heapAfterFirst) * 100, 110, '%') && ok
+    ok = report(`JS heap after ${CYCLES * 2} moves between tabs vs after the first 2`, (heapAfterLast / heapAfterFirst) * 100, 110, '%') && ok
   } finally {
     await browser.close()
   }
