@@ -61,10 +61,15 @@ async function waitFor(url, timeoutMs = 30000) {
   throw new Error(`no answer from ${url}`)
 }
 
+// A sandboxed frame (the web screens, the service page) runs in the page's own process, as on a phone:
+// then the page's network profile, CPU slowdown and request log cover it too.
 export async function launch(extraArgs = []) {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
+    args: [
+      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+      '--disable-features=IsolateSandboxedIframes', ...extraArgs,
+    ],
   })
 }
 

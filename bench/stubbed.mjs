@@ -1,6 +1,6 @@
 // The app as it will be once every screen of the page table exists: a copy of the client with a stub
 // screen for each page that has no file yet, built to see what the start-up code holds per screen.
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from './lib.mjs'
@@ -26,10 +26,19 @@ onLoad(() => void quiet(post('/stub/list')).then((res) => (rows.value = Array.is
 </style>
 `
 
-/** The page paths of the page table, read from its source. */
+/**
+ * The page paths of the page table, in its order, read from the client's source (whichever module of
+ * `src/` holds the table: a row is `path: 'pages/…'`).
+ */
 export function pageTablePaths() {
-  const source = ['src/pages.ts', 'src/pageTable.ts'].filter((f) => existsSync(f)).map((f) => readFileSync(f, 'utf8')).join('\n')
-  return [...new Set([...source.matchAll(/path: '(pages\/[^']+)'/g)].map((m) => m[1]))]
+  const sources = sourceFiles('src').filter((f) => /\.ts$/.test(f) && !/\.test\.ts$/.test(f))
+  const table = sources.map((f) => readFileSync(f, 'utf8')).find((text) => (text.match(/path: 'pages\//g) ?? []).length > 50)
+  if (!table) throw new Error('no page table found under src/')
+  return [...new Set([...table.matchAll(/path: '(pages\/[^']+)'/g)].map((m) => m[1]))]
+}
+
+function sourceFiles(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? sourceFiles(join(dir, e.name)) : [join(dir, e.name)]))
 }
 
 /**
