@@ -8,15 +8,17 @@
 import { writeFileSync } from 'node:fs'
 import { barePage, browserCpuShare, demoToken, median, phonePage, report, startMemberServer } from './lib.mjs'
 import { fileName, openMeasured } from './drawn.mjs'
+import { homeMinimum } from './minimum.mjs'
 import { screenAddresses } from './screenAddresses.mjs'
 
 const KB = 1024
+const HOME = 'pages/project3/projectIndex4/projectIndex4'
 const DRAGON = 'pages/mainLine/mainLine'
 const RESULTS = '.bench/screens.json'
 
 // Bounds: the time until drawn, median screen and every screen, and the bytes of the median screen,
-// as multiples of the yardstick's; the download steps after the HTML.
-const BOUND = { timeMedian: 1.2, timeEach: 1.6, bytesMedian: 1.6, steps: 2 }
+// as multiples of the yardstick's; the download steps after the HTML; home's bytes against its minimum.
+const BOUND = { timeMedian: 1.2, timeEach: 1.6, bytesMedian: 1.6, steps: 2, homeMinimum: 1.4 }
 // At rest the dragon home and the bare page with its calls are both still: their figures are a few
 // ticks (10 ms each) of the browser's own housekeeping, too coarse for a ratio of one to the other. The
 // bound is against a page with a running figure, Vant's millisecond count-down (some 10 % of a core):
@@ -201,6 +203,8 @@ export async function benchScreens(browser, { port, appDir, runs = 3, screens: o
     const deepest = [...results].sort((a, b) => b.app.steps - a.app.steps)[0]
     ok = report(`screens: code steps after the HTML before the data, worst (${deepest.name})`, deepest.app.steps, BOUND.steps, '') && ok
 
+    const home = results.find((r) => r.path === HOME)
+    if (home) ok = (await homeMinimum(browser, port, token, home, BOUND.homeMinimum)) && ok
     const dragon = results.find((r) => r.path === DRAGON)
     if (dragon) ok = (await dragonAtRest(browser, port, token, dragon)) && ok
   } finally {
