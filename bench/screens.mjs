@@ -9,6 +9,7 @@ import { writeFileSync } from 'node:fs'
 import { barePage, browserCpuShare, demoToken, median, phonePage, report, startMemberServer } from './lib.mjs'
 import { fileName, openMeasured } from './drawn.mjs'
 import { homeMinimum } from './minimum.mjs'
+import { badInput } from './badInput.mjs'
 import { screenAddresses } from './screenAddresses.mjs'
 
 const KB = 1024
@@ -207,6 +208,7 @@ export async function benchScreens(browser, { port, appDir, runs = 3, screens: o
     if (home) ok = (await homeMinimum(browser, port, token, home, BOUND.homeMinimum)) && ok
     const dragon = results.find((r) => r.path === DRAGON)
     if (dragon) ok = (await dragonAtRest(browser, port, token, dragon)) && ok
+    if (only.length === 0) ok = (await badInput(browser, port, token)) && ok
   } finally {
     await server.stop()
   }
