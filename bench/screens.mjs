@@ -26,6 +26,7 @@ const BOUND = { timeMedian: 1.2, timeEach: 1.6, bytesMedian: 1.6, steps: 2, home
 // a still screen stays far under a tenth of it; a running animation or poll does not.
 const IDLE_BOUND = 0.1
 const IDLE_SECONDS = 5
+const ROUNDS = 3
 
 /** A picture or video of the screen's own document, or a frame it shows (a document of another frame). */
 const isMedia = (r, mainFrame) => /^https?:/.test(r.url) && (r.type === 'Document' ? r.frame !== mainFrame : r.frame === mainFrame && (r.type === 'Image' || r.type === 'Media'))
@@ -218,6 +219,8 @@ export async function benchScreens(browser, { port, appDir, runs = 3, screens: o
 /**
  * At rest, one page open at a time, taken in turns so that a busy moment of the machine weighs on
  * all alike: the bare page with the dragon home's calls, Vant's millisecond count-down, the dragon home.
+ * Three rounds, each page's median taken: a running figure shows in every round, a moment when the
+ * machine was busy with something else in one.
  */
 async function dragonAtRest(browser, port, token, dragon) {
   const browserSession = await browser.newBrowserCDPSession()
@@ -225,7 +228,7 @@ async function dragonAtRest(browser, port, token, dragon) {
   const running = []
   const idle = []
   const drawn = (page) => page.waitForFunction((path) => document.querySelector('.app-screen > .page-frame')?.getAttribute('data-page') === path && !document.querySelector('.tavrio-loading'), DRAGON)
-  for (let round = 0; round < 2; round++) {
+  for (let round = 0; round < ROUNDS; round++) {
     for (const [list, url, ready, spec] of [
       [still, barePage(port, 'calls'), (page) => page.locator('.bare-calls').waitFor(), bareSpec(dragon.run)],
       [running, barePage(port, 'countdown'), (page) => page.locator('.bare-countdown').waitFor(), null],
@@ -241,11 +244,10 @@ async function dragonAtRest(browser, port, token, dragon) {
       await context.close()
     }
   }
-  const sum = (list) => list.reduce((a, b) => a + b, 0)
   const pct = (list) => list.map((v) => (v * 100).toFixed(1)).join(' / ')
   console.log(
-    `  CPU of all browser processes, share of one core (${IDLE_SECONDS} s, twice each): dragon home ${pct(idle)} %, ` +
+    `  CPU of all browser processes, share of one core (${IDLE_SECONDS} s, ${ROUNDS} rounds): dragon home ${pct(idle)} %, ` +
       `bare page with its calls ${pct(still)} %, Vant millisecond CountDown page ${pct(running)} %`,
   )
-  return report('dragon home at rest, all browser processes, vs CountDown page', sum(idle) / sum(running), IDLE_BOUND, 'x')
+  return report('dragon home at rest, all browser processes, vs CountDown page', median(idle) / median(running), IDLE_BOUND, 'x')
 }
