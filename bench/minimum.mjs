@@ -7,7 +7,7 @@
 // the HTML, then the script and the style it names, whose run asks for the data.
 import { brotliCompressSync, constants } from 'node:zlib'
 import { median, report } from './lib.mjs'
-import { openMeasured } from './drawn.mjs'
+import { fileName, openMeasured } from './drawn.mjs'
 
 const KB = 1024
 const MINIMUM_STEPS = 2
@@ -75,6 +75,14 @@ export async function homeMinimum(browser, port, token, home, bound) {
       `the CSS used ${(cssBytes / KB).toFixed(1)} KB (of ${loaded('Stylesheet').toFixed(1)} KB) + ${run.calls.length} replies ${(dataBytes / KB).toFixed(1)} KB + ` +
       `${pictures.length} pictures ${(pictureBytes / KB).toFixed(1)} KB = ${(minimum / KB).toFixed(1)} KB in ${MINIMUM_STEPS} steps`,
   )
+  // Where the difference lies: the files home loaded whose bytes on the wire ran least.
+  const unused = [...js.map((e) => ({ e, ran: () => brotli(ranJs(e)) })), ...css.map((e) => ({ e, ran: () => brotli(usedCss(e)) }))]
+    .map(({ e, ran }) => ({ file: fileName(e.url), wire: requestOf(e.url)?.bytes ?? 0, ran: requestOf(e.url) ? ran() : 0 }))
+    .filter((f) => f.wire > 0)
+    .sort((a, b) => b.wire - b.ran - (a.wire - a.ran))
+  const files = `${onWire.length} requests, ${(onWire.reduce((s, r) => s + r.headerBytes, 0) / KB).toFixed(1)} KB of it response headers`
+  console.log(`  what home moved beyond that (${files}); the code files with the most bytes that did not run:`)
+  console.log(`    ${unused.slice(0, 8).map((f) => `${f.file} ${(f.wire / KB).toFixed(1)} KB (ran ${(f.ran / KB).toFixed(1)})`).join(', ')}`)
   console.log(`  home as the app opens it (medians): ${(home.app.bytes / KB).toFixed(1)} KB, the HTML and ${home.app.steps} code steps before its data`)
   const ok = report("home: bytes before drawn vs its physical minimum", home.app.bytes / minimum, bound, 'x')
   console.log(`  home: download steps before its data vs its minimum's (the HTML counted in both): ${((home.app.steps + 1) / MINIMUM_STEPS).toFixed(2)}x`)
