@@ -16,8 +16,6 @@ const NOT_YET_ON_POSTGRES: readonly string[] = [
   'server/test/api.test.ts',
   'server/test/client.test.ts',
   'server/test/content.test.ts',
-  'server/test/game.test.ts',
-  'server/test/gameConcurrency.test.ts',
   'server/test/home.test.ts',
   'server/test/homeNotices.test.ts',
   'server/test/http.test.ts',

@@ -1,5 +1,5 @@
 // The member server at 1k, 100k and 1M members in one team tree: what the home screen's reads, the
-// statistics and the discover tab, the dragon game's reads, a sign-in, a code request, a withdrawal with
+// statistics and the discover tab, the dragon game's reads and a rent, a sign-in, a code request, a withdrawal with
 // the wallet lists and the consignment market cost as the tables grow, and what flushing balance changes cost.
 // Run by `npm run bench` (or alone: `npm run bench -- scale`); prints each figure as a ratio to its bound.
 import { rmSync } from 'node:fs'
@@ -256,6 +256,10 @@ async function benchProduct(s: Server): Promise<number> {
   return benchProducts.get(s)!
 }
 
+/** The seeded dragon for rent that the purchase figure takes, and its id per server. */
+const RENTED_DRAGON = '小火龙'
+const rentedDragons = new WeakMap<Server, number>()
+
 const FIGURES: { name: string; call: (s: Server, i: number) => Promise<void>; prepare?: (s: Server, i: number) => void | Promise<void> }[] = [
   {
     name: 'getInfo3ByI (top of the team)',
@@ -408,6 +412,26 @@ const FIGURES: { name: string; call: (s: Server, i: number) => Promise<void>; pr
       expectOk(await api(s.app, '/consignment/pay', { id: (order.data as { id: number }).id }, s.token), 'consignment/pay')
       expectOk(await api(s.app, '/mine/consignmentOrderList', { pageBO: { curPage: 1, pageSize: 20 } }, s.token), 'consignmentOrderList')
       expectOk(await api(s.app, '/mine/consignmentIngList', { pageBO: { curPage: 1, pageSize: 20 } }, s.token), 'consignmentIngList')
+    },
+  },
+  {
+    // The demo member rents a dragon (its inviter earns the commission), then reads the shop and its summary.
+    name: 'dragon rented, the shop and the dragon summary',
+    prepare: async (s, i) => {
+      if (i === 0) {
+        const { db } = storeOf(s.app)
+        const now = s.advance(0)
+        await transaction(db, (tx) => ledger.credit(tx, { memberId: s.demoId, account: 'withdraw_score', amount: 1_000_000_000, reason: 'seed', key: 'bench:game', now }))
+        await db.updateTable('game_products').set({ limit_count: 1_000_000 }).where('name', '=', RENTED_DRAGON).execute()
+        rentedDragons.set(s, (await db.selectFrom('game_products').select('id').where('name', '=', RENTED_DRAGON).executeTakeFirstOrThrow()).id)
+      }
+      // Past the time within which a second tap of one product counts as the same tap.
+      s.advance(2000)
+    },
+    call: async (s) => {
+      expectOk(await api(s.app, '/mine/buyRentProduct', { productId: rentedDragons.get(s) }, s.token), 'buyRentProduct')
+      expectOk(await api(s.app, '/mine/rentProductList', {}, s.token), 'rentProductList')
+      expectOk(await api(s.app, '/mine/dragonHome', {}, s.token), 'dragonHome')
     },
   },
 ]

@@ -14,6 +14,7 @@ import { seedScores } from './db/seedScores.js'
 import { seedBattle } from './db/seedBattle.js'
 import { seedContent } from './db/seedContent.js'
 import { seedMarket } from './db/seedMarket.js'
+import { seedGame } from './db/seedGame.js'
 import { fail, ok, sendFailure } from './envelope.js'
 import { connectionOptions } from './http/connections.js'
 import { securityHeaders } from './http/headers.js'
@@ -150,6 +151,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await seedContent(store.db, settings.now())
     await seedBattle(store.db, demoId, settings.now())
     if (settings.demoMarket) await seedMarket(store.db, settings, demoId)
+    if (settings.demoGame) await seedGame(store.db, demoId, settings.now())
     const legacy = await legacyAreas(app, store)
 
     envelopeEveryApiReply(app)

@@ -19,9 +19,11 @@ import * as sessions from '../src/store/sessions.js'
 import { transaction } from '../src/store/transaction.js'
 import { battleService } from '../src/services/battle.js'
 import { contentService } from '../src/services/content.js'
+import { gameService } from '../src/services/game.js'
 import { marketService } from '../src/services/market.js'
 import * as battleStore from '../src/store/battle.js'
 import * as collectibles from '../src/store/collectibles.js'
+import * as gameShop from '../src/store/gameShop.js'
 import * as homeNotices from '../src/store/homeNotices.js'
 import * as products from '../src/store/products.js'
 import { testSettings } from './helpers.js'
@@ -202,26 +204,28 @@ it.each<[string, () => void | Promise<void>]>([
     repos.wallet.withdrawals(member, { curPage: 1, pageSize: 100 }, 3000)
     repos.ledger.page(member, 'money', 1, 100)
   }],
-  ['the dragon game: the shop, a rent and a dividend purchase, a start, the settlement and every list', () => {
+  ['the dragon game: the shop, a rent and a dividend purchase, a start, the settlement and every list', async () => {
     const product = { img: '', price: 10, income: 20, days: 1, limitCount: 5 }
-    repos.game.addProduct({ ...product, kind: 'experience', name: 'e', price: 0 })
-    const rent = repos.game.addProduct({ ...product, kind: 'rent', name: 'r' })
-    const dividend = repos.game.addProduct({ ...product, kind: 'buy', name: 'b', nests: 1, dailyStock: 5, giftIncome: 3, giftDays: 1 })
-    repos.ledger.credit({ memberId: member, account: 'withdraw_score', amount: 1000, reason: 'seed', key: 'seed', now: 0 })
-    repos.game.ensureMember(member, 0)
-    repos.game.shop(member, 'rent', 1000)
-    repos.game.shop(member, 'buy', 1000)
-    const rented = repos.game.buy(member, 'rent', rent, 1000)
-    if (!rented.ok || !repos.game.buy(member, 'buy', dividend, 4000).ok) throw new Error('a purchase was refused')
-    repos.game.start(member, 'rent', rented.holdingId, 5000)
-    repos.game.settle(member, 50_000_000)
-    repos.game.running(member, 'rent')
-    repos.game.holdings(member, 'vip', 0, 1, 10)
-    repos.game.holdings(member, 'rent', 2, 1, 10)
-    repos.game.ownedCount(member)
-    repos.game.benefits(member)
-    repos.game.rentLevel(member)
-    repos.game.poolFen()
+    await gameShop.insert(queries, { ...product, kind: 'experience', name: 'e', price: 0 })
+    const rent = await gameShop.insert(queries, { ...product, kind: 'rent', name: 'r' })
+    const dividend = await gameShop.insert(queries, { ...product, kind: 'buy', name: 'b', nests: 1, dailyStock: 5, giftIncome: 3, giftDays: 1 })
+    await transaction(queries, (tx) => ledger.credit(tx, { memberId: member, account: 'withdraw_score', amount: 1000, reason: 'seed', key: 'seed', now: 0 }))
+    const game = gameService({ db: queries, settings: { now: () => now } })
+    await game.summary(member)
+    await game.shop(member, 'rent')
+    await game.shop(member, 'buy')
+    const rented = await game.buy(member, 'rent', rent)
+    now = 4000
+    if (!rented.ok || !(await game.buy(member, 'buy', dividend)).ok) throw new Error('a purchase was refused')
+    now = 5000
+    await game.start(member, 'rent', rented.holdingId)
+    now = 50_000_000
+    await game.running(member, 'rent')
+    await game.holdings(member, 'vip', 0, { curPage: 1, pageSize: 10 })
+    await game.holdings(member, 'rent', 2, { curPage: 1, pageSize: 10 })
+    await game.profile(member)
+    await game.member(member)
+    await game.pool()
   }],
   ['the payout sweep', () => {
     repos.wallet.settlePayouts(10 ** 12)

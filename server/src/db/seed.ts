@@ -5,7 +5,6 @@ import type { Queries } from '../store/index.js'
 import * as members from '../store/members.js'
 import { transaction } from '../store/transaction.js'
 import type { Db } from './index.js'
-import { seedGame } from './seedGame.js'
 import { DEMO_NOTICE, seedMining } from './seedMining.js'
 import { seedTeam } from './seedTeam.js'
 import { seedTutorials } from './seedTutorials.js'
@@ -62,7 +61,7 @@ export async function seedAreas(db: Queries, settings: Settings, demoId: number)
 
 /**
  * Transitional: the seeds of the areas still on the SQLite repositories, run at every start and
- * changing only what is missing: the demo member's important notice and the dragon game. Each part is
+ * changing only what is missing: the demo member's important notice. Each part is
  * one transaction that takes the write lock first, so processes starting together on one file take
  * turns instead of failing.
  */
@@ -71,6 +70,5 @@ export async function seedLegacyAreas(queries: Queries, db: Db, repos: Repos, se
   const demoId = (await members.byMobile(queries, settings.demoMobile))!.id
   locked(() => {
     if (repos.homeNotices.noticeCount(demoId) === 0) repos.homeNotices.addNotice(demoId, DEMO_NOTICE, settings.now())
-    if (settings.demoGame) seedGame(db, repos, demoId, settings.now())
   })
 }

@@ -2,12 +2,9 @@ import type { Db } from '../db/index.js'
 import { ledger } from './ledger.js'
 import { adTicketsRepo } from './adTickets.js'
 import { certsRepo } from './certs.js'
-import { gameRepo } from './game.js'
 import { homeNoticesRepo } from './homeNotices.js'
 import { logsRepo } from './logs.js'
 import { membersRepo } from './members.js'
-import { rulesRepo } from './rules.js'
-import { teamRepo } from './team.js'
 import { walletRepo } from './wallet.js'
 import { moneyTerms } from './terms.js'
 import type { PayoutOutcome } from '../money/payouts.js'
@@ -26,7 +23,6 @@ export interface RepoOptions {
 export function createRepos(db: Db, options: RepoOptions = {}) {
   const balances = ledger(db)
   const terms = moneyTerms(db)
-  const team = teamRepo(db, balances)
   return {
     members: membersRepo(db),
     logs: logsRepo(db),
@@ -34,8 +30,6 @@ export function createRepos(db: Db, options: RepoOptions = {}) {
     ledger: balances,
     adTickets: adTicketsRepo(db, balances),
     homeNotices: homeNoticesRepo(db),
-    rules: rulesRepo(db),
-    game: gameRepo(db, balances, { spent: team.spend }),
     terms,
     wallet: walletRepo(db, balances, terms, { payoutDelayMs: options.payoutDelayMs ?? 60_000, payout: options.payout }),
   }

@@ -6,6 +6,7 @@ import { accountService, type AccountDeps } from './account.js'
 import { battleService } from './battle.js'
 import { contentService } from './content.js'
 import { devService } from './dev.js'
+import { gameService } from './game.js'
 import { scoresService } from './scores.js'
 import { marketService } from './market.js'
 import { miningService } from './mining.js'
@@ -29,6 +30,7 @@ export async function createServices(deps: ServiceDeps) {
     team: teamService(deps),
     rules: rulesService(deps),
     tutorials: tutorialsService(deps),
+    game: gameService(deps),
   }
 }
 

@@ -10,6 +10,7 @@
 import type { Settings } from '../config.js'
 import { inviteUrl, qrPngBase64 } from '../inviteQr.js'
 import * as ledger from '../ledger.js'
+import type { Account } from '../ledger.js'
 import { maskMobile } from '../mask.js'
 import { done, refuse, type Done, type Refusal } from '../outcome.js'
 import * as commissions from '../store/commissions.js'
@@ -18,6 +19,7 @@ import * as mining from '../store/mining.js'
 import * as missedAssists from '../store/missedAssists.js'
 import * as rules from '../store/rules.js'
 import * as team from '../store/team.js'
+import type { Wallet } from '../store/walletLocks.js'
 import type { AssistRow, Page } from '../store/team.js'
 import { assistOf, MICRO, toScore } from './miningRules.js'
 
@@ -62,6 +64,23 @@ export function missedAssistRemark(fanMasked: string, assistHourScore: number): 
 const milliToUnits = (milli: number): number => milli / 1000
 const bpToFraction = (bp: number): number => bp / 10_000
 
+/** The account that commission is credited to. */
+const COMMISSION_ACCOUNT = 'yuanbao' satisfies Account
+
+/**
+ * The balances `payCommission` will move for a spending of `spenderId`'s, for a caller that locks
+ * every balance of its change up front (store/walletLocks.ts).
+ */
+export async function commissionWallets(q: Queries, spenderId: number): Promise<Wallet[]> {
+  const wallets: Wallet[] = []
+  let earner = await commissions.inviterIdOf(q, spenderId)
+  for (let level = 0; level < COMMISSION_RATES_BP.length && earner !== null; level++) {
+    wallets.push({ memberId: earner, account: COMMISSION_ACCOUNT })
+    earner = await commissions.inviterIdOf(q, earner)
+  }
+  return wallets
+}
+
 /**
  * Records an invitee's spending of `costMilli` thousandths of 元宝, in the caller's transaction: the
  * spender's inviter and the inviter's inviter earn their rates of it (COMMISSION_RATES_BP), each a
@@ -75,7 +94,7 @@ export async function payCommission(tx: Tx, spenderId: number, costMilli: number
     const scoreMilli = Math.floor((costMilli * rateBp) / 10_000)
     const id = await commissions.insert(tx, { memberId: earner, fromId: spenderId, costMilli, scoreMilli, rateBp, remark, reportDay: reportDayOf(now), createdAt: now })
     if (scoreMilli > 0) {
-      await ledger.credit(tx, { memberId: earner, account: 'yuanbao', amount: scoreMilli, reason: 'invite_commission', key: `commission:${id}`, remark, now })
+      await ledger.credit(tx, { memberId: earner, account: COMMISSION_ACCOUNT, amount: scoreMilli, reason: 'invite_commission', key: `commission:${id}`, remark, now })
     }
     paid++
     earner = await commissions.inviterIdOf(tx, earner)
