@@ -29,7 +29,6 @@ import { walletRoutes } from './wallet.js'
  */
 export const SQLITE_ONLY_ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
   adRoutes,
-  walletRoutes,
   gameRoutes,
 ]
 
@@ -53,5 +52,6 @@ export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
   ruleRoutes,
   statisticsRoutes,
   tutorialRoutes,
+  walletRoutes,
   ...SQLITE_ONLY_ROUTE_FILES,
 ]

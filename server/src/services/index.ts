@@ -12,6 +12,7 @@ import { miningService } from './mining.js'
 import { rulesService } from './rules.js'
 import { teamService } from './team.js'
 import { tutorialsService } from './tutorials.js'
+import { walletService } from './wallet.js'
 
 /** What the services are made of: the store's queries, the settings and what each area needs besides (as `A & B`). */
 export type ServiceDeps = AccountDeps
@@ -29,6 +30,7 @@ export async function createServices(deps: ServiceDeps) {
     team: teamService(deps),
     rules: rulesService(deps),
     tutorials: tutorialsService(deps),
+    wallet: walletService(deps),
   }
 }
 
