@@ -19,14 +19,11 @@ const NOT_YET_ON_POSTGRES: readonly string[] = [
   'server/test/home.test.ts',
   'server/test/homeNotices.test.ts',
   'server/test/http.test.ts',
-  'server/test/ledgerAccounts.test.ts',
   'server/test/mine.test.ts',
   'server/test/queryPlans.test.ts',
   'server/test/rewarded.test.ts',
   'server/test/sessionNeed.test.ts',
   'server/test/tokenNotLogged.test.ts',
-  'server/test/wallet.test.ts',
-  'server/test/walletConcurrency.test.ts',
 ]
 
 const SERVER_TESTS = ['server/**/*.test.ts']

@@ -1,12 +1,14 @@
 // The member server at 1k, 100k and 1M members in one team tree: what the home screen's reads, the
-// statistics and the discover tab, the dragon game's reads and a rent, a sign-in, a code request, a withdrawal with
-// the wallet lists and the consignment market cost as the tables grow, and what flushing balance changes cost.
+// statistics and the discover tab, the dragon game's reads and a rent, a sign-in, a code request, the
+// wallet (a withdrawal with its lists, an exchange, a top-up through its page) and the consignment market
+// cost as the tables grow, and what flushing balance changes cost.
 // Run by `npm run bench` (or alone: `npm run bench -- scale`); prints each figure as a ratio to its bound.
 import { rmSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, storeOf } from '../server/src/app.js'
 import { loadSettings } from '../server/src/config.js'
 import * as ledger from '../server/src/ledger.js'
+import * as certs from '../server/src/store/certs.js'
 import * as products from '../server/src/store/products.js'
 import { transaction } from '../server/src/store/transaction.js'
 import { API_PREFIX } from '../server/src/prefix.js'
@@ -371,10 +373,12 @@ const FIGURES: { name: string; call: (s: Server, i: number) => Promise<void>; pr
   {
     // The demo member withdraws (a new amount each time), then reads its records and its money flows.
     name: 'withdrawal, its record list and the money flows',
-    prepare: (s, i) => {
+    prepare: async (s, i) => {
       if (i === 0) {
-        s.app.repos.ledger.credit({ memberId: s.demoId, account: 'money', amount: 1_000_000_000, reason: 'seed', key: 'bench:money', now: s.advance(0) })
-        s.app.repos.certs.insert(s.demoId, { name: '张三', idCard: '11010519491231002X' }, s.advance(0))
+        const now = s.advance(0)
+        const { db } = storeOf(s.app)
+        await transaction(db, (tx) => ledger.credit(tx, { memberId: s.demoId, account: 'money', amount: 1_000_000_000, reason: 'seed', key: 'bench:money', now }))
+        await certs.insert(db, s.demoId, { name: '张三', idCard: '11010519491231002X' }, now)
       }
       s.advance(1)
     },
@@ -382,6 +386,43 @@ const FIGURES: { name: string; call: (s: Server, i: number) => Promise<void>; pr
       expectOk(await api(s.app, '/mine/withdrawByP3', { fee: String(1 + i), payAccount: '13800000000' }, s.token), 'withdrawByP3')
       expectOk(await api(s.app, '/mine/getWithdrawList', { pageBO: { curPage: 1, pageSize: 100 } }, s.token), 'getWithdrawList')
       expectOk(await api(s.app, '/mine/walletFlowList', { pageBO: { curPage: 1, pageSize: 100 } }, s.token), 'walletFlowList')
+    },
+  },
+  {
+    // The exchange screen's two reads, then an exchange of a new amount each time, priced at its moment.
+    name: 'energy exchange with the exchange screen\'s reads',
+    prepare: async (s, i) => {
+      if (i === 0) {
+        const now = s.advance(0)
+        await transaction(storeOf(s.app).db, (tx) => ledger.credit(tx, { memberId: s.demoId, account: 'score', amount: 10 ** 12, reason: 'seed', key: 'bench:score', now }))
+      }
+      s.advance(1)
+    },
+    call: async (s, i) => {
+      expectOk(await api(s.app, '/mine/getInfo3ByChange', {}, s.token), 'getInfo3ByChange')
+      expectOk(await api(s.app, '/mine/getInfo3ByChange2', {}, s.token), 'getInfo3ByChange2')
+      expectOk(await api(s.app, '/mine/changeMoneyByP3', { changeScore: String(1000 + i) }, s.token), 'changeMoneyByP3')
+    },
+  },
+  {
+    // A top-up: the order, its payment page opened and paid, then the member's order list.
+    name: 'top-up paid through its page, and the order list',
+    prepare: (s) => void s.advance(1),
+    call: async (s) => {
+      const order = await api(s.app, '/mine/ecPayJson', { payAmount: '10' }, s.token)
+      expectOk(order, 'ecPayJson')
+      const payUrl = new URL((order.data as { payUrl: string }).payUrl)
+      const opened = await s.app.inject({ method: 'GET', url: payUrl.pathname + payUrl.search })
+      const form = /name="form" value="([^"]+)"/.exec(opened.body)?.[1]
+      if (opened.statusCode !== 200 || form === undefined) throw new Error(`the payment page: ${opened.statusCode}`)
+      const paid = await s.app.inject({
+        method: 'POST',
+        url: payUrl.pathname,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ form, action: 'pay' }).toString(),
+      })
+      if (paid.statusCode !== 200) throw new Error(`paying the top-up: ${paid.statusCode}`)
+      expectOk(await api(s.app, '/mine/walletOrderList', { pageBO: { curPage: 1, pageSize: 100 } }, s.token), 'walletOrderList')
     },
   },
   {

@@ -170,7 +170,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await app.register(memberApi, { prefix: API_PREFIX, routeFiles: legacy ? ROUTE_FILES : ROUTE_FILES.filter((file) => !SQLITE_ONLY_ROUTE_FILES.includes(file)) })
     await app.register(adnet, { prefix: '/adnet' })
     await app.register(media)
-    if (legacy) await app.register(payPage, { prefix: '/pay' })
+    await app.register(payPage, { prefix: '/pay' })
     await registerClient(app, settings.clientDir)
 
     app.setNotFoundHandler((request, reply) => {
@@ -178,14 +178,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not Found' })
     })
 
-    // Reads of the team and pool figures settle what has ended before they count; this keeps the
-    // backlog they meet small, so no member's request pays for a quiet hour's worth of periods.
-    const work = background([{ name: 'settling ended periods', intervalMs: SWEEP_INTERVAL_MS, run: () => services.mining.sweep() }], (err, name) =>
-      app.log.error({ err }, `${name} failed`),
+    // Reads of the team and pool figures settle what has ended before they count, and the withdrawal
+    // list what is due; settling here keeps the backlog they meet small, so no member's request pays
+    // for a quiet hour's worth of them, and a payout settles whether its member looks or not.
+    const work = background(
+      [
+        { name: 'settling ended periods', intervalMs: SWEEP_INTERVAL_MS, run: () => services.mining.sweep() },
+        { name: 'settling due payouts', intervalMs: SWEEP_INTERVAL_MS, run: () => services.wallet.settlePayouts() },
+      ],
+      (err, name) => app.log.error({ err }, `${name} failed`),
     )
     backgrounds.set(app, work)
     app.addHook('onClose', async () => {
-      legacy?.stop()
       await work.stop()
       await pool.close()
       await store.close()
@@ -200,26 +204,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
 /**
  * Transitional: the areas that still run on the SQLite repositories (`repos/`) — their decorators
- * `app.db` and `app.repos`, their seeds and their background work. Only on SQLite; on PostgreSQL the
+ * `app.db` and `app.repos` and their seeds; true when they run. Only on SQLite; on PostgreSQL the
  * app serves the areas that have moved to services (and `main.ts` refuses to start). Each area that
  * moves takes its part out of here; when none is left, this goes.
  */
-async function legacyAreas(app: FastifyInstance, store: Store): Promise<{ stop(): void } | undefined> {
+async function legacyAreas(app: FastifyInstance, store: Store): Promise<boolean> {
   const db = store.legacySqlite
-  if (db === undefined) return undefined
+  if (db === undefined) return false
   const { settings } = app
-  const repos = createRepos(db, { payoutDelayMs: settings.payoutDelayMs })
+  const repos = createRepos(db)
   app.decorate('db', db)
   app.decorate('repos', repos)
   await seedLegacyAreas(store.db, db, repos, settings)
-
-  const sweeper = setInterval(() => {
-    try {
-      repos.wallet.settlePayouts(settings.now())
-    } catch (error) {
-      app.log.error({ err: error }, 'settling due payouts failed')
-    }
-  }, SWEEP_INTERVAL_MS)
-  sweeper.unref()
-  return { stop: () => clearInterval(sweeper) }
+  return true
 }

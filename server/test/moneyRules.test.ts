@@ -1,11 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { formatUnits, readAmount } from '../src/money/amounts.js'
+import { amountTexts, formatUnits, readUnits, type AmountRule } from '../src/money/amounts.js'
 import { payAccountProblem, simulatedPayout } from '../src/money/payouts.js'
 import { ENERGY_AMOUNT, exchangeFen, priceUnits, WITHDRAW_AMOUNT, withdrawQuote } from '../src/money/pricing.js'
 import { keepPpm, keptShare, serviceChargePpm } from '../src/money/terms.js'
 import * as members from '../src/store/members.js'
 import { transaction } from '../src/store/transaction.js'
+import { WALLET_TEXTS } from '../src/services/walletTexts.js'
+import { textOf } from '../src/outcome.js'
 import { testStore } from './stores.js'
+
+/** A typed amount read, its refusal in the member's words. */
+function readAmount(typed: unknown, rule: AmountRule) {
+  const read = readUnits(typed, rule)
+  return read.ok ? read : { ok: false, msg: textOf(amountTexts(rule), read) }
+}
 
 describe('reading a typed amount into smallest units', () => {
   it.each<[unknown, number]>([
@@ -123,7 +131,8 @@ describe('payment accounts and the simulated payout', () => {
     ['not an account', '支付宝账号应为手机号或邮箱'],
     [`${'a'.repeat(60)}@example.com`, '支付宝账号应为手机号或邮箱'],
   ])('account %j: %s', (account, problem) => {
-    expect(payAccountProblem(account)).toBe(problem)
+    const code = payAccountProblem(account)
+    expect(code && WALLET_TEXTS[code]).toBe(problem)
   })
 
   it('fails a payout to an account the network does not know', () => {

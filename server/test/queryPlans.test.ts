@@ -12,6 +12,7 @@ import { miningService, startPeriod, sweep } from '../src/services/mining.js'
 import { rulesService } from '../src/services/rules.js'
 import { payCommission, teamService } from '../src/services/team.js'
 import { tutorialsService } from '../src/services/tutorials.js'
+import { walletService } from '../src/services/wallet.js'
 import * as codes from '../src/store/codes.js'
 import type { Queries } from '../src/store/index.js'
 import * as members from '../src/store/members.js'
@@ -42,7 +43,7 @@ const HOUR = 3600 * 1000
 /** The services of the areas on the store, over the statements' database, at the clock `now`. */
 function services() {
   const deps = { db: queries, settings: { ...loadSettings({ DB_PATH: ':memory:', LOG_LEVEL: 'silent' }), now: () => now, miningTestOps: true } }
-  return { mining: miningService(deps), team: teamService(deps), rules: rulesService(deps), tutorials: tutorialsService(deps) }
+  return { mining: miningService(deps), team: teamService(deps), rules: rulesService(deps), tutorials: tutorialsService(deps), wallet: walletService(deps) }
 }
 
 beforeEach(async () => {
@@ -196,13 +197,19 @@ it.each<[string, () => void | Promise<void>]>([
     await mining.nearEnd(member)
     await mining.endNow(member)
   }],
-  ['an exchange, a withdrawal and their lists', () => {
-    repos.ledger.credit({ memberId: member, account: 'score', amount: 100_000_000_000, reason: 'seed', key: 'q', now: 0 })
-    repos.wallet.exchange(member, 50_000_000_000, 0.0012345678, 1000)
-    repos.wallet.withdraw(member, 100, '13800000000', 2000)
-    repos.wallet.payAccount(member)
-    repos.wallet.withdrawals(member, { curPage: 1, pageSize: 100 }, 3000)
-    repos.ledger.page(member, 'money', 1, 100)
+  ['the exchange screen, an exchange, a withdrawal quoted and made, its payout settled and the lists', async () => {
+    const { wallet } = services()
+    await transaction(queries, (tx) => ledger.credit(tx, { memberId: member, account: 'score', amount: 100_000_000_000, reason: 'seed', key: 'q', now: 0 }))
+    await certs.insert(queries, member, { name: '张三', idCard: '11010519491231002X' }, 0)
+    await wallet.balances(member)
+    await wallet.exchangeTerms(member)
+    if (!(await wallet.exchange(member, '50000')).ok) throw new Error('the exchange was refused')
+    await wallet.quoteWithdrawal(member, '1')
+    if (!(await wallet.withdraw(member, { fee: '1', payAccount: 'gone@closed.invalid' })).ok) throw new Error('the withdrawal was refused')
+    await wallet.payAccount(member)
+    now += 3 * HOUR
+    await wallet.withdrawals(member, { curPage: 1, pageSize: 100 })
+    await wallet.flows(member, { curPage: 1, pageSize: 100 })
   }],
   ['the dragon game: the shop, a rent and a dividend purchase, a start, the settlement and every list', async () => {
     const product = { img: '', price: 10, income: 20, days: 1, limitCount: 5 }
@@ -227,14 +234,30 @@ it.each<[string, () => void | Promise<void>]>([
     await game.member(member)
     await game.pool()
   }],
-  ['the payout sweep', () => {
-    repos.wallet.settlePayouts(10 ** 12)
+  ['the payout sweep, with a payout due and one failing', async () => {
+    const { wallet } = services()
+    await transaction(queries, (tx) => ledger.credit(tx, { memberId: member, account: 'money', amount: 1000, reason: 'seed', key: 'q', now: 0 }))
+    await certs.insert(queries, member, { name: '张三', idCard: '11010519491231002X' }, 0)
+    await wallet.withdraw(member, { fee: '1', payAccount: '13800000000' })
+    await wallet.withdraw(member, { fee: '2', payAccount: 'gone@closed.invalid' })
+    now += 3 * HOUR
+    if ((await wallet.settlePayouts()) !== 2) throw new Error('the payouts were not settled')
+    await wallet.settlePayouts()
   }],
-  ['a top-up paid through its page', () => {
-    const { payOrderId, key } = repos.wallet.createTopUp(member, 500, 1000)
-    const opened = repos.wallet.openPayPage(payOrderId, key, 2000)
-    if (opened.ok) repos.wallet.finishPayment(payOrderId, opened.formKey, 'pay', 3000)
-    repos.wallet.topUps(member, { curPage: 1, pageSize: 100 }, 4000)
+  ['a top-up paid through its page, one cancelled and one left to expire', async () => {
+    const { wallet } = services()
+    const pay = async (action: 'pay' | 'cancel') => {
+      const order = await wallet.createTopUp(member, '5')
+      if (!order.ok) throw new Error(order.refused)
+      const opened = await wallet.openPayPage(order.payOrderId, order.key)
+      if (!opened.ok) throw new Error(opened.refused)
+      if (!(await wallet.finishPayment(order.payOrderId, opened.formKey, action)).ok) throw new Error(`the ${action} was refused`)
+    }
+    await pay('pay')
+    await pay('cancel')
+    await wallet.createTopUp(member, '5')
+    now += 3 * HOUR
+    await wallet.topUps(member, { curPage: 1, pageSize: 100 })
   }],
   ['the market: its products, a product\'s consigned units, an order paid, one cancelled, one expired', async () => {
     const top = repos.members.findByMobile('13800000000')!.id

@@ -3,11 +3,9 @@
  * smallest unit, or refused with a code whose words name the amount (amountTexts). No float ever
  * stands between the typed text and the integer: the digits are read as digits.
  */
-import { refuse, textOf, type Refusal, type RefusalTexts } from '../outcome.js'
+import { refuse, type Refusal, type RefusalTexts } from '../outcome.js'
 
 export type AmountRefusal = Refusal<'amountMissing' | 'amountForm' | 'amountNotPositive' | 'amountDecimals' | 'amountTooLarge'>
-
-export type AmountResult = { ok: true; units: number } | { ok: false; msg: string }
 
 export interface AmountRule {
   /** Decimals the smallest unit allows: 2 for fen, 6 for millionths of energy. */
@@ -53,12 +51,6 @@ export function amountTexts(rule: AmountRule): RefusalTexts<AmountRefusal> {
     amountDecimals: `${rule.name}最多${rule.decimals}位小数`,
     amountTooLarge: `${rule.name}过大`,
   }
-}
-
-/** Reads a typed amount, a refusal in the member's words. */
-export function readAmount(value: unknown, rule: AmountRule): AmountResult {
-  const read = readUnits(value, rule)
-  return read.ok ? read : { ok: false, msg: textOf(amountTexts(rule), read) }
 }
 
 /** Smallest units back to the number the screens show: 1234 fen → 12.34. */

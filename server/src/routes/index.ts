@@ -29,7 +29,6 @@ import { walletRoutes } from './wallet.js'
  */
 export const SQLITE_ONLY_ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
   adRoutes,
-  walletRoutes,
 ]
 
 /** Every route file of the member API, in the order they register; a new file is added here. */
@@ -53,5 +52,6 @@ export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
   statisticsRoutes,
   tutorialRoutes,
   gameRoutes,
+  walletRoutes,
   ...SQLITE_ONLY_ROUTE_FILES,
 ]

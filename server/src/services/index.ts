@@ -13,6 +13,7 @@ import { miningService } from './mining.js'
 import { rulesService } from './rules.js'
 import { teamService } from './team.js'
 import { tutorialsService } from './tutorials.js'
+import { walletService } from './wallet.js'
 
 /** What the services are made of: the store's queries, the settings and what each area needs besides (as `A & B`). */
 export type ServiceDeps = AccountDeps
@@ -31,6 +32,7 @@ export async function createServices(deps: ServiceDeps) {
     rules: rulesService(deps),
     tutorials: tutorialsService(deps),
     game: gameService(deps),
+    wallet: walletService(deps),
   }
 }
 
