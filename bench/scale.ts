@@ -1,6 +1,7 @@
 // The member server at 1k, 100k and 1M members in one team tree: what the home screen's reads, the
 // statistics and the discover tab, the dragon game's reads, a sign-in, a code request, a withdrawal with
-// the wallet lists and the consignment market cost as the tables grow, and what flushing balance changes cost.
+// the wallet lists, the consignment market and the ads' gating, tickets and reports cost as the tables
+// grow, and what flushing balance changes cost.
 // Run by `npm run bench` (or alone: `npm run bench -- scale`); prints each figure as a ratio to its bound.
 import { rmSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
@@ -127,6 +128,20 @@ function generate(app: FastifyInstance, demoId: number, n: number, now: number):
       `INSERT INTO ad_stat_days (member_id, day, count)
        SELECT id, '2025-01-05', 4 FROM members WHERE id > @base UNION ALL SELECT id, '2025-01-06', 2 FROM members WHERE id > @base`,
     ).run({ base })
+
+    // Every member was paid for a rewarded video two hours ago, and its device reported the ad and
+    // an error; the network's callback ids of the last minutes are kept.
+    db.prepare(
+      `INSERT INTO ad_tickets (extra, member_id, device_id, device_remark, state, reward_micro, trans_id, created_at, credited_at)
+       SELECT printf('bench%027d', id), id, 'd', '', 'credited', 500000, printf('bench-%d', id), @now - 7200000, @now - 7100000
+       FROM members WHERE id > @base`,
+    ).run({ base, now })
+    db.prepare('INSERT INTO ad_callbacks (trans_id, received_at) SELECT trans_id, @now FROM ad_tickets WHERE member_id > @base').run({ base, now })
+    db.prepare(
+      `INSERT INTO ad_stat (member_id, type, status, location, device_id, device_remark, err_code, err_msg, day, created_at)
+       SELECT id, 6, 1, '7', 'd', '', '', '', '2025-01-06', @now - 3600000 FROM members WHERE id > @base`,
+    ).run({ base, now })
+    db.prepare("INSERT INTO ad_error_logs (member_id, device_id, device_remark, created_at) SELECT id, 'd', '', @now FROM members WHERE id > @base").run({ base, now })
 
     // Every member plays the dragon game: a rented dragon running, a miner destroyed after its run.
     db.prepare('INSERT INTO game_members (member_id, rent_count, created_at) SELECT id, 1, @now FROM members WHERE id > @base').run({ base, now })
@@ -408,6 +423,24 @@ const FIGURES: { name: string; call: (s: Server, i: number) => Promise<void>; pr
       expectOk(await api(s.app, '/consignment/pay', { id: (order.data as { id: number }).id }, s.token), 'consignment/pay')
       expectOk(await api(s.app, '/mine/consignmentOrderList', { pageBO: { curPage: 1, pageSize: 20 } }, s.token), 'consignmentOrderList')
       expectOk(await api(s.app, '/mine/consignmentIngList', { pageBO: { curPage: 1, pageSize: 20 } }, s.token), 'consignmentIngList')
+    },
+  },
+  {
+    name: 'getAdTypeList (the ad gating)',
+    call: async (s) => expectOk(await api(s.app, '/mine/getAdTypeList', { deviceId: 'd' }, s.token), 'getAdTypeList'),
+  },
+  {
+    // A ticket every 5 s, as the server allows, its status polled, the shown ad's report and an error log.
+    name: 'a reward ticket, its status, an ad report and an error log',
+    prepare: (s) => {
+      s.advance(5000)
+    },
+    call: async (s) => {
+      const ticket = await api(s.app, '/mine/getUserAdId', { deviceId: 'd', deviceRemark: 'r' }, s.token)
+      expectOk(ticket, 'getUserAdId')
+      expectOk(await api(s.app, '/mine/getAdStatus', { extra: (ticket.data as { extra: string }).extra }, s.token), 'getAdStatus')
+      expectOk(await api(s.app, '/mine/insertAdStat', { type: 6, status: 1, location: '7', deviceId: 'd', deviceRemark: 'r' }, s.token), 'insertAdStat')
+      expectOk(await api(s.app, '/mine/insertAdErrorLog', { deviceId: 'd', deviceRemark: 'r' }, s.token), 'insertAdErrorLog')
     },
   },
 ]
