@@ -18,8 +18,6 @@ const NOT_YET_ON_POSTGRES: readonly string[] = [
   'server/test/content.test.ts',
   'server/test/game.test.ts',
   'server/test/gameConcurrency.test.ts',
-  'server/test/home.test.ts',
-  'server/test/homeNotices.test.ts',
   'server/test/http.test.ts',
   'server/test/ledgerAccounts.test.ts',
   'server/test/mine.test.ts',

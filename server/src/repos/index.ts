@@ -3,7 +3,6 @@ import { ledger } from './ledger.js'
 import { adTicketsRepo } from './adTickets.js'
 import { certsRepo } from './certs.js'
 import { gameRepo } from './game.js'
-import { homeNoticesRepo } from './homeNotices.js'
 import { logsRepo } from './logs.js'
 import { membersRepo } from './members.js'
 import { rulesRepo } from './rules.js'
@@ -33,7 +32,6 @@ export function createRepos(db: Db, options: RepoOptions = {}) {
     certs: certsRepo(db),
     ledger: balances,
     adTickets: adTicketsRepo(db, balances),
-    homeNotices: homeNoticesRepo(db),
     rules: rulesRepo(db),
     game: gameRepo(db, balances, { spent: team.spend }),
     terms,
