@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { rewardedOf } from '../src/adnet/index.js'
 import { VIEW_TTL_MS } from '../src/adnet/rewarded.js'
 import { loadSettings, SettingsError, type Settings } from '../src/config.js'
 import { demoId, fakeClock, makeApp, otherMember, post, signIn } from './helpers.js'
@@ -51,10 +52,8 @@ const rewardRows = () =>
   app.db.prepare("SELECT member_id, amount AS delta_micro FROM ledger_entries WHERE account = 'score' AND reason = 'ad_reward'").all()
 const balance = () => app.repos.ledger.balance(demoId(app), 'score')
 
-/** Lets the network's in-process callback finish after a timer fired it. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve))
-}
+/** Waits for the answers to the callbacks the network's timers have sent. */
+const flush = () => rewardedOf(app).callbacksAnswered()
 
 afterEach(async () => {
   vi.useRealTimers()
