@@ -12,7 +12,6 @@ const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
  * services and the store; when the list is empty, it goes.
  */
 const NOT_YET_ON_POSTGRES: readonly string[] = [
-  'server/test/adnet.test.ts',
   'server/test/api.test.ts',
   'server/test/client.test.ts',
   'server/test/content.test.ts',
@@ -20,9 +19,7 @@ const NOT_YET_ON_POSTGRES: readonly string[] = [
   'server/test/gameConcurrency.test.ts',
   'server/test/http.test.ts',
   'server/test/ledgerAccounts.test.ts',
-  'server/test/mine.test.ts',
   'server/test/queryPlans.test.ts',
-  'server/test/rewarded.test.ts',
   'server/test/sessionNeed.test.ts',
   'server/test/tokenNotLogged.test.ts',
   'server/test/wallet.test.ts',

@@ -45,10 +45,10 @@ function timeOnce(run: () => unknown): number {
 }
 
 /** Median wall time of `call` in ms; `prepare` runs untimed before each call. */
-async function timed(call: (i: number) => Promise<void>, prepare: (i: number) => void = () => {}): Promise<number> {
+async function timed(call: (i: number) => Promise<void>, prepare: (i: number) => void | Promise<void> = () => {}): Promise<number> {
   const times: number[] = []
   for (let i = 0; i < WARM_UP + RUNS; i++) {
-    prepare(i)
+    await prepare(i)
     const t0 = process.hrtime.bigint()
     await call(i)
     const ms = Number(process.hrtime.bigint() - t0) / 1e6
@@ -447,7 +447,7 @@ const FIGURES: { name: string; call: (s: Server, i: number) => Promise<void>; pr
 
 /** The reward callback, a balance-moving write, with the database flushing each commit and without. */
 async function durability(app: FastifyInstance, advance: (ms: number) => number): Promise<void> {
-  const { db, repos, settings } = app
+  const { db, settings } = app
   const members = db.prepare("SELECT id FROM members WHERE mobile LIKE '19%' ORDER BY id LIMIT 400").pluck().all() as number[]
   const run = async (mode: 'NORMAL' | 'FULL') => {
     db.pragma(`synchronous = ${mode}`)
@@ -458,12 +458,12 @@ async function durability(app: FastifyInstance, advance: (ms: number) => number)
         const reply = await api(app, '/home/adRewardCallback', { ...fields, sign: signCallback(settings.adnetSecret, fields) })
         if (reply.code !== 1 || !(reply.data as { credited: boolean }).credited) throw new Error(`reward callback: ${reply.msg}`)
       },
-      (i) => {
+      async (i) => {
         // Each member's tickets lie more than the 5 s between tickets apart.
         const memberId = members[i % members.length]
-        const limits = { ticketTtlMs: settings.adTicketTtlMs, dailyMax: settings.adTicketsPerDay }
-        const issued = repos.adTickets.issue(memberId, 'bench', '', limits, advance(20))
-        if (!issued.ok) throw new Error(`no ticket: ${JSON.stringify(issued.limit)}`)
+        advance(20)
+        const issued = await app.services.ads.takeTicket(memberId, { deviceId: 'bench', deviceRemark: '' })
+        if (!issued.ok) throw new Error(`no ticket: ${issued.refused}`)
         ticket = { memberId, extra: issued.extra }
       },
     )

@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.js'
 import { REASONS, type Account, type Reason } from '../ledger.js'
 import type { Ledger } from './ledger.js'
-import { memberDay } from './logs.js'
+import { memberDay } from '../calendar.js'
 
 /**
  * The dragon game: products for rent and for sale, the dragons members hold, their output and the

@@ -1,9 +1,7 @@
 import type { Db } from '../db/index.js'
 import { ledger } from './ledger.js'
-import { adTicketsRepo } from './adTickets.js'
 import { certsRepo } from './certs.js'
 import { gameRepo } from './game.js'
-import { logsRepo } from './logs.js'
 import { membersRepo } from './members.js'
 import { rulesRepo } from './rules.js'
 import { teamRepo } from './team.js'
@@ -28,10 +26,8 @@ export function createRepos(db: Db, options: RepoOptions = {}) {
   const team = teamRepo(db, balances)
   return {
     members: membersRepo(db),
-    logs: logsRepo(db),
     certs: certsRepo(db),
     ledger: balances,
-    adTickets: adTicketsRepo(db, balances),
     rules: rulesRepo(db),
     game: gameRepo(db, balances, { spent: team.spend }),
     terms,

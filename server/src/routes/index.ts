@@ -28,7 +28,6 @@ import { walletRoutes } from './wallet.js'
  * PostgreSQL serves (main.ts).
  */
 export const SQLITE_ONLY_ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
-  adRoutes,
   walletRoutes,
   gameRoutes,
 ]
@@ -53,5 +52,6 @@ export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
   ruleRoutes,
   statisticsRoutes,
   tutorialRoutes,
+  adRoutes,
   ...SQLITE_ONLY_ROUTE_FILES,
 ]
