@@ -145,6 +145,19 @@ describe('the daily number and the lifetime of tickets', () => {
   })
 
   it.each([
+    ['after its lifetime', () => clock.advance(TTL_MS)],
+    ['once the day\'s rewards are paid', async () => {
+      for (let i = 0; i < 2; i++) expect(await callback(signed(await takeNext(), `more-${i}`))).toMatchObject({ data: { credited: true } })
+    }],
+  ])('answers a repeated callback of a paid ticket as paid before %s', async (_case, then) => {
+    const t = await ticket()
+    expect(await callback(signed(t, 'first'))).toMatchObject({ code: 1, data: { credited: true } })
+    await then()
+    expect(await callback(signed(t, 'again'))).toEqual({ code: 1, msg: '奖励已发放过', data: { credited: false } })
+    expect(await adStatus(t.extra)).toMatchObject({ data: 1 })
+  })
+
+  it.each([
     [TTL_MS - 1, true],
     [TTL_MS, false],
   ])('a ticket whose callback comes %i ms after it was taken pays: %s', async (age, pays) => {

@@ -129,8 +129,10 @@ export function adsService(deps: AdsDeps) {
       if (!ticket) return 'unknownTicket'
       if (String(ticket.memberId) !== String(fields.userId)) return 'otherMember'
       if ((fields.placement === settings.dragonAdPlacement) !== (ticket.purpose === 'dragon')) return 'otherPlacement'
-      if (now - ticket.createdAt >= settings.adTicketTtlMs) return 'expired'
       await adTickets.lockMember(tx, ticket.memberId)
+      // A ticket paid already answers so, however late its repeat comes and however many were paid since.
+      if ((await adTickets.stateOf(tx, fields.extra)) === 'credited') return 'already'
+      if (now - ticket.createdAt >= settings.adTicketTtlMs) return 'expired'
       // Tickets taken before the day's rewards ran out may still come back; they pay nothing more today.
       if ((await paidToday(tx, ticket.memberId, now)) >= settings.adTicketsPerDay) return 'dailyRewards'
       const reward = rewardOf(ticket.purpose)

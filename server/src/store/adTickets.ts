@@ -86,6 +86,10 @@ export async function holder(q: Queries, extra: string): Promise<Holder | undefi
   return q.selectFrom('ad_tickets').select(['member_id as memberId', 'created_at as createdAt', 'purpose']).where('extra', '=', extra).executeTakeFirst()
 }
 
+export async function stateOf(q: Queries, extra: string): Promise<TicketState | undefined> {
+  return (await q.selectFrom('ad_tickets').select('state').where('extra', '=', extra).executeTakeFirst())?.state
+}
+
 /** Marks a ticket paid, once: false when it was paid already (the update checks that it is still issued). */
 export async function markCredited(tx: Tx, extra: string, paid: { reward: number; transId: string; now: number }): Promise<boolean> {
   const row = await tx
