@@ -3,8 +3,10 @@
  * their own, once the pool has them open; on SQLite they take turns on the write lock.
  */
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { expect } from 'vitest'
 import type { Account } from '../src/ledger.js'
+import type { Queries } from '../src/store/index.js'
 import { db } from './helpers.js'
 
 /**
@@ -26,4 +28,10 @@ export async function expectBalancesAddUp(app: FastifyInstance, account: Account
   const balances = await db(app).selectFrom('ledger_balances').select(['member_id', 'amount']).where('account', '=', account).execute()
   expect(Object.fromEntries(balances.map((b) => [b.member_id, b.amount]))).toEqual(Object.fromEntries(sums.map((s) => [s.member_id, Number(s.sum)])))
   expect(balances.filter((b) => b.amount < 0)).toEqual([])
+}
+
+/** Deadlocks PostgreSQL found in the database so far, as its statistics count them. */
+export async function deadlocks(db: Queries): Promise<number> {
+  const { rows } = await sql<{ deadlocks: string }>`SELECT deadlocks FROM pg_stat_database WHERE datname = current_database()`.execute(db)
+  return Number(rows[0].deadlocks)
 }

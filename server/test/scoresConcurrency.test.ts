@@ -1,11 +1,11 @@
 import { join } from 'node:path'
-import { sql } from 'kysely'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import * as ledger from '../src/ledger.js'
 import * as certs from '../src/store/certs.js'
 import { openStore, type Store } from '../src/store/index.js'
 import * as members from '../src/store/members.js'
 import { transaction } from '../src/store/transaction.js'
+import { deadlocks } from './race.js'
 import { onPostgres, sharedDatabase } from './stores.js'
 import { runTogether } from './workers/start.js'
 import type { ScoreOp, ScoreOutcome } from './workers/scoreWorker.js'
@@ -19,12 +19,6 @@ let store: Store
 let outcomes: ScoreOutcome[]
 let pair: [number, number]
 let deadlocksBefore = 0
-
-/** Deadlocks PostgreSQL found in the database so far, as its statistics count them. */
-async function deadlocks(): Promise<number> {
-  const { rows } = await sql<{ deadlocks: string }>`SELECT deadlocks FROM pg_stat_database WHERE datname = current_database()`.execute(store.db)
-  return Number(rows[0].deadlocks)
-}
 
 // Several server processes on one database, each with connections of its own, have two members
 // grant to each other and convert at once, far past what they hold.
@@ -42,7 +36,7 @@ beforeAll(async () => {
     }
     return ids
   })
-  if (onPostgres) deadlocksBefore = await deadlocks()
+  if (onPostgres) deadlocksBefore = await deadlocks(store.db)
 
   const worker = join(import.meta.dirname, 'workers', 'scoreWorker.ts')
   const { dbPath, databaseUrl } = database.settings
@@ -129,5 +123,5 @@ it('writes each accepted grant once, with its ledger rows on both sides, and not
 })
 
 it.runIf(onPostgres)('takes the balance rows in one order, so that no change waits in a circle', async () => {
-  expect(await deadlocks()).toBe(deadlocksBefore)
+  expect(await deadlocks(store.db)).toBe(deadlocksBefore)
 })
