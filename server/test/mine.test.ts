@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { maskMobile } from '../src/mask.js'
+import { AD_ERR_MAX_CHARS } from '../src/services/ads.js'
 import * as adKinds from '../src/store/adKinds.js'
 import { db, fakeClock, makeApp, memberIdOf, otherMember, post, signIn } from './helpers.js'
 import { openConnections } from './race.js'
@@ -66,6 +67,11 @@ describe('insertAdStat', () => {
       }),
       expect.objectContaining({ member_id: other.id, type: 6, status: 1, location: '5', err_code: '', err_msg: '""', day: '2025-01-05' }),
     ])
+  })
+
+  it('keeps the error text of a report up to its bound', async () => {
+    await post(app, `${API_PREFIX}/mine/insertAdStat`, { type: 1, status: 0, location: 0, errMsg: 'x'.repeat(AD_ERR_MAX_CHARS + 100) }, demo)
+    expect((await rows()).map((r) => r.err_msg)).toEqual(['x'.repeat(AD_ERR_MAX_CHARS)])
   })
 
   it('keeps the optional keys empty when they are left out', async () => {

@@ -22,8 +22,6 @@ import type { TicketPurpose } from '../store/adTickets.js'
 import type { Queries } from '../store/index.js'
 import { transaction } from '../store/transaction.js'
 
-export type { TicketPurpose } from '../store/adTickets.js'
-
 /** One reward ticket per member every 5 s. */
 export const TICKET_INTERVAL_MS = 5000
 /** The rewards a member is paid count against the daily number for this long. */
@@ -78,7 +76,7 @@ export interface Reward {
 }
 
 /** A ticket asked for without any device field is the dragon home screen's. */
-export function ticketPurpose(body: TicketRequest): TicketPurpose {
+function ticketPurpose(body: TicketRequest): TicketPurpose {
   return body.deviceId === undefined && body.deviceRemark === undefined ? 'dragon' : 'energy'
 }
 
@@ -112,7 +110,7 @@ export function adsService(deps: AdsDeps) {
   const rewardOf = (purpose: TicketPurpose) => (purpose === 'dragon' ? settings.dragonAdReward : settings.adRewardMicro)
   const paidToday = (q: Queries, memberId: number, now: number) => adTickets.paidCount(q, memberId, dailyWindow(now, settings.adTicketTtlMs))
 
-  /** The kind codes the member's device may show: the one answer behind both gating calls, today the member's own list whatever the device. */
+  /** The kind codes the member's device may show, the one answer of both gating calls: today the member's own list, whatever the device. */
   async function gating(memberId: number, _device: { deviceId?: string }): Promise<number[]> {
     return adKinds.of(db, memberId)
   }
