@@ -12,16 +12,11 @@ const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
  * services and the store; when the list is empty, it goes.
  */
 const NOT_YET_ON_POSTGRES: readonly string[] = [
-  'server/test/adnet.test.ts',
   'server/test/api.test.ts',
   'server/test/client.test.ts',
   'server/test/content.test.ts',
-  'server/test/home.test.ts',
-  'server/test/homeNotices.test.ts',
   'server/test/http.test.ts',
-  'server/test/mine.test.ts',
   'server/test/queryPlans.test.ts',
-  'server/test/rewarded.test.ts',
   'server/test/sessionNeed.test.ts',
   'server/test/tokenNotLogged.test.ts',
 ]

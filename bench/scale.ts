@@ -1,7 +1,7 @@
 // The member server at 1k, 100k and 1M members in one team tree: what the home screen's reads, the
 // statistics and the discover tab, the dragon game's reads and a rent, a sign-in, a code request, the
-// wallet (a withdrawal with its lists, an exchange, a top-up through its page) and the consignment market
-// cost as the tables grow, and what flushing balance changes cost.
+// wallet (a withdrawal with its lists, an exchange, a top-up through its page), the consignment market
+// and the ads' gating, tickets and reports cost as the tables grow, and what flushing balance changes cost.
 // Run by `npm run bench` (or alone: `npm run bench -- scale`); prints each figure as a ratio to its bound.
 import { rmSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
@@ -46,10 +46,10 @@ function timeOnce(run: () => unknown): number {
 }
 
 /** Median wall time of `call` in ms; `prepare` runs untimed before each call. */
-async function timed(call: (i: number) => Promise<void>, prepare: (i: number) => void = () => {}): Promise<number> {
+async function timed(call: (i: number) => Promise<void>, prepare: (i: number) => void | Promise<void> = () => {}): Promise<number> {
   const times: number[] = []
   for (let i = 0; i < WARM_UP + RUNS; i++) {
-    prepare(i)
+    await prepare(i)
     const t0 = process.hrtime.bigint()
     await call(i)
     const ms = Number(process.hrtime.bigint() - t0) / 1e6
@@ -129,6 +129,20 @@ function generate(app: FastifyInstance, demoId: number, n: number, now: number):
       `INSERT INTO ad_stat_days (member_id, day, count)
        SELECT id, '2025-01-05', 4 FROM members WHERE id > @base UNION ALL SELECT id, '2025-01-06', 2 FROM members WHERE id > @base`,
     ).run({ base })
+
+    // Every member was paid for a rewarded video two hours ago, and its device reported the ad and
+    // an error; the network's callback ids of the last minutes are kept.
+    db.prepare(
+      `INSERT INTO ad_tickets (extra, member_id, device_id, device_remark, state, reward_micro, trans_id, created_at, credited_at)
+       SELECT printf('bench%027d', id), id, 'd', '', 'credited', 500000, printf('bench-%d', id), @now - 7200000, @now - 7100000
+       FROM members WHERE id > @base`,
+    ).run({ base, now })
+    db.prepare('INSERT INTO ad_callbacks (trans_id, received_at) SELECT trans_id, @now FROM ad_tickets WHERE member_id > @base').run({ base, now })
+    db.prepare(
+      `INSERT INTO ad_stat (member_id, type, status, location, device_id, device_remark, err_code, err_msg, day, created_at)
+       SELECT id, 6, 1, '7', 'd', '', '', '', '2025-01-06', @now - 3600000 FROM members WHERE id > @base`,
+    ).run({ base, now })
+    db.prepare("INSERT INTO ad_error_logs (member_id, device_id, device_remark, created_at) SELECT id, 'd', '', @now FROM members WHERE id > @base").run({ base, now })
 
     // Every member plays the dragon game: a rented dragon running, a miner destroyed after its run.
     db.prepare('INSERT INTO game_members (member_id, rent_count, created_at) SELECT id, 1, @now FROM members WHERE id > @base').run({ base, now })
@@ -473,13 +487,31 @@ const FIGURES: { name: string; call: (s: Server, i: number) => Promise<void>; pr
       expectOk(await api(s.app, '/mine/buyRentProduct', { productId: rentedDragons.get(s) }, s.token), 'buyRentProduct')
       expectOk(await api(s.app, '/mine/rentProductList', {}, s.token), 'rentProductList')
       expectOk(await api(s.app, '/mine/dragonHome', {}, s.token), 'dragonHome')
+      },
+    },
+    {
+    name: 'getAdTypeList (the ad gating)',
+    call: async (s) => expectOk(await api(s.app, '/mine/getAdTypeList', { deviceId: 'd' }, s.token), 'getAdTypeList'),
+  },
+  {
+    // A ticket every 5 s, as the server allows, its status polled, the shown ad's report and an error log.
+    name: 'a reward ticket, its status, an ad report and an error log',
+    prepare: (s) => {
+      s.advance(5000)
+    },
+    call: async (s) => {
+      const ticket = await api(s.app, '/mine/getUserAdId', { deviceId: 'd', deviceRemark: 'r' }, s.token)
+      expectOk(ticket, 'getUserAdId')
+      expectOk(await api(s.app, '/mine/getAdStatus', { extra: (ticket.data as { extra: string }).extra }, s.token), 'getAdStatus')
+      expectOk(await api(s.app, '/mine/insertAdStat', { type: 6, status: 1, location: '7', deviceId: 'd', deviceRemark: 'r' }, s.token), 'insertAdStat')
+      expectOk(await api(s.app, '/mine/insertAdErrorLog', { deviceId: 'd', deviceRemark: 'r' }, s.token), 'insertAdErrorLog')
     },
   },
 ]
 
 /** The reward callback, a balance-moving write, with the database flushing each commit and without. */
 async function durability(app: FastifyInstance, advance: (ms: number) => number): Promise<void> {
-  const { db, repos, settings } = app
+  const { db, settings } = app
   const members = db.prepare("SELECT id FROM members WHERE mobile LIKE '19%' ORDER BY id LIMIT 400").pluck().all() as number[]
   const run = async (mode: 'NORMAL' | 'FULL') => {
     db.pragma(`synchronous = ${mode}`)
@@ -490,12 +522,12 @@ async function durability(app: FastifyInstance, advance: (ms: number) => number)
         const reply = await api(app, '/home/adRewardCallback', { ...fields, sign: signCallback(settings.adnetSecret, fields) })
         if (reply.code !== 1 || !(reply.data as { credited: boolean }).credited) throw new Error(`reward callback: ${reply.msg}`)
       },
-      (i) => {
+      async (i) => {
         // Each member's tickets lie more than the 5 s between tickets apart.
         const memberId = members[i % members.length]
-        const limits = { ticketTtlMs: settings.adTicketTtlMs, dailyMax: settings.adTicketsPerDay }
-        const issued = repos.adTickets.issue(memberId, 'bench', '', limits, advance(20))
-        if (!issued.ok) throw new Error(`no ticket: ${JSON.stringify(issued.limit)}`)
+        advance(20)
+        const issued = await app.services.ads.takeTicket(memberId, { deviceId: 'bench', deviceRemark: '' })
+        if (!issued.ok) throw new Error(`no ticket: ${issued.refused}`)
         ticket = { memberId, extra: issued.extra }
       },
     )

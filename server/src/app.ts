@@ -9,7 +9,7 @@ import { captchaStore } from './captcha/store.js'
 import { clientOrigins, registerClient } from './client.js'
 import type { Settings } from './config.js'
 import { background, type Background } from './background.js'
-import { seedAreas, seedDemo, seedLegacyAreas } from './db/seed.js'
+import { seedAreas, seedDemo } from './db/seed.js'
 import { seedScores } from './db/seedScores.js'
 import { seedBattle } from './db/seedBattle.js'
 import { seedContent } from './db/seedContent.js'
@@ -211,10 +211,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 async function legacyAreas(app: FastifyInstance, store: Store): Promise<boolean> {
   const db = store.legacySqlite
   if (db === undefined) return false
-  const { settings } = app
   const repos = createRepos(db)
   app.decorate('db', db)
   app.decorate('repos', repos)
-  await seedLegacyAreas(store.db, db, repos, settings)
   return true
 }

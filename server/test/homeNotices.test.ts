@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_NOTICE } from '../src/db/seedMining.js'
+import { DEMO_NOTICE, seedImportantNotice } from '../src/db/seedContent.js'
 import { API_PREFIX } from '../src/prefix.js'
+import * as homeNotices from '../src/store/homeNotices.js'
+import * as members from '../src/store/members.js'
+import { transaction } from '../src/store/transaction.js'
 import { otherMember, post } from './helpers.js'
 import { useMemberApp } from './memberApp.js'
+import { testStore } from './stores.js'
 
 const t = useMemberApp()
 
@@ -32,4 +36,17 @@ describe('notices', () => {
 
 it.each([`${API_PREFIX}/mine/getUserImportNotice`, `${API_PREFIX}/mine/readImportNotice`])('%s needs a session', async (url) => {
   expect((await post(t.app, url, { id: 1 })).json).toMatchObject({ code: 401 })
+})
+
+it('seeds the demo member\'s notice once, however many servers start together', async () => {
+  const store = await testStore()
+  try {
+    const id = await transaction(store.db, (tx) => members.insert(tx, { mobile: '13800000009', passwordHash: '!', code: 'SEED09', inviterId: null, level: 0, createdAt: 0 }))
+    // On PostgreSQL the seeds race on connections of their own, opened first; on SQLite they take turns.
+    await Promise.all(Array.from({ length: 8 }, () => store.db.selectFrom('members').select('id').limit(1).execute()))
+    await Promise.all(Array.from({ length: 4 }, () => seedImportantNotice(store.db, id, 1)))
+    expect(await homeNotices.count(store.db, id)).toBe(1)
+  } finally {
+    await store.close()
+  }
 })

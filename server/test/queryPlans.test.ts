@@ -6,6 +6,7 @@ import { signInGuard } from '../src/auth/signInGuard.js'
 import { loadSettings } from '../src/config.js'
 import { createRepos, type Repos } from '../src/repos/index.js'
 import * as ledger from '../src/ledger.js'
+import { adsService } from '../src/services/ads.js'
 import { scoresService } from '../src/services/scores.js'
 import * as certs from '../src/store/certs.js'
 import { miningService, startPeriod, sweep } from '../src/services/mining.js'
@@ -27,6 +28,7 @@ import * as collectibles from '../src/store/collectibles.js'
 import * as gameShop from '../src/store/gameShop.js'
 import * as homeNotices from '../src/store/homeNotices.js'
 import * as products from '../src/store/products.js'
+import { signCallback } from '../src/rewardSignature.js'
 import { testSettings } from './helpers.js'
 import * as tutorials from '../src/store/tutorials.js'
 
@@ -40,10 +42,13 @@ let member: number
 let now = 0
 const HOUR = 3600 * 1000
 
+/** The ad network's secret of the services below. */
+const SECRET = 'query-plans'
+
 /** The services of the areas on the store, over the statements' database, at the clock `now`. */
 function services() {
-  const deps = { db: queries, settings: { ...loadSettings({ DB_PATH: ':memory:', LOG_LEVEL: 'silent' }), now: () => now, miningTestOps: true } }
-  return { mining: miningService(deps), team: teamService(deps), rules: rulesService(deps), tutorials: tutorialsService(deps), wallet: walletService(deps) }
+  const deps = { db: queries, settings: { ...loadSettings({ DB_PATH: ':memory:', LOG_LEVEL: 'silent', ADNET_SECRET: SECRET }), now: () => now, miningTestOps: true } }
+  return { mining: miningService(deps), team: teamService(deps), rules: rulesService(deps), tutorials: tutorialsService(deps), wallet: walletService(deps), ads: adsService(deps) }
 }
 
 beforeEach(async () => {
@@ -164,10 +169,23 @@ it.each<[string, () => void | Promise<void>]>([
   ['the dividend levels with their member counts', async () => {
     await services().rules.dividendLevels()
   }],
-  ['an ad report and the member\'s ads per day', async () => {
-    const row = { memberId: member, type: 6, status: 1, location: '7', deviceId: 'd', deviceRemark: 'r', errCode: '', errMsg: '' }
-    repos.logs.insertAdStat(row, 1000)
-    await services().rules.adDays(member, { curPage: 1, pageSize: 100 })
+  ['the ad gating, an ad report, an error log and the member\'s ads per day', async () => {
+    const { ads, rules } = services()
+    await ads.kinds(member, { deviceId: 'd' })
+    await ads.allows(member, { deviceId: 'd', type: 2 })
+    await ads.report(member, { type: 6, status: 1, location: '7', deviceId: 'd', deviceRemark: 'r', errCode: '', errMsg: '' })
+    await ads.errorLog(member, { deviceId: 'd', deviceRemark: 'r' })
+    await rules.adDays(member, { curPage: 1, pageSize: 100 })
+  }],
+  ['a reward ticket taken, paid by the network\'s callback, its replay and its status', async () => {
+    const { ads } = services()
+    const taken = await ads.takeTicket(member, { deviceId: 'd', deviceRemark: 'r' })
+    if (!taken.ok) throw new Error(taken.refused)
+    const fields = { userId: member, extra: taken.extra, transId: 'tr-1', ts: now }
+    const paid = await ads.rewardCallback({ ...fields, sign: signCallback(SECRET, fields) })
+    if (!paid.ok || !paid.credited) throw new Error('the callback paid nothing')
+    await ads.rewardCallback({ ...fields, transId: 'tr-2', sign: signCallback(SECRET, { ...fields, transId: 'tr-2' }) })
+    await ads.ticketStatus(member, taken.extra)
   }],
   ['a tutorial opened and its reward claimed', async () => {
     const id = await tutorials.add(queries, { name: 't', video: '', rewardMicro: 1 })

@@ -1,11 +1,10 @@
 import type { Settings } from '../config.js'
 import { DISABLED_HASH, hashPassword } from '../auth/password.js'
-import type { Repos } from '../repos/index.js'
 import type { Queries } from '../store/index.js'
 import * as members from '../store/members.js'
 import { transaction } from '../store/transaction.js'
-import type { Db } from './index.js'
-import { DEMO_NOTICE, seedMining } from './seedMining.js'
+import { seedImportantNotice } from './seedContent.js'
+import { seedMining } from './seedMining.js'
 import { seedTeam } from './seedTeam.js'
 import { seedTutorials } from './seedTutorials.js'
 
@@ -51,24 +50,12 @@ export async function seedDemo(db: Queries, settings: Settings): Promise<number>
 /**
  * The seeds of the areas on services, run at every start after the demo member's and changing only
  * what is missing: the demo member's team, its mining state (after the periods that ended while the
- * server was down are settled, not by the first member who reads) and the tutorials.
+ * server was down are settled, not by the first member who reads), its important notice and the
+ * tutorials.
  */
 export async function seedAreas(db: Queries, settings: Settings, demoId: number): Promise<void> {
   if (settings.demoTeam) await seedTeam(db, demoId, settings.now())
   await seedMining(db, demoId, settings.now())
+  await seedImportantNotice(db, demoId, settings.now())
   await seedTutorials(db)
-}
-
-/**
- * Transitional: the seeds of the areas still on the SQLite repositories, run at every start and
- * changing only what is missing: the demo member's important notice. Each part is
- * one transaction that takes the write lock first, so processes starting together on one file take
- * turns instead of failing.
- */
-export async function seedLegacyAreas(queries: Queries, db: Db, repos: Repos, settings: Settings): Promise<void> {
-  const locked = (work: () => void) => db.transaction(work).immediate()
-  const demoId = (await members.byMobile(queries, settings.demoMobile))!.id
-  locked(() => {
-    if (repos.homeNotices.noticeCount(demoId) === 0) repos.homeNotices.addNotice(demoId, DEMO_NOTICE, settings.now())
-  })
 }

@@ -1,9 +1,16 @@
 import { picturePath } from '../media/samples.js'
+import * as homeNotices from '../store/homeNotices.js'
 import type { Queries } from '../store/index.js'
 import * as notices from '../store/notices.js'
 import { transaction } from '../store/transaction.js'
 
 const DAY_MS = 24 * 3600 * 1000
+
+/** The demo member's important notice, shown once on the home screen. */
+export const DEMO_NOTICE =
+  '<p><strong>挖矿规则说明</strong></p>' +
+  '<p>每次签到后挖矿持续24小时,结束后能量自动到账;距结束6小时至1小时内也可手动领取。</p>' +
+  '<p>完整观看激励视频可获得额外能量,中途关闭不发放奖励。</p>'
 
 export const SEED_CATEGORIES = ['平台公告', '活动通知', '新手指南', '更新日志']
 
@@ -30,5 +37,16 @@ export async function seedContent(db: Queries, now: number): Promise<void> {
       { categoryId: news, title: '提现规则调整说明', txt: '<p>自下月起,提现手续费按会员等级和滚动签到天数中较低的一项计算。</p>', age: 0 },
     ]
     for (const { age, ...notice } of seeded) await notices.addNotice(tx, { ...notice, now: now - age * DAY_MS })
+  })
+}
+
+/**
+ * Gives the demo member its important notice while it has none. Processes starting together take
+ * turns on the member's row, so the later ones find the notice made.
+ */
+export async function seedImportantNotice(db: Queries, demoId: number, now: number): Promise<void> {
+  await transaction(db, async (tx) => {
+    await tx.selectFrom('members').select('id').where('id', '=', demoId).forUpdate().execute()
+    if ((await homeNotices.count(tx, demoId)) === 0) await homeNotices.add(tx, demoId, DEMO_NOTICE, now)
   })
 }

@@ -10,11 +10,6 @@ import { transaction } from '../store/transaction.js'
 /** The demo member's starting energy: the home screen reads a zero balance as "not loaded yet". */
 export const DEMO_START_MICRO = 10_000_000
 
-export const DEMO_NOTICE =
-  '<p><strong>挖矿规则说明</strong></p>' +
-  '<p>每次签到后挖矿持续24小时,结束后能量自动到账;距结束6小时至1小时内也可手动领取。</p>' +
-  '<p>完整观看激励视频可获得额外能量,中途关闭不发放奖励。</p>'
-
 /**
  * Gives the demo member its mining account and starting balance once, and keeps its direct invitees
  * that cannot sign in mining, so the assist figures have something to show; periods that ended while

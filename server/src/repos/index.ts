@@ -1,8 +1,5 @@
 import type { Db } from '../db/index.js'
 import { ledger } from './ledger.js'
-import { adTicketsRepo } from './adTickets.js'
-import { homeNoticesRepo } from './homeNotices.js'
-import { logsRepo } from './logs.js'
 import { membersRepo } from './members.js'
 
 /**
@@ -14,10 +11,7 @@ export function createRepos(db: Db) {
   const balances = ledger(db)
   return {
     members: membersRepo(db),
-    logs: logsRepo(db),
     ledger: balances,
-    adTickets: adTicketsRepo(db, balances),
-    homeNotices: homeNoticesRepo(db),
   }
 }
 

@@ -4,7 +4,7 @@ import type { MemberSummary, TeamCounts } from '../store/team.js'
 
 /**
  * Transitional: the members table as the areas not yet in services read it (team counts, summaries,
- * the invitation tree, ad kinds), and the inserts of the seeded team. Registration, sign-in and the
+ * the invitation tree), and the inserts of the seeded team. Registration, sign-in and the
  * changes of a member's own account are the account service's (store/members.ts); this goes when the
  * last area reading members through it has moved.
  */
@@ -16,8 +16,6 @@ export function membersRepo(db: Db) {
   const inviter = db.prepare<[number], { id: number; mobile: string }>(
     'SELECT i.id, i.mobile FROM members m JOIN members i ON i.id = m.inviter_id WHERE m.id = ?',
   )
-  const kinds = db.prepare<[number], { adKinds: string }>('SELECT ad_kinds AS adKinds FROM members WHERE id = ?')
-  const setKinds = db.prepare<[string, number]>('UPDATE members SET ad_kinds = ? WHERE id = ?')
   const summary = db.prepare<[number], MemberSummary>('SELECT id, mobile, code, level FROM members WHERE id = ?')
   const byCode = db.prepare<[string], number>('SELECT id FROM members WHERE code = ?').pluck()
   const mobileOf = db.prepare<[number], string>('SELECT mobile FROM members WHERE id = ?').pluck()
@@ -64,15 +62,5 @@ export function membersRepo(db: Db) {
     summaryOf: (id: number): MemberSummary | undefined => summary.get(id),
     mobileOf: (id: number): string | undefined => mobileOf.get(id),
     inviterOf: (id: number): { id: number; mobile: string } | undefined => inviter.get(id),
-    /** The ad kind codes the member's devices may show. */
-    adKinds: (id: number): number[] => {
-      const row = kinds.get(id)
-      if (!row) return []
-      const list: unknown = JSON.parse(row.adKinds)
-      return Array.isArray(list) ? list.filter((kind): kind is number => Number.isInteger(kind)) : []
-    },
-    setAdKinds: (id: number, list: readonly number[]): void => {
-      setKinds.run(JSON.stringify(list), id)
-    },
   }
 }

@@ -28,7 +28,6 @@ import { walletRoutes } from './wallet.js'
  * PostgreSQL serves (main.ts).
  */
 export const SQLITE_ONLY_ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
-  adRoutes,
 ]
 
 /** Every route file of the member API, in the order they register; a new file is added here. */
@@ -53,5 +52,6 @@ export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
   tutorialRoutes,
   gameRoutes,
   walletRoutes,
+  adRoutes,
   ...SQLITE_ONLY_ROUTE_FILES,
 ]

@@ -3,6 +3,7 @@
  * as `app.services.<area>` and nothing else of the data: no database handle, no store module.
  */
 import { accountService, type AccountDeps } from './account.js'
+import { adsService } from './ads.js'
 import { battleService } from './battle.js'
 import { contentService } from './content.js'
 import { devService } from './dev.js'
@@ -22,6 +23,7 @@ export type ServiceDeps = AccountDeps
 export async function createServices(deps: ServiceDeps) {
   return {
     account: await accountService(deps),
+    ads: adsService(deps),
     dev: devService(deps),
     scores: scoresService(deps),
     market: marketService(deps),

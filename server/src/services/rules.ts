@@ -8,7 +8,7 @@ import type { Settings } from '../config.js'
 import { fromPpm } from '../money/pricing.js'
 import * as terms from '../money/terms.js'
 import { maskMobile } from '../mask.js'
-import * as adStatDays from '../store/adStatDays.js'
+import * as adStats from '../store/adStats.js'
 import type { Queries } from '../store/index.js'
 import * as mining from '../store/mining.js'
 import * as rules from '../store/rules.js'
@@ -89,7 +89,7 @@ export function rulesService(deps: { db: Queries; settings: Settings }) {
 
     /** One page of the member's watched ads per day, the latest day first. */
     async adDays(memberId: number, page: Page) {
-      return (await adStatDays.page(db, memberId, page.curPage, page.pageSize)).map(({ day, count }) => ({ count, date: day }))
+      return (await adStats.dayPage(db, memberId, page.curPage, page.pageSize)).map(({ day, count }) => ({ count, date: day }))
     },
   }
 }
