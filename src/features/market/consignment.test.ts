@@ -33,13 +33,21 @@ describe('the lists of one call', () => {
     expect(wrapper.get('.list-note').text()).toBe('暂无数据')
   })
 
-  it.each<[string, Answer]>([
-    ['a refusal', refused('系统繁忙')],
-    ['no reply', 'no reply'],
-  ])('after %s it has nothing to show, and says so', async (_case, reply) => {
-    t.server.once('/mine/consignmentedList', reply)
+  it('after a refusal it has nothing to show, and says so', async () => {
+    t.server.once('/mine/consignmentedList', refused('系统繁忙'))
     const { wrapper } = await t.open(Sold, 'pages/consignmentedList/consignmentedList')
     expect(wrapper.get('.list-note').text()).toBe('暂无数据')
+  })
+
+  it('after no reply it claims nothing but offers to ask again, and asks on a tap', async () => {
+    t.server.once('/mine/consignmentedList', 'no reply')
+    t.server.once('/mine/consignmentedList', ok([]))
+    const { wrapper } = await t.open(Sold, 'pages/consignmentedList/consignmentedList')
+    expect(wrapper.get('.list-note').text()).toBe('加载失败,点击重试')
+    await wrapper.get('.list-note button').trigger('click')
+    await t.settle()
+    expect(wrapper.get('.list-note').text()).toBe('暂无数据')
+    expect(t.server.paths()).toEqual(['/mine/consignmentedList', '/mine/consignmentedList'])
   })
 
   it('says nothing once it shows rows', async () => {
