@@ -134,8 +134,9 @@ describe('ScreenDialog and the keyboard', () => {
   })
 
   it.each<[string, DialogButton[], boolean]>([
-    ['presses its plain closing button', [{ text: '取消' }, { text: '浏览视频', main: true, action: () => undefined }], false],
-    ['does nothing to a dialog that has none (the update, the notice)', [{ text: '立即升级', main: true, action: () => false }], true],
+    ['presses its cancel, the button beside the main one', [{ text: '取消' }, { text: '浏览视频', main: true, action: () => undefined }], false],
+    ['presses a cancel that has an action of its own', [{ text: '确定', main: true, action: () => undefined }, { text: '取消', action: () => undefined }], false],
+    ['does nothing to a dialog of its main button alone (the update, the notice)', [{ text: '立即升级', main: true, action: () => false }], true],
   ])('Escape %s', async (_case, buttons, staysOpen) => {
     const { w, show } = screenWith(buttons)
     ;(w.get('.opener').element as HTMLElement).focus()

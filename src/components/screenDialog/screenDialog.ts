@@ -25,7 +25,10 @@ export async function pressButton(button: DialogButton): Promise<boolean> {
   }
 }
 
-/** The button Escape presses: the first that only closes the dialog (its cancel); none in a dialog without one. */
+/**
+ * The button Escape presses: the first beside the main one (the dialog's cancel); none in a dialog
+ * of its main button alone, which the member must answer (the update, the important notice).
+ */
 export function escapeButton(buttons: readonly DialogButton[]): DialogButton | undefined {
-  return buttons.find((b) => !b.action && !b.disabled)
+  return buttons.find((b) => !b.main && !b.disabled)
 }

@@ -75,7 +75,8 @@ describe('the consignment screens\' top bars', () => {
 
   it('the order detail placeholder shows only its text, with no bar, and asks nothing', async () => {
     const { wrapper } = await t.open(OrderDetail, 'pages/consignmentOrderDetail/consignmentOrderDetail')
-    expect(wrapper.text()).toBe('寄售订单详情二期')
+    expect(wrapper.findAll(':not(h1)').map((el) => el.text())).toEqual(['寄售订单详情二期'])
+    expect(wrapper.get('h1.tv-visually-hidden').text()).toBe('寄售订单详情')
     expect(wrapper.findAll('button, header')).toHaveLength(0)
     expect(t.server.paths()).toEqual([])
   })
