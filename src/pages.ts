@@ -54,7 +54,8 @@ export const pageTable = [
   { path: 'pages/dragonCenter/dragonCenter' },
   { path: 'pages/diamondScoreManage/diamondScoreManage' },
   { path: 'pages/consignmentSubmitDetail/consignmentSubmitDetail' },
-  { path: 'pages/consignmentOrderList/consignmentOrderList' },
+  // A list without a box of its own: the frame's pull-down reloads it.
+  { path: 'pages/consignmentOrderList/consignmentOrderList', pullDown: true },
   { path: 'pages/consignmentOrderDetail/consignmentOrderDetail' },
   { path: 'pages/consignmentIngList/consignmentIngList' },
   { path: 'pages/consignmentedList/consignmentedList' },

@@ -342,7 +342,7 @@ describe('the handle by keyboard', () => {
   it('the picture is a button that loads a new one by Enter', async () => {
     const { w } = await openOnPage()
     const picture = w.get('img.slider-captcha__picture')
-    expect([picture.attributes('role'), picture.attributes('aria-label')]).toEqual(['button', '换一张'])
+    expect([picture.attributes('role'), picture.attributes('alt')]).toEqual(['button', '换一张'])
     const before = picture.attributes('src')
     key('ArrowRight')
     await picture.trigger('keydown', { key: 'Enter' })
