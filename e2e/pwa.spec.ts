@@ -94,7 +94,7 @@ test.describe('offline after a first visit', () => {
     await banner(page).getByRole('button', { name: '重试' }).click({ timeout: 5_000 }).catch(() => undefined)
     await expect(banner(page)).toBeHidden()
     await expect(page.getByRole('navigation', { name: '标签栏' })).toBeVisible()
-    // The retry loaded the screen again, without a reload: the member's figures are back.
+    // The screen loaded again, without a reload, whichever call brought the reply: the member's figures are back.
     await expect(page.locator('.home__score')).toHaveText(/^\d+(\.\d+)?$/)
     await expect(page.locator('.home__price')).toHaveText(/^￥\d+\.\d{10}$/)
     await expect(page.getByText('总奖励:--/小时')).toBeHidden()

@@ -35,6 +35,9 @@ const networkDown = ref(false)
  * shows its offline banner (with a retry) while it holds.
  */
 export const offline = readonly(networkDown)
+const noNetworkCount = ref(0)
+/** How many calls have failed for want of a network since the app started. */
+export const noNetworkFailures = readonly(noNetworkCount)
 
 /** Where the session token lives; only this module reads or writes it. */
 const TOKEN_KEY = 'token'
@@ -109,7 +112,10 @@ export function onTransportFailure(status: number | null, reason: string, noNetw
   } else {
     showToast({ title: UPGRADE_MESSAGE, icon: 'none' })
   }
-  if (noNetwork) networkDown.value = true
+  if (noNetwork) {
+    noNetworkCount.value++
+    networkDown.value = true
+  }
   return new TransportError(status, reason, noNetwork)
 }
 
