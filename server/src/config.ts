@@ -18,7 +18,7 @@
  *   ADNET_VIDEO_MS    length of a simulated rewarded video  15000
  *   ADNET_CALLBACK_DELAY_MS  delay of the network's reward callback after a completed view  1500
  *   AD_REWARD_SCORE   energy for one completed rewarded video (up to 6 decimals)  0.5
- *   AD_TICKETS_PER_DAY  rewarded videos one member is paid within 24 hours (tickets not paid do not count)  50
+ *   AD_TICKETS_PER_DAY  rewarded videos one member is paid on the server's day, from midnight China time (tickets not paid do not count)  50
  *   DRAGON_AD_PLACEMENT  placement of the dragon home screen's rewarded video, whose tickets pay 元宝  7000000040
  *   DRAGON_AD_REWARD  元宝 (whole pieces) for one completed video on that placement  5
  *   SIGNUP_SCORE      energy a new member starts with (up to 6 decimals)  1

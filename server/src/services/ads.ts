@@ -9,7 +9,7 @@
  * and the credit's ledger key names the ticket. Member texts are in adsTexts.ts.
  */
 import { randomBytes } from 'node:crypto'
-import { memberDay } from '../calendar.js'
+import { memberDay, memberDayStart } from '../calendar.js'
 import type { Settings } from '../config.js'
 import * as ledger from '../ledger.js'
 import { done, refuse, type Done, type Refusal } from '../outcome.js'
@@ -24,8 +24,6 @@ import { transaction } from '../store/transaction.js'
 
 /** One reward ticket per member every 5 s. */
 export const TICKET_INTERVAL_MS = 5000
-/** The rewards a member is paid count against the daily number for this long. */
-export const TICKET_WINDOW_MS = 24 * 3600 * 1000
 /** A callback older than this is refused, and one dated further ahead than the skew. */
 export const CALLBACK_MAX_AGE_MS = 5 * 60 * 1000
 export const CALLBACK_MAX_SKEW_MS = 60 * 1000
@@ -81,12 +79,13 @@ function ticketPurpose(body: TicketRequest): TicketPurpose {
 }
 
 /**
- * The rewards that count against the member's daily number at `now`: those paid within the last
- * TICKET_WINDOW_MS, from tickets taken at most a lifetime before that.
+ * The rewards that count against the member's daily number at `now`: those paid since midnight of
+ * the server's day (China time, as the refusal's "今日" says), from tickets taken at most a lifetime
+ * before that.
  */
-function dailyWindow(now: number, ticketTtlMs: number): { paidAfter: number; takenAfter: number } {
-  const paidAfter = now - TICKET_WINDOW_MS
-  return { paidAfter, takenAfter: paidAfter - ticketTtlMs }
+function dailyWindow(now: number, ticketTtlMs: number): adTickets.PaidWindow {
+  const paidFrom = memberDayStart(now)
+  return { paidFrom, takenAfter: paidFrom - ticketTtlMs }
 }
 
 /** A report as it is kept: the member's day of its arrival, the optional fields empty, the error text cut. */

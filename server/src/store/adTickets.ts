@@ -48,19 +48,25 @@ export async function lastTakenAt(q: Queries, memberId: number): Promise<number 
   return row?.created_at
 }
 
+/** Payments from `paidFrom` on, of tickets taken after `takenAfter`. */
+export interface PaidWindow {
+  paidFrom: number
+  takenAfter: number
+}
+
 /**
- * The member's tickets paid after `paidAfter`. A ticket is paid within its lifetime, so one paid
- * then was taken after `takenAfter` (`paidAfter` less the lifetime), which bounds the walk along the
+ * The member's tickets paid from `paidFrom` on. A ticket is paid within its lifetime, so one paid
+ * then was taken after `takenAfter` (`paidFrom` less the lifetime), which bounds the walk along the
  * member's tickets by their taking time.
  */
-export async function paidCount(q: Queries, memberId: number, window: { paidAfter: number; takenAfter: number }): Promise<number> {
+export async function paidCount(q: Queries, memberId: number, window: PaidWindow): Promise<number> {
   const { n } = await q
     .selectFrom('ad_tickets')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('member_id', '=', memberId)
     .where('created_at', '>', window.takenAfter)
     .where('state', '=', 'credited')
-    .where('credited_at', '>', window.paidAfter)
+    .where('credited_at', '>=', window.paidFrom)
     .executeTakeFirstOrThrow()
   return n
 }
