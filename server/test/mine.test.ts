@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { backgroundOf } from '../src/app.js'
 import { maskMobile } from '../src/mask.js'
+import { signCallback } from '../src/rewardSignature.js'
+import { PURGE_BATCH, PURGE_INTERVAL_MS, purgeAdRecords } from '../src/services/adRetention.js'
 import { AD_ERR_MAX_CHARS } from '../src/services/ads.js'
 import * as adKinds from '../src/store/adKinds.js'
 import { db, fakeClock, makeApp, memberIdOf, otherMember, post, signIn } from './helpers.js'
@@ -105,6 +108,107 @@ describe('insertAdStat', () => {
     await Promise.all(Array.from({ length: 6 }, () => post(app, `${API_PREFIX}/mine/insertAdStat`, body, demo)))
     expect(await db(app).selectFrom('ad_stat_days').select(['day', 'count']).execute()).toEqual([{ day: '2025-01-06', count: 6 }])
     expect(await rows()).toHaveLength(6)
+  })
+})
+
+describe('retention of the ad records', () => {
+  const DAY = 24 * 3600 * 1000
+  const TTL = 60 * 60_000
+
+  beforeEach(async () => {
+    await app.close()
+    app = await makeApp({ now: clock.now, adRetentionMs: 30 * DAY, adTicketTtlMs: TTL })
+    demo = await signIn(app)
+  })
+
+  const count = async (table: 'ad_stat' | 'ad_error_logs' | 'ad_stat_days' | 'member_devices') =>
+    Number((await db(app).selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+  const tickets = async (state: 'issued' | 'credited') => (await db(app).selectFrom('ad_tickets').select('extra').where('state', '=', state).execute()).length
+  const takeTicket = async () => (await post(app, `${API_PREFIX}/mine/getUserAdId`, { deviceId: 'dev-1' }, demo)).json.data as { userId: number; extra: string }
+  const pay = async (t: { userId: number; extra: string }) => {
+    const fields = { userId: t.userId, extra: t.extra, transId: `tr-${t.extra}`, ts: clock.now() }
+    expect((await post(app, `${API_PREFIX}/home/adRewardCallback`, { ...fields, sign: signCallback(app.settings.adnetSecret, fields) })).json.code).toBe(1)
+  }
+  const shownAd = () => post(app, `${API_PREFIX}/mine/insertAdStat`, { type: 6, status: 1, location: '7', deviceId: 'dev-1' }, demo)
+
+  it.each<[string, number, () => Promise<number>]>([
+    ['an ad report', 30 * DAY, () => count('ad_stat')],
+    ['an error log', 30 * DAY, () => count('ad_error_logs')],
+    ['a paid reward ticket', 30 * DAY, () => tickets('credited')],
+    ['an unpaid reward ticket, a day past its lifetime', TTL + DAY, () => tickets('issued')],
+    ['a device the member signed in from, since its last sign-in', 90 * DAY, () => count('member_devices')],
+  ])('keeps %s for %i ms, then purges it', async (_case, keptMs, rows) => {
+    const t0 = clock.now()
+    await shownAd()
+    await post(app, `${API_PREFIX}/mine/insertAdErrorLog`, { deviceId: 'dev-1' }, demo)
+    await takeTicket()
+    clock.advance(5000)
+    await pay(await takeTicket())
+    expect(await rows()).toBe(1)
+
+    clock.t = t0 + keptMs - 1
+    await app.services.ads.purge()
+    expect(await rows()).toBe(1)
+    clock.t = t0 + keptMs + 10_000
+    await app.services.ads.purge()
+    expect(await rows()).toBe(0)
+  })
+
+  it('keeps a member\'s day counts for the 100 days the statistics list shows, today\'s among them', async () => {
+    const days = async () => (await post(app, `${API_PREFIX}/mine/userAdStatByDay`, { pageBO: { curPage: 1, pageSize: 100 } }, demo)).json.data
+    await shownAd() // 10:00 on 6 January in China
+    clock.t = Date.UTC(2025, 3, 15, 15, 59) // 23:59 on 15 April, the 100th day
+    demo = await signIn(app)
+    await shownAd()
+    await app.services.ads.purge()
+    expect(await days()).toEqual([
+      { count: 1, date: '2025-04-15' },
+      { count: 1, date: '2025-01-06' },
+    ])
+    clock.t = Date.UTC(2025, 3, 15, 16, 0) // midnight: 6 January is 101 days back
+    await app.services.ads.purge()
+    expect(await days()).toEqual([{ count: 1, date: '2025-04-15' }])
+  })
+
+  const oldReports = async (n: number) => {
+    const memberId = await memberIdOf(app)
+    const old = clock.now() - 31 * DAY
+    const row = (createdAt: number) => ({ member_id: memberId, type: 6, status: 0, location: '7', device_id: 'd', device_remark: '', err_code: '', err_msg: '', day: '2024-12-06', created_at: createdAt })
+    await db(app).insertInto('ad_stat').values(Array.from({ length: n }, (_, i) => row(old + i))).execute()
+  }
+
+  it('purges a backlog larger than one batch in one run, and keeps the recent rows', async () => {
+    await oldReports(PURGE_BATCH * 2 + 5)
+    await shownAd()
+    expect(await app.services.ads.purge()).toBe(PURGE_BATCH * 2 + 5)
+    expect(await count('ad_stat')).toBe(1)
+  })
+
+  it('deletes each row once when two purges over the store run at the same time, whatever their batch', async () => {
+    await oldReports(95)
+    await shownAd()
+    const runs = await Promise.all([7, 10].map((batch) => purgeAdRecords(db(app), app.settings, clock.now(), batch)))
+    expect(runs[0] + runs[1]).toBe(95)
+    expect(await count('ad_stat')).toBe(1)
+  })
+
+  it('purges in the background, without any request', async () => {
+    await app.close()
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      app = await makeApp({ now: clock.now })
+      demo = await signIn(app)
+      await shownAd()
+      clock.advance(31 * DAY)
+      vi.advanceTimersByTime(PURGE_INTERVAL_MS - 1)
+      await backgroundOf(app).idle()
+      expect(await count('ad_stat')).toBe(1)
+      vi.advanceTimersByTime(1)
+      await backgroundOf(app).idle()
+      expect(await count('ad_stat')).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -177,6 +177,9 @@ it.each<[string, () => void | Promise<void>]>([
     await ads.errorLog(member, { deviceId: 'd', deviceRemark: 'r' })
     await rules.adDays(member, { curPage: 1, pageSize: 100 })
   }],
+  ['the purge of old ad records and devices', async () => {
+    await services().ads.purge()
+  }],
   ['a reward ticket taken, paid by the network\'s callback, its replay and its status', async () => {
     const { ads } = services()
     const taken = await ads.takeTicket(member, { deviceId: 'd', deviceRemark: 'r' })

@@ -7,6 +7,9 @@
  * interval between tickets and the daily number of rewards are counted by one change at a time, as
  * SQLite's write lock does; the payment itself is an update that checks the ticket is still unpaid,
  * and the credit's ledger key names the ticket. Member texts are in adsTexts.ts.
+ *
+ * The reports, error logs, tickets, day counts and the devices members signed in from are kept for a
+ * while and then purged in the background (`purge`, adRetention.ts).
  */
 import { randomBytes } from 'node:crypto'
 import { memberDay, memberDayStart } from '../calendar.js'
@@ -21,6 +24,7 @@ import * as adTickets from '../store/adTickets.js'
 import type { TicketPurpose } from '../store/adTickets.js'
 import type { Queries } from '../store/index.js'
 import { transaction } from '../store/transaction.js'
+import { purgeAdRecords } from './adRetention.js'
 
 /** One reward ticket per member every 5 s. */
 export const TICKET_INTERVAL_MS = 5000
@@ -47,7 +51,10 @@ export type AdsOutcome<T extends object = {}> = Done<T> | AdsRefusal
 
 export interface AdsDeps {
   db: Queries
-  settings: Pick<Settings, 'now' | 'adnetSecret' | 'adRewardMicro' | 'adTicketsPerDay' | 'adTicketTtlMs' | 'dragonAdPlacement' | 'dragonAdReward'>
+  settings: Pick<
+    Settings,
+    'now' | 'adnetSecret' | 'adRewardMicro' | 'adTicketsPerDay' | 'adTicketTtlMs' | 'dragonAdPlacement' | 'dragonAdReward' | 'adRetentionMs'
+  >
 }
 
 /** The device fields a ticket is asked for with; the dragon home screen sends neither. */
@@ -169,6 +176,9 @@ export function adsService(deps: AdsDeps) {
     /** Keeps a rewarded video that failed on the member's device. */
     errorLog: (memberId: number, body: TicketRequest): Promise<void> =>
       adErrorLogs.insert(db, { memberId, deviceId: body.deviceId ?? '', deviceRemark: body.deviceRemark ?? '', createdAt: settings.now() }),
+
+    /** Deletes what is past its keeping (adRetention.ts), `batch` rows per statement; answers how many rows went. */
+    purge: (batch?: number): Promise<number> => purgeAdRecords(db, settings, settings.now(), batch),
 
     /**
      * A new ticket with 128 random bits as `extra`, unless the member took one within the last 5 s

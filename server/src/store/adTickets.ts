@@ -123,3 +123,18 @@ export async function rememberCallback(tx: Tx, transId: string, now: number): Pr
 export async function forgetCallbacks(tx: Tx, before: number): Promise<void> {
   await tx.deleteFrom('ad_callbacks').where('received_at', '<', before).execute()
 }
+
+/** Deletes up to `limit` tickets in `state` taken before `before`, the oldest first; answers how many. */
+export async function purge(q: Queries, state: TicketState, before: number, limit: number): Promise<number> {
+  const oldest = q
+    .selectFrom('ad_tickets')
+    .select('extra')
+    .where('state', '=', state)
+    .where('created_at', '<', before)
+    .orderBy('created_at')
+    .limit(limit)
+    .forUpdate()
+    .skipLocked()
+  const { numDeletedRows } = await q.deleteFrom('ad_tickets').where('extra', 'in', oldest).executeTakeFirst()
+  return Number(numDeletedRows)
+}
