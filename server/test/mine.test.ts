@@ -111,6 +111,30 @@ describe('insertAdStat', () => {
   })
 })
 
+describe('the fields of an ad report', () => {
+  const report = (fields: Record<string, unknown>) => post(app, `${API_PREFIX}/mine/insertAdStat`, { type: 1, status: 0, location: 0, ...fields }, demo)
+
+  it.each<[string, number, Record<string, unknown>]>([
+    ['an error text of 8192 characters', 1, { errMsg: 'x'.repeat(8192) }],
+    ['an error text of 8192 Chinese characters', 1, { errMsg: '无'.repeat(8192), deviceRemark: '机'.repeat(512) }],
+    ['an error text of 8193 characters', 0, { errMsg: 'x'.repeat(8193) }],
+    ['a device id of 129 characters', 0, { deviceId: 'd'.repeat(129) }],
+    ['a location of 17 characters', 0, { location: '1'.repeat(17) }],
+    ['a body with a field the report does not have, past the body limit', 0, { errMsg: '""', padding: 'x'.repeat(64 * 1024) }],
+  ])('%s: answered with code %i', async (_case, code, fields) => {
+    expect((await report(fields)).json.code).toBe(code)
+  })
+
+  it.each<[string, number, Record<string, unknown>]>([
+    ['a device descriptor of 512 characters', 1, { deviceId: 'd', deviceRemark: 'r'.repeat(512) }],
+    ['a device descriptor of 513 characters', 0, { deviceId: 'd', deviceRemark: 'r'.repeat(513) }],
+    ['a body past the body limit', 0, { deviceId: 'd', padding: 'x'.repeat(64 * 1024) }],
+  ])('an error log with %s: answered with code %i, kept only then', async (_case, code, body) => {
+    expect((await post(app, `${API_PREFIX}/mine/insertAdErrorLog`, body, demo)).json.code).toBe(code)
+    expect(await db(app).selectFrom('ad_error_logs').select('id').execute()).toHaveLength(code)
+  })
+})
+
 describe('retention of the ad records', () => {
   const DAY = 24 * 3600 * 1000
   const TTL = 60 * 60_000

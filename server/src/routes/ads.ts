@@ -1,10 +1,14 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { answer, envelopeOf, NO_DATA, ok } from '../envelope.js'
+import { AD_ERR_MSG_MAX_CHARS } from '../services/ads.js'
 import { ADS_TEXTS, callbackNote, NOT_YET_PAID, paidNote, ticketNote } from '../services/adsTexts.js'
 import { DeviceBody, DeviceId, DeviceRemark, IntegerOrText } from '../schemas.js'
 
 const AdKind = Type.Integer({ minimum: 0, maximum: 8 })
 const AdLocation = IntegerOrText(16)
+
+/** The largest ad report taken, as sent: every field at its bound, in Chinese characters, fits. */
+export const AD_REPORT_BODY_BYTES = 32 * 1024
 
 /**
  * Ads of the signed-in member: which kinds may show, the statistics report, the rewarded-video
@@ -35,6 +39,7 @@ export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/mine/insertAdStat',
     {
+      bodyLimit: AD_REPORT_BODY_BYTES,
       schema: {
         body: Type.Object({
           type: AdKind,
@@ -43,7 +48,7 @@ export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
           deviceId: Type.Optional(DeviceId),
           deviceRemark: Type.Optional(DeviceRemark),
           errCode: Type.Optional(IntegerOrText(64)),
-          errMsg: Type.Optional(Type.String()),
+          errMsg: Type.Optional(Type.String({ maxLength: AD_ERR_MSG_MAX_CHARS })),
         }),
         response: NO_DATA,
       },
@@ -77,7 +82,7 @@ export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/mine/insertAdErrorLog', { schema: { body: DeviceBody, response: NO_DATA } }, async (request) => {
+  app.post('/mine/insertAdErrorLog', { bodyLimit: AD_REPORT_BODY_BYTES, schema: { body: DeviceBody, response: NO_DATA } }, async (request) => {
     await ads.errorLog(request.memberId, request.body)
     return ok(null)
   })

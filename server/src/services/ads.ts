@@ -35,6 +35,8 @@ export const CALLBACK_MAX_SKEW_MS = 60 * 1000
 export const CALLBACK_ID_KEEP_MS = 15 * 60 * 1000
 /** The error text of a report is kept up to this many characters. */
 export const AD_ERR_MAX_CHARS = 2048
+/** The longest error text a report may bring; past the kept length it is cut. */
+export const AD_ERR_MSG_MAX_CHARS = 8192
 
 /** Why the network's callback pays nothing: each answered to the network with its text. */
 type CallbackVerdict = 'replayed' | 'unknownTicket' | 'otherMember' | 'otherPlacement' | 'expired' | 'dailyRewards'
