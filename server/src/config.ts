@@ -34,6 +34,8 @@
  *   HASH_WORKERS      threads that check and make password hashes, apart from the file reads  2
  *   HASH_QUEUE        password checks that may wait for a thread; more are refused as busy  32
  *   AD_TICKET_TTL_MIN  minutes a reward ticket stays redeemable after it is taken  60
+ *   AD_REPORTS_PER_MINUTE  ad reports (statistics and error logs together) one member may send per minute; more are answered and not kept  120
+ *   AD_REPORTS_PER_DAY  the same, per member and per device, in 24 hours  2000
  *   AD_RETENTION_DAYS  days the ad reports, error logs and paid reward tickets are kept  30
  *   REFUSAL_DELAY_MS  how long a request refused by a rate limit is held before its answer  1000
  *   DEMO_TEAM         0 leaves out the demo member's seeded team of some hundreds   1
@@ -93,6 +95,10 @@ export interface Settings {
   hashWorkers: number
   hashQueue: number
   adTicketTtlMs: number
+  /** Ad reports (statistics and error logs) one member may send per minute. */
+  adReportsPerMinute: number
+  /** Ad reports one member, and one device, may send in 24 hours. */
+  adReportsPerDay: number
   /** How long ad reports, error logs and paid reward tickets are kept. */
   adRetentionMs: number
   refusalDelayMs: number
@@ -288,6 +294,8 @@ export function loadSettings(env: Env = process.env): Settings {
     hashWorkers: integer(env, 'HASH_WORKERS', 2, 1, 16),
     hashQueue: integer(env, 'HASH_QUEUE', 32, 0, 10_000),
     adTicketTtlMs: integer(env, 'AD_TICKET_TTL_MIN', 60, 1, 7 * 24 * 60) * 60_000,
+    adReportsPerMinute: integer(env, 'AD_REPORTS_PER_MINUTE', 120, 1, 100_000),
+    adReportsPerDay: integer(env, 'AD_REPORTS_PER_DAY', 2000, 1, 1_000_000),
     adRetentionMs: integer(env, 'AD_RETENTION_DAYS', 30, 1, 3650) * 24 * 3600 * 1000,
     refusalDelayMs: integer(env, 'REFUSAL_DELAY_MS', 1000, 0, 10_000),
     demoTeam: env.DEMO_TEAM !== '0',

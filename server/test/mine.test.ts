@@ -111,6 +111,75 @@ describe('insertAdStat', () => {
   })
 })
 
+describe('a flood of ad reports', () => {
+  const PER_MINUTE = 5
+  const PER_DAY = 8
+  const NOT_KEPT = { code: 1, msg: '上报过于频繁,本次未记录', data: null }
+  const KEPT = { code: 1, msg: '成功', data: null }
+  const stat = (token: string, deviceId = 'dev-1') =>
+    post(app, `${API_PREFIX}/mine/insertAdStat`, { type: 6, status: 1, location: '7', deviceId, deviceRemark: 'r', errCode: '', errMsg: '""' }, token)
+  const errorLog = (token: string, deviceId = 'dev-1') => post(app, `${API_PREFIX}/mine/insertAdErrorLog`, { deviceId, deviceRemark: 'r' }, token)
+  const kept = async () => {
+    const stats = await db(app).selectFrom('ad_stat').select('member_id').execute()
+    const errors = await db(app).selectFrom('ad_error_logs').select('member_id').execute()
+    return stats.length + errors.length
+  }
+  /** Sends `n` reports, statistics and error logs in turn, a second apart; the answers' messages. */
+  const send = async (n: number, token = demo, deviceId = 'dev-1') => {
+    const msgs: string[] = []
+    for (let i = 0; i < n; i++) {
+      msgs.push((await (i % 2 === 0 ? stat(token, deviceId) : errorLog(token, deviceId))).json.msg)
+      clock.advance(1000)
+    }
+    return msgs
+  }
+
+  beforeEach(async () => {
+    await app.close()
+    app = await makeApp({ now: clock.now, adReportsPerMinute: PER_MINUTE, adReportsPerDay: PER_DAY })
+    demo = await signIn(app)
+  })
+
+  it('keeps a member\'s reports up to the number per minute, answers the rest as not kept without a failure, and keeps them again the next minute', async () => {
+    expect((await stat(demo)).json).toEqual(KEPT)
+    expect(await send(PER_MINUTE + 1)).toEqual([...Array(PER_MINUTE - 1).fill('成功'), NOT_KEPT.msg, NOT_KEPT.msg])
+    expect((await errorLog(demo)).json).toEqual(NOT_KEPT)
+    expect(await kept()).toBe(PER_MINUTE)
+    clock.advance(60_000)
+    expect((await stat(demo)).json).toEqual(KEPT)
+    expect(await kept()).toBe(PER_MINUTE + 1)
+  })
+
+  it('keeps a member\'s reports up to the number per day, over several minutes and devices, and again after the day', async () => {
+    for (const device of ['dev-1', 'dev-2', 'dev-3']) {
+      await send(4, demo, device)
+      clock.advance(60_000)
+    }
+    expect(await kept()).toBe(PER_DAY)
+    clock.advance(24 * 3600 * 1000)
+    expect((await stat(demo, 'dev-4')).json).toEqual(KEPT)
+  })
+
+  it('keeps a device\'s reports up to the number per day whoever sends them; the member\'s other device is counted apart', async () => {
+    const other = await otherMember(app, clock.now())
+    await send(4, demo, 'shared')
+    clock.advance(60_000)
+    expect(await send(4, other.token, 'shared')).toEqual(Array(4).fill('成功'))
+    clock.advance(60_000)
+    expect((await stat(other.token, 'shared')).json).toEqual(NOT_KEPT)
+    expect((await stat(other.token, 'own')).json).toEqual(KEPT)
+    expect(await kept()).toBe(PER_DAY + 1)
+  })
+
+  it('keeps exactly the number per minute of reports that arrive at once', async () => {
+    await openConnections(app)
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? stat(demo) : errorLog(demo))))
+    expect(replies.every((r) => r.json.code === 1)).toBe(true)
+    expect(replies.filter((r) => r.json.msg === NOT_KEPT.msg)).toHaveLength(20 - PER_MINUTE)
+    expect(await kept()).toBe(PER_MINUTE)
+  })
+})
+
 describe('the fields of an ad report', () => {
   const report = (fields: Record<string, unknown>) => post(app, `${API_PREFIX}/mine/insertAdStat`, { type: 1, status: 0, location: 0, ...fields }, demo)
 

@@ -8,12 +8,14 @@
  * SQLite's write lock does; the payment itself is an update that checks the ticket is still unpaid,
  * and the credit's ledger key names the ticket. Member texts are in adsTexts.ts.
  *
- * The reports, error logs, tickets, day counts and the devices members signed in from are kept for a
- * while and then purged in the background (`purge`, adRetention.ts).
+ * The reports and error logs are limited per member and per device by the route's counts; they, the
+ * tickets, the day counts and the devices members signed in from are kept for a while and then purged
+ * in the background (`purge`, adRetention.ts).
  */
 import { randomBytes } from 'node:crypto'
 import { memberDay, memberDayStart } from '../calendar.js'
 import type { Settings } from '../config.js'
+import type { Verdict } from '../http/rateLimit.js'
 import * as ledger from '../ledger.js'
 import { done, refuse, type Done, type Refusal } from '../outcome.js'
 import { verifyCallback, type SignedCallback } from '../rewardSignature.js'
@@ -58,6 +60,9 @@ export interface AdsDeps {
     'now' | 'adnetSecret' | 'adRewardMicro' | 'adTicketsPerDay' | 'adTicketTtlMs' | 'dragonAdPlacement' | 'dragonAdReward' | 'adRetentionMs'
   >
 }
+
+/** The route's counts of a member's and a device's reports; a report past them is not kept. */
+export type ReportLimits = () => Promise<Verdict>
 
 /** The device fields a ticket is asked for with; the dragon home screen sends neither. */
 export interface TicketRequest {
@@ -166,18 +171,23 @@ export function adsService(deps: AdsDeps) {
       return (await gating(memberId, request)).includes(request.type)
     },
 
-    /** Keeps a device's ad statistics report; an ad that showed counts on the member's day. */
-    async report(memberId: number, body: AdStatReport): Promise<void> {
+    /** Keeps a device's ad statistics report within the limits; an ad that showed counts on the member's day. Answers whether it was kept. */
+    async report(memberId: number, body: AdStatReport, overLimit: ReportLimits): Promise<boolean> {
+      if ((await overLimit()).over) return false
       const row = reportRow(memberId, body, settings.now())
       await transaction(db, async (tx) => {
         await adStats.add(tx, row)
         if (row.status === 1) await adStats.countShown(tx, memberId, row.day)
       })
+      return true
     },
 
-    /** Keeps a rewarded video that failed on the member's device. */
-    errorLog: (memberId: number, body: TicketRequest): Promise<void> =>
-      adErrorLogs.insert(db, { memberId, deviceId: body.deviceId ?? '', deviceRemark: body.deviceRemark ?? '', createdAt: settings.now() }),
+    /** Keeps a rewarded video that failed on the member's device, within the limits of the reports. Answers whether it was kept. */
+    async errorLog(memberId: number, body: TicketRequest, overLimit: ReportLimits): Promise<boolean> {
+      if ((await overLimit()).over) return false
+      await adErrorLogs.insert(db, { memberId, deviceId: body.deviceId ?? '', deviceRemark: body.deviceRemark ?? '', createdAt: settings.now() })
+      return true
+    },
 
     /** Deletes what is past its keeping (adRetention.ts), `batch` rows per statement; answers how many rows went. */
     purge: (batch?: number): Promise<number> => purgeAdRecords(db, settings, settings.now(), batch),
