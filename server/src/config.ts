@@ -18,6 +18,8 @@
  *   ADNET_VIDEO_MS    length of a simulated rewarded video  15000
  *   ADNET_CALLBACK_DELAY_MS  delay of the network's reward callback after a completed view  1500
  *   AD_REWARD_SCORE   energy for one completed rewarded video (up to 6 decimals)  0.5
+ *   AD_INTERSTITIALS_PER_ANSWER  interstitial kinds the gating allows at once, the first of 2, 3, 4 the member's list holds  1
+ *   AD_INTERSTITIAL_GAP_S  seconds after a device reported an interstitial shown during which it is allowed none (0: no gap)  60
  *   AD_TICKETS_PER_DAY  rewarded videos one member is paid on the server's day, from midnight China time (tickets not paid do not count)  50
  *   DRAGON_AD_PLACEMENT  placement of the dragon home screen's rewarded video, whose tickets pay 元宝  7000000040
  *   DRAGON_AD_REWARD  元宝 (whole pieces) for one completed video on that placement  5
@@ -73,6 +75,10 @@ export interface Settings {
   adnetCallbackDelayMs: number
   /** Energy for one completed rewarded video, in millionths of a unit. */
   adRewardMicro: number
+  /** Interstitial kinds one gating answer allows at most. */
+  adInterstitialsPerAnswer: number
+  /** How long after a device reported an interstitial shown it is allowed none. */
+  adInterstitialGapMs: number
   adTicketsPerDay: number
   /** The dragon home screen's rewarded-video placement: its callbacks pay dragon tickets. */
   dragonAdPlacement: string
@@ -278,6 +284,8 @@ export function loadSettings(env: Env = process.env): Settings {
     adnetVideoMs: integer(env, 'ADNET_VIDEO_MS', 15000, 0, 600_000),
     adnetCallbackDelayMs: integer(env, 'ADNET_CALLBACK_DELAY_MS', 1500, 0, 60_000),
     adRewardMicro: energyMicro(env, 'AD_REWARD_SCORE', 500_000),
+    adInterstitialsPerAnswer: integer(env, 'AD_INTERSTITIALS_PER_ANSWER', 1, 0, 3),
+    adInterstitialGapMs: integer(env, 'AD_INTERSTITIAL_GAP_S', 60, 0, 24 * 3600) * 1000,
     adTicketsPerDay: integer(env, 'AD_TICKETS_PER_DAY', 50, 1, 10_000),
     dragonAdPlacement: placement(env, 'DRAGON_AD_PLACEMENT', '7000000040'),
     dragonAdReward: integer(env, 'DRAGON_AD_REWARD', 5, 1, 10_000),

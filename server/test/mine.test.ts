@@ -22,16 +22,74 @@ beforeEach(async () => {
 afterEach(() => app.close())
 
 describe('ad gating', () => {
-  it('allows every in-page and interstitial kind by default', async () => {
+  const gatingOf = async (deviceId?: string, token = demo) =>
+    (await post(app, `${API_PREFIX}/mine/getAdTypeList`, deviceId === undefined ? {} : { deviceId }, token)).json.data as number[]
+  const reportAd = (type: number, status: number, deviceId?: string, token = demo) =>
+    post(app, `${API_PREFIX}/mine/insertAdStat`, { type, status, location: '5', ...(deviceId === undefined ? {} : { deviceId }) }, token)
+
+  it('allows every in-page kind and the preferred interstitial by default', async () => {
     const { json } = await post(app, `${API_PREFIX}/mine/getAdTypeList`, { deviceId: 'd' }, demo)
-    expect(json).toEqual({ code: 1, msg: '成功', data: [0, 2, 3, 4, 6, 7, 8] })
+    expect(json).toEqual({ code: 1, msg: '成功', data: [0, 2, 6, 7, 8] })
+  })
+
+  it.each<[number[], number, number[]]>([
+    [[3, 4, 6], 1, [3, 6]],
+    [[4, 0, 3], 1, [0, 3]],
+    [[8, 4], 1, [8, 4]],
+    [[2, 3, 4, 6], 2, [2, 3, 6]],
+    [[2, 3, 4, 6], 3, [2, 3, 4, 6]],
+    [[2, 3, 4, 6], 0, [6]],
+  ])('a member list of %j with %i interstitial kinds per answer allows %j', async (list, perAnswer, allowed) => {
+    await app.close()
+    app = await makeApp({ now: clock.now, adInterstitialsPerAnswer: perAnswer })
+    demo = await signIn(app)
+    await adKinds.set(db(app), await memberIdOf(app), list)
+    expect(await gatingOf('d')).toEqual(allowed)
+  })
+
+  it('allows a device no interstitial for a minute after it reported one shown, whatever its kind; the in-page kinds stay', async () => {
+    await reportAd(3, 1, 'phone')
+    clock.advance(59_999)
+    expect(await gatingOf('phone')).toEqual([0, 6, 7, 8])
+    expect((await post(app, `${API_PREFIX}/mine/getAdType`, { deviceId: 'phone', type: 2, location: '5' }, demo)).json.data).toBe(0)
+    expect(await gatingOf('tablet')).toEqual([0, 2, 6, 7, 8])
+    clock.advance(1)
+    expect(await gatingOf('phone')).toEqual([0, 6, 7, 8])
+    clock.advance(1)
+    expect(await gatingOf('phone')).toEqual([0, 2, 6, 7, 8])
+  })
+
+  it.each<[string, number, number]>([
+    ['an interstitial that failed', 2, 0],
+    ['an in-page view shown', 6, 1],
+    ['a rewarded video shown', 1, 1],
+  ])('keeps no interstitial back after %s', async (_case, type, status) => {
+    await reportAd(type, status, 'phone')
+    expect(await gatingOf('phone')).toEqual([0, 2, 6, 7, 8])
+  })
+
+  it('counts a device\'s reports whoever sent them, and without a device id only the member\'s own', async () => {
+    const other = await otherMember(app, clock.now())
+    await reportAd(2, 1, 'shared')
+    expect(await gatingOf('shared', other.token)).toEqual([0, 6, 7, 8])
+    await reportAd(2, 1)
+    expect(await gatingOf(undefined)).toEqual([0, 6, 7, 8])
+    expect(await gatingOf(undefined, other.token)).toEqual([0, 2, 6, 7, 8])
+  })
+
+  it('keeps nothing back with a gap of 0', async () => {
+    await app.close()
+    app = await makeApp({ now: clock.now, adInterstitialGapMs: 0 })
+    demo = await signIn(app)
+    await reportAd(2, 1, 'phone')
+    expect(await gatingOf('phone')).toEqual([0, 2, 6, 7, 8])
   })
 
   it('answers from the signed-in member\'s own list', async () => {
     const other = await otherMember(app, clock.now())
     await adKinds.set(db(app), await memberIdOf(app), [2, 6])
     expect((await post(app, `${API_PREFIX}/mine/getAdTypeList`, { deviceId: 'd' }, demo)).json.data).toEqual([2, 6])
-    expect((await post(app, `${API_PREFIX}/mine/getAdTypeList`, { deviceId: 'd' }, other.token)).json.data).toEqual([0, 2, 3, 4, 6, 7, 8])
+    expect((await post(app, `${API_PREFIX}/mine/getAdTypeList`, { deviceId: 'd' }, other.token)).json.data).toEqual([0, 2, 6, 7, 8])
   })
 
   it.each([

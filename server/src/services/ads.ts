@@ -28,6 +28,9 @@ import type { Queries } from '../store/index.js'
 import { transaction } from '../store/transaction.js'
 import { purgeAdRecords } from './adRetention.js'
 
+/** The interstitial kinds, in the order the interstitial component places them. */
+const INTERSTITIAL_KINDS = [2, 3, 4]
+
 /** One reward ticket per member every 5 s. */
 export const TICKET_INTERVAL_MS = 5000
 /** A callback older than this is refused, and one dated further ahead than the skew. */
@@ -57,7 +60,16 @@ export interface AdsDeps {
   db: Queries
   settings: Pick<
     Settings,
-    'now' | 'adnetSecret' | 'adRewardMicro' | 'adTicketsPerDay' | 'adTicketTtlMs' | 'dragonAdPlacement' | 'dragonAdReward' | 'adRetentionMs'
+    | 'now'
+    | 'adnetSecret'
+    | 'adRewardMicro'
+    | 'adTicketsPerDay'
+    | 'adTicketTtlMs'
+    | 'dragonAdPlacement'
+    | 'dragonAdReward'
+    | 'adRetentionMs'
+    | 'adInterstitialsPerAnswer'
+    | 'adInterstitialGapMs'
   >
 }
 
@@ -123,9 +135,21 @@ export function adsService(deps: AdsDeps) {
   const rewardOf = (purpose: TicketPurpose) => (purpose === 'dragon' ? settings.dragonAdReward : settings.adRewardMicro)
   const paidToday = (q: Queries, memberId: number, now: number) => adTickets.paidCount(q, memberId, dailyWindow(now, settings.adTicketTtlMs))
 
-  /** The kind codes the member's device may show, the one answer of both gating calls: today the member's own list, whatever the device. */
-  async function gating(memberId: number, _device: { deviceId?: string }): Promise<number[]> {
-    return adKinds.of(db, memberId)
+  /**
+   * The kind codes the member's device may show, the one answer of both gating calls: the member's
+   * own list, with at most `adInterstitialsPerAnswer` interstitial kinds (the first of 2, 3, 4, in
+   * the order the interstitial component places them), and none to a device that reported one shown
+   * within `adInterstitialGapMs`; stacked interstitials, or one after each tap, cover the screen.
+   */
+  async function gating(memberId: number, device: { deviceId?: string }): Promise<number[]> {
+    const kinds = await adKinds.of(db, memberId)
+    const interstitials = INTERSTITIAL_KINDS.filter((kind) => kinds.includes(kind)).slice(0, settings.adInterstitialsPerAnswer)
+    const recent =
+      interstitials.length > 0 &&
+      settings.adInterstitialGapMs > 0 &&
+      (await adStats.interstitialShownSince(db, { memberId, deviceId: device.deviceId ?? '' }, settings.now() - settings.adInterstitialGapMs))
+    const allowed = recent ? [] : interstitials
+    return kinds.filter((kind) => !INTERSTITIAL_KINDS.includes(kind) || allowed.includes(kind))
   }
 
   /**

@@ -3,7 +3,11 @@
  * day on the members' calendar (`ad_stat_days`), kept in the transaction of each report. Both are
  * purged by age, a batch per statement, through their date indexes.
  */
+import { sql } from 'kysely'
 import type { Queries, Tx } from './index.js'
+
+/** A report of an interstitial (kinds 2, 3, 4) that showed: the condition of its index, word for word. */
+const INTERSTITIAL_SHOWN = sql<boolean>`status = 1 AND type IN (2, 3, 4)`
 
 export interface AdReport {
   memberId: number
@@ -78,4 +82,21 @@ export async function purgeDays(q: Queries, beforeDay: string, limit: number): P
     .where((eb) => eb(eb.refTuple('member_id', 'day'), 'in', oldest.$asTuple('member_id', 'day')))
     .executeTakeFirst()
   return Number(numDeletedRows)
+}
+
+/**
+ * Whether the device reported an interstitial shown at or after `since`. Reports sent without a
+ * device id share the empty one, so for those only the member's own count.
+ */
+export async function interstitialShownSince(q: Queries, device: { memberId: number; deviceId: string }, since: number): Promise<boolean> {
+  const row = await q
+    .selectFrom('ad_stat')
+    .select('id')
+    .where('device_id', '=', device.deviceId)
+    .where(INTERSTITIAL_SHOWN)
+    .where('created_at', '>=', since)
+    .$if(device.deviceId === '', (qb) => qb.where('member_id', '=', device.memberId))
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
 }
