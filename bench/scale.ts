@@ -490,6 +490,13 @@ const FIGURES: { name: string; call: (s: Server, i: number) => Promise<void>; pr
       },
     },
     {
+      // What the background does every few minutes: a look into each date index, nothing being due yet.
+      name: 'the purge of old ad records and devices',
+      call: async (s) => {
+        await s.app.services.ads.purge()
+      },
+    },
+    {
     name: 'getAdTypeList (the ad gating)',
     call: async (s) => expectOk(await api(s.app, '/mine/getAdTypeList', { deviceId: 'd' }, s.token), 'getAdTypeList'),
   },

@@ -26,6 +26,7 @@ import { payPage, withoutPayKey } from './payPage.js'
 import { smsOutbox } from './sms/outbox.js'
 import { openStore, type Store } from './store/index.js'
 import * as limits from './store/rateLimits.js'
+import { PURGE_INTERVAL_MS } from './services/adRetention.js'
 import { createServices } from './services/index.js'
 import { ROUTE_FILES, SQLITE_ONLY_ROUTE_FILES } from './routes/index.js'
 import './types.js'
@@ -185,6 +186,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       [
         { name: 'settling ended periods', intervalMs: SWEEP_INTERVAL_MS, run: () => services.mining.sweep() },
         { name: 'settling due payouts', intervalMs: SWEEP_INTERVAL_MS, run: () => services.wallet.settlePayouts() },
+        { name: 'purging old ad records', intervalMs: PURGE_INTERVAL_MS, run: () => services.ads.purge() },
       ],
       (err, name) => app.log.error({ err }, `${name} failed`),
     )

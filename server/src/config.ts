@@ -18,7 +18,9 @@
  *   ADNET_VIDEO_MS    length of a simulated rewarded video  15000
  *   ADNET_CALLBACK_DELAY_MS  delay of the network's reward callback after a completed view  1500
  *   AD_REWARD_SCORE   energy for one completed rewarded video (up to 6 decimals)  0.5
- *   AD_TICKETS_PER_DAY  rewarded videos one member is paid within 24 hours (tickets not paid do not count)  50
+ *   AD_INTERSTITIALS_PER_ANSWER  interstitial kinds the gating allows at once, the first of 2, 3, 4 the member's list holds  1
+ *   AD_INTERSTITIAL_GAP_S  seconds after a device reported an interstitial shown during which it is allowed none (0: no gap)  60
+ *   AD_TICKETS_PER_DAY  rewarded videos one member is paid on the server's day, from midnight China time (tickets not paid do not count)  50
  *   DRAGON_AD_PLACEMENT  placement of the dragon home screen's rewarded video, whose tickets pay 元宝  7000000040
  *   DRAGON_AD_REWARD  元宝 (whole pieces) for one completed video on that placement  5
  *   SIGNUP_SCORE      energy a new member starts with (up to 6 decimals)  1
@@ -34,6 +36,9 @@
  *   HASH_WORKERS      threads that check and make password hashes, apart from the file reads  2
  *   HASH_QUEUE        password checks that may wait for a thread; more are refused as busy  32
  *   AD_TICKET_TTL_MIN  minutes a reward ticket stays redeemable after it is taken  60
+ *   AD_REPORTS_PER_MINUTE  ad reports (statistics and error logs together) one member may send per minute; more are answered and not kept  120
+ *   AD_REPORTS_PER_DAY  the same, per member and per device, in 24 hours  2000
+ *   AD_RETENTION_DAYS  days the ad reports, error logs and paid reward tickets are kept  30
  *   REFUSAL_DELAY_MS  how long a request refused by a rate limit is held before its answer  1000
  *   DEMO_TEAM         0 leaves out the demo member's seeded team of some hundreds   1
  *   DEMO_GAME         0 leaves out the dragon shop's products and the demo member's dragons   1
@@ -70,6 +75,10 @@ export interface Settings {
   adnetCallbackDelayMs: number
   /** Energy for one completed rewarded video, in millionths of a unit. */
   adRewardMicro: number
+  /** Interstitial kinds one gating answer allows at most. */
+  adInterstitialsPerAnswer: number
+  /** How long after a device reported an interstitial shown it is allowed none. */
+  adInterstitialGapMs: number
   adTicketsPerDay: number
   /** The dragon home screen's rewarded-video placement: its callbacks pay dragon tickets. */
   dragonAdPlacement: string
@@ -92,6 +101,12 @@ export interface Settings {
   hashWorkers: number
   hashQueue: number
   adTicketTtlMs: number
+  /** Ad reports (statistics and error logs) one member may send per minute. */
+  adReportsPerMinute: number
+  /** Ad reports one member, and one device, may send in 24 hours. */
+  adReportsPerDay: number
+  /** How long ad reports, error logs and paid reward tickets are kept. */
+  adRetentionMs: number
   refusalDelayMs: number
   /** Seeds the demo member's team of some hundreds at the first start. */
   demoTeam: boolean
@@ -269,6 +284,8 @@ export function loadSettings(env: Env = process.env): Settings {
     adnetVideoMs: integer(env, 'ADNET_VIDEO_MS', 15000, 0, 600_000),
     adnetCallbackDelayMs: integer(env, 'ADNET_CALLBACK_DELAY_MS', 1500, 0, 60_000),
     adRewardMicro: energyMicro(env, 'AD_REWARD_SCORE', 500_000),
+    adInterstitialsPerAnswer: integer(env, 'AD_INTERSTITIALS_PER_ANSWER', 1, 0, 3),
+    adInterstitialGapMs: integer(env, 'AD_INTERSTITIAL_GAP_S', 60, 0, 24 * 3600) * 1000,
     adTicketsPerDay: integer(env, 'AD_TICKETS_PER_DAY', 50, 1, 10_000),
     dragonAdPlacement: placement(env, 'DRAGON_AD_PLACEMENT', '7000000040'),
     dragonAdReward: integer(env, 'DRAGON_AD_REWARD', 5, 1, 10_000),
@@ -285,6 +302,9 @@ export function loadSettings(env: Env = process.env): Settings {
     hashWorkers: integer(env, 'HASH_WORKERS', 2, 1, 16),
     hashQueue: integer(env, 'HASH_QUEUE', 32, 0, 10_000),
     adTicketTtlMs: integer(env, 'AD_TICKET_TTL_MIN', 60, 1, 7 * 24 * 60) * 60_000,
+    adReportsPerMinute: integer(env, 'AD_REPORTS_PER_MINUTE', 120, 1, 100_000),
+    adReportsPerDay: integer(env, 'AD_REPORTS_PER_DAY', 2000, 1, 1_000_000),
+    adRetentionMs: integer(env, 'AD_RETENTION_DAYS', 30, 1, 3650) * 24 * 3600 * 1000,
     refusalDelayMs: integer(env, 'REFUSAL_DELAY_MS', 1000, 0, 10_000),
     demoTeam: env.DEMO_TEAM !== '0',
     demoGame: env.DEMO_GAME !== '0',

@@ -43,8 +43,12 @@ describe('loadSettings', () => {
       ADNET_SECRET: 'shared',
       ADNET_FORCE: 'rewarded=-5005',
       CORS_ORIGINS: 'https://app.example:8443, http://10.0.2.2:5173',
+      AD_RETENTION_DAYS: '7',
+      AD_INTERSTITIAL_GAP_S: '90',
     })
     expect(settings).toMatchObject({
+      adRetentionMs: 7 * 24 * 3600 * 1000,
+      adInterstitialGapMs: 90_000,
       port: 0,
       demoPassword: 'demo1234',
       demoPasswordGenerated: false,
@@ -82,6 +86,9 @@ describe('loadSettings', () => {
     ['ADNET_FORCE', 'video=-5005'],
     ['LOG_LEVEL', 'loud'],
     ['LOG_REQUESTS', 'yes'],
+    ['AD_RETENTION_DAYS', '0'],
+    ['AD_INTERSTITIALS_PER_ANSWER', '4'],
+    ['AD_INTERSTITIAL_GAP_S', '-1'],
   ])('refuses %s=%s with a message naming it', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [key]: value })).toThrow(key)

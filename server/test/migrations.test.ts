@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { sql } from 'kysely'
+import { Migrator, sql } from 'kysely'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { migrate, MIGRATOR_USER_VERSION } from '../src/db/migrate.js'
 import { STEPS, USER_VERSION_STEPS } from '../src/db/migrations/index.js'
@@ -102,8 +102,11 @@ describe.skipIf(onPostgres)('an SQLite file', () => {
   let db: Database.Database | undefined
   afterEach(() => db?.close())
 
-  it('made by the steps has the schema and rows that the earlier numbered steps made', async () => {
-    db = await migrated(new Database(':memory:'))
+  it('made by the steps up to the last numbered one has the schema and rows that the earlier numbered steps made', async () => {
+    db = new Database(':memory:')
+    const lastNumbered = USER_VERSION_STEPS.at(-1)![1]
+    const { error } = await new Migrator({ db: sqliteQueries(db), provider: { getMigrations: async () => STEPS } }).migrateTo(lastNumbered)
+    expect(error).toBeUndefined()
     const old = databaseAt(oldSteps.at(-1)!.version)
     try {
       expect(shapeOf(db)).toEqual(shapeOf(old))
@@ -111,6 +114,7 @@ describe.skipIf(onPostgres)('an SQLite file', () => {
     } finally {
       old.close()
     }
+    await migrated(db)
     expect(applied(db)).toEqual(NAMES)
     expect(db.pragma('user_version', { simple: true })).toBe(MIGRATOR_USER_VERSION)
   })

@@ -173,9 +173,13 @@ it.each<[string, () => void | Promise<void>]>([
     const { ads, rules } = services()
     await ads.kinds(member, { deviceId: 'd' })
     await ads.allows(member, { deviceId: 'd', type: 2 })
-    await ads.report(member, { type: 6, status: 1, location: '7', deviceId: 'd', deviceRemark: 'r', errCode: '', errMsg: '' })
-    await ads.errorLog(member, { deviceId: 'd', deviceRemark: 'r' })
+    const within = async () => ({ over: false as const })
+    await ads.report(member, { type: 6, status: 1, location: '7', deviceId: 'd', deviceRemark: 'r', errCode: '', errMsg: '' }, within)
+    await ads.errorLog(member, { deviceId: 'd', deviceRemark: 'r' }, within)
     await rules.adDays(member, { curPage: 1, pageSize: 100 })
+  }],
+  ['the purge of old ad records and devices', async () => {
+    await services().ads.purge()
   }],
   ['a reward ticket taken, paid by the network\'s callback, its replay and its status', async () => {
     const { ads } = services()

@@ -116,10 +116,30 @@ describe('the daily number and the lifetime of tickets', () => {
     for (let i = 0; i < 3; i++) expect(await callback(signed(await takeNext(), `paid-${i}`))).toMatchObject({ code: 1, data: { credited: true } })
     expect(await refusedTicket()).toEqual(DAILY)
     await takeNext((await otherMember(app, clock.now())).token)
-    clock.advance(24 * 3600 * 1000 - 30_000)
+  })
+
+  // The refusal says "今日…请明天再来": the day is the server's (China time), not the last 24 hours.
+  it.each([
+    ['paid in the morning', Date.UTC(2025, 0, 6, 2, 0)],
+    ['paid a minute before midnight', Date.UTC(2025, 0, 6, 15, 58)],
+  ])('counts the daily number on the server\'s day: rewards %s no longer count from midnight in China', async (_case, paidAt) => {
+    clock.t = paidAt
+    for (let i = 0; i < 3; i++) expect(await callback(signed(await takeNext(), `day-${i}`))).toMatchObject({ data: { credited: true } })
+    clock.t = Date.UTC(2025, 0, 6, 15, 59, 50) // the refused ask comes at 23:59:55 on 6 January in China
     expect(await refusedTicket()).toEqual(DAILY)
-    clock.advance(15_000)
-    await ticket()
+    clock.t = Date.UTC(2025, 0, 6, 16, 0) // midnight
+    const t = await ticket()
+    expect(await callback(signed(t, 'next-day'))).toMatchObject({ code: 1, data: { credited: true } })
+  })
+
+  it('pays on the server\'s day of the payment a ticket taken before midnight, counting it on the new day', async () => {
+    clock.t = Date.UTC(2025, 0, 6, 15, 50)
+    for (let i = 0; i < 2; i++) expect(await callback(signed(await takeNext(), `eve-${i}`))).toMatchObject({ data: { credited: true } })
+    const late = await takeNext()
+    clock.t = Date.UTC(2025, 0, 6, 16, 1) // 00:01 on 7 January: the evening's two count no more
+    expect(await callback(signed(late, 'late'))).toMatchObject({ data: { credited: true } })
+    for (let i = 0; i < 2; i++) expect(await callback(signed(await takeNext(), `morning-${i}`))).toMatchObject({ data: { credited: true } })
+    expect(await refusedTicket()).toEqual(DAILY)
   })
 
   it('pays no member more than the daily number, however many tickets were taken before', async () => {

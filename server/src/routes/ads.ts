@@ -1,10 +1,18 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { answer, envelopeOf, NO_DATA, ok } from '../envelope.js'
-import { ADS_TEXTS, callbackNote, NOT_YET_PAID, paidNote, ticketNote } from '../services/adsTexts.js'
+import { limiter, type Verdict } from '../http/rateLimit.js'
+import { AD_ERR_MSG_MAX_CHARS } from '../services/ads.js'
+import { ADS_TEXTS, callbackNote, NOT_YET_PAID, paidNote, REPORT_NOT_KEPT, ticketNote } from '../services/adsTexts.js'
 import { DeviceBody, DeviceId, DeviceRemark, IntegerOrText } from '../schemas.js'
 
 const AdKind = Type.Integer({ minimum: 0, maximum: 8 })
 const AdLocation = IntegerOrText(16)
+
+/** The largest ad report taken, as sent: every field at its bound, in Chinese characters, fits. */
+export const AD_REPORT_BODY_BYTES = 32 * 1024
+
+const DAY_MS = 24 * 3600 * 1000
 
 /**
  * Ads of the signed-in member: which kinds may show, the statistics report, the rewarded-video
@@ -12,6 +20,23 @@ const AdLocation = IntegerOrText(16)
  */
 export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ads } = app.services
+  const { adReportsPerMinute, adReportsPerDay } = app.settings
+
+  // The ad reports and error logs share these counts: a member's per minute and per day, and a device's per day.
+  const deviceOf = (request: FastifyRequest) => (request.body as { deviceId?: string }).deviceId ?? ''
+  const memberPerMinute = limiter(app, { name: 'adreport:member', max: adReportsPerMinute, windowMs: 60_000, key: (r) => String(r.memberId) })
+  const memberPerDay = limiter(app, { name: 'adreport:memberday', max: adReportsPerDay, windowMs: DAY_MS, key: (r) => String(r.memberId) })
+  const devicePerDay = limiter(app, { name: 'adreport:deviceday', max: adReportsPerDay, windowMs: DAY_MS, key: deviceOf })
+  const reportLimits = (request: FastifyRequest) => async (): Promise<Verdict> => {
+    for (const limit of deviceOf(request) === '' ? [memberPerMinute, memberPerDay] : [memberPerMinute, memberPerDay, devicePerDay]) {
+      const verdict = await limit(request)
+      if (verdict.over) return verdict
+    }
+    return { over: false }
+  }
+  // Reports are the app's fire-and-forget: one past the limits is answered as done, so the member
+  // meets no message, and its text says it was not kept.
+  const reported = (kept: boolean) => ok(null, kept ? undefined : REPORT_NOT_KEPT)
 
   app.post(
     '/mine/getAdType',
@@ -35,6 +60,7 @@ export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/mine/insertAdStat',
     {
+      bodyLimit: AD_REPORT_BODY_BYTES,
       schema: {
         body: Type.Object({
           type: AdKind,
@@ -43,15 +69,12 @@ export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
           deviceId: Type.Optional(DeviceId),
           deviceRemark: Type.Optional(DeviceRemark),
           errCode: Type.Optional(IntegerOrText(64)),
-          errMsg: Type.Optional(Type.String()),
+          errMsg: Type.Optional(Type.String({ maxLength: AD_ERR_MSG_MAX_CHARS })),
         }),
         response: NO_DATA,
       },
     },
-    async (request) => {
-      await ads.report(request.memberId, request.body)
-      return ok(null)
-    },
+    async (request) => reported(await ads.report(request.memberId, request.body, reportLimits(request))),
   )
 
   // The home screen always sends its device; the dragon home screen's video asks with an empty
@@ -77,10 +100,9 @@ export const adRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/mine/insertAdErrorLog', { schema: { body: DeviceBody, response: NO_DATA } }, async (request) => {
-    await ads.errorLog(request.memberId, request.body)
-    return ok(null)
-  })
+  app.post('/mine/insertAdErrorLog', { bodyLimit: AD_REPORT_BODY_BYTES, schema: { body: DeviceBody, response: NO_DATA } }, async (request) =>
+    reported(await ads.errorLog(request.memberId, request.body, reportLimits(request))),
+  )
 
   // No member session: the signature with the shared secret lets the network in, and the ticket
   // decides who is credited, once.

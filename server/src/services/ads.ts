@@ -7,10 +7,15 @@
  * interval between tickets and the daily number of rewards are counted by one change at a time, as
  * SQLite's write lock does; the payment itself is an update that checks the ticket is still unpaid,
  * and the credit's ledger key names the ticket. Member texts are in adsTexts.ts.
+ *
+ * The reports and error logs are limited per member and per device by the route's counts; they, the
+ * tickets, the day counts and the devices members signed in from are kept for a while and then purged
+ * in the background (`purge`, adRetention.ts).
  */
 import { randomBytes } from 'node:crypto'
-import { memberDay } from '../calendar.js'
+import { memberDay, memberDayStart } from '../calendar.js'
 import type { Settings } from '../config.js'
+import type { Verdict } from '../http/rateLimit.js'
 import * as ledger from '../ledger.js'
 import { done, refuse, type Done, type Refusal } from '../outcome.js'
 import { verifyCallback, type SignedCallback } from '../rewardSignature.js'
@@ -21,11 +26,13 @@ import * as adTickets from '../store/adTickets.js'
 import type { TicketPurpose } from '../store/adTickets.js'
 import type { Queries } from '../store/index.js'
 import { transaction } from '../store/transaction.js'
+import { purgeAdRecords } from './adRetention.js'
+
+/** The interstitial kinds, in the order the interstitial component places them. */
+const INTERSTITIAL_KINDS = [2, 3, 4]
 
 /** One reward ticket per member every 5 s. */
 export const TICKET_INTERVAL_MS = 5000
-/** The rewards a member is paid count against the daily number for this long. */
-export const TICKET_WINDOW_MS = 24 * 3600 * 1000
 /** A callback older than this is refused, and one dated further ahead than the skew. */
 export const CALLBACK_MAX_AGE_MS = 5 * 60 * 1000
 export const CALLBACK_MAX_SKEW_MS = 60 * 1000
@@ -33,6 +40,8 @@ export const CALLBACK_MAX_SKEW_MS = 60 * 1000
 export const CALLBACK_ID_KEEP_MS = 15 * 60 * 1000
 /** The error text of a report is kept up to this many characters. */
 export const AD_ERR_MAX_CHARS = 2048
+/** The longest error text a report may bring; past the kept length it is cut. */
+export const AD_ERR_MSG_MAX_CHARS = 8192
 
 /** Why the network's callback pays nothing: each answered to the network with its text. */
 type CallbackVerdict = 'replayed' | 'unknownTicket' | 'otherMember' | 'otherPlacement' | 'expired' | 'dailyRewards'
@@ -49,8 +58,23 @@ export type AdsOutcome<T extends object = {}> = Done<T> | AdsRefusal
 
 export interface AdsDeps {
   db: Queries
-  settings: Pick<Settings, 'now' | 'adnetSecret' | 'adRewardMicro' | 'adTicketsPerDay' | 'adTicketTtlMs' | 'dragonAdPlacement' | 'dragonAdReward'>
+  settings: Pick<
+    Settings,
+    | 'now'
+    | 'adnetSecret'
+    | 'adRewardMicro'
+    | 'adTicketsPerDay'
+    | 'adTicketTtlMs'
+    | 'dragonAdPlacement'
+    | 'dragonAdReward'
+    | 'adRetentionMs'
+    | 'adInterstitialsPerAnswer'
+    | 'adInterstitialGapMs'
+  >
 }
+
+/** The route's counts of a member's and a device's reports; a report past them is not kept. */
+export type ReportLimits = () => Promise<Verdict>
 
 /** The device fields a ticket is asked for with; the dragon home screen sends neither. */
 export interface TicketRequest {
@@ -81,12 +105,13 @@ function ticketPurpose(body: TicketRequest): TicketPurpose {
 }
 
 /**
- * The rewards that count against the member's daily number at `now`: those paid within the last
- * TICKET_WINDOW_MS, from tickets taken at most a lifetime before that.
+ * The rewards that count against the member's daily number at `now`: those paid since midnight of
+ * the server's day (China time, as the refusal's "今日" says), from tickets taken at most a lifetime
+ * before that.
  */
-function dailyWindow(now: number, ticketTtlMs: number): { paidAfter: number; takenAfter: number } {
-  const paidAfter = now - TICKET_WINDOW_MS
-  return { paidAfter, takenAfter: paidAfter - ticketTtlMs }
+function dailyWindow(now: number, ticketTtlMs: number): adTickets.PaidWindow {
+  const paidFrom = memberDayStart(now)
+  return { paidFrom, takenAfter: paidFrom - ticketTtlMs }
 }
 
 /** A report as it is kept: the member's day of its arrival, the optional fields empty, the error text cut. */
@@ -110,9 +135,21 @@ export function adsService(deps: AdsDeps) {
   const rewardOf = (purpose: TicketPurpose) => (purpose === 'dragon' ? settings.dragonAdReward : settings.adRewardMicro)
   const paidToday = (q: Queries, memberId: number, now: number) => adTickets.paidCount(q, memberId, dailyWindow(now, settings.adTicketTtlMs))
 
-  /** The kind codes the member's device may show, the one answer of both gating calls: today the member's own list, whatever the device. */
-  async function gating(memberId: number, _device: { deviceId?: string }): Promise<number[]> {
-    return adKinds.of(db, memberId)
+  /**
+   * The kind codes the member's device may show, the one answer of both gating calls: the member's
+   * own list, with at most `adInterstitialsPerAnswer` interstitial kinds (the first of 2, 3, 4, in
+   * the order the interstitial component places them), and none to a device that reported one shown
+   * within `adInterstitialGapMs`; stacked interstitials, or one after each tap, cover the screen.
+   */
+  async function gating(memberId: number, device: { deviceId?: string }): Promise<number[]> {
+    const kinds = await adKinds.of(db, memberId)
+    const interstitials = INTERSTITIAL_KINDS.filter((kind) => kinds.includes(kind)).slice(0, settings.adInterstitialsPerAnswer)
+    const recent =
+      interstitials.length > 0 &&
+      settings.adInterstitialGapMs > 0 &&
+      (await adStats.interstitialShownSince(db, { memberId, deviceId: device.deviceId ?? '' }, settings.now() - settings.adInterstitialGapMs))
+    const allowed = recent ? [] : interstitials
+    return kinds.filter((kind) => !INTERSTITIAL_KINDS.includes(kind) || allowed.includes(kind))
   }
 
   /**
@@ -158,18 +195,26 @@ export function adsService(deps: AdsDeps) {
       return (await gating(memberId, request)).includes(request.type)
     },
 
-    /** Keeps a device's ad statistics report; an ad that showed counts on the member's day. */
-    async report(memberId: number, body: AdStatReport): Promise<void> {
+    /** Keeps a device's ad statistics report within the limits; an ad that showed counts on the member's day. Answers whether it was kept. */
+    async report(memberId: number, body: AdStatReport, overLimit: ReportLimits): Promise<boolean> {
+      if ((await overLimit()).over) return false
       const row = reportRow(memberId, body, settings.now())
       await transaction(db, async (tx) => {
         await adStats.add(tx, row)
         if (row.status === 1) await adStats.countShown(tx, memberId, row.day)
       })
+      return true
     },
 
-    /** Keeps a rewarded video that failed on the member's device. */
-    errorLog: (memberId: number, body: TicketRequest): Promise<void> =>
-      adErrorLogs.insert(db, { memberId, deviceId: body.deviceId ?? '', deviceRemark: body.deviceRemark ?? '', createdAt: settings.now() }),
+    /** Keeps a rewarded video that failed on the member's device, within the limits of the reports. Answers whether it was kept. */
+    async errorLog(memberId: number, body: TicketRequest, overLimit: ReportLimits): Promise<boolean> {
+      if ((await overLimit()).over) return false
+      await adErrorLogs.insert(db, { memberId, deviceId: body.deviceId ?? '', deviceRemark: body.deviceRemark ?? '', createdAt: settings.now() })
+      return true
+    },
+
+    /** Deletes what is past its keeping (adRetention.ts), `batch` rows per statement; answers how many rows went. */
+    purge: (batch?: number): Promise<number> => purgeAdRecords(db, settings, settings.now(), batch),
 
     /**
      * A new ticket with 128 random bits as `extra`, unless the member took one within the last 5 s

@@ -27,6 +27,9 @@ export function ticketNote(t: Reward): string {
 
 export const NOT_YET_PAID = '奖励尚未到账'
 
+/** What a report past the limits is answered with: done, so the member meets no message, and not kept. */
+export const REPORT_NOT_KEPT = '上报过于频繁,本次未记录'
+
 /** What the status poll tells the member once the ticket is paid. */
 export function paidNote(t: Reward): string {
   return t.purpose === 'dragon' ? `获得奖励 ${t.reward} 元宝` : `获得奖励 ${toScore(t.reward)} ${UNIT}`

@@ -14,3 +14,10 @@ export async function insert(q: Queries, e: AdError): Promise<void> {
     .values({ member_id: e.memberId, device_id: e.deviceId, device_remark: e.deviceRemark, created_at: e.createdAt })
     .execute()
 }
+
+/** Deletes up to `limit` error logs kept before `before`, the oldest first; answers how many. */
+export async function purge(q: Queries, before: number, limit: number): Promise<number> {
+  const oldest = q.selectFrom('ad_error_logs').select('id').where('created_at', '<', before).orderBy('created_at').limit(limit).forUpdate().skipLocked()
+  const { numDeletedRows } = await q.deleteFrom('ad_error_logs').where('id', 'in', oldest).executeTakeFirst()
+  return Number(numDeletedRows)
+}

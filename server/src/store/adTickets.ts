@@ -48,19 +48,25 @@ export async function lastTakenAt(q: Queries, memberId: number): Promise<number 
   return row?.created_at
 }
 
+/** Payments from `paidFrom` on, of tickets taken after `takenAfter`. */
+export interface PaidWindow {
+  paidFrom: number
+  takenAfter: number
+}
+
 /**
- * The member's tickets paid after `paidAfter`. A ticket is paid within its lifetime, so one paid
- * then was taken after `takenAfter` (`paidAfter` less the lifetime), which bounds the walk along the
+ * The member's tickets paid from `paidFrom` on. A ticket is paid within its lifetime, so one paid
+ * then was taken after `takenAfter` (`paidFrom` less the lifetime), which bounds the walk along the
  * member's tickets by their taking time.
  */
-export async function paidCount(q: Queries, memberId: number, window: { paidAfter: number; takenAfter: number }): Promise<number> {
+export async function paidCount(q: Queries, memberId: number, window: PaidWindow): Promise<number> {
   const { n } = await q
     .selectFrom('ad_tickets')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('member_id', '=', memberId)
     .where('created_at', '>', window.takenAfter)
     .where('state', '=', 'credited')
-    .where('credited_at', '>', window.paidAfter)
+    .where('credited_at', '>=', window.paidFrom)
     .executeTakeFirstOrThrow()
   return n
 }
@@ -116,4 +122,19 @@ export async function rememberCallback(tx: Tx, transId: string, now: number): Pr
 /** Forgets the callback ids received before `before`. */
 export async function forgetCallbacks(tx: Tx, before: number): Promise<void> {
   await tx.deleteFrom('ad_callbacks').where('received_at', '<', before).execute()
+}
+
+/** Deletes up to `limit` tickets in `state` taken before `before`, the oldest first; answers how many. */
+export async function purge(q: Queries, state: TicketState, before: number, limit: number): Promise<number> {
+  const oldest = q
+    .selectFrom('ad_tickets')
+    .select('extra')
+    .where('state', '=', state)
+    .where('created_at', '<', before)
+    .orderBy('created_at')
+    .limit(limit)
+    .forUpdate()
+    .skipLocked()
+  const { numDeletedRows } = await q.deleteFrom('ad_tickets').where('extra', 'in', oldest).executeTakeFirst()
+  return Number(numDeletedRows)
 }
