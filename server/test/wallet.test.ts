@@ -72,9 +72,9 @@ describe('energy exchange', () => {
     ['a negative amount', '-5', '兑换积分必须大于0'],
     ['zero', '0', '兑换积分必须大于0'],
     ['an empty amount', '', '请输入兑换积分'],
-    ['a huge amount', '1000000000000', '兑换积分过大'],
     ['seven decimals', '1.0000001', '兑换积分最多6位小数'],
     ['more than the balance', '10.5', '积分不足'],
+    ['more than the balance and the largest exchange', '1000000000000', '积分不足'],
     ['less than a fen of value', '1', '兑换金额不足0.01元,请多兑换一些积分'],
   ])('refuses %s and moves nothing', async (_case, changeScore, msg) => {
     const before = await balances()
@@ -85,6 +85,13 @@ describe('energy exchange', () => {
 
   it('refuses a wrong type of amount with a message', async () => {
     expect((await api('/mine/changeMoneyByP3', { changeScore: [1] })).json).toMatchObject({ code: 0, msg: '提交的内容格式不正确' })
+  })
+
+  it('refuses an amount within the balance but past the largest exchange as too large', async () => {
+    await give('score', 2_000_000_000_000_000, 's1') // two thousand million energy
+    const before = await balances()
+    expect((await api('/mine/changeMoneyByP3', { changeScore: '1000000000.000001' })).json).toEqual({ code: 0, msg: '兑换积分过大', data: null })
+    expect(await balances()).toEqual(before)
   })
 
   it('takes the same exchange sent twice at once as one tap, and a later one as a new wish', async () => {
@@ -126,11 +133,21 @@ describe('withdrawal', () => {
     ['three decimals', '10.001', '提现金额最多2位小数'],
     ['below the minimum', '0.99', '提现金额不能小于1元'],
     ['more than the balance', '100.01', '余额不足'],
+    ['more than the balance and the largest withdrawal', '99999', '余额不足'],
   ])('refuses %s, in pricing and in the request, and moves nothing', async (_case, amount, msg) => {
     await certify()
     expect((await api('/mine/calWithdrawVO3', { applyWithdraw: amount })).json).toEqual({ code: 0, msg, data: null })
     expect((await api('/mine/withdrawByP3', { fee: amount, payAccount: '13800000000' })).json).toEqual({ code: 0, msg, data: null })
     expect((await balances()).money).toBe(10_000)
+    expect(await count('withdrawals')).toBe(0)
+  })
+
+  it('refuses an amount within the balance but past the largest withdrawal as too large, in pricing and in the request', async () => {
+    await certify()
+    await give('money', 6_000_000, 'm2') // 60,000 yuan more
+    for (const [path, body] of [['/mine/calWithdrawVO3', { applyWithdraw: '50000.01' }], ['/mine/withdrawByP3', { fee: '50000.01', payAccount: '13800000000' }]] as const) {
+      expect((await api(path, body)).json).toEqual({ code: 0, msg: '提现金额过大', data: null })
+    }
     expect(await count('withdrawals')).toBe(0)
   })
 

@@ -13,7 +13,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { Settings } from '../config.js'
 import * as ledger from '../ledger.js'
 import type { LedgerEntry } from '../ledger.js'
-import { readUnits, type AmountRefusal, type AmountRule } from '../money/amounts.js'
+import { readUnits, readUnitsUncapped, withinMax, type AmountRefusal, type AmountRule } from '../money/amounts.js'
 import { payAccountProblem, simulatedPayout } from '../money/payouts.js'
 import {
   ENERGY_AMOUNT,
@@ -74,6 +74,23 @@ const newKey = (): string => randomBytes(24).toString('base64url')
 /** Reads a typed amount of `kind`, its refusal naming which amount it was. */
 function amountOf(typed: unknown, kind: AmountKind): Done<{ units: number }> | WalletRefusal {
   const read = readUnits(typed, AMOUNTS[kind])
+  return read.ok ? read : refuse(read.refused, { amount: kind })
+}
+
+/**
+ * Checks an amount read without its limit against the balance first and the largest amount of
+ * `kind` then, so that any amount past the balance is refused as short, whatever its size, and only
+ * one within the balance can be too large.
+ */
+function amountWithin(units: bigint, balance: number, kind: AmountKind, account: 'score' | 'money'): Done<{ units: number }> | WalletRefusal {
+  if (units > BigInt(balance)) return refuse('short', { account })
+  const within = withinMax(units, AMOUNTS[kind])
+  return within.ok ? within : refuse(within.refused, { amount: kind })
+}
+
+/** Reads a typed amount of `kind` without its limit (amountWithin checks it against the balance and the limit). */
+function uncappedAmountOf(typed: unknown, kind: AmountKind): Done<{ units: bigint }> | WalletRefusal {
+  const read = readUnitsUncapped(typed, AMOUNTS[kind])
   return read.ok ? read : refuse(read.refused, { amount: kind })
 }
 
@@ -144,13 +161,14 @@ export interface WalletDeps {
 export function walletService(deps: WalletDeps) {
   const { db, settings } = deps
 
-  /** The amount of a withdrawal read and checked against the rules and the balance. */
+  /** The amount of a withdrawal read and checked against the balance and then the rules. */
   async function withdrawalAmount(memberId: number, typed: unknown): Promise<WalletOutcome<{ fen: number }>> {
     if (!(await certs.find(db, memberId))) return refuse('notCertified')
-    const amount = amountOf(typed, 'withdraw')
+    const read = uncappedAmountOf(typed, 'withdraw')
+    if (!read.ok) return read
+    const amount = amountWithin(read.units, await ledger.balanceOf(db, memberId, 'money'), 'withdraw', 'money')
     if (!amount.ok) return amount
     if (amount.units < WITHDRAW_MIN_FEN) return refuse('belowWithdrawMin')
-    if (amount.units > (await ledger.balanceOf(db, memberId, 'money'))) return refuse('short', { account: 'money' })
     return done({ fen: amount.units })
   }
 
@@ -174,9 +192,8 @@ export function walletService(deps: WalletDeps) {
      * the screen showed were an estimate), rounded down to whole fen.
      */
     async exchange(memberId: number, typed: unknown): Promise<WalletOutcome<{ moneyFen: number }>> {
-      const amount = amountOf(typed, 'exchange')
-      if (!amount.ok) return amount
-      const scoreMicro = amount.units
+      const read = uncappedAmountOf(typed, 'exchange')
+      if (!read.ok) return read
       const now = settings.now()
       const priceE10 = priceUnits(onePriceAt(now))
       return transaction(db, async (tx): Promise<WalletOutcome<{ moneyFen: number }>> => {
@@ -184,8 +201,12 @@ export function walletService(deps: WalletDeps) {
           { memberId, account: 'score' },
           { memberId, account: 'money' },
         ])
-        if (await exchanges.recentOf(tx, memberId, now - REPEAT_WINDOW_MS, scoreMicro)) return refuse('repeated')
-        if ((await ledger.balanceOf(tx, memberId, 'score')) < scoreMicro) return refuse('short', { account: 'score' })
+        const underMax = read.units <= BigInt(AMOUNTS.exchange.maxUnits)
+        // A second tap of an exchange that took the whole balance is a repeat, not a shortage.
+        if (underMax && (await exchanges.recentOf(tx, memberId, now - REPEAT_WINDOW_MS, Number(read.units)))) return refuse('repeated')
+        const amount = amountWithin(read.units, await ledger.balanceOf(tx, memberId, 'score'), 'exchange', 'score')
+        if (!amount.ok) return amount
+        const scoreMicro = amount.units
         const keep = await keepPpm(tx, memberId)
         const moneyFen = exchangeFen(scoreMicro, keep, priceE10)
         if (moneyFen < 1) return refuse('belowFen')
