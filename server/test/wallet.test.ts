@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { backgroundOf, SWEEP_INTERVAL_MS } from '../src/app.js'
 import * as ledger from '../src/ledger.js'
 import { onePriceAt } from '../src/services/miningRules.js'
@@ -308,6 +308,7 @@ describe('top-up through the stand-in payment page', () => {
         createTime: clock.now(),
         payTime: '',
         closeTime: null,
+        expireTime: clock.now() + 30 * 60 * 1000,
         transactionId: '',
       },
     ])
@@ -325,7 +326,13 @@ describe('top-up through the stand-in payment page', () => {
     expect(await orders()).toEqual([])
   })
 
-  it('credits the wallet once when paid, and the order shows it', async () => {
+  it('credits the wallet once when paid, and the order shows it with the payment time on China time', async () => {
+    const zone = process.env.TZ
+    process.env.TZ = 'UTC'
+    onTestFinished(() => {
+      if (zone === undefined) delete process.env.TZ
+      else process.env.TZ = zone
+    })
     const payUrl = await startTopUp('50.5')
     const { res, form, action } = await openPage(payUrl)
     expect(res.statusCode).toBe(200)
@@ -339,7 +346,8 @@ describe('top-up through the stand-in payment page', () => {
     expect([again.statusCode, again.body.includes('订单已支付,请勿重复支付')]).toEqual([409, true])
     expect((await balances()).money).toBe(5_050)
     const [order] = await orders()
-    expect(order).toMatchObject({ statusName: '充值成功', payTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), closeTime: null })
+    // Paid at 02:00:01 UTC, which is 10:00:01 in China.
+    expect(order).toMatchObject({ statusName: '充值成功', payTime: '2025-01-06 10:00:01', closeTime: null })
     expect(order.transactionId).toMatch(/^T\d{20}$/)
     await ledgerAddsUp()
   })
@@ -374,7 +382,8 @@ describe('top-up through the stand-in payment page', () => {
     const { form, action } = await openPage(await startTopUp())
     clock.advance(30 * 60 * 1000)
     expect((await submit(action, form, 'pay')).body).toContain('订单已过期,请重新发起充值')
-    expect((await orders())[0]).toMatchObject({ statusName: '已取消' })
+    const [order] = await orders()
+    expect(order).toMatchObject({ statusName: '已取消', closeTime: order.expireTime })
     expect((await balances()).money).toBe(0)
   })
 
