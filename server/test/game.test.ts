@@ -245,14 +245,18 @@ describe("an invited member's dragons pay the inviters' commission", () => {
     ['a rent, paid in 元宝', '/mine/buyRentProduct', '烈焰龙', 50],
     ['a dividend dragon, paid in 元宝', '/mine/buyProduct', '青铜分红龙', 30],
     ['a miner dragon, paid in diamonds: no commission', '/mine/buyVipProduct', '钻石矿工龙', 0],
-  ])('%s', async (_case, path, name, commission) => {
+  ])('%s, into the 元宝 the inviter\'s score wallet shows', async (_case, path, name, commission) => {
     const inviter = await memberIdOf(app)
     const invited = await member()
     await db(app).updateTable('members').set({ inviter_id: inviter }).where('id', '=', invited.id).execute()
-    const before = await balance(inviter, 'yuanbao')
+    const wallet = async () => (await data<{ withdrawScore: number }>('/mine/getUserFundsVO')).withdrawScore
+    const before = await wallet()
     expect(await call(path, { productId: await productId(name) }, invited.token)).toMatchObject({ code: 1 })
-    // 10 % of the price, kept in thousandths of a 元宝.
-    expect((await balance(inviter, 'yuanbao')) - before).toBe(commission * 1000)
+    // 10 % of the price, in whole 元宝.
+    expect((await wallet()) - before).toBe(commission)
+    const [latest] = await data('/mine/fundsFlowList', { type: 0, pageBO: PAGE })
+    if (commission === 0) expect(latest).not.toMatchObject({ relationType: '邀请佣金' })
+    else expect(latest).toMatchObject({ flowType: '收入', score: commission, relationType: '邀请佣金', balanceScore: before + commission, remark: expect.stringContaining(name) })
     const lines = await data('/mine/getUserInviteList')
     const line = lines.find((l) => l.userId === invited.id)
     expect(commission === 0 ? line : line?.totalScore).toEqual(commission === 0 ? undefined : commission)

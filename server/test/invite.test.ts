@@ -37,6 +37,9 @@ const addMember = (inviterId: number | null, level = 0, code = `T${String(serial
     members.insert(tx, { mobile: `1660000${String(++serial).padStart(4, '0')}`, passwordHash: DISABLED_HASH, code, inviterId, level, createdAt: clock.now() }),
   )
 const spend = (spenderId: number, costMilli: number, remark: string, at: number) => transaction(db(app), (tx) => payCommission(tx, spenderId, costMilli, remark, at))
+/** The 元宝 the signed-in member's score wallet shows, and its movements, newest first. */
+const wallet = async () => ((await call('/mine/getUserFundsVO')).data as { withdrawScore: number }).withdrawScore
+const flow = async () => (await call('/mine/fundsFlowList', { type: 0, ...page(1, 20) })).data as Record<string, unknown>[]
 const countsOf = (q: Queries, id: number) =>
   q.selectFrom('members').select(['direct_count as directCount', 'team_count as teamCount']).where('id', '=', id).executeTakeFirstOrThrow()
 
@@ -220,15 +223,20 @@ describe('assists and the queue', () => {
 })
 
 describe('commission on invitees\' spending', () => {
-  it('credits the inviter and the inviter\'s inviter their rates through the ledger, once per row', async () => {
+  it('credits the inviter and the inviter\'s inviter their rates into the 元宝 of their score wallets, once per row', async () => {
     const me = await memberIdOf(app)
     const child = await addMember(me)
     const grandchild = await addMember(child)
+    const before = await wallet()
     expect(await spend(grandchild, 80_000, '购买分红龙', clock.now())).toBe(2)
     expect(await spend(child, 10_000, '购买道具', clock.now() + DAY)).toBe(2)
     // 7.5 % of 80 and 10 % of 10
-    expect(await balanceOf(db(app), me, 'yuanbao')).toBe(6_000 + 1_000)
-    expect(await balanceOf(db(app), child, 'yuanbao')).toBe(8_000)
+    expect((await wallet()) - before).toBe(6 + 1)
+    expect(await balanceOf(db(app), child, 'withdraw_score')).toBe(8)
+    expect((await flow()).slice(0, 2)).toEqual([
+      { flowType: '收入', score: 1, type: '普通元宝', createTime: clock.now() + DAY, relationType: '邀请佣金', balanceScore: before + 7, remark: '购买道具' },
+      { flowType: '收入', score: 6, type: '普通元宝', createTime: clock.now(), relationType: '邀请佣金', balanceScore: before + 6, remark: '购买分红龙' },
+    ])
 
     const reports = (await call('/mine/getUserInviteReportList')).data as { totalScore: number; totalCost: number }[]
     expect(reports).toEqual([
@@ -240,6 +248,22 @@ describe('commission on invitees\' spending', () => {
     expect((await call('/mine/getUserInviteFlowList', { userId: String(grandchild) })).data).toEqual([
       { score: 6, createTime: clock.now(), levelPercent: 0.075, remark: '购买分红龙' },
     ])
+  })
+
+  it('reports a commission\'s fraction as earned and carries it to the wallet once it makes a whole 元宝', async () => {
+    const me = await memberIdOf(app)
+    const grandchild = await addMember(await addMember(me))
+    const before = await wallet()
+    const credited: number[] = []
+    for (let i = 0; i < 4; i++) {
+      await spend(grandchild, 30_000, '购买分红龙', clock.now() + i)
+      credited.push((await wallet()) - before)
+    }
+    // 7.5 % of 30 is 2.25 each time: the wallet has every whole 元宝 of what the reports add up to.
+    expect(credited).toEqual([2, 4, 6, 9])
+    expect(((await call('/mine/getUserInviteFlowList', { userId: grandchild })).data as { score: number }[]).map((l) => l.score)).toEqual([2.25, 2.25, 2.25, 2.25])
+    expect((await call('/mine/getUserInviteReportList')).data).toEqual([expect.objectContaining({ totalScore: 9, totalCost: 120 })])
+    expect((await flow()).slice(0, 4).map((row) => row.score)).toEqual([3, 2, 2, 2])
   })
 
   it('reads only the member\'s own rows, whichever member id is asked for', async () => {

@@ -3,13 +3,17 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { sql } from 'kysely'
+import { Migrator, sql, type Kysely } from 'kysely'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { migrate, MIGRATOR_USER_VERSION } from '../src/db/migrate.js'
+import * as ledger from '../src/ledger.js'
+import { payCommission } from '../src/services/team.js'
+import { transaction } from '../src/store/transaction.js'
 import { STEPS, USER_VERSION_STEPS } from '../src/db/migrations/index.js'
 import { API_PREFIX } from '../src/prefix.js'
 import { openStore } from '../src/store/index.js'
-import { sqliteQueries } from '../src/store/sqlite.js'
+import { postgresQueries } from '../src/store/postgres.js'
+import { prepareHandle, sqliteQueries } from '../src/store/sqlite.js'
 import { databaseAt, migrations as oldSteps } from './fixtures/userVersionSteps.js'
 import { newPostgresDatabase, onPostgres } from './stores.js'
 import { runTogether } from './workers/start.js'
@@ -91,6 +95,13 @@ function seededRows(db: Database.Database) {
   return Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY 1`).all()]))
 }
 
+/** Runs the steps up to and including `step`, as the release that ended with it did. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+async function stepsUpTo(db: Kysely<any>, step: string): Promise<void> {
+  const { error } = await new Migrator({ db, provider: { getMigrations: async () => STEPS } }).migrateTo(step)
+  if (error) throw error
+}
+
 async function migrated(db: Database.Database): Promise<Database.Database> {
   await migrate(sqliteQueries(db))
   return db
@@ -103,7 +114,9 @@ describe.skipIf(onPostgres)('an SQLite file', () => {
   afterEach(() => db?.close())
 
   it('made by the steps has the schema and rows that the earlier numbered steps made', async () => {
-    db = await migrated(new Database(':memory:'))
+    db = new Database(':memory:')
+    const [, lastNumbered] = USER_VERSION_STEPS.at(-1)!
+    await stepsUpTo(sqliteQueries(db), lastNumbered)
     const old = databaseAt(oldSteps.at(-1)!.version)
     try {
       expect(shapeOf(db)).toEqual(shapeOf(old))
@@ -111,6 +124,7 @@ describe.skipIf(onPostgres)('an SQLite file', () => {
     } finally {
       old.close()
     }
+    await migrate(sqliteQueries(db))
     expect(applied(db)).toEqual(NAMES)
     expect(db.pragma('user_version', { simple: true })).toBe(MIGRATOR_USER_VERSION)
   })
@@ -380,6 +394,95 @@ describe.skipIf(onPostgres)('each step on a database as the release before it le
       ['UPDATE products SET circulation = 3 WHERE id = 1', /CHECK/],
     ]
     for (const [text, error] of refused) expect(() => db!.prepare(text).run(), text).toThrow(error)
+  })
+})
+
+/**
+ * A database of the store the tests run on, brought up to `step` as the release that ended with it
+ * left it; `migrate` then runs the later steps, as this server's start does.
+ */
+async function releasedAt(step: string) {
+  const postgres = onPostgres ? await newPostgresDatabase() : undefined
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const q: Kysely<any> = postgres ? await postgresQueries(postgres.url) : sqliteQueries(prepareHandle(new Database(':memory:')))
+  await stepsUpTo(q, step)
+  return {
+    q,
+    migrate: () => migrate(q),
+    close: async () => {
+      await q.destroy()
+      await postgres?.drop()
+    },
+  }
+}
+
+describe('each step on a database of either store as the release before it left it', () => {
+  let released: Awaited<ReturnType<typeof releasedAt>> | undefined
+  afterEach(() => released?.close())
+
+  it('step 20 moves the invitation commission into the score wallets, its whole pieces credited and its thousandths carried', async () => {
+    released = await releasedAt('0019-battle-records')
+    const { q } = released
+    await q
+      .insertInto('members')
+      .values([1, 2, 3, 4].map((id) => ({ id, mobile: `1380000000${id}`, password_hash: 'h', code: `CODE0${id}`, inviter_id: id === 4 ? 2 : null, created_at: 1 })))
+      .execute()
+    await q
+      .insertInto('ledger_entries')
+      .values([
+        { member_id: 1, account: 'withdraw_score', reason: 'seed', idem_key: 'seed:1', amount: 100, balance: 100, created_at: 1 },
+        { member_id: 1, account: 'yuanbao', reason: 'invite_commission', idem_key: 'commission:1', amount: 6_750, balance: 6_750, created_at: 2 },
+        { member_id: 2, account: 'yuanbao', reason: 'invite_commission', idem_key: 'commission:2', amount: 500, balance: 500, created_at: 3 },
+      ])
+      .execute()
+    await q
+      .insertInto('ledger_balances')
+      .values([
+        { member_id: 1, account: 'withdraw_score', amount: 100 },
+        { member_id: 1, account: 'yuanbao', amount: 6_750 },
+        { member_id: 2, account: 'yuanbao', amount: 500 },
+        { member_id: 3, account: 'money', amount: 5 },
+      ])
+      .execute()
+    await q
+      .insertInto('ledger_totals')
+      .values([
+        { account: 'withdraw_score', credited: 100, debited: 0 },
+        { account: 'yuanbao', credited: 7_250, debited: 0 },
+      ])
+      .execute()
+    await released.migrate()
+
+    const balances = await q.selectFrom('ledger_balances').select(['member_id', 'account', 'amount']).orderBy('member_id').orderBy('account').execute()
+    expect(balances).toEqual([
+      { member_id: 1, account: 'withdraw_score', amount: 106 },
+      { member_id: 1, account: 'yuanbao', amount: 0 },
+      { member_id: 2, account: 'yuanbao', amount: 0 },
+      { member_id: 3, account: 'money', amount: 5 },
+    ])
+    const moved = await q
+      .selectFrom('ledger_entries')
+      .select(['member_id', 'account', 'amount', 'balance', 'reason'])
+      .where('idem_key', 'like', 'commission-move:%')
+      .orderBy('member_id')
+      .orderBy('account')
+      .execute()
+    expect(moved).toEqual([
+      { member_id: 1, account: 'withdraw_score', amount: 6, balance: 106, reason: 'invite_commission' },
+      { member_id: 1, account: 'yuanbao', amount: -6_750, balance: 0, reason: 'invite_commission' },
+      { member_id: 2, account: 'yuanbao', amount: -500, balance: 0, reason: 'invite_commission' },
+    ])
+    expect(await q.selectFrom('ledger_totals').select(['account', 'credited', 'debited']).orderBy('account').execute()).toEqual([
+      { account: 'withdraw_score', credited: 106, debited: 0 },
+      { account: 'yuanbao', credited: 7_250, debited: 7_250 },
+    ])
+    // Member 2's half a 元宝 waits in its count: its next commission of half a 元宝 completes one.
+    await transaction(q, (tx) => payCommission(tx, 4, 5_000, '购买分红龙', 10))
+    expect(await ledger.balanceOf(q, 2, 'withdraw_score')).toBe(1)
+    expect(await q.selectFrom('commission_earnings').select(['member_id', 'earned_milli']).orderBy('member_id').execute()).toEqual([
+      { member_id: 1, earned_milli: 6_750 },
+      { member_id: 2, earned_milli: 1_000 },
+    ])
   })
 })
 

@@ -63,8 +63,12 @@ export function missedAssistRemark(fanMasked: string, assistHourScore: number): 
 const milliToUnits = (milli: number): number => milli / 1000
 const bpToFraction = (bp: number): number => bp / 10_000
 
-/** The account that commission is credited to. */
-const COMMISSION_ACCOUNT = 'yuanbao' satisfies Account
+/** The account that commission is credited to: the 元宝 of the score wallets, in whole pieces. */
+const COMMISSION_ACCOUNT = 'withdraw_score' satisfies Account
+const MILLI = 1000
+
+/** The whole pieces that a commission of `milli` completes, when the earner's sum reaches `earnedMilli` with it. */
+const piecesCompleted = (earnedMilli: number, milli: number): number => Math.floor(earnedMilli / MILLI) - Math.floor((earnedMilli - milli) / MILLI)
 
 /**
  * The balances `payCommission` will move for a spending of `spenderId`'s, for a caller that locks
@@ -83,7 +87,9 @@ export async function commissionWallets(q: Queries, spenderId: number): Promise<
 /**
  * Records an invitee's spending of `costMilli` thousandths of 元宝, in the caller's transaction: the
  * spender's inviter and the inviter's inviter earn their rates of it (COMMISSION_RATES_BP), each a
- * commission row credited through the ledger. Answers the number of rows written.
+ * commission row, exact to the thousandth as the reports show it. The earner's wallet is credited
+ * through the ledger with the whole 元宝 that its commission so far completes, so a fraction is
+ * carried to the next commission rather than lost. Answers the number of rows written.
  */
 export async function payCommission(tx: Tx, spenderId: number, costMilli: number, remark: string, now: number): Promise<number> {
   let earner = await commissions.inviterIdOf(tx, spenderId)
@@ -92,8 +98,10 @@ export async function payCommission(tx: Tx, spenderId: number, costMilli: number
     if (earner === null) break
     const scoreMilli = Math.floor((costMilli * rateBp) / 10_000)
     const id = await commissions.insert(tx, { memberId: earner, fromId: spenderId, costMilli, scoreMilli, rateBp, remark, reportDay: reportDayOf(now), createdAt: now })
-    if (scoreMilli > 0) {
-      await ledger.credit(tx, { memberId: earner, account: COMMISSION_ACCOUNT, amount: scoreMilli, reason: 'invite_commission', key: `commission:${id}`, remark, now })
+    const pieces = scoreMilli > 0 ? piecesCompleted(await commissions.addEarned(tx, earner, scoreMilli), scoreMilli) : 0
+    if (pieces > 0) {
+      const credited = await ledger.credit(tx, { memberId: earner, account: COMMISSION_ACCOUNT, amount: pieces, reason: 'invite_commission', key: `commission:${id}`, remark, now })
+      if (!credited.ok) throw new Error(`commission ${id} refused: ${credited.refused}`)
     }
     paid++
     earner = await commissions.inviterIdOf(tx, earner)

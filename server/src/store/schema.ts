@@ -266,6 +266,12 @@ export interface InviteCommissionsTable {
   created_at: number
 }
 
+/** Each earner's invitation commission so far, in thousandths of a 元宝; its wallet holds the whole pieces. */
+export interface CommissionEarningsTable {
+  member_id: number
+  earned_milli: number
+}
+
 export interface NoticeCategoriesTable {
   id: Generated<number>
   name: string
@@ -509,6 +515,7 @@ export interface Database {
   withdrawals: WithdrawalsTable
   top_up_orders: TopUpOrdersTable
   invite_commissions: InviteCommissionsTable
+  commission_earnings: CommissionEarningsTable
   notice_categories: NoticeCategoriesTable
   notices: NoticesTable
   level_counts: LevelCountsTable
