@@ -380,18 +380,18 @@ describe.skipIf(onPostgres)('each step on a database as the release before it le
     await migrated(db)
     expect(db.prepare('SELECT amount FROM ledger_balances').pluck().all()).toEqual([250])
     db.exec(`
-      INSERT INTO products (id, name, img, price_fen, issue_limit, circulation) VALUES (1, 'p', '', 100, 2, 1);
-      INSERT INTO collectible_units (id, product_id, number, owner_id, buy_price_fen, acquired_at) VALUES (1, 1, 1, 1, 100, 1);
-      INSERT INTO consignments (id, unit_id, product_id, seller_id, price_fen, created_at) VALUES (1, 1, 1, 1, 500, 1);
+      INSERT INTO products (id, name, img, price_fen, issue_limit, circulation) VALUES (9, 'p', '', 100, 2, 1);
+      INSERT INTO collectible_units (id, product_id, number, owner_id, buy_price_fen, acquired_at) VALUES (1, 9, 1, 1, 100, 1);
+      INSERT INTO consignments (id, unit_id, product_id, seller_id, price_fen, created_at) VALUES (1, 1, 9, 1, 500, 1);
       INSERT INTO consignment_orders (consignment_id, unit_id, buyer_id, seller_id, price_fen, created_at, expires_at) VALUES (1, 1, 2, 1, 500, 1, 2);
     `)
     const refused: [string, RegExp][] = [
-      ['INSERT INTO consignments (unit_id, product_id, seller_id, price_fen, created_at) VALUES (1, 1, 1, 600, 2)', /UNIQUE/],
+      ['INSERT INTO consignments (unit_id, product_id, seller_id, price_fen, created_at) VALUES (1, 9, 1, 600, 2)', /UNIQUE/],
       ['INSERT INTO consignment_orders (consignment_id, unit_id, buyer_id, seller_id, price_fen, created_at, expires_at) VALUES (1, 1, 2, 1, 500, 1, 2)', /UNIQUE/],
       ['INSERT INTO consignment_orders (consignment_id, unit_id, buyer_id, seller_id, price_fen, created_at, expires_at) VALUES (1, 1, 1, 1, 500, 1, 2)', /CHECK/],
-      ['INSERT INTO collectible_units (product_id, number, owner_id, buy_price_fen, acquired_at) VALUES (1, 1, 2, 100, 1)', /UNIQUE/],
+      ['INSERT INTO collectible_units (product_id, number, owner_id, buy_price_fen, acquired_at) VALUES (9, 1, 2, 100, 1)', /UNIQUE/],
       ['UPDATE collectible_units SET status = 1 WHERE id = 1', /CHECK/],
-      ['UPDATE products SET circulation = 3 WHERE id = 1', /CHECK/],
+      ['UPDATE products SET circulation = 3 WHERE id = 9', /CHECK/],
     ]
     for (const [text, error] of refused) expect(() => db!.prepare(text).run(), text).toThrow(error)
   })
@@ -483,6 +483,72 @@ describe('each step on a database of either store as the release before it left 
       { member_id: 1, earned_milli: 6_750 },
       { member_id: 2, earned_milli: 1_000 },
     ])
+  })
+
+  it('step 21 keeps the units with their consignments and orders, and turns the pieces of collectibles into units of 钻石卡', async () => {
+    released = await releasedAt('0020-commission-in-score')
+    const { q } = released
+    await q
+      .insertInto('members')
+      .values([1, 2].map((id) => ({ id, mobile: `1380000000${id}`, password_hash: 'h', code: `CODE0${id}`, created_at: 1 })))
+      .execute()
+    // Ids as the database gives them: on PostgreSQL an id written by hand does not move its sequence.
+    const id = (row: { id: number }) => row.id
+    const product = id(await q.insertInto('products').values({ name: '青瓷瓶', img: '', price_fen: 100, issue_limit: 5, circulation: 2 }).returning('id').executeTakeFirstOrThrow())
+    const [held, sold] = (
+      await q
+        .insertInto('collectible_units')
+        .values([
+          { product_id: product, number: 1, owner_id: 1, buy_price_fen: 100, acquired_at: 1 },
+          { product_id: product, number: 2, owner_id: 2, buy_price_fen: 100, acquired_at: 1 },
+        ])
+        .returning('id')
+        .execute()
+    ).map(id)
+    const consignment = id(
+      await q.insertInto('consignments').values({ unit_id: sold, product_id: product, seller_id: 2, price_fen: 500, created_at: 2 }).returning('id').executeTakeFirstOrThrow(),
+    )
+    await q.updateTable('collectible_units').set({ status: 1, consignment_id: consignment }).where('id', '=', sold).execute()
+    await q
+      .insertInto('consignment_orders')
+      .values({ consignment_id: consignment, unit_id: sold, buyer_id: 1, seller_id: 2, price_fen: 500, status: 2, created_at: 3, expires_at: 4, closed_at: 4 })
+      .execute()
+    await q
+      .insertInto('ledger_balances')
+      .values([
+        { member_id: 1, account: 'collectible', amount: 3 },
+        { member_id: 2, account: 'collectible', amount: 0 },
+      ])
+      .execute()
+    await q.insertInto('ledger_totals').values({ account: 'collectible', credited: 4, debited: 1 }).execute()
+    await released.migrate()
+
+    const units = await q.selectFrom('collectible_units as u').innerJoin('products as p', 'p.id', 'u.product_id')
+      .select(['u.id', 'p.name', 'u.number', 'u.owner_id', 'u.status', 'u.consignment_id', 'u.buy_price_fen']).orderBy('u.id').execute()
+    expect(units).toEqual([
+      { id: held, name: '青瓷瓶', number: 1, owner_id: 1, status: 0, consignment_id: null, buy_price_fen: 100 },
+      { id: sold, name: '青瓷瓶', number: 2, owner_id: 2, status: 1, consignment_id: consignment, buy_price_fen: 100 },
+      ...[1, 2, 3].map((number) => ({ id: expect.any(Number), name: '钻石卡', number, owner_id: 1, status: 0, consignment_id: null, buy_price_fen: 0 })),
+    ])
+    expect(await q.selectFrom('consignment_orders').select(['consignment_id', 'unit_id', 'status']).execute()).toEqual([{ consignment_id: consignment, unit_id: sold, status: 2 }])
+    expect(await q.selectFrom('products').select(['name', 'circulation', 'issued', 'from_diamonds']).orderBy('id').execute()).toEqual([
+      { name: '青瓷瓶', circulation: 2, issued: 2, from_diamonds: 0 },
+      { name: '钻石卡', circulation: 3, issued: 3, from_diamonds: 1 },
+    ])
+    expect(await q.selectFrom('ledger_balances').select(['member_id', 'amount']).where('account', '=', 'collectible').orderBy('member_id').execute()).toEqual([
+      { member_id: 1, amount: 0 },
+      { member_id: 2, amount: 0 },
+    ])
+    expect(await q.selectFrom('ledger_entries').select(['member_id', 'amount', 'balance']).where('idem_key', 'like', 'collectible-move:%').execute()).toEqual([
+      { member_id: 1, amount: -3, balance: 0 },
+    ])
+    expect(await q.selectFrom('ledger_totals').select(['credited', 'debited']).where('account', '=', 'collectible').execute()).toEqual([{ credited: 4, debited: 4 }])
+
+    // The units still answer to their consignments and orders, and a destroyed one says when it went.
+    await expect(q.deleteFrom('collectible_units').where('id', '=', sold).execute()).rejects.toThrow(/foreign key/i)
+    await expect(q.updateTable('collectible_units').set({ status: 2 }).where('id', '=', held).execute()).rejects.toThrow(/check/i)
+    await q.updateTable('collectible_units').set({ status: 2, destroyed_at: 5 }).where('id', '=', held).execute()
+    await expect(q.insertInto('products').values({ name: '钻石卡二', img: '', price_fen: 1, issue_limit: 1, from_diamonds: 1 }).execute()).rejects.toThrow(/unique/i)
   })
 })
 

@@ -413,6 +413,10 @@ export interface ProductsTable {
   on_sale: Generated<number>
   status: Generated<0 | 1 | 2>
   sort: Generated<number>
+  /** Numbers given out; `circulation` is the units that exist, which destroyed ones leave. */
+  issued: Generated<number>
+  /** 1 for the one product that diamonds are turned into. */
+  from_diamonds: Generated<0 | 1>
 }
 
 export interface CollectibleUnitsTable {
@@ -421,9 +425,11 @@ export interface CollectibleUnitsTable {
   number: number
   owner_id: number
   buy_price_fen: number
-  status: Generated<0 | 1 | 3>
+  /** 0 held, 1 on consignment, 2 destroyed, 3 locked by an order. */
+  status: Generated<0 | 1 | 2 | 3>
   consignment_id: number | null
   acquired_at: number
+  destroyed_at: number | null
 }
 
 export interface ConsignmentsTable {

@@ -25,6 +25,7 @@ import * as m0017 from './0017-dragon-game.js'
 import * as m0018 from './0018-consignment-market.js'
 import * as m0019 from './0019-battle-records.js'
 import * as m0020 from './0020-commission-in-score.js'
+import * as m0021 from './0021-collectibles-made-and-destroyed.js'
 
 export const STEPS: Readonly<Record<string, Migration>> = {
   '0001-members-sessions-and-logs': m0001,
@@ -47,6 +48,7 @@ export const STEPS: Readonly<Record<string, Migration>> = {
   '0018-consignment-market': m0018,
   '0019-battle-records': m0019,
   '0020-commission-in-score': m0020,
+  '0021-collectibles-made-and-destroyed': m0021,
 }
 
 /**
