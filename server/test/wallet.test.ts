@@ -5,6 +5,7 @@ import * as ledger from '../src/ledger.js'
 import { onePriceAt } from '../src/services/miningRules.js'
 import { API_PREFIX } from '../src/prefix.js'
 import * as certs from '../src/store/certs.js'
+import * as shop from '../src/store/gameShop.js'
 import { transaction } from '../src/store/transaction.js'
 import { db, fakeClock, makeApp, memberIdOf, otherMember, post, signIn } from './helpers.js'
 import { expectBalancesAddUp, openConnections } from './race.js'
@@ -149,6 +150,27 @@ describe('withdrawal', () => {
       expect((await api(path, body)).json).toEqual({ code: 0, msg: '提现金额过大', data: null })
     }
     expect(await count('withdrawals')).toBe(0)
+  })
+
+  it('quotes and charges the fee less what the member\'s running miner dragons take off it, until their run ends', async () => {
+    await certify()
+    const miner = await shop.insert(db(app), { kind: 'vip', name: '减费矿工龙', img: '', price: 1, income: 10, days: 2, limitCount: 5, withdrawPpm: 200_000 })
+    await transaction(db(app), (tx) => ledger.credit(tx, { memberId: me, account: 'diamond', amount: 5, reason: 'seed', key: 'd1', now: clock.now() }))
+    expect((await api('/mine/buyVipProduct', { productId: miner })).json.code).toBe(1)
+    const [holding] = (await api('/mine/userBuyVipList', { status: 0, pageBO: { curPage: 1, pageSize: 10 } })).json.data as { id: number }[]
+    expect((await api('/mine/runBuyVipProduct', { id: holding.id })).json.code).toBe(1)
+    expect(((await api('/mine/getGameUserInfoVO')).json.data as { withdrawPercent: number }).withdrawPercent).toBe(0.2)
+
+    // 7.5 % of 10 yuan is 0.75; a fifth off leaves 0.60.
+    expect((await api('/mine/calWithdrawVO3', { applyWithdraw: '10' })).json.data).toEqual({ serviceCharge: 0.6, trueAmount: 9.4, remark: '' })
+    expect((await api('/mine/withdrawByP3', { fee: '10', payAccount: '13800000000' })).json.code).toBe(1)
+    const [record] = (await api('/mine/getWithdrawList', { pageBO: { curPage: 1, pageSize: 10 } })).json.data as Record<string, unknown>[]
+    expect(record).toMatchObject({ amount: 10, serviceFee: 0.6, trueAmount: 9.4 })
+    expect((await balances()).money).toBe(9_000)
+
+    // The miner's two days are over: the fee is whole again, though nothing has settled the game since.
+    clock.advance(2 * 24 * 3600 * 1000)
+    expect((await api('/mine/calWithdrawVO3', { applyWithdraw: '10' })).json.data).toEqual({ serviceCharge: 0.75, trueAmount: 9.25, remark: '' })
   })
 
   it('asks for the certification before anything else', async () => {

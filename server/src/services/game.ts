@@ -65,13 +65,13 @@ export interface GameDeps {
 }
 
 /**
- * The benefits of the member's running miner dragons, added up and held to their caps: the one sum
- * that the game profile shows, that speeds up a dividend dragon bought now, and that other areas
- * read (the withdrawal fee). A miner counts while its holding is running; a read that must not count
- * one whose run has ended settles the member's game first (`GameService.settle`).
+ * The benefits of the member's miner dragons running at `now`, added up and held to their caps: the
+ * one sum that the game profile shows, that speeds up the dividend dragons, and that other areas read
+ * (the withdrawal fee). A miner counts from its start to the end of its run, whether or not the
+ * member's game has been settled since.
  */
-export async function minerBenefits(q: Queries, memberId: number): Promise<Benefits> {
-  return capped(await holdings.minerBenefitSums(q, memberId))
+export async function minerBenefits(q: Queries, memberId: number, now: number): Promise<Benefits> {
+  return capped(await holdings.minerBenefitSums(q, memberId, now))
 }
 
 /** A new holding of `p` for the member, not started; a dividend dragon's `startAt` is set at once. */
@@ -231,8 +231,8 @@ export function gameService(deps: GameDeps) {
     async profile(memberId: number) {
       const m = await team.summaryOf(db, memberId)
       if (!m) return refuse('noMember')
-      await upToNow(m.id)
-      const benefits = await minerBenefits(db, m.id)
+      const { now } = await upToNow(m.id)
+      const benefits = await minerBenefits(db, m.id, now)
       const rule = await rules.levelRule(db, m.level)
       return done({
         profile: {
@@ -323,7 +323,7 @@ export function gameService(deps: GameDeps) {
 
         // A dividend dragon runs from the next day on, sped up by the miner dragons running now.
         const dividend = kind === 'buy'
-        const speedPpm = dividend ? (await minerBenefits(tx, memberId)).speedPpm : 0
+        const speedPpm = dividend ? (await minerBenefits(tx, memberId, now)).speedPpm : 0
         const id = await holdingOf(tx, memberId, p, kind, speedPpm, dividend ? nextDayStart(now) : null, now)
         const remark = `${p.name}(${id})`
         const paid = await ledger.debit(tx, { memberId, account: terms.pays, amount: p.price, reason: terms.reason, key: `dragon-pay:${id}`, remark, now })

@@ -40,6 +40,7 @@ import { transaction } from '../store/transaction.js'
 import { lockWallets } from '../store/walletLocks.js'
 import * as withdrawals from '../store/withdrawals.js'
 import type { Due, Withdrawal } from '../store/withdrawals.js'
+import { minerBenefits } from './game.js'
 import { onePriceAt } from './miningRules.js'
 
 export type { TopUpOrder, Withdrawal }
@@ -95,11 +96,12 @@ function uncappedAmountOf(typed: unknown, kind: AmountKind): Done<{ units: bigin
 }
 
 /**
- * The member's fee for a withdrawal of `amountFen`, and what arrives: the one place the fee is
- * reckoned, for the quote the screen shows and for the charge alike.
+ * The member's fee for a withdrawal of `amountFen` at `now`, and what arrives: the one place the fee
+ * is reckoned, for the quote the screen shows and for the charge alike. The service charge is
+ * lowered by what the member's miner dragons running at `now` take off it ("提现手续费减少").
  */
-export async function withdrawalFee(q: Queries, memberId: number, amountFen: number): Promise<WithdrawQuote> {
-  return withdrawQuote(amountFen, await serviceChargePpm(q))
+export async function withdrawalFee(q: Queries, memberId: number, amountFen: number, now: number): Promise<WithdrawQuote> {
+  return withdrawQuote(amountFen, await serviceChargePpm(q), (await minerBenefits(q, memberId, now)).withdrawPpm)
 }
 
 /**
@@ -230,7 +232,7 @@ export function walletService(deps: WalletDeps) {
     async quoteWithdrawal(memberId: number, typed: unknown): Promise<WalletOutcome<{ quote: WithdrawQuote }>> {
       const amount = await withdrawalAmount(memberId, typed)
       if (!amount.ok) return amount
-      const quote = await withdrawalFee(db, memberId, amount.fen)
+      const quote = await withdrawalFee(db, memberId, amount.fen, settings.now())
       return quote.trueFen <= 0 ? refuse('feeOverAmount') : done({ quote })
     },
 
@@ -247,7 +249,7 @@ export function walletService(deps: WalletDeps) {
       return transaction(db, async (tx): Promise<WalletOutcome<{ orderId: string; quote: WithdrawQuote }>> => {
         await lockWallets(tx, [{ memberId, account: 'money' }])
         if (await withdrawals.recentOf(tx, memberId, now - REPEAT_WINDOW_MS, amountFen, payAccount)) return refuse('repeated')
-        const quote = await withdrawalFee(tx, memberId, amountFen)
+        const quote = await withdrawalFee(tx, memberId, amountFen, now)
         if (quote.trueFen <= 0) return refuse('feeOverAmount')
         const taken = await ledger.debit(tx, { memberId, account: 'money', amount: amountFen, reason: 'withdraw', key: `withdraw:${orderId}`, now })
         if (!taken.ok) {

@@ -162,8 +162,11 @@ export async function start(tx: Tx, id: number, now: number): Promise<boolean> {
   return numUpdatedRows === 1n
 }
 
-/** The benefits of the member's running miner dragons, added up (uncapped). */
-export async function minerBenefitSums(q: Queries, memberId: number): Promise<Benefits> {
+/**
+ * The benefits of the member's miner dragons running at `now`, added up (uncapped): started, and
+ * with their run not over, whether or not a settlement has closed it yet.
+ */
+export async function minerBenefitSums(q: Queries, memberId: number, now: number): Promise<Benefits> {
   const row = await q
     .selectFrom('game_holdings')
     .select((eb) => [
@@ -174,6 +177,7 @@ export async function minerBenefitSums(q: Queries, memberId: number): Promise<Be
     .where('member_id', '=', memberId)
     .where('kind', '=', 'vip')
     .where('status', '=', RUNNING)
+    .where((eb) => eb(eb('start_at', '+', eb('duration_s', '*', sql.lit(1000))), '>', now))
     .executeTakeFirstOrThrow()
   return { speedPpm: Number(row.speedPpm), withdrawPpm: Number(row.withdrawPpm), gamePpm: Number(row.gamePpm) }
 }
