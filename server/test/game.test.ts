@@ -7,6 +7,7 @@ import type { Account } from '../src/ledger.js'
 import { API_PREFIX } from '../src/prefix.js'
 import { signCallback, type CallbackFields } from '../src/rewardSignature.js'
 import { BENEFIT_CAPS, nextDayStart, producedBy, REPEAT_MS, runSeconds, shopDay, type DragonKind } from '../src/services/gameRules.js'
+import * as shop from '../src/store/gameShop.js'
 import { transaction } from '../src/store/transaction.js'
 import { db, fakeClock, makeApp, memberIdOf, otherMember, post, signIn } from './helpers.js'
 import { expectBalancesAddUp, openConnections } from './race.js'
@@ -219,6 +220,31 @@ describe('dividend and miner dragons', () => {
     expect(released).toMatchObject({ id: waiting.id, curOutPut: Math.floor((1600 * Math.floor(run / 2)) / run), totalOutPut: 1600 })
   })
 
+  it('speeds up a dividend dragon already running while a miner runs, and slows it again when the miner\'s run ends, read or not', async () => {
+    const m = await member(5000, 500)
+    const dividend = await shop.insert(db(app), { kind: 'buy', name: '测试分红龙', img: '', price: 100, income: 300, days: 30, limitCount: 1 })
+    const miner = await shop.insert(db(app), { kind: 'vip', name: '加速矿工龙', img: '', price: 10, income: 50, days: 5, limitCount: 1, speedPpm: 1_000_000 })
+    expect(await call('/mine/buyProduct', { productId: dividend }, m.token)).toMatchObject({ code: 1 })
+    const start = nextDayStart(clock.now())
+    const output = async () => (await data('/mine/userBuyList2', {}, m.token)).find((h) => h.name === '测试分红龙')?.curOutPut
+
+    // Ten a day for ten days; then a miner doubles the pace for its five days.
+    clock.t = start + 10 * DAY_MS
+    expect(await output()).toBe(100)
+    expect(await call('/mine/buyVipProduct', { productId: miner }, m.token)).toMatchObject({ code: 1 })
+    const [held] = await data('/mine/userBuyVipList', { status: 0, pageBO: PAGE }, m.token)
+    expect(await call('/mine/runBuyVipProduct', { id: held.id }, m.token)).toMatchObject({ code: 1 })
+    clock.t = start + 12 * DAY_MS
+    expect(await output()).toBe(140)
+    // Nothing reads the game while the miner's run ends at day 15: 200 by then, and ten a day after.
+    clock.t = start + 20 * DAY_MS
+    expect(await output()).toBe(250)
+    const score = await balance(m.id, 'withdraw_score')
+    clock.t = start + 25 * DAY_MS
+    expect((await data('/mine/userBuyList', { status: 2, pageBO: PAGE }, m.token)).map((h) => h.name)).toContain('测试分红龙')
+    expect((await balance(m.id, 'withdraw_score')) - score).toBe(50)
+  })
+
   it.each([
     ['2025-01-05T15:59:59.999Z', '2025-01-05', '2025-01-05T16:00:00.000Z'],
     ['2025-01-05T16:00:00.000Z', '2025-01-06', '2025-01-06T16:00:00.000Z'],
@@ -412,11 +438,14 @@ describe.skipIf(onPostgres)("the dragon home screen's rewarded video", () => {
       for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve))
       expect(await balance(id, 'withdraw_score')).toBe(before + app.settings.dragonAdReward)
       expect(await balance(id, 'score')).toBe(energy)
-      expect((await data<object>('/mine/dragonHome')) as object).toMatchObject({ totalScore: before + app.settings.dragonAdReward })
+      // The summary shows the wallet, with what the running dragons have produced meanwhile.
+      const home = await data<{ totalScore: number }>('/mine/dragonHome')
+      expect(home.totalScore).toBe(await balance(id, 'withdraw_score'))
+      expect(home.totalScore).toBeGreaterThanOrEqual(before + app.settings.dragonAdReward)
       // The network calling again for the same ticket pays nothing more.
       const again = await callback({ userId: t.userId, extra: t.extra, transId: 'again', ts: clock.now(), placement: app.settings.dragonAdPlacement })
       expect(again).toMatchObject({ code: 1, data: { credited: false } })
-      expect(await balance(id, 'withdraw_score')).toBe(before + app.settings.dragonAdReward)
+      expect(await balance(id, 'withdraw_score')).toBe(home.totalScore)
       expect(await call('/mine/getAdStatus', { extra: t.extra })).toMatchObject({ data: 1, msg: `获得奖励 ${app.settings.dragonAdReward} 元宝` })
     } finally {
       vi.useRealTimers()

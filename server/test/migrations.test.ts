@@ -7,6 +7,7 @@ import { Migrator, sql, type Kysely } from 'kysely'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { migrate, MIGRATOR_USER_VERSION } from '../src/db/migrate.js'
 import * as ledger from '../src/ledger.js'
+import { runSeconds } from '../src/services/gameRules.js'
 import { payCommission } from '../src/services/team.js'
 import { transaction } from '../src/store/transaction.js'
 import { STEPS, USER_VERSION_STEPS } from '../src/db/migrations/index.js'
@@ -549,6 +550,24 @@ describe('each step on a database of either store as the release before it left 
     await expect(q.updateTable('collectible_units').set({ status: 2 }).where('id', '=', held).execute()).rejects.toThrow(/check/i)
     await q.updateTable('collectible_units').set({ status: 2, destroyed_at: 5 }).where('id', '=', held).execute()
     await expect(q.insertInto('products').values({ name: '钻石卡二', img: '', price_fen: 1, issue_limit: 1, from_diamonds: 1 }).execute()).rejects.toThrow(/unique/i)
+  })
+
+  it('step 22 reads the pace of each dividend dragon back from its run', async () => {
+    released = await releasedAt('0021-collectibles-made-and-destroyed')
+    const { q } = released
+    await q.insertInto('members').values({ id: 1, mobile: '13800000001', password_hash: 'h', code: 'CODE01', created_at: 1 }).execute()
+    const holding = (kind: string, days: number, speedPpm: number) => ({
+      member_id: 1, kind, name: kind, img: '', price: 1, total: 300, days, duration_s: runSeconds(days, speedPpm), status: 0, start_at: 5, created_at: 1,
+    })
+    await q.insertInto('game_holdings').values([holding('buy', 30, 75_000), holding('buy', 40, 150_000), holding('buy', 7, 0), holding('rent', 7, 0)]).execute()
+    await released.migrate()
+    const paces = await q.selectFrom('game_holdings').select(['kind', 'pace_ppm', 'paced_at', 'paced_output']).orderBy('id').execute()
+    expect(paces).toEqual([
+      { kind: 'buy', pace_ppm: 75_000, paced_at: null, paced_output: 0 },
+      { kind: 'buy', pace_ppm: 150_000, paced_at: null, paced_output: 0 },
+      { kind: 'buy', pace_ppm: 0, paced_at: null, paced_output: 0 },
+      { kind: 'rent', pace_ppm: 0, paced_at: null, paced_output: 0 },
+    ])
   })
 })
 

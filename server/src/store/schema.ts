@@ -376,6 +376,11 @@ export interface GameHoldingsTable {
   end_at: number | null
   settled: Generated<number>
   created_at: number
+  /** The speed-up a dividend dragon's run is paced at. */
+  pace_ppm: Generated<number>
+  /** Once paced anew: the moment and the output from which the rest of the run (`duration_s`) goes at `pace_ppm`. */
+  paced_at: number | null
+  paced_output: Generated<number>
 }
 
 export interface GameMembersTable {

@@ -26,6 +26,7 @@ import * as m0018 from './0018-consignment-market.js'
 import * as m0019 from './0019-battle-records.js'
 import * as m0020 from './0020-commission-in-score.js'
 import * as m0021 from './0021-collectibles-made-and-destroyed.js'
+import * as m0022 from './0022-dividend-pace.js'
 
 export const STEPS: Readonly<Record<string, Migration>> = {
   '0001-members-sessions-and-logs': m0001,
@@ -49,6 +50,7 @@ export const STEPS: Readonly<Record<string, Migration>> = {
   '0019-battle-records': m0019,
   '0020-commission-in-score': m0020,
   '0021-collectibles-made-and-destroyed': m0021,
+  '0022-dividend-pace': m0022,
 }
 
 /**
