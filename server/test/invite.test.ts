@@ -193,19 +193,50 @@ describe('assists and the queue', () => {
   type AssistReply = { toUserMobile: string; relationScore: number; level: number; userId: number; createTime: number }
 
   it('shows running periods of invitees as live assists, and all of them as records', async () => {
-    const start = clock.now()
     clock.advance(25 * HOUR)
     await app.services.mining.sweep()
+    expect((await call('/mine/runByP3')).code).toBe(1)
     const { id: first } = await db(app).selectFrom('members').select('id').where('code', '=', 'P4W9ZC').executeTakeFirstOrThrow()
+    clock.advance(HOUR)
     await app.services.mining.start(first)
     const live = (await call('/mine/relationListByP3', page(1, 100))).data as AssistReply[]
     expect(live).toEqual([{ toUserMobile: '158****4512', relationScore: 0.05, level: 1, userId: first, createTime: clock.now() }])
     const records = (await call('/mine/relationFlowListByP3', page(1, 100))).data as AssistReply[]
-    expect(records.map((r) => r.createTime)).toEqual([clock.now(), start, start, start])
+    expect(records.map((r) => r.createTime)).toEqual([clock.now()])
+  })
+
+  it('credits an assist only to an inviter active at the fan\'s sign-in, and notes it missed otherwise: home and the three lists agree', async () => {
+    const missed = async () => ((await call('/mine/missFlowByP3', page(1, 100))).data as { createTime: number }[]).map((row) => row.createTime)
+    const fansHour = async () => ((await call('/mine/getInfo3ByI')).data as { fansHourScore: number }).fansHourScore
+    const lists = async () => ({
+      live: ((await call('/mine/relationListByP3', page(1, 100))).data as AssistReply[]).length,
+      records: ((await call('/mine/relationFlowListByP3', page(1, 100))).data as AssistReply[]).length,
+      missed: (await missed()).length,
+      fansHour: await fansHour(),
+    })
+    // The team's sign-ins at the start came while the demo member had never signed in.
+    const start = clock.now()
+    expect(await lists()).toEqual({ live: 0, records: 0, missed: 3, fansHour: 0 })
+
+    // Signed in, the member is active: the next fan's sign-in assists it, live and on record, and nothing more is missed.
+    clock.advance(25 * HOUR)
+    await app.services.mining.sweep()
+    expect((await call('/mine/runByP3')).code).toBe(1)
+    const fan = await otherMember(app, clock.now(), await memberIdOf(app))
+    await app.services.mining.start(fan.id)
+    expect(await lists()).toMatchObject({ live: 1, records: 1, missed: 3 })
+
+    // Past the active limit (a day by default) without a new sign-in, the member misses the next one.
+    clock.advance(DAY + 1000)
+    await app.services.mining.sweep()
+    await app.services.mining.start(fan.id)
+    expect(await lists()).toEqual({ live: 0, records: 1, missed: 4, fansHour: 0 })
+    expect(await missed()).toEqual([clock.now(), start, start, start])
   })
 
   it('gives no more than a hundred entries of a large team', async () => {
     const me = await memberIdOf(app)
+    expect((await call('/mine/runByP3')).code).toBe(1)
     for (let i = 0; i < 120; i++) await app.services.mining.start(await addMember(me))
     expect(((await call('/mine/relationListByP3', page(1, 100))).data as unknown[]).length).toBe(100)
     expect(((await call('/mine/rankListByP3', page(1, 100))).data as unknown[]).length).toBe(100)
@@ -288,7 +319,9 @@ describe('seeded team', () => {
       expect(counts.teamCount).toBeGreaterThanOrEqual(200)
       expect(counts.teamCount).toBeLessThan(1000)
       expect((await seeded.services.team.byInvitee(id)).length).toBeGreaterThan(0)
-      expect((await seeded.services.team.liveAssists(id, { curPage: 1, pageSize: 100 })).length).toBeGreaterThan(0)
+      // The demo member has not signed in: its team's sign-ins are missed assists, none live.
+      expect(await seeded.services.team.liveAssists(id, { curPage: 1, pageSize: 100 })).toEqual([])
+      expect((await seeded.services.team.missedAssists(id, { curPage: 1, pageSize: 100 })).length).toBeGreaterThan(0)
       await seedTeam(db(seeded), id, clock.now())
       expect(await countsOf(db(seeded), id)).toEqual(counts)
     } finally {

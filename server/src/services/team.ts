@@ -4,8 +4,9 @@
  * the commission that members earn on their invitees' spending, and the assists missed while not
  * active.
  *
- * `payCommission` and `noteFanSignIn` are the team's part of other areas' changes and run inside
- * their transactions: the game's purchases pay commission, a mining start notes a missed assist.
+ * `payCommission` and `assistsInviter` are the team's part of other areas' changes and run inside
+ * their transactions: the game's purchases pay commission, a mining start assists an active inviter
+ * or notes the assist missed.
  */
 import { chinaDayStart } from '../chinaTime.js'
 import type { Settings } from '../config.js'
@@ -22,7 +23,7 @@ import * as rules from '../store/rules.js'
 import * as team from '../store/team.js'
 import type { Wallet } from '../store/walletLocks.js'
 import type { AssistRow, Page } from '../store/team.js'
-import { assistOf, MICRO, toScore } from './miningRules.js'
+import { MICRO, toScore } from './miningRules.js'
 
 export type TeamRefusal = Refusal<'noMember' | 'notYourTeam' | 'badUserId'>
 
@@ -110,16 +111,17 @@ export async function payCommission(tx: Tx, spenderId: number, costMilli: number
 }
 
 /**
- * After a member started a period at `fanHourMicro`, in the start's transaction: when its inviter is
- * not active, the inviter misses the assist that period would have brought it, and gets a row saying so.
+ * Whether the period that `fanId` starts at `now` assists its inviter `inviterId`, in the start's
+ * transaction: only an inviter active at that moment is assisted; one that is not misses the assist
+ * of `assistMicro` an hour, and gets a row saying so. The live assists, the assist records and the
+ * inviter's rate read the assisted periods, the missed list these rows, so no assist is both.
  */
-export async function noteFanSignIn(tx: Tx, fanId: number, fanHourMicro: number, now: number): Promise<void> {
-  const inviter = await team.inviterOf(tx, fanId)
-  const fan = await team.summaryOf(tx, fanId)
-  if (!inviter || !fan) return
+export async function assistsInviter(tx: Tx, fanId: number, inviterId: number, assistMicro: number, now: number): Promise<boolean> {
   const { activeLimitS } = await rules.other(tx)
-  if (isActive(await mining.lastStart(tx, inviter.id), now, activeLimitS)) return
-  await missedAssists.record(tx, inviter.id, fanId, missedAssistRemark(maskMobile(fan.mobile), toScore(assistOf(fanHourMicro))), now)
+  if (isActive(await mining.lastStart(tx, inviterId), now, activeLimitS)) return true
+  const fan = await team.summaryOf(tx, fanId)
+  if (fan) await missedAssists.record(tx, inviterId, fanId, missedAssistRemark(maskMobile(fan.mobile), toScore(assistMicro)), now)
+  return false
 }
 
 /** Page request of the assist lists; a page of more than the lists' limit is cut to it. */
