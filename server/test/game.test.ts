@@ -245,6 +245,24 @@ describe('dividend and miner dragons', () => {
     expect((await balance(m.id, 'withdraw_score')) - score).toBe(50)
   })
 
+  it('gives a dividend dragon bought during a miner\'s run the base pace when that run ends before the dragon starts', async () => {
+    const m = await member(5000, 500)
+    const dividend = await shop.insert(db(app), { kind: 'buy', name: '测试分红龙', img: '', price: 100, income: 300, days: 30, limitCount: 1 })
+    const miner = await shop.insert(db(app), { kind: 'vip', name: '加速矿工龙', img: '', price: 10, income: 50, days: 1, limitCount: 1, speedPpm: 1_000_000 })
+    // The miner runs from half an hour after a midnight for one day; the dragon, bought ten minutes
+    // before that run ends, starts at the midnight after.
+    const midnight = nextDayStart(clock.now())
+    clock.t = midnight + 30 * 60_000
+    expect(await call('/mine/buyVipProduct', { productId: miner }, m.token)).toMatchObject({ code: 1 })
+    const [held] = await data('/mine/userBuyVipList', { status: 0, pageBO: PAGE }, m.token)
+    expect(await call('/mine/runBuyVipProduct', { id: held.id }, m.token)).toMatchObject({ code: 1 })
+    clock.t = midnight + DAY_MS + 20 * 60_000
+    expect(await call('/mine/buyProduct', { productId: dividend }, m.token)).toMatchObject({ code: 1 })
+    // Ten a day, not twenty: nothing reads the game between the miner's end and the dragon's start.
+    clock.t = midnight + 12 * DAY_MS
+    expect((await data('/mine/userBuyList2', {}, m.token)).find((h) => h.name === '测试分红龙')).toMatchObject({ curOutPut: 100, outPut: Number((300 / (30 * 86_400)).toFixed(6)) })
+  })
+
   it.each([
     ['2025-01-05T15:59:59.999Z', '2025-01-05', '2025-01-05T16:00:00.000Z'],
     ['2025-01-05T16:00:00.000Z', '2025-01-06', '2025-01-06T16:00:00.000Z'],
