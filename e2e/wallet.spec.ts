@@ -84,9 +84,10 @@ test('exchange energy into money, withdraw part of it and see it paid out; top u
   await page.getByLabel('请输入您要提现的金额').fill('5')
   await page.getByRole('button', { name: '提现', exact: true }).click()
   const confirm = page.locator('.screen-dialog__box')
-  // The name is masked; whichever earlier test certified the demo member chose it.
+  // The name is masked; whichever earlier test certified the demo member chose it. The fee of 7.5 %
+  // (0.375) has 2 % taken off by the demo member's running 钻石矿工龙 (提现手续费减少): 0.3675, rounded up.
   await expect(confirm).toContainText(
-    /请确认您要使用支付宝_13800000000_\p{Script=Han}\*\(110\*{11}002X\)提现5元,手续费0\.38元,预计实际到账金额4\.62元\(具体以实际到账金额为准\)/u,
+    /请确认您要使用支付宝_13800000000_\p{Script=Han}\*\(110\*{11}002X\)提现5元,手续费0\.37元,预计实际到账金额4\.63元\(具体以实际到账金额为准\)/u,
   )
   await confirm.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('操作成功').last()).toBeVisible()
@@ -96,9 +97,9 @@ test('exchange energy into money, withdraw part of it and see it paid out; top u
   await page.getByRole('button', { name: '提现记录' }).click()
   await expect.poll(() => currentScreen(page)).toBe('pages/withdrawRecord/withdrawRecord')
   const record = page.locator('.money-row').first()
-  await expect(record).toContainText('申请提现5元,预计到账4.62元')
+  await expect(record).toContainText('申请提现5元,预计到账4.63元')
   await expect(record).toContainText('支付宝账号:13800000000')
-  await expect(record).toContainText('手续费:0.38元')
+  await expect(record).toContainText('手续费:0.37元')
   await expect(record.locator('.money-row__status')).toHaveText('处理中')
   await expect(async () => {
     await page.getByRole('button', { name: '返回' }).click()

@@ -42,10 +42,6 @@ export const ACCOUNTS = {
   nowithdraw_game_score: { perUnit: 1, name: '不可提现游戏元宝', flow: { list: '/mine/fundsFlowList', type: '4' }, short: '不可提现游戏元宝不足' },
   /** Diamonds, whole pieces. */
   diamond: { perUnit: 1, name: '钻石', flow: { list: '/mine/fundsFlowList', type: '5' }, short: '钻石不足' },
-  /** Collectibles held as plain pieces, turned into diamonds and back. */
-  collectible: { perUnit: 1, name: '藏品', flow: null, short: '藏品不足' },
-  /** The game currency 元宝, in thousandths. */
-  yuanbao: { perUnit: 1000, name: '元宝', flow: null, short: '元宝不足' },
   /** Dragon nests ("龙窝"), given with dividend dragons: whole pieces. */
   dragon_nest: { perUnit: 1, name: '龙窝', flow: { list: '/mine/fundsFlowList', type: '3' }, short: '龙窝不足' },
 } as const satisfies Record<string, AccountTerms>

@@ -7,6 +7,7 @@ import type { Account } from '../src/ledger.js'
 import { API_PREFIX } from '../src/prefix.js'
 import { signCallback, type CallbackFields } from '../src/rewardSignature.js'
 import { BENEFIT_CAPS, nextDayStart, producedBy, REPEAT_MS, runSeconds, shopDay, type DragonKind } from '../src/services/gameRules.js'
+import * as shop from '../src/store/gameShop.js'
 import { transaction } from '../src/store/transaction.js'
 import { db, fakeClock, makeApp, memberIdOf, otherMember, post, signIn } from './helpers.js'
 import { expectBalancesAddUp, openConnections } from './race.js'
@@ -219,6 +220,49 @@ describe('dividend and miner dragons', () => {
     expect(released).toMatchObject({ id: waiting.id, curOutPut: Math.floor((1600 * Math.floor(run / 2)) / run), totalOutPut: 1600 })
   })
 
+  it('speeds up a dividend dragon already running while a miner runs, and slows it again when the miner\'s run ends, read or not', async () => {
+    const m = await member(5000, 500)
+    const dividend = await shop.insert(db(app), { kind: 'buy', name: '测试分红龙', img: '', price: 100, income: 300, days: 30, limitCount: 1 })
+    const miner = await shop.insert(db(app), { kind: 'vip', name: '加速矿工龙', img: '', price: 10, income: 50, days: 5, limitCount: 1, speedPpm: 1_000_000 })
+    expect(await call('/mine/buyProduct', { productId: dividend }, m.token)).toMatchObject({ code: 1 })
+    const start = nextDayStart(clock.now())
+    const output = async () => (await data('/mine/userBuyList2', {}, m.token)).find((h) => h.name === '测试分红龙')?.curOutPut
+
+    // Ten a day for ten days; then a miner doubles the pace for its five days.
+    clock.t = start + 10 * DAY_MS
+    expect(await output()).toBe(100)
+    expect(await call('/mine/buyVipProduct', { productId: miner }, m.token)).toMatchObject({ code: 1 })
+    const [held] = await data('/mine/userBuyVipList', { status: 0, pageBO: PAGE }, m.token)
+    expect(await call('/mine/runBuyVipProduct', { id: held.id }, m.token)).toMatchObject({ code: 1 })
+    clock.t = start + 12 * DAY_MS
+    expect(await output()).toBe(140)
+    // Nothing reads the game while the miner's run ends at day 15: 200 by then, and ten a day after.
+    clock.t = start + 20 * DAY_MS
+    expect(await output()).toBe(250)
+    const score = await balance(m.id, 'withdraw_score')
+    clock.t = start + 25 * DAY_MS
+    expect((await data('/mine/userBuyList', { status: 2, pageBO: PAGE }, m.token)).map((h) => h.name)).toContain('测试分红龙')
+    expect((await balance(m.id, 'withdraw_score')) - score).toBe(50)
+  })
+
+  it('gives a dividend dragon bought during a miner\'s run the base pace when that run ends before the dragon starts', async () => {
+    const m = await member(5000, 500)
+    const dividend = await shop.insert(db(app), { kind: 'buy', name: '测试分红龙', img: '', price: 100, income: 300, days: 30, limitCount: 1 })
+    const miner = await shop.insert(db(app), { kind: 'vip', name: '加速矿工龙', img: '', price: 10, income: 50, days: 1, limitCount: 1, speedPpm: 1_000_000 })
+    // The miner runs from half an hour after a midnight for one day; the dragon, bought ten minutes
+    // before that run ends, starts at the midnight after.
+    const midnight = nextDayStart(clock.now())
+    clock.t = midnight + 30 * 60_000
+    expect(await call('/mine/buyVipProduct', { productId: miner }, m.token)).toMatchObject({ code: 1 })
+    const [held] = await data('/mine/userBuyVipList', { status: 0, pageBO: PAGE }, m.token)
+    expect(await call('/mine/runBuyVipProduct', { id: held.id }, m.token)).toMatchObject({ code: 1 })
+    clock.t = midnight + DAY_MS + 20 * 60_000
+    expect(await call('/mine/buyProduct', { productId: dividend }, m.token)).toMatchObject({ code: 1 })
+    // Ten a day, not twenty: nothing reads the game between the miner's end and the dragon's start.
+    clock.t = midnight + 12 * DAY_MS
+    expect((await data('/mine/userBuyList2', {}, m.token)).find((h) => h.name === '测试分红龙')).toMatchObject({ curOutPut: 100, outPut: Number((300 / (30 * 86_400)).toFixed(6)) })
+  })
+
   it.each([
     ['2025-01-05T15:59:59.999Z', '2025-01-05', '2025-01-05T16:00:00.000Z'],
     ['2025-01-05T16:00:00.000Z', '2025-01-06', '2025-01-06T16:00:00.000Z'],
@@ -245,14 +289,18 @@ describe("an invited member's dragons pay the inviters' commission", () => {
     ['a rent, paid in 元宝', '/mine/buyRentProduct', '烈焰龙', 50],
     ['a dividend dragon, paid in 元宝', '/mine/buyProduct', '青铜分红龙', 30],
     ['a miner dragon, paid in diamonds: no commission', '/mine/buyVipProduct', '钻石矿工龙', 0],
-  ])('%s', async (_case, path, name, commission) => {
+  ])('%s, into the 元宝 the inviter\'s score wallet shows', async (_case, path, name, commission) => {
     const inviter = await memberIdOf(app)
     const invited = await member()
     await db(app).updateTable('members').set({ inviter_id: inviter }).where('id', '=', invited.id).execute()
-    const before = await balance(inviter, 'yuanbao')
+    const wallet = async () => (await data<{ withdrawScore: number }>('/mine/getUserFundsVO')).withdrawScore
+    const before = await wallet()
     expect(await call(path, { productId: await productId(name) }, invited.token)).toMatchObject({ code: 1 })
-    // 10 % of the price, kept in thousandths of a 元宝.
-    expect((await balance(inviter, 'yuanbao')) - before).toBe(commission * 1000)
+    // 10 % of the price, in whole 元宝.
+    expect((await wallet()) - before).toBe(commission)
+    const [latest] = await data('/mine/fundsFlowList', { type: 0, pageBO: PAGE })
+    if (commission === 0) expect(latest).not.toMatchObject({ relationType: '邀请佣金' })
+    else expect(latest).toMatchObject({ flowType: '收入', score: commission, relationType: '邀请佣金', balanceScore: before + commission, remark: expect.stringContaining(name) })
     const lines = await data('/mine/getUserInviteList')
     const line = lines.find((l) => l.userId === invited.id)
     expect(commission === 0 ? line : line?.totalScore).toEqual(commission === 0 ? undefined : commission)
@@ -408,11 +456,14 @@ describe.skipIf(onPostgres)("the dragon home screen's rewarded video", () => {
       for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve))
       expect(await balance(id, 'withdraw_score')).toBe(before + app.settings.dragonAdReward)
       expect(await balance(id, 'score')).toBe(energy)
-      expect((await data<object>('/mine/dragonHome')) as object).toMatchObject({ totalScore: before + app.settings.dragonAdReward })
+      // The summary shows the wallet, with what the running dragons have produced meanwhile.
+      const home = await data<{ totalScore: number }>('/mine/dragonHome')
+      expect(home.totalScore).toBe(await balance(id, 'withdraw_score'))
+      expect(home.totalScore).toBeGreaterThanOrEqual(before + app.settings.dragonAdReward)
       // The network calling again for the same ticket pays nothing more.
       const again = await callback({ userId: t.userId, extra: t.extra, transId: 'again', ts: clock.now(), placement: app.settings.dragonAdPlacement })
       expect(again).toMatchObject({ code: 1, data: { credited: false } })
-      expect(await balance(id, 'withdraw_score')).toBe(before + app.settings.dragonAdReward)
+      expect(await balance(id, 'withdraw_score')).toBe(home.totalScore)
       expect(await call('/mine/getAdStatus', { extra: t.extra })).toMatchObject({ data: 1, msg: `获得奖励 ${app.settings.dragonAdReward} 元宝` })
     } finally {
       vi.useRealTimers()

@@ -120,8 +120,8 @@ it('takes a balance that pays for one rent once, refusing the other taps as shor
 
 it('adds to the pool and pays the inviter for exactly what was sold, and keeps every balance equal to its ledger and none negative', async () => {
   expect(await shop.poolFen(store.db)).toBe(ROUNDS * STOCK * DIVIDEND_PRICE + 2 * PRICE)
-  // 10 % of each price of its invitees, in thousandths of a 元宝.
-  expect(await balance(inviter, 'yuanbao')).toBe(2 * PRICE * 100)
+  // 10 % of each price of its invitees, in whole 元宝.
+  expect(await balance(inviter, 'withdraw_score')).toBe((2 * PRICE) / 10)
   const commissions = await store.db.selectFrom('invite_commissions').select(['member_id', 'from_id']).execute()
   expect(commissions.sort((a, b) => a.from_id - b.from_id)).toEqual([shared, poor].sort((a, b) => a - b).map((from_id) => ({ member_id: inviter, from_id })))
   const sums = await store.db

@@ -37,6 +37,9 @@ const addMember = (inviterId: number | null, level = 0, code = `T${String(serial
     members.insert(tx, { mobile: `1660000${String(++serial).padStart(4, '0')}`, passwordHash: DISABLED_HASH, code, inviterId, level, createdAt: clock.now() }),
   )
 const spend = (spenderId: number, costMilli: number, remark: string, at: number) => transaction(db(app), (tx) => payCommission(tx, spenderId, costMilli, remark, at))
+/** The 元宝 the signed-in member's score wallet shows, and its movements, newest first. */
+const wallet = async () => ((await call('/mine/getUserFundsVO')).data as { withdrawScore: number }).withdrawScore
+const flow = async () => (await call('/mine/fundsFlowList', { type: 0, ...page(1, 20) })).data as Record<string, unknown>[]
 const countsOf = (q: Queries, id: number) =>
   q.selectFrom('members').select(['direct_count as directCount', 'team_count as teamCount']).where('id', '=', id).executeTakeFirstOrThrow()
 
@@ -190,19 +193,50 @@ describe('assists and the queue', () => {
   type AssistReply = { toUserMobile: string; relationScore: number; level: number; userId: number; createTime: number }
 
   it('shows running periods of invitees as live assists, and all of them as records', async () => {
-    const start = clock.now()
     clock.advance(25 * HOUR)
     await app.services.mining.sweep()
+    expect((await call('/mine/runByP3')).code).toBe(1)
     const { id: first } = await db(app).selectFrom('members').select('id').where('code', '=', 'P4W9ZC').executeTakeFirstOrThrow()
+    clock.advance(HOUR)
     await app.services.mining.start(first)
     const live = (await call('/mine/relationListByP3', page(1, 100))).data as AssistReply[]
     expect(live).toEqual([{ toUserMobile: '158****4512', relationScore: 0.05, level: 1, userId: first, createTime: clock.now() }])
     const records = (await call('/mine/relationFlowListByP3', page(1, 100))).data as AssistReply[]
-    expect(records.map((r) => r.createTime)).toEqual([clock.now(), start, start, start])
+    expect(records.map((r) => r.createTime)).toEqual([clock.now()])
+  })
+
+  it('credits an assist only to an inviter active at the fan\'s sign-in, and notes it missed otherwise: home and the three lists agree', async () => {
+    const missed = async () => ((await call('/mine/missFlowByP3', page(1, 100))).data as { createTime: number }[]).map((row) => row.createTime)
+    const fansHour = async () => ((await call('/mine/getInfo3ByI')).data as { fansHourScore: number }).fansHourScore
+    const lists = async () => ({
+      live: ((await call('/mine/relationListByP3', page(1, 100))).data as AssistReply[]).length,
+      records: ((await call('/mine/relationFlowListByP3', page(1, 100))).data as AssistReply[]).length,
+      missed: (await missed()).length,
+      fansHour: await fansHour(),
+    })
+    // The team's sign-ins at the start came while the demo member had never signed in.
+    const start = clock.now()
+    expect(await lists()).toEqual({ live: 0, records: 0, missed: 3, fansHour: 0 })
+
+    // Signed in, the member is active: the next fan's sign-in assists it, live and on record, and nothing more is missed.
+    clock.advance(25 * HOUR)
+    await app.services.mining.sweep()
+    expect((await call('/mine/runByP3')).code).toBe(1)
+    const fan = await otherMember(app, clock.now(), await memberIdOf(app))
+    await app.services.mining.start(fan.id)
+    expect(await lists()).toMatchObject({ live: 1, records: 1, missed: 3 })
+
+    // Past the active limit (a day by default) without a new sign-in, the member misses the next one.
+    clock.advance(DAY + 1000)
+    await app.services.mining.sweep()
+    await app.services.mining.start(fan.id)
+    expect(await lists()).toEqual({ live: 0, records: 1, missed: 4, fansHour: 0 })
+    expect(await missed()).toEqual([clock.now(), start, start, start])
   })
 
   it('gives no more than a hundred entries of a large team', async () => {
     const me = await memberIdOf(app)
+    expect((await call('/mine/runByP3')).code).toBe(1)
     for (let i = 0; i < 120; i++) await app.services.mining.start(await addMember(me))
     expect(((await call('/mine/relationListByP3', page(1, 100))).data as unknown[]).length).toBe(100)
     expect(((await call('/mine/rankListByP3', page(1, 100))).data as unknown[]).length).toBe(100)
@@ -220,15 +254,20 @@ describe('assists and the queue', () => {
 })
 
 describe('commission on invitees\' spending', () => {
-  it('credits the inviter and the inviter\'s inviter their rates through the ledger, once per row', async () => {
+  it('credits the inviter and the inviter\'s inviter their rates into the 元宝 of their score wallets, once per row', async () => {
     const me = await memberIdOf(app)
     const child = await addMember(me)
     const grandchild = await addMember(child)
+    const before = await wallet()
     expect(await spend(grandchild, 80_000, '购买分红龙', clock.now())).toBe(2)
     expect(await spend(child, 10_000, '购买道具', clock.now() + DAY)).toBe(2)
     // 7.5 % of 80 and 10 % of 10
-    expect(await balanceOf(db(app), me, 'yuanbao')).toBe(6_000 + 1_000)
-    expect(await balanceOf(db(app), child, 'yuanbao')).toBe(8_000)
+    expect((await wallet()) - before).toBe(6 + 1)
+    expect(await balanceOf(db(app), child, 'withdraw_score')).toBe(8)
+    expect((await flow()).slice(0, 2)).toEqual([
+      { flowType: '收入', score: 1, type: '普通元宝', createTime: clock.now() + DAY, relationType: '邀请佣金', balanceScore: before + 7, remark: '购买道具' },
+      { flowType: '收入', score: 6, type: '普通元宝', createTime: clock.now(), relationType: '邀请佣金', balanceScore: before + 6, remark: '购买分红龙' },
+    ])
 
     const reports = (await call('/mine/getUserInviteReportList')).data as { totalScore: number; totalCost: number }[]
     expect(reports).toEqual([
@@ -240,6 +279,22 @@ describe('commission on invitees\' spending', () => {
     expect((await call('/mine/getUserInviteFlowList', { userId: String(grandchild) })).data).toEqual([
       { score: 6, createTime: clock.now(), levelPercent: 0.075, remark: '购买分红龙' },
     ])
+  })
+
+  it('reports a commission\'s fraction as earned and carries it to the wallet once it makes a whole 元宝', async () => {
+    const me = await memberIdOf(app)
+    const grandchild = await addMember(await addMember(me))
+    const before = await wallet()
+    const credited: number[] = []
+    for (let i = 0; i < 4; i++) {
+      await spend(grandchild, 30_000, '购买分红龙', clock.now() + i)
+      credited.push((await wallet()) - before)
+    }
+    // 7.5 % of 30 is 2.25 each time: the wallet has every whole 元宝 of what the reports add up to.
+    expect(credited).toEqual([2, 4, 6, 9])
+    expect(((await call('/mine/getUserInviteFlowList', { userId: grandchild })).data as { score: number }[]).map((l) => l.score)).toEqual([2.25, 2.25, 2.25, 2.25])
+    expect((await call('/mine/getUserInviteReportList')).data).toEqual([expect.objectContaining({ totalScore: 9, totalCost: 120 })])
+    expect((await flow()).slice(0, 4).map((row) => row.score)).toEqual([3, 2, 2, 2])
   })
 
   it('reads only the member\'s own rows, whichever member id is asked for', async () => {
@@ -264,7 +319,9 @@ describe('seeded team', () => {
       expect(counts.teamCount).toBeGreaterThanOrEqual(200)
       expect(counts.teamCount).toBeLessThan(1000)
       expect((await seeded.services.team.byInvitee(id)).length).toBeGreaterThan(0)
-      expect((await seeded.services.team.liveAssists(id, { curPage: 1, pageSize: 100 })).length).toBeGreaterThan(0)
+      // The demo member has not signed in: its team's sign-ins are missed assists, none live.
+      expect(await seeded.services.team.liveAssists(id, { curPage: 1, pageSize: 100 })).toEqual([])
+      expect((await seeded.services.team.missedAssists(id, { curPage: 1, pageSize: 100 })).length).toBeGreaterThan(0)
       await seedTeam(db(seeded), id, clock.now())
       expect(await countsOf(db(seeded), id)).toEqual(counts)
     } finally {

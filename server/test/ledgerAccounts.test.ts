@@ -11,13 +11,6 @@ import { db, makeApp, memberIdOf, post, signIn } from './helpers.js'
  * an account a member cannot see is money that moves unseen.
  */
 const KNOWN_UNSHOWN: Partial<Record<Account, string>> = {
-  // The invitees' commission is credited here, and no screen lists this account or shows its
-  // balance; the commission is to move into the ordinary score (withdraw_score), which the score
-  // wallets show, and this entry then goes.
-  yuanbao: 'the invitation commission, to move into withdraw_score',
-  // Converted into diamonds and back on the diamond screen, which shows only the diamonds; its
-  // "not enough" text is the only trace of it a member meets.
-  collectible: 'the diamond screen converts it but shows no balance or movements of it',
 }
 
 const accounts = Object.entries(ACCOUNTS) as [Account, AccountTerms][]

@@ -3,13 +3,18 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { Migrator, sql } from 'kysely'
+import { Migrator, sql, type Kysely } from 'kysely'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { migrate, MIGRATOR_USER_VERSION } from '../src/db/migrate.js'
+import * as ledger from '../src/ledger.js'
+import { runSeconds } from '../src/services/gameRules.js'
+import { payCommission } from '../src/services/team.js'
+import { transaction } from '../src/store/transaction.js'
 import { STEPS, USER_VERSION_STEPS } from '../src/db/migrations/index.js'
 import { API_PREFIX } from '../src/prefix.js'
 import { openStore } from '../src/store/index.js'
-import { sqliteQueries } from '../src/store/sqlite.js'
+import { postgresQueries } from '../src/store/postgres.js'
+import { prepareHandle, sqliteQueries } from '../src/store/sqlite.js'
 import { databaseAt, migrations as oldSteps } from './fixtures/userVersionSteps.js'
 import { newPostgresDatabase, onPostgres } from './stores.js'
 import { runTogether } from './workers/start.js'
@@ -91,6 +96,13 @@ function seededRows(db: Database.Database) {
   return Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY 1`).all()]))
 }
 
+/** Runs the steps up to and including `step`, as the release that ended with it did. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+async function stepsUpTo(db: Kysely<any>, step: string): Promise<void> {
+  const { error } = await new Migrator({ db, provider: { getMigrations: async () => STEPS } }).migrateTo(step)
+  if (error) throw error
+}
+
 async function migrated(db: Database.Database): Promise<Database.Database> {
   await migrate(sqliteQueries(db))
   return db
@@ -102,11 +114,10 @@ describe.skipIf(onPostgres)('an SQLite file', () => {
   let db: Database.Database | undefined
   afterEach(() => db?.close())
 
-  it('made by the steps up to the last numbered one has the schema and rows that the earlier numbered steps made', async () => {
+  it('made by the steps has the schema and rows that the earlier numbered steps made', async () => {
     db = new Database(':memory:')
-    const lastNumbered = USER_VERSION_STEPS.at(-1)![1]
-    const { error } = await new Migrator({ db: sqliteQueries(db), provider: { getMigrations: async () => STEPS } }).migrateTo(lastNumbered)
-    expect(error).toBeUndefined()
+    const [, lastNumbered] = USER_VERSION_STEPS.at(-1)!
+    await stepsUpTo(sqliteQueries(db), lastNumbered)
     const old = databaseAt(oldSteps.at(-1)!.version)
     try {
       expect(shapeOf(db)).toEqual(shapeOf(old))
@@ -114,7 +125,7 @@ describe.skipIf(onPostgres)('an SQLite file', () => {
     } finally {
       old.close()
     }
-    await migrated(db)
+    await migrate(sqliteQueries(db))
     expect(applied(db)).toEqual(NAMES)
     expect(db.pragma('user_version', { simple: true })).toBe(MIGRATOR_USER_VERSION)
   })
@@ -370,20 +381,193 @@ describe.skipIf(onPostgres)('each step on a database as the release before it le
     await migrated(db)
     expect(db.prepare('SELECT amount FROM ledger_balances').pluck().all()).toEqual([250])
     db.exec(`
-      INSERT INTO products (id, name, img, price_fen, issue_limit, circulation) VALUES (1, 'p', '', 100, 2, 1);
-      INSERT INTO collectible_units (id, product_id, number, owner_id, buy_price_fen, acquired_at) VALUES (1, 1, 1, 1, 100, 1);
-      INSERT INTO consignments (id, unit_id, product_id, seller_id, price_fen, created_at) VALUES (1, 1, 1, 1, 500, 1);
+      INSERT INTO products (id, name, img, price_fen, issue_limit, circulation) VALUES (9, 'p', '', 100, 2, 1);
+      INSERT INTO collectible_units (id, product_id, number, owner_id, buy_price_fen, acquired_at) VALUES (1, 9, 1, 1, 100, 1);
+      INSERT INTO consignments (id, unit_id, product_id, seller_id, price_fen, created_at) VALUES (1, 1, 9, 1, 500, 1);
       INSERT INTO consignment_orders (consignment_id, unit_id, buyer_id, seller_id, price_fen, created_at, expires_at) VALUES (1, 1, 2, 1, 500, 1, 2);
     `)
     const refused: [string, RegExp][] = [
-      ['INSERT INTO consignments (unit_id, product_id, seller_id, price_fen, created_at) VALUES (1, 1, 1, 600, 2)', /UNIQUE/],
+      ['INSERT INTO consignments (unit_id, product_id, seller_id, price_fen, created_at) VALUES (1, 9, 1, 600, 2)', /UNIQUE/],
       ['INSERT INTO consignment_orders (consignment_id, unit_id, buyer_id, seller_id, price_fen, created_at, expires_at) VALUES (1, 1, 2, 1, 500, 1, 2)', /UNIQUE/],
       ['INSERT INTO consignment_orders (consignment_id, unit_id, buyer_id, seller_id, price_fen, created_at, expires_at) VALUES (1, 1, 1, 1, 500, 1, 2)', /CHECK/],
-      ['INSERT INTO collectible_units (product_id, number, owner_id, buy_price_fen, acquired_at) VALUES (1, 1, 2, 100, 1)', /UNIQUE/],
+      ['INSERT INTO collectible_units (product_id, number, owner_id, buy_price_fen, acquired_at) VALUES (9, 1, 2, 100, 1)', /UNIQUE/],
       ['UPDATE collectible_units SET status = 1 WHERE id = 1', /CHECK/],
-      ['UPDATE products SET circulation = 3 WHERE id = 1', /CHECK/],
+      ['UPDATE products SET circulation = 3 WHERE id = 9', /CHECK/],
     ]
     for (const [text, error] of refused) expect(() => db!.prepare(text).run(), text).toThrow(error)
+  })
+})
+
+/**
+ * A database of the store the tests run on, brought up to `step` as the release that ended with it
+ * left it; `migrate` then runs the later steps, as this server's start does.
+ */
+async function releasedAt(step: string) {
+  const postgres = onPostgres ? await newPostgresDatabase() : undefined
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const q: Kysely<any> = postgres ? await postgresQueries(postgres.url) : sqliteQueries(prepareHandle(new Database(':memory:')))
+  await stepsUpTo(q, step)
+  return {
+    q,
+    migrate: () => migrate(q),
+    close: async () => {
+      await q.destroy()
+      await postgres?.drop()
+    },
+  }
+}
+
+describe('each step on a database of either store as the release before it left it', () => {
+  let released: Awaited<ReturnType<typeof releasedAt>> | undefined
+  afterEach(() => released?.close())
+
+  it('step 20 moves the invitation commission into the score wallets, its whole pieces credited and its thousandths carried', async () => {
+    released = await releasedAt('0019-battle-records')
+    const { q } = released
+    await q
+      .insertInto('members')
+      .values([1, 2, 3, 4].map((id) => ({ id, mobile: `1380000000${id}`, password_hash: 'h', code: `CODE0${id}`, inviter_id: id === 4 ? 2 : null, created_at: 1 })))
+      .execute()
+    await q
+      .insertInto('ledger_entries')
+      .values([
+        { member_id: 1, account: 'withdraw_score', reason: 'seed', idem_key: 'seed:1', amount: 100, balance: 100, created_at: 1 },
+        { member_id: 1, account: 'yuanbao', reason: 'invite_commission', idem_key: 'commission:1', amount: 6_750, balance: 6_750, created_at: 2 },
+        { member_id: 2, account: 'yuanbao', reason: 'invite_commission', idem_key: 'commission:2', amount: 500, balance: 500, created_at: 3 },
+      ])
+      .execute()
+    await q
+      .insertInto('ledger_balances')
+      .values([
+        { member_id: 1, account: 'withdraw_score', amount: 100 },
+        { member_id: 1, account: 'yuanbao', amount: 6_750 },
+        { member_id: 2, account: 'yuanbao', amount: 500 },
+        { member_id: 3, account: 'money', amount: 5 },
+      ])
+      .execute()
+    await q
+      .insertInto('ledger_totals')
+      .values([
+        { account: 'withdraw_score', credited: 100, debited: 0 },
+        { account: 'yuanbao', credited: 7_250, debited: 0 },
+      ])
+      .execute()
+    await released.migrate()
+
+    const balances = await q.selectFrom('ledger_balances').select(['member_id', 'account', 'amount']).orderBy('member_id').orderBy('account').execute()
+    expect(balances).toEqual([
+      { member_id: 1, account: 'withdraw_score', amount: 106 },
+      { member_id: 1, account: 'yuanbao', amount: 0 },
+      { member_id: 2, account: 'yuanbao', amount: 0 },
+      { member_id: 3, account: 'money', amount: 5 },
+    ])
+    const moved = await q
+      .selectFrom('ledger_entries')
+      .select(['member_id', 'account', 'amount', 'balance', 'reason'])
+      .where('idem_key', 'like', 'commission-move:%')
+      .orderBy('member_id')
+      .orderBy('account')
+      .execute()
+    expect(moved).toEqual([
+      { member_id: 1, account: 'withdraw_score', amount: 6, balance: 106, reason: 'invite_commission' },
+      { member_id: 1, account: 'yuanbao', amount: -6_750, balance: 0, reason: 'invite_commission' },
+      { member_id: 2, account: 'yuanbao', amount: -500, balance: 0, reason: 'invite_commission' },
+    ])
+    expect(await q.selectFrom('ledger_totals').select(['account', 'credited', 'debited']).orderBy('account').execute()).toEqual([
+      { account: 'withdraw_score', credited: 106, debited: 0 },
+      { account: 'yuanbao', credited: 7_250, debited: 7_250 },
+    ])
+    // Member 2's half a 元宝 waits in its count: its next commission of half a 元宝 completes one.
+    await transaction(q, (tx) => payCommission(tx, 4, 5_000, '购买分红龙', 10))
+    expect(await ledger.balanceOf(q, 2, 'withdraw_score')).toBe(1)
+    expect(await q.selectFrom('commission_earnings').select(['member_id', 'earned_milli']).orderBy('member_id').execute()).toEqual([
+      { member_id: 1, earned_milli: 6_750 },
+      { member_id: 2, earned_milli: 1_000 },
+    ])
+  })
+
+  it('step 21 keeps the units with their consignments and orders, and turns the pieces of collectibles into units of 钻石卡', async () => {
+    released = await releasedAt('0020-commission-in-score')
+    const { q } = released
+    await q
+      .insertInto('members')
+      .values([1, 2].map((id) => ({ id, mobile: `1380000000${id}`, password_hash: 'h', code: `CODE0${id}`, created_at: 1 })))
+      .execute()
+    // Ids as the database gives them: on PostgreSQL an id written by hand does not move its sequence.
+    const id = (row: { id: number }) => row.id
+    const product = id(await q.insertInto('products').values({ name: '青瓷瓶', img: '', price_fen: 100, issue_limit: 5, circulation: 2 }).returning('id').executeTakeFirstOrThrow())
+    const [held, sold] = (
+      await q
+        .insertInto('collectible_units')
+        .values([
+          { product_id: product, number: 1, owner_id: 1, buy_price_fen: 100, acquired_at: 1 },
+          { product_id: product, number: 2, owner_id: 2, buy_price_fen: 100, acquired_at: 1 },
+        ])
+        .returning('id')
+        .execute()
+    ).map(id)
+    const consignment = id(
+      await q.insertInto('consignments').values({ unit_id: sold, product_id: product, seller_id: 2, price_fen: 500, created_at: 2 }).returning('id').executeTakeFirstOrThrow(),
+    )
+    await q.updateTable('collectible_units').set({ status: 1, consignment_id: consignment }).where('id', '=', sold).execute()
+    await q
+      .insertInto('consignment_orders')
+      .values({ consignment_id: consignment, unit_id: sold, buyer_id: 1, seller_id: 2, price_fen: 500, status: 2, created_at: 3, expires_at: 4, closed_at: 4 })
+      .execute()
+    await q
+      .insertInto('ledger_balances')
+      .values([
+        { member_id: 1, account: 'collectible', amount: 3 },
+        { member_id: 2, account: 'collectible', amount: 0 },
+      ])
+      .execute()
+    await q.insertInto('ledger_totals').values({ account: 'collectible', credited: 4, debited: 1 }).execute()
+    await released.migrate()
+
+    const units = await q.selectFrom('collectible_units as u').innerJoin('products as p', 'p.id', 'u.product_id')
+      .select(['u.id', 'p.name', 'u.number', 'u.owner_id', 'u.status', 'u.consignment_id', 'u.buy_price_fen']).orderBy('u.id').execute()
+    expect(units).toEqual([
+      { id: held, name: '青瓷瓶', number: 1, owner_id: 1, status: 0, consignment_id: null, buy_price_fen: 100 },
+      { id: sold, name: '青瓷瓶', number: 2, owner_id: 2, status: 1, consignment_id: consignment, buy_price_fen: 100 },
+      ...[1, 2, 3].map((number) => ({ id: expect.any(Number), name: '钻石卡', number, owner_id: 1, status: 0, consignment_id: null, buy_price_fen: 0 })),
+    ])
+    expect(await q.selectFrom('consignment_orders').select(['consignment_id', 'unit_id', 'status']).execute()).toEqual([{ consignment_id: consignment, unit_id: sold, status: 2 }])
+    expect(await q.selectFrom('products').select(['name', 'circulation', 'issued', 'from_diamonds']).orderBy('id').execute()).toEqual([
+      { name: '青瓷瓶', circulation: 2, issued: 2, from_diamonds: 0 },
+      { name: '钻石卡', circulation: 3, issued: 3, from_diamonds: 1 },
+    ])
+    expect(await q.selectFrom('ledger_balances').select(['member_id', 'amount']).where('account', '=', 'collectible').orderBy('member_id').execute()).toEqual([
+      { member_id: 1, amount: 0 },
+      { member_id: 2, amount: 0 },
+    ])
+    expect(await q.selectFrom('ledger_entries').select(['member_id', 'amount', 'balance']).where('idem_key', 'like', 'collectible-move:%').execute()).toEqual([
+      { member_id: 1, amount: -3, balance: 0 },
+    ])
+    expect(await q.selectFrom('ledger_totals').select(['credited', 'debited']).where('account', '=', 'collectible').execute()).toEqual([{ credited: 4, debited: 4 }])
+
+    // The units still answer to their consignments and orders, and a destroyed one says when it went.
+    await expect(q.deleteFrom('collectible_units').where('id', '=', sold).execute()).rejects.toThrow(/foreign key/i)
+    await expect(q.updateTable('collectible_units').set({ status: 2 }).where('id', '=', held).execute()).rejects.toThrow(/check/i)
+    await q.updateTable('collectible_units').set({ status: 2, destroyed_at: 5 }).where('id', '=', held).execute()
+    await expect(q.insertInto('products').values({ name: '钻石卡二', img: '', price_fen: 1, issue_limit: 1, from_diamonds: 1 }).execute()).rejects.toThrow(/unique/i)
+  })
+
+  it('step 22 reads the pace of each dividend dragon back from its run', async () => {
+    released = await releasedAt('0021-collectibles-made-and-destroyed')
+    const { q } = released
+    await q.insertInto('members').values({ id: 1, mobile: '13800000001', password_hash: 'h', code: 'CODE01', created_at: 1 }).execute()
+    const holding = (kind: string, days: number, speedPpm: number) => ({
+      member_id: 1, kind, name: kind, img: '', price: 1, total: 300, days, duration_s: runSeconds(days, speedPpm), status: 0, start_at: 5, created_at: 1,
+    })
+    await q.insertInto('game_holdings').values([holding('buy', 30, 75_000), holding('buy', 40, 150_000), holding('buy', 7, 0), holding('rent', 7, 0)]).execute()
+    await released.migrate()
+    const paces = await q.selectFrom('game_holdings').select(['kind', 'pace_ppm', 'paced_at', 'paced_output']).orderBy('id').execute()
+    expect(paces).toEqual([
+      { kind: 'buy', pace_ppm: 75_000, paced_at: null, paced_output: 0 },
+      { kind: 'buy', pace_ppm: 150_000, paced_at: null, paced_output: 0 },
+      { kind: 'buy', pace_ppm: 0, paced_at: null, paced_output: 0 },
+      { kind: 'rent', pace_ppm: 0, paced_at: null, paced_output: 0 },
+    ])
   })
 })
 

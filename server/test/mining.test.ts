@@ -56,6 +56,17 @@ const startMining = (memberId: number) => app.services.mining.start(memberId)
 
 const balance = (memberId: number) => balanceOf(db(app), memberId, 'score')
 
+/**
+ * Makes the demo member active with no period running: it signs in an hour on and collects with five
+ * hours left, so the clock stands 20 hours on and the member stays active for 5 hours more.
+ */
+async function activeWithoutPeriod(): Promise<void> {
+  clock.advance(HOUR)
+  expect((await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)).json.code).toBe(1)
+  clock.advance(19 * HOUR)
+  expect((await post(app, `${API_PREFIX}/mine/runEndByP3`, {}, demo)).json.code).toBe(1)
+}
+
 const countsOf = async (memberId: number) =>
   db(app).selectFrom('members').select(['direct_count as directCount', 'team_count as teamCount']).where('id', '=', memberId).executeTakeFirst()
 
@@ -71,10 +82,10 @@ describe('the mining record', () => {
     const data = await record()
     expect(data).toEqual({
       userScore: 10,
-      hourScore: 0.65,
+      hourScore: 0.5,
       memberHourScore: 0.5,
-      // Three invited members mine, each adding 10 % of their 0.5 per hour.
-      fansHourScore: 0.15,
+      // Three invited members mine, but they signed in while the demo member was not active: no assist.
+      fansHourScore: 0,
       directCount: 3,
       teamCount: 3,
     })
@@ -84,7 +95,8 @@ describe('the mining record', () => {
   it('counts the whole team but only direct invitees with a running period as assists', async () => {
     const [first] = await teamIds()
     const grandchild = await otherMember(app, clock.now(), first)
-    clock.advance(DAY + 1000) // the team's periods have ended
+    await activeWithoutPeriod()
+    clock.advance(4 * HOUR + 1000) // the team's periods have ended
     expect(await record()).toMatchObject({ fansHourScore: 0, directCount: 3, teamCount: 4 })
 
     await startMining(first)
@@ -155,11 +167,11 @@ describe('team and pool figures kept as members join and periods start and close
 
     clock.advance(HOUR)
     await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)
-    expect(await dividend()).toEqual({ dividendScore: 0.516, diviendCount: 3 })
+    expect(await dividend()).toEqual({ dividendScore: 0.48, diviendCount: 3 })
 
     // The team's periods, started an hour before the demo member's, end; nobody of the team reads.
     clock.advance(DAY - HOUR)
-    expect(await dividend()).toEqual({ dividendScore: 0.156, diviendCount: 1 })
+    expect(await dividend()).toEqual({ dividendScore: 0.12, diviendCount: 1 })
     expect(await dividend()).toEqual(await pool())
 
     // The demo member collects with one hour left while its first invitee starts again.
@@ -202,8 +214,8 @@ describe('runByP3', () => {
   it('starts a 24-hour period once, at the rate of the moment', async () => {
     expect((await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)).json).toEqual({ code: 1, msg: '启动成功', data: null })
     const data = await record()
-    expect(data).toMatchObject({ userScore: 10, startTime: clock.now(), endTime: clock.now() + DAY, hourScore: 0.65 })
-    expect(data.secondScore).toBeCloseTo(0.65 / 3600, 15)
+    expect(data).toMatchObject({ userScore: 10, startTime: clock.now(), endTime: clock.now() + DAY, hourScore: 0.5 })
+    expect(data.secondScore).toBeCloseTo(0.5 / 3600, 15)
 
     clock.advance(HOUR)
     expect((await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)).json).toMatchObject({ code: -1, data: null })
@@ -211,6 +223,10 @@ describe('runByP3', () => {
   })
 
   it('keeps the rate fixed at the start when the team stops', async () => {
+    await activeWithoutPeriod()
+    clock.advance(4 * HOUR)
+    // The team signs in again while the demo member is active, and assists it.
+    for (const id of await teamIds()) expect(await startMining(id)).toMatchObject({ ok: true })
     clock.advance(HOUR)
     await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)
     clock.advance(DAY - 30 * 60 * 1000) // the team's periods, started an hour earlier, have ended
@@ -237,7 +253,7 @@ describe('runEndByP3', () => {
       expect(await demoLedger()).toHaveLength(1)
       return
     }
-    const gained = accrued(650_000, DAY - left)
+    const gained = accrued(500_000, DAY - left)
     expect(json).toMatchObject({ code: 1 })
     expect(data.userScore).toBe((10_000_000 + gained) / 1e6)
     expect(data.startTime).toBeUndefined()
@@ -262,14 +278,14 @@ describe('settlement after the end', () => {
 
     clock.advance(1)
     const reads = await Promise.all(Array.from({ length: 10 }, () => record()))
-    // 0.65 per hour for 24 hours, exactly.
-    expect(reads.map((r) => r.userScore)).toEqual(Array(10).fill(25.6))
+    // 0.5 per hour for 24 hours, exactly.
+    expect(reads.map((r) => r.userScore)).toEqual(Array(10).fill(22))
     expect(reads[0].startTime).toBeUndefined()
     clock.advance(DAY)
-    expect((await record()).userScore).toBe(25.6)
+    expect((await record()).userScore).toBe(22)
     expect(await demoLedger()).toEqual([
       { kind: 'seed', delta: 10_000_000, balance: 10_000_000 },
-      { kind: 'mining', delta: 15_600_000, balance: 25_600_000 },
+      { kind: 'mining', delta: 12_000_000, balance: 22_000_000 },
     ])
   })
 
@@ -277,7 +293,7 @@ describe('settlement after the end', () => {
     await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)
     clock.advance(DAY + 5000)
     expect((await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)).json.code).toBe(1)
-    expect(await record()).toMatchObject({ userScore: 25.6, startTime: clock.now() })
+    expect(await record()).toMatchObject({ userScore: 22, startTime: clock.now() })
   })
 })
 
@@ -312,7 +328,7 @@ describe('getDividendByI', () => {
     // The team (levels 1, 0 and 2) mines 3 × 0.5 per hour.
     expect(await dividend()).toEqual({ code: 1, msg: '成功', data: { dividendScore: 0.36, diviendCount: 2 } })
     await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)
-    expect((await dividend()).data).toEqual({ dividendScore: 0.516, diviendCount: 3 })
+    expect((await dividend()).data).toEqual({ dividendScore: 0.48, diviendCount: 3 })
   })
 })
 

@@ -79,13 +79,16 @@ describe('pricing', () => {
     expect(exchangeFen(micro, keep, priceUnits(price))).toBe(fen)
   })
 
-  it.each<[number, number, number, number]>([
-    [10_000, 75_000, 750, 9_250],
-    [100, 75_000, 8, 92], // 7.5 fen is charged as 8
-    [1, 75_000, 1, 0],
-    [10_000, 0, 0, 10_000],
-  ])('%d fen at %d ppm: fee %d, arriving %d', (amount, ppm, fee, arriving) => {
-    expect(withdrawQuote(amount, ppm)).toEqual({ feeFen: fee, trueFen: arriving })
+  it.each<[number, number, number, number, number]>([
+    [10_000, 75_000, 0, 750, 9_250],
+    [100, 75_000, 0, 8, 92], // 7.5 fen is charged as 8
+    [1, 75_000, 0, 1, 0],
+    [10_000, 0, 0, 0, 10_000],
+    [10_000, 75_000, 500_000, 375, 9_625], // half off
+    [100, 75_000, 200_000, 6, 94], // 6 fen exactly
+    [101, 75_000, 200_000, 7, 94], // 6.06 fen is charged as 7
+  ])('%d fen at %d ppm with %d ppm off: fee %d, arriving %d', (amount, ppm, off, fee, arriving) => {
+    expect(withdrawQuote(amount, ppm, off)).toEqual({ feeFen: fee, trueFen: arriving })
   })
 
   it.each<[string, number | undefined, number | undefined, number]>([

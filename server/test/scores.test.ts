@@ -4,8 +4,11 @@ import * as ledger from '../src/ledger.js'
 import type { Account } from '../src/ledger.js'
 import { API_PREFIX } from '../src/prefix.js'
 import * as certs from '../src/store/certs.js'
+import * as collectibles from '../src/store/collectibles.js'
+import * as products from '../src/store/products.js'
 import { transaction } from '../src/store/transaction.js'
 import { db, fakeClock, makeApp, memberIdOf, otherMember, post, signIn } from './helpers.js'
+import { openConnections } from './race.js'
 
 let app: FastifyInstance
 let token: string
@@ -42,8 +45,6 @@ describe('score wallets', () => {
     ['/mine/withdrawToGame', { score: '25' }, 'withdraw_score', 25, 'game_score', 25],
     ['/mine/gameExperienceToWithdraw2', { score: 25 }, 'tmp_score', 25, 'withdraw_score', 25],
     ['/mine/gameToWithdraw2', { score: 25 }, 'game_score', 25, 'withdraw_score', 25],
-    ['/mine/changeDiamond', { count: 3 }, 'collectible', 3, 'diamond', 3],
-    ['/mine/changeConsignment', { count: '3' }, 'diamond', 3, 'collectible', 3],
   ])('%s takes and gives at its rate', async (path, body, from, taken, to, given) => {
     // Money to buy score with.
     await transaction(db(app), (tx) => ledger.credit(tx, { memberId: me, account: 'money', amount: 1000, reason: 'seed', key: 'test-money', now: clock.now() }))
@@ -107,6 +108,80 @@ describe('score wallets', () => {
     await call('/mine/changeToWallet', { score: 100 })
     const { json } = await call('/mine/getUserFundsVO', {}, other.token)
     expect(json.data).toEqual({ withdrawScore: 0, tmpScore: 0, gameScore: 0, noWithdrawGameScore: 0, diamondScore: 0 })
+  })
+})
+
+describe('collectibles and diamonds: the units 我的藏品 shows', () => {
+  const PAGE = { curPage: 1, pageSize: 100 }
+  type Unit = { id: number; status: number; name: string; number: number }
+  const myUnits = async () => ((await call('/mine/consignmentIngList', { pageBO: PAGE })).json.data as Unit[]).map((u) => `${u.name}#${u.number}:${u.status}`)
+  const diamonds = async () => ((await call('/mine/getUserFundsVO')).json.data as { diamondScore: number }).diamondScore
+  const productOf = (name: string) => db(app).selectFrom('products').select(['id', 'circulation', 'issued']).where('name', '=', name).executeTakeFirstOrThrow()
+  async function give(name: string, buyPriceFen: number, count: number): Promise<number> {
+    const productId = await products.insert(db(app), { name, img: '/media/product/vase.svg', txt: '', priceFen: 5_000, limit: 10 })
+    await transaction(db(app), (tx) => collectibles.issue(tx, { ownerId: me, productId, count, buyPriceFen, now: clock.now() }))
+    return productId
+  }
+
+  it('藏品转钻石 destroys the free units the member paid least for, one diamond each, never one on sale, and 我的藏品 no longer shows them', async () => {
+    await give('青瓷瓶', 5_000, 2)
+    const koi = await give('锦鲤图', 3_000, 2)
+    expect((await call('/mine/consignmentBatchSubmit', { productId: koi, price: '80', count: 1 })).json.code).toBe(1)
+    const before = await diamonds()
+    expect((await call('/mine/changeDiamond', { count: 2 })).json).toMatchObject({ code: 1, msg: '操作成功' })
+    expect(await diamonds()).toBe(before + 2)
+    // The cheaper free 锦鲤图 #2 went first, then the earlier 青瓷瓶; the consigned 锦鲤图 #1 stays.
+    expect(await myUnits()).toEqual(['青瓷瓶#2:0', '锦鲤图#1:1'])
+    expect(await productOf('锦鲤图')).toMatchObject({ circulation: 1, issued: 2 })
+    const [entry] = (await call('/mine/fundsFlowList', { type: 5, pageBO: PAGE })).json.data as { score: number; relationType: string; remark: string }[]
+    expect(entry).toMatchObject({ score: 2, relationType: '藏品转钻石', remark: '销毁锦鲤图 #2、青瓷瓶 #1' })
+
+    expect((await call('/mine/changeDiamond', { count: 2 })).json).toMatchObject({ code: 0, msg: '藏品不足' })
+    expect([await diamonds(), await myUnits()]).toEqual([before + 2, ['青瓷瓶#2:0', '锦鲤图#1:1']])
+  })
+
+  it('钻石转藏品 makes units of 钻石卡 that the member then holds, one diamond each; turned back they go first, and their numbers are not given again', async () => {
+    await give('青瓷瓶', 5_000, 1)
+    const before = await diamonds()
+    expect((await call('/mine/changeConsignment', { count: '3' })).json).toMatchObject({ code: 1, msg: '操作成功' })
+    expect(await diamonds()).toBe(before - 3)
+    expect(await myUnits()).toEqual(['青瓷瓶#1:0', '钻石卡#1:0', '钻石卡#2:0', '钻石卡#3:0'])
+    const made = ((await call('/mine/consignmentIngList', { pageBO: PAGE })).json.data as Unit[]).at(-1)!
+    // Made from a diamond, bought for nothing.
+    expect((await call('/mine/consignmentSubmitDetail', { consignmentId: made.id })).json.data).toMatchObject({ name: '钻石卡', buyPrice: 0 })
+
+    expect((await call('/mine/changeDiamond', { count: 3 })).json.code).toBe(1)
+    expect([await diamonds(), await myUnits()]).toEqual([before, ['青瓷瓶#1:0']])
+    expect((await call('/mine/changeConsignment', { count: 1 })).json.code).toBe(1)
+    expect(await myUnits()).toEqual(['青瓷瓶#1:0', '钻石卡#4:0'])
+    expect(await productOf('钻石卡')).toMatchObject({ circulation: 1, issued: 4 })
+  })
+
+  it.each<[string, string, Record<string, unknown>, string]>([
+    ['more diamonds than the member has', '/mine/changeConsignment', { count: 11 }, '钻石不足'],
+    ['more units than one conversion makes', '/mine/changeConsignment', { count: 501 }, '一次最多500份藏品'],
+    ['more units than one conversion destroys', '/mine/changeDiamond', { count: 501 }, '一次最多500份藏品'],
+    ['units the member does not hold', '/mine/changeDiamond', { count: 1 }, '藏品不足'],
+  ])('refuses %s and changes nothing', async (_case, path, body, msg) => {
+    const before = [await diamonds(), await myUnits()]
+    expect((await call(path, body)).json).toMatchObject({ code: 0, msg })
+    expect([await diamonds(), await myUnits()]).toEqual(before)
+  })
+
+  it('does not sell 钻石卡 from its issue: it is made from diamonds only', async () => {
+    const { id } = await productOf('钻石卡')
+    await transaction(db(app), (tx) => ledger.credit(tx, { memberId: me, account: 'money', amount: 100_000, reason: 'seed', key: 'test-money', now: clock.now() }))
+    expect((await call('/product/buy', { productId: id })).json).toMatchObject({ code: 0, msg: '该藏品只能用钻石生成' })
+  })
+
+  it('turns collectibles into diamonds once when two taps arrive together for the last units', async () => {
+    await give('青瓷瓶', 5_000, 3)
+    const before = await diamonds()
+    await openConnections(app)
+    const replies = await Promise.all([call('/mine/changeDiamond', { count: 2 }), call('/mine/changeDiamond', { count: 2 })])
+    expect(replies.map((r) => r.json.msg).sort()).toEqual(['操作成功', '藏品不足'])
+    expect([await diamonds(), await myUnits()]).toEqual([before + 2, ['青瓷瓶#3:0']])
+    expect(await productOf('青瓷瓶')).toMatchObject({ circulation: 1, issued: 3 })
   })
 })
 

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { backgroundOf, SWEEP_INTERVAL_MS } from '../src/app.js'
 import * as ledger from '../src/ledger.js'
 import { onePriceAt } from '../src/services/miningRules.js'
 import { API_PREFIX } from '../src/prefix.js'
 import * as certs from '../src/store/certs.js'
+import * as shop from '../src/store/gameShop.js'
 import { transaction } from '../src/store/transaction.js'
 import { db, fakeClock, makeApp, memberIdOf, otherMember, post, signIn } from './helpers.js'
 import { expectBalancesAddUp, openConnections } from './race.js'
@@ -72,9 +73,9 @@ describe('energy exchange', () => {
     ['a negative amount', '-5', '兑换积分必须大于0'],
     ['zero', '0', '兑换积分必须大于0'],
     ['an empty amount', '', '请输入兑换积分'],
-    ['a huge amount', '1000000000000', '兑换积分过大'],
     ['seven decimals', '1.0000001', '兑换积分最多6位小数'],
     ['more than the balance', '10.5', '积分不足'],
+    ['more than the balance and the largest exchange', '1000000000000', '积分不足'],
     ['less than a fen of value', '1', '兑换金额不足0.01元,请多兑换一些积分'],
   ])('refuses %s and moves nothing', async (_case, changeScore, msg) => {
     const before = await balances()
@@ -85,6 +86,13 @@ describe('energy exchange', () => {
 
   it('refuses a wrong type of amount with a message', async () => {
     expect((await api('/mine/changeMoneyByP3', { changeScore: [1] })).json).toMatchObject({ code: 0, msg: '提交的内容格式不正确' })
+  })
+
+  it('refuses an amount within the balance but past the largest exchange as too large', async () => {
+    await give('score', 2_000_000_000_000_000, 's1') // two thousand million energy
+    const before = await balances()
+    expect((await api('/mine/changeMoneyByP3', { changeScore: '1000000000.000001' })).json).toEqual({ code: 0, msg: '兑换积分过大', data: null })
+    expect(await balances()).toEqual(before)
   })
 
   it('takes the same exchange sent twice at once as one tap, and a later one as a new wish', async () => {
@@ -126,12 +134,43 @@ describe('withdrawal', () => {
     ['three decimals', '10.001', '提现金额最多2位小数'],
     ['below the minimum', '0.99', '提现金额不能小于1元'],
     ['more than the balance', '100.01', '余额不足'],
+    ['more than the balance and the largest withdrawal', '99999', '余额不足'],
   ])('refuses %s, in pricing and in the request, and moves nothing', async (_case, amount, msg) => {
     await certify()
     expect((await api('/mine/calWithdrawVO3', { applyWithdraw: amount })).json).toEqual({ code: 0, msg, data: null })
     expect((await api('/mine/withdrawByP3', { fee: amount, payAccount: '13800000000' })).json).toEqual({ code: 0, msg, data: null })
     expect((await balances()).money).toBe(10_000)
     expect(await count('withdrawals')).toBe(0)
+  })
+
+  it('refuses an amount within the balance but past the largest withdrawal as too large, in pricing and in the request', async () => {
+    await certify()
+    await give('money', 6_000_000, 'm2') // 60,000 yuan more
+    for (const [path, body] of [['/mine/calWithdrawVO3', { applyWithdraw: '50000.01' }], ['/mine/withdrawByP3', { fee: '50000.01', payAccount: '13800000000' }]] as const) {
+      expect((await api(path, body)).json).toEqual({ code: 0, msg: '提现金额过大', data: null })
+    }
+    expect(await count('withdrawals')).toBe(0)
+  })
+
+  it('quotes and charges the fee less what the member\'s running miner dragons take off it, until their run ends', async () => {
+    await certify()
+    const miner = await shop.insert(db(app), { kind: 'vip', name: '减费矿工龙', img: '', price: 1, income: 10, days: 2, limitCount: 5, withdrawPpm: 200_000 })
+    await transaction(db(app), (tx) => ledger.credit(tx, { memberId: me, account: 'diamond', amount: 5, reason: 'seed', key: 'd1', now: clock.now() }))
+    expect((await api('/mine/buyVipProduct', { productId: miner })).json.code).toBe(1)
+    const [holding] = (await api('/mine/userBuyVipList', { status: 0, pageBO: { curPage: 1, pageSize: 10 } })).json.data as { id: number }[]
+    expect((await api('/mine/runBuyVipProduct', { id: holding.id })).json.code).toBe(1)
+    expect(((await api('/mine/getGameUserInfoVO')).json.data as { withdrawPercent: number }).withdrawPercent).toBe(0.2)
+
+    // 7.5 % of 10 yuan is 0.75; a fifth off leaves 0.60.
+    expect((await api('/mine/calWithdrawVO3', { applyWithdraw: '10' })).json.data).toEqual({ serviceCharge: 0.6, trueAmount: 9.4, remark: '' })
+    expect((await api('/mine/withdrawByP3', { fee: '10', payAccount: '13800000000' })).json.code).toBe(1)
+    const [record] = (await api('/mine/getWithdrawList', { pageBO: { curPage: 1, pageSize: 10 } })).json.data as Record<string, unknown>[]
+    expect(record).toMatchObject({ amount: 10, serviceFee: 0.6, trueAmount: 9.4 })
+    expect((await balances()).money).toBe(9_000)
+
+    // The miner's two days are over: the fee is whole again, though nothing has settled the game since.
+    clock.advance(2 * 24 * 3600 * 1000)
+    expect((await api('/mine/calWithdrawVO3', { applyWithdraw: '10' })).json.data).toEqual({ serviceCharge: 0.75, trueAmount: 9.25, remark: '' })
   })
 
   it('asks for the certification before anything else', async () => {
@@ -291,6 +330,7 @@ describe('top-up through the stand-in payment page', () => {
         createTime: clock.now(),
         payTime: '',
         closeTime: null,
+        expireTime: clock.now() + 30 * 60 * 1000,
         transactionId: '',
       },
     ])
@@ -308,7 +348,13 @@ describe('top-up through the stand-in payment page', () => {
     expect(await orders()).toEqual([])
   })
 
-  it('credits the wallet once when paid, and the order shows it', async () => {
+  it('credits the wallet once when paid, and the order shows it with the payment time on China time', async () => {
+    const zone = process.env.TZ
+    process.env.TZ = 'UTC'
+    onTestFinished(() => {
+      if (zone === undefined) delete process.env.TZ
+      else process.env.TZ = zone
+    })
     const payUrl = await startTopUp('50.5')
     const { res, form, action } = await openPage(payUrl)
     expect(res.statusCode).toBe(200)
@@ -322,7 +368,8 @@ describe('top-up through the stand-in payment page', () => {
     expect([again.statusCode, again.body.includes('订单已支付,请勿重复支付')]).toEqual([409, true])
     expect((await balances()).money).toBe(5_050)
     const [order] = await orders()
-    expect(order).toMatchObject({ statusName: '充值成功', payTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), closeTime: null })
+    // Paid at 02:00:01 UTC, which is 10:00:01 in China.
+    expect(order).toMatchObject({ statusName: '充值成功', payTime: '2025-01-06 10:00:01', closeTime: null })
     expect(order.transactionId).toMatch(/^T\d{20}$/)
     await ledgerAddsUp()
   })
@@ -357,7 +404,8 @@ describe('top-up through the stand-in payment page', () => {
     const { form, action } = await openPage(await startTopUp())
     clock.advance(30 * 60 * 1000)
     expect((await submit(action, form, 'pay')).body).toContain('订单已过期,请重新发起充值')
-    expect((await orders())[0]).toMatchObject({ statusName: '已取消' })
+    const [order] = await orders()
+    expect(order).toMatchObject({ statusName: '已取消', closeTime: order.expireTime })
     expect((await balances()).money).toBe(0)
   })
 

@@ -2,7 +2,6 @@ import { DISABLED_HASH } from '../auth/password.js'
 import * as ledger from '../ledger.js'
 import { startPeriod, sweep } from '../services/mining.js'
 import { DEFAULT_HOUR_MICRO } from '../services/miningRules.js'
-import { noteFanSignIn } from '../services/team.js'
 import type { Queries } from '../store/index.js'
 import * as mining from '../store/mining.js'
 import { transaction } from '../store/transaction.js'
@@ -28,9 +27,6 @@ export async function seedMining(db: Queries, demoId: number, now: number): Prom
       .where('password_hash', '=', DISABLED_HASH)
       .orderBy('id')
       .execute()
-    for (const { id } of team) {
-      const started = await startPeriod(tx, id, now)
-      if (started.ok) await noteFanSignIn(tx, id, started.period.memberHourMicro, now)
-    }
+    for (const { id } of team) await startPeriod(tx, id, now)
   })
 }

@@ -10,7 +10,6 @@ export const DEMO_WALLETS: Partial<Record<Account, number>> = {
   game_score: 50,
   nowithdraw_game_score: 20,
   diamond: 10,
-  collectible: 5,
 }
 
 /**

@@ -49,6 +49,8 @@ export const PRODUCT_PICTURES = {
   'galaxy.svg': productCard('#6a5af9', '#1e1b4b', '星'),
   'lantern.svg': productCard('#f7c948', '#d9480f', '灯'),
   'bamboo.svg': productCard('#8bc34a', '#2e7d32', '竹'),
+  // The product made from diamonds (added by its migration step).
+  'diamond.svg': productCard('#7dd3fc', '#2563eb', '钻'),
 } as const
 
 export type ProductPictureName = keyof typeof PRODUCT_PICTURES

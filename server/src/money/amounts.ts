@@ -18,8 +18,12 @@ export interface AmountRule {
 
 const DECIMAL = /^(\d{1,15})(?:\.(\d+))?$/
 
-/** Reads a typed amount; zero, negatives, words, exponents and too many decimals are refused. */
-export function readUnits(value: unknown, rule: AmountRule): { ok: true; units: number } | AmountRefusal {
+/**
+ * Reads a typed amount into smallest units, exact, as a bigint, without the rule's largest amount:
+ * for a caller that checks the amount against a balance before the limit. Zero, negatives, words,
+ * exponents and too many decimals are refused.
+ */
+export function readUnitsUncapped(value: unknown, rule: AmountRule): { ok: true; units: bigint } | AmountRefusal {
   let text: string
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return refuse('amountForm')
@@ -38,8 +42,18 @@ export function readUnits(value: unknown, rule: AmountRule): { ok: true; units: 
   if (fraction.replace(/0+$/, '').length > rule.decimals) return refuse('amountDecimals')
   const units = BigInt(whole) * 10n ** BigInt(rule.decimals) + BigInt(fraction.slice(0, rule.decimals).padEnd(rule.decimals, '0') || '0')
   if (units === 0n) return refuse('amountNotPositive')
-  if (units > BigInt(rule.maxUnits)) return refuse('amountTooLarge')
-  return { ok: true, units: Number(units) }
+  return { ok: true, units }
+}
+
+/** Units read by `readUnitsUncapped` held to the rule's largest amount, as a number. */
+export function withinMax(units: bigint, rule: AmountRule): { ok: true; units: number } | AmountRefusal {
+  return units > BigInt(rule.maxUnits) ? refuse('amountTooLarge') : { ok: true, units: Number(units) }
+}
+
+/** Reads a typed amount; zero, negatives, words, exponents, too many decimals and amounts past the rule's largest are refused. */
+export function readUnits(value: unknown, rule: AmountRule): { ok: true; units: number } | AmountRefusal {
+  const read = readUnitsUncapped(value, rule)
+  return read.ok ? withinMax(read.units, rule) : read
 }
 
 /** The member's words for the refusals of an amount of `rule`. */

@@ -41,10 +41,14 @@ export interface WithdrawQuote {
   trueFen: number
 }
 
-/** The fee is the service charge of the amount, rounded up to a whole fen; the rest arrives. */
-export function withdrawQuote(amountFen: number, serviceChargePpm: number): WithdrawQuote {
-  const product = BigInt(amountFen) * BigInt(serviceChargePpm)
-  const feeFen = Number((product + BigInt(PPM) - 1n) / BigInt(PPM))
+/**
+ * The fee is the service charge of the amount, less the share `feeOffPpm` taken off it, rounded up to
+ * a whole fen; the rest arrives.
+ */
+export function withdrawQuote(amountFen: number, serviceChargePpm: number, feeOffPpm = 0): WithdrawQuote {
+  const scale = BigInt(PPM) * BigInt(PPM)
+  const product = BigInt(amountFen) * BigInt(serviceChargePpm) * BigInt(PPM - feeOffPpm)
+  const feeFen = Number((product + scale - 1n) / scale)
   return { feeFen, trueFen: amountFen - feeFen }
 }
 

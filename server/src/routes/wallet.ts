@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { answer, envelopeOf, NO_DATA, ok } from '../envelope.js'
+import { chinaDateTime } from '../chinaTime.js'
 import { REASONS, type LedgerEntry } from '../ledger.js'
 import { fromUnits } from '../money/amounts.js'
 import { PPM } from '../money/pricing.js'
@@ -14,12 +15,6 @@ const TypedAmount = OneOfTypes<number | string>(['number', 'string'], { maxLengt
 const yuan = (fen: number): number => fromUnits(fen, 2)
 const energy = (micro: number): number => fromUnits(micro, 6)
 
-const pad = (n: number) => String(n).padStart(2, '0')
-/** The payment time as text, "yyyy-mm-dd hh:MM:ss" in the server's time zone. */
-function dateTimeText(at: number): string {
-  const d = new Date(at)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 const WITHDRAW_STATUS: Record<Withdrawal['status'], string> = { pending: '处理中', paid: '已到账', failed: '提现失败' }
 const ORDER_STATUS: Record<TopUpOrder['status'], string> = { open: '待支付', paid: '充值成功', cancelled: '已取消' }
@@ -50,6 +45,7 @@ const OrderRecord = Type.Object({
   createTime: Type.Integer(),
   payTime: Type.String(),
   closeTime: Type.Union([Type.Integer(), Type.Null()]),
+  expireTime: Type.Integer(),
   transactionId: Type.String(),
 })
 
@@ -154,8 +150,11 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
         payOrderId: o.payOrderId,
         statusName: ORDER_STATUS[o.status],
         createTime: o.createdAt,
-        payTime: o.paidAt === null ? '' : dateTimeText(o.paidAt),
+        // The payment time is text, on the members' clock.
+        payTime: o.paidAt === null ? '' : chinaDateTime(o.paidAt),
         closeTime: o.closedAt,
+        // The moment the server cancels the order if it is still unpaid.
+        expireTime: o.expiresAt,
         transactionId: o.transactionId,
       })),
     ),

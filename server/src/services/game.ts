@@ -36,8 +36,10 @@ import {
   DESTROYED,
   dueChange,
   KIND_TERMS,
+  minerSpeedAt,
   NOT_STARTED,
   nextDayStart,
+  paceAt,
   POOL_FEN_PER_SCORE,
   rentLevelOf,
   REPEAT_MS,
@@ -65,13 +67,13 @@ export interface GameDeps {
 }
 
 /**
- * The benefits of the member's running miner dragons, added up and held to their caps: the one sum
- * that the game profile shows, that speeds up a dividend dragon bought now, and that other areas
- * read (the withdrawal fee). A miner counts while its holding is running; a read that must not count
- * one whose run has ended settles the member's game first (`GameService.settle`).
+ * The benefits of the member's miner dragons running at `now`, added up and held to their caps: the
+ * one sum that the game profile shows, that speeds up the dividend dragons, and that other areas read
+ * (the withdrawal fee). A miner counts from its start to the end of its run, whether or not the
+ * member's game has been settled since.
  */
-export async function minerBenefits(q: Queries, memberId: number): Promise<Benefits> {
-  return capped(await holdings.minerBenefitSums(q, memberId))
+export async function minerBenefits(q: Queries, memberId: number, now: number): Promise<Benefits> {
+  return capped(await holdings.minerBenefitSums(q, memberId, now))
 }
 
 /** A new holding of `p` for the member, not started; a dividend dragon's `startAt` is set at once. */
@@ -87,6 +89,7 @@ async function holdingOf(tx: Tx, memberId: number, p: Product, kind: DragonKind,
     total: p.income,
     days: p.days,
     durationS: runSeconds(p.days, speedPpm),
+    paceSpeedPpm: speedPpm,
     speedPpm: miner ? p.speedPpm : 0,
     withdrawPpm: miner ? p.withdrawPpm : 0,
     gamePpm: miner ? p.gamePpm : 0,
@@ -112,17 +115,38 @@ async function join(tx: Tx, memberId: number, now: number): Promise<void> {
 /**
  * Credits what the member's dragons have produced by `now`, inside a change that holds the member's
  * game row; `wallets` are the other balances the change will move, locked with the outputs' in one go.
+ *
+ * A miner that speeds up dividend dragons changes their pace where its run ends, so the settlement
+ * goes from one such end to the next up to `now`: at each it credits what every dragon has produced
+ * by then and paces the dividend dragons at the speed-up the miners still running give (`pace`).
  */
 async function settleDue(tx: Tx, memberId: number, now: number, wallets: readonly Wallet[] = []): Promise<void> {
-  const due = (await holdings.live(tx, memberId))
+  const live = await holdings.live(tx, memberId)
+  const started = live.filter((h) => h.startAt !== null && h.startAt <= now)
+  // Every account a started dragon may credit: the pace may bring out more than one moment alone shows.
+  const outputs = [...new Set(started.map((h) => KIND_TERMS[h.kind].produces))].map((account) => ({ memberId, account }))
+  await lockWallets(tx, [...outputs, ...wallets])
+  const dividends = live.some((h) => h.kind === 'buy')
+  const ends = dividends
+    ? [...new Set(live.filter((h) => h.kind === 'vip' && h.status === RUNNING && h.speedPpm > 0 && h.startAt !== null).map((h) => h.startAt! + h.durationS * 1000))]
+        .filter((end) => end <= now)
+        .sort((a, b) => a - b)
+    : []
+  for (const at of [...ends, now]) {
+    await settleAt(tx, memberId, live, at)
+    if (dividends) await pace(tx, live, at)
+  }
+}
+
+/** Credits what each of `live` (changed in place) has produced by `at`. */
+async function settleAt(tx: Tx, memberId: number, live: Holding[], at: number): Promise<void> {
+  const due = live
     .flatMap((h) => {
-      const change = dueChange(h, now)
+      const change = dueChange(h, at)
       return change ? [{ h, change, account: KIND_TERMS[h.kind].produces }] : []
     })
     // By account: the ledger takes each account's total as it moves, so settlements running at once take them in one order.
     .sort((a, b) => (a.account < b.account ? -1 : a.account > b.account ? 1 : a.h.id - b.h.id))
-  const outputs = due.filter(({ h, change }) => change.settled > h.settled).map(({ account }) => ({ memberId, account }))
-  await lockWallets(tx, [...outputs, ...wallets])
   for (const { h, change, account } of due) {
     const amount = change.settled - h.settled
     if (amount > 0) {
@@ -133,12 +157,24 @@ async function settleDue(tx: Tx, memberId: number, now: number, wallets: readonl
         reason: 'dragon_output',
         key: `dragon-out:${h.id}:${change.settled}`,
         remark: `${h.name}(${h.id})`,
-        now,
+        now: at,
       })
       // The key is the holding and the amount reached, which only this settlement writes.
       if (!credited.ok) throw new Error(`output of holding ${h.id} refused: ${credited.refused}`)
     }
     if (!(await holdings.settle(tx, h.id, h.settled, change))) throw new Error(`holding ${h.id} changed during its settlement`)
+    Object.assign(h, { status: change.status, startAt: change.startAt, endAt: change.endAt, settled: change.settled })
+  }
+}
+
+/** Paces each dividend dragon of `live` (changed in place, settled up to `at`) at the speed-up of the miners running at `at`. */
+async function pace(tx: Tx, live: Holding[], at: number): Promise<void> {
+  const speedPpm = minerSpeedAt(live, at)
+  for (const h of live) {
+    const next = paceAt(h, at, speedPpm)
+    if (!next) continue
+    if (!(await holdings.repace(tx, h.id, next))) throw new Error(`holding ${h.id} ended during its pacing`)
+    Object.assign(h, next)
   }
 }
 
@@ -151,7 +187,7 @@ function runningRow(h: Holding) {
     curOutPut: h.settled,
     totalOutPut: h.total,
     outPutPercent: decimal(h.settled / h.total, 4),
-    outPut: decimal(h.total / h.durationS, 6),
+    outPut: decimal((h.total - h.pacedOutput) / h.durationS, 6),
     ...(h.kind === 'vip' ? { vipTypeName: h.name } : {}),
   }
 }
@@ -231,8 +267,8 @@ export function gameService(deps: GameDeps) {
     async profile(memberId: number) {
       const m = await team.summaryOf(db, memberId)
       if (!m) return refuse('noMember')
-      await upToNow(m.id)
-      const benefits = await minerBenefits(db, m.id)
+      const { now } = await upToNow(m.id)
+      const benefits = await minerBenefits(db, m.id, now)
       const rule = await rules.levelRule(db, m.level)
       return done({
         profile: {
@@ -287,6 +323,8 @@ export function gameService(deps: GameDeps) {
         if (!h) return refuse('noDragon')
         if (h.status === DESTROYED) return refuse('destroyed')
         if (h.status === RUNNING || h.startAt !== null || !(await holdings.start(tx, id, now))) return refuse('started')
+        // A miner's speed-up paces the dividend dragons from its start.
+        if (kind === 'vip' && h.speedPpm > 0) await pace(tx, await holdings.live(tx, memberId), now)
         return done()
       })
     },
@@ -323,7 +361,7 @@ export function gameService(deps: GameDeps) {
 
         // A dividend dragon runs from the next day on, sped up by the miner dragons running now.
         const dividend = kind === 'buy'
-        const speedPpm = dividend ? (await minerBenefits(tx, memberId)).speedPpm : 0
+        const speedPpm = dividend ? (await minerBenefits(tx, memberId, now)).speedPpm : 0
         const id = await holdingOf(tx, memberId, p, kind, speedPpm, dividend ? nextDayStart(now) : null, now)
         const remark = `${p.name}(${id})`
         const paid = await ledger.debit(tx, { memberId, account: terms.pays, amount: p.price, reason: terms.reason, key: `dragon-pay:${id}`, remark, now })

@@ -48,6 +48,7 @@ export type MarketRefusal =
       | 'noProduct'
       | 'noProductChosen'
       | 'notOnSale'
+      | 'madeFromDiamonds'
       | 'soldOut'
       | 'noUnit'
       | 'notConsigned'
@@ -181,7 +182,7 @@ export function marketService(deps: MarketDeps) {
 
   /** Why the member cannot withdraw the consignment of this unit; undefined when it can. */
   function withdrawProblem(ownerId: number, unit: collectibles.Unit | undefined): MarketRefusal | undefined {
-    if (!unit || unit.ownerId !== ownerId) return refuse('noUnit')
+    if (!unit || unit.ownerId !== ownerId || unit.status === collectibles.DESTROYED) return refuse('noUnit')
     if (unit.status === collectibles.HELD) return refuse('notConsigned')
     if (unit.status === collectibles.LOCKED) return refuse('unitLocked')
     return undefined
@@ -369,7 +370,7 @@ export function marketService(deps: MarketDeps) {
       return product ? done({ product }) : refuse('noProduct')
     },
 
-    /** Buys the product's next number from its issue at the issue price. */
+    /** Buys the product's next number from its issue at the issue price; the product made from diamonds is not bought. */
     async buy(memberId: number, typedId?: Typed): Promise<MarketOutcome<{ unitId: number }>> {
       const id = idOf(typedId)
       if (id === undefined) return refuse('noProductChosen')
@@ -378,6 +379,7 @@ export function marketService(deps: MarketDeps) {
         const product = await products.byId(tx, id)
         if (!product) return refuse('noProduct')
         if (product.status === 0) return refuse('notOnSale')
+        if (product.fromDiamonds) return refuse('madeFromDiamonds')
         const issued = await collectibles.issue(tx, { ownerId: memberId, productId: id, count: 1, buyPriceFen: product.priceFen, now })
         if (!issued) return refuse('soldOut')
         const [unit] = issued

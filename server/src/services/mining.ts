@@ -38,7 +38,7 @@ import {
   PERIOD_MS,
   toScore,
 } from './miningRules.js'
-import { noteFanSignIn } from './team.js'
+import { assistsInviter } from './team.js'
 
 export type MiningRefusal =
   | Refusal<'running' | 'notRunning' | 'early' | 'late'>
@@ -117,8 +117,10 @@ export async function sweep(q: Queries, now: number): Promise<number> {
 /**
  * Starts a 24-hour period for the member at `now`, in the caller's transaction, unless one runs; the
  * rates are fixed at the start: the member's own (or the default) and the assist of its invitees'
- * running periods. An ended period of the member's is settled first. Periods of others that ended
- * should be settled before (`sweep`), so that the assist rate no longer counts them.
+ * running periods; the period assists the member's inviter only when that one is active now, and
+ * otherwise notes the assist missed (assistsInviter). An ended period of the member's is settled
+ * first. Periods of others that ended should be settled before (`sweep`), so that the assist rate no
+ * longer counts them.
  */
 export async function startPeriod(tx: Tx, memberId: number, now: number): Promise<Done<{ period: Period }> | Refusal<'running'>> {
   const member = await mining.lockForStart(tx, memberId)
@@ -128,11 +130,13 @@ export async function startPeriod(tx: Tx, memberId: number, now: number): Promis
   if (open) await settle(tx, open, now)
   const memberHourMicro = (await mining.ownRate(tx, memberId)) ?? DEFAULT_HOUR_MICRO
   const fansHourMicro = await mining.assistRate(tx, memberId)
-  // Fixed at the start, like the rates: a later change of level or rate leaves this period as it began.
+  // Fixed at the start, like the rates: a later change of level or rate leaves this period as it began,
+  // and so does the inviter's activity: an inviter not active now misses this period's assist.
   const assistMicro = assistOf(memberHourMicro)
+  const assistedId = member.inviterId !== null && (await assistsInviter(tx, memberId, member.inviterId, assistMicro, now)) ? member.inviterId : null
   const dividendMember = member.level >= DIVIDEND_MIN_LEVEL ? 1 : 0
   const period = { startAt: now, endAt: now + PERIOD_MS, memberHourMicro, fansHourMicro }
-  const id = await mining.insertPeriod(tx, { memberId, ...period, assistedId: member.inviterId, assistMicro, dividendMember })
+  const id = await mining.insertPeriod(tx, { memberId, ...period, assistedId, assistMicro: assistedId === null ? 0 : assistMicro, dividendMember })
   return done({ period: { id, ...period } })
 }
 
@@ -210,15 +214,13 @@ export function miningService(deps: { db: Queries; settings: Settings }) {
     /** The money value of one unit of energy now. */
     price: (): number => onePriceAt(settings.now()),
 
-    /** Starts a period; the inviter's missed assist, if any, is noted with it or not at all. */
+    /** Starts a period; the inviter's assist or missed assist is noted with it or not at all. */
     async start(memberId: number): Promise<MiningOutcome> {
       const now = settings.now()
       await sweep(db, now)
       return transaction(db, async (tx): Promise<MiningOutcome> => {
         const started = await startPeriod(tx, memberId, now)
-        if (!started.ok) return started
-        await noteFanSignIn(tx, memberId, started.period.memberHourMicro, now)
-        return done()
+        return started.ok ? done() : started
       })
     },
 

@@ -15,8 +15,10 @@ import { maskMobile } from '../mask.js'
 import { done, refuse, type Done, type Refusal } from '../outcome.js'
 import { MOBILE_PATTERN } from '../schemas.js'
 import * as certs from '../store/certs.js'
+import * as collectibles from '../store/collectibles.js'
 import type { Queries, Tx } from '../store/index.js'
 import * as members from '../store/members.js'
+import * as products from '../store/products.js'
 import * as grants from '../store/scoreGrants.js'
 import { transaction } from '../store/transaction.js'
 import { lockWallets, type Wallet } from '../store/walletLocks.js'
@@ -30,33 +32,40 @@ export const GRANT_FEE_PERCENT = 10
 /** The smallest grant: below it the charge would take (nearly) everything. */
 export const GRANT_MIN = 10
 export const GRANT_REMARK = `手续费为转赠数量的${GRANT_FEE_PERCENT}%,不足1个按1个收取,手续费返还为不可提现游戏元宝`
+/** The most collectibles one conversion destroys or makes: each is a row of its own. */
+export const UNIT_CONVERSION_MAX = 500
+/** Units a ledger row names one by one. */
+const NAMED_UNITS = 3
 
 export type ScoresRefusal =
   | Refusal<'noAmount' | 'notWhole' | 'zeroAmount' | 'overMax' | 'notCertified' | 'belowGrantMin' | 'noReceiver' | 'selfGrant' | 'badFlowType'>
+  | Refusal<'overUnitMax' | 'fewUnits' | 'noUnitsToMake'>
   | Refusal<'short', { account: Account }>
 
 /** An outcome of the score area. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export type ScoresOutcome<T extends object = {}> = Done<T> | ScoresRefusal
 
-/** What a side of a conversion moves: n as the member typed it, under the conversion's reason and key. */
+/** What a side of a conversion moves: n as the member typed it, under the conversion's reason, key and remark. */
 interface SideMove {
   memberId: number
   n: number
   reason: Reason
   key: string
+  remark?: string
   now: number
 }
 
 /**
  * One side of a conversion, run inside the conversion's transaction: what it takes from the member
  * or gives. A side of another area (a service's call on the same transaction) names no wallet and
- * locks what it moves itself.
+ * locks what it moves itself; what it took or made can be named in the ledger row of the other side
+ * (`remark`).
  */
 interface Side {
   /** The ledger balance this side moves, locked with the other side's before either runs. */
   readonly wallet?: Account
-  run(tx: Tx, move: SideMove): Promise<ScoresOutcome>
+  run(tx: Tx, move: SideMove): Promise<ScoresOutcome<{ remark?: string }>>
 }
 
 const same = (n: number) => n
@@ -67,7 +76,7 @@ function fromWallet(account: Account, units: (n: number) => number = same): Side
   return {
     wallet: account,
     async run(tx, m) {
-      const taken = await ledger.debit(tx, { memberId: m.memberId, account, amount: units(m.n), reason: m.reason, key: m.key, now: m.now })
+      const taken = await ledger.debit(tx, { memberId: m.memberId, account, amount: units(m.n), reason: m.reason, key: m.key, remark: m.remark, now: m.now })
       if (taken.ok) return done()
       // A fresh key cannot repeat; anything but a short balance is a fault, and throwing rolls the change back.
       if (taken.refused === 'insufficient') return refuse('short', { account })
@@ -81,28 +90,53 @@ function toWallet(account: Account, units: (n: number) => number = same): Side {
   return {
     wallet: account,
     async run(tx, m) {
-      const given = await ledger.credit(tx, { memberId: m.memberId, account, amount: units(m.n), reason: m.reason, key: m.key, now: m.now })
+      const given = await ledger.credit(tx, { memberId: m.memberId, account, amount: units(m.n), reason: m.reason, key: m.key, remark: m.remark, now: m.now })
       if (!given.ok) throw new Error(`conversion credit refused: ${given.refused}`)
       return done()
     },
   }
 }
 
+/** The units named in a ledger row: "钻石卡 #3、青瓷瓶 #12" and, past a few, how many in all. */
+function unitsRemark(verb: string, units: readonly collectibles.NamedUnit[]): string {
+  const named = units.slice(0, NAMED_UNITS).map((u) => `${u.name} #${u.number}`)
+  return `${verb}${named.join('、')}${units.length > NAMED_UNITS ? `等${units.length}份` : ''}`
+}
+
+/** Destroys n of the member's free units (never one on sale or locked); refused when it holds fewer. */
+const destroyUnits: Side = {
+  async run(tx, m) {
+    const destroyed = await collectibles.destroyFree(tx, m.memberId, m.n, m.now)
+    return destroyed ? done({ remark: unitsRemark('销毁', destroyed) }) : refuse('fewUnits')
+  },
+}
+
+/** Makes n units of the product made from diamonds, held by the member. */
+const makeUnits: Side = {
+  async run(tx, m) {
+    const productId = await products.fromDiamondsId(tx)
+    const made = productId === undefined ? undefined : await collectibles.issue(tx, { ownerId: m.memberId, productId, count: m.n, buyPriceFen: 0, now: m.now })
+    return made ? done() : refuse('noUnitsToMake')
+  },
+}
+
 interface Conversion {
   reason: Reason
   take: Side
   give: Side
+  /** The most one conversion moves, when it is less than MAX_AMOUNT: units are rows, each made or destroyed. */
+  max?: number
 }
 
-/** The conversions between the score wallets, at their stated rates. */
+/** The conversions between the score wallets, and between diamonds and collectibles, at their stated rates. */
 export const CONVERSIONS = {
   changeToWallet: { reason: 'score_to_money', take: fromWallet('withdraw_score'), give: toWallet('money', toFen) },
   buyScore: { reason: 'buy_score', take: fromWallet('money', toFen), give: toWallet('withdraw_score') },
   withdrawToGame: { reason: 'score_to_game', take: fromWallet('withdraw_score'), give: toWallet('game_score') },
   gameExperienceToWithdraw2: { reason: 'experience_to_score', take: fromWallet('tmp_score'), give: toWallet('withdraw_score') },
   gameToWithdraw2: { reason: 'game_to_score', take: fromWallet('game_score'), give: toWallet('withdraw_score') },
-  changeDiamond: { reason: 'collectible_to_diamond', take: fromWallet('collectible'), give: toWallet('diamond') },
-  changeConsignment: { reason: 'diamond_to_collectible', take: fromWallet('diamond'), give: toWallet('collectible') },
+  changeDiamond: { reason: 'collectible_to_diamond', take: destroyUnits, give: toWallet('diamond'), max: UNIT_CONVERSION_MAX },
+  changeConsignment: { reason: 'diamond_to_collectible', take: fromWallet('diamond'), give: makeUnits, max: UNIT_CONVERSION_MAX },
 } as const satisfies Record<string, Conversion>
 
 export type ConversionKind = keyof typeof CONVERSIONS
@@ -196,12 +230,14 @@ export function scoresService(deps: ScoresDeps) {
       const amount = wholeAmount(typed)
       if (!amount.ok) return amount
       const c: Conversion = CONVERSIONS[kind]
+      if (c.max !== undefined && amount.n > c.max) return refuse('overUnitMax')
       const move: SideMove = { memberId, n: amount.n, reason: c.reason, key: `convert:${randomUUID()}`, now: settings.now() }
       return transaction(db, async (tx): Promise<ScoresOutcome> => {
         await lockWallets(tx, [c.take, c.give].flatMap((side) => (side.wallet ? [{ memberId, account: side.wallet }] : [])))
         const taken = await c.take.run(tx, move)
         if (!taken.ok) return taken
-        return c.give.run(tx, move)
+        const given = await c.give.run(tx, { ...move, remark: taken.remark })
+        return given.ok ? done() : given
       })
     },
 

@@ -1,7 +1,7 @@
 /** The member's words for every refusal of the score area: amounts, conversions, grants and the flow list. */
 import { ACCOUNTS } from '../ledger.js'
 import type { RefusalTexts } from '../outcome.js'
-import { GRANT_MIN, MAX_AMOUNT, type ScoresRefusal } from './scores.js'
+import { GRANT_MIN, MAX_AMOUNT, UNIT_CONVERSION_MAX, type ScoresRefusal } from './scores.js'
 
 export const SCORES_TEXTS: RefusalTexts<ScoresRefusal> = {
   noAmount: '请输入数量',
@@ -14,4 +14,7 @@ export const SCORES_TEXTS: RefusalTexts<ScoresRefusal> = {
   noReceiver: '受赠用户不存在',
   selfGrant: '不能转赠给自己',
   badFlowType: '流水类型无效',
+  overUnitMax: `一次最多${UNIT_CONVERSION_MAX}份藏品`,
+  fewUnits: '藏品不足',
+  noUnitsToMake: '暂时无法生成藏品',
 }

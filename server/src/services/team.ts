@@ -4,9 +4,11 @@
  * the commission that members earn on their invitees' spending, and the assists missed while not
  * active.
  *
- * `payCommission` and `noteFanSignIn` are the team's part of other areas' changes and run inside
- * their transactions: the game's purchases pay commission, a mining start notes a missed assist.
+ * `payCommission` and `assistsInviter` are the team's part of other areas' changes and run inside
+ * their transactions: the game's purchases pay commission, a mining start assists an active inviter
+ * or notes the assist missed.
  */
+import { chinaDayStart } from '../chinaTime.js'
 import type { Settings } from '../config.js'
 import { inviteUrl, qrPngBase64 } from '../inviteQr.js'
 import * as ledger from '../ledger.js'
@@ -21,7 +23,7 @@ import * as rules from '../store/rules.js'
 import * as team from '../store/team.js'
 import type { Wallet } from '../store/walletLocks.js'
 import type { AssistRow, Page } from '../store/team.js'
-import { assistOf, MICRO, toScore } from './miningRules.js'
+import { MICRO, toScore } from './miningRules.js'
 
 export type TeamRefusal = Refusal<'noMember' | 'notYourTeam' | 'badUserId'>
 
@@ -36,10 +38,8 @@ export const LIST_LIMIT = 100
 /** How far above a member the walk for "is this member in my team" looks; the team is no deeper. */
 export const TEAM_DEPTH_LIMIT = 64
 
-const DAY_MS = 24 * 3600 * 1000
-/** Report days begin at midnight in China (UTC+8). */
-const DAY_OFFSET_MS = 8 * 3600 * 1000
-export const reportDayOf = (t: number): number => Math.floor((t + DAY_OFFSET_MS) / DAY_MS) * DAY_MS - DAY_OFFSET_MS
+/** Report days begin at midnight in China. */
+export const reportDayOf = chinaDayStart
 
 /** The time between two mining starts, as the fans list shows it. */
 export function between(a: number | undefined, b: number | undefined): string {
@@ -64,8 +64,12 @@ export function missedAssistRemark(fanMasked: string, assistHourScore: number): 
 const milliToUnits = (milli: number): number => milli / 1000
 const bpToFraction = (bp: number): number => bp / 10_000
 
-/** The account that commission is credited to. */
-const COMMISSION_ACCOUNT = 'yuanbao' satisfies Account
+/** The account that commission is credited to: the 元宝 of the score wallets, in whole pieces. */
+const COMMISSION_ACCOUNT = 'withdraw_score' satisfies Account
+const MILLI = 1000
+
+/** The whole pieces that a commission of `milli` completes, when the earner's sum reaches `earnedMilli` with it. */
+const piecesCompleted = (earnedMilli: number, milli: number): number => Math.floor(earnedMilli / MILLI) - Math.floor((earnedMilli - milli) / MILLI)
 
 /**
  * The balances `payCommission` will move for a spending of `spenderId`'s, for a caller that locks
@@ -84,7 +88,9 @@ export async function commissionWallets(q: Queries, spenderId: number): Promise<
 /**
  * Records an invitee's spending of `costMilli` thousandths of 元宝, in the caller's transaction: the
  * spender's inviter and the inviter's inviter earn their rates of it (COMMISSION_RATES_BP), each a
- * commission row credited through the ledger. Answers the number of rows written.
+ * commission row, exact to the thousandth as the reports show it. The earner's wallet is credited
+ * through the ledger with the whole 元宝 that its commission so far completes, so a fraction is
+ * carried to the next commission rather than lost. Answers the number of rows written.
  */
 export async function payCommission(tx: Tx, spenderId: number, costMilli: number, remark: string, now: number): Promise<number> {
   let earner = await commissions.inviterIdOf(tx, spenderId)
@@ -93,8 +99,10 @@ export async function payCommission(tx: Tx, spenderId: number, costMilli: number
     if (earner === null) break
     const scoreMilli = Math.floor((costMilli * rateBp) / 10_000)
     const id = await commissions.insert(tx, { memberId: earner, fromId: spenderId, costMilli, scoreMilli, rateBp, remark, reportDay: reportDayOf(now), createdAt: now })
-    if (scoreMilli > 0) {
-      await ledger.credit(tx, { memberId: earner, account: COMMISSION_ACCOUNT, amount: scoreMilli, reason: 'invite_commission', key: `commission:${id}`, remark, now })
+    const pieces = scoreMilli > 0 ? piecesCompleted(await commissions.addEarned(tx, earner, scoreMilli), scoreMilli) : 0
+    if (pieces > 0) {
+      const credited = await ledger.credit(tx, { memberId: earner, account: COMMISSION_ACCOUNT, amount: pieces, reason: 'invite_commission', key: `commission:${id}`, remark, now })
+      if (!credited.ok) throw new Error(`commission ${id} refused: ${credited.refused}`)
     }
     paid++
     earner = await commissions.inviterIdOf(tx, earner)
@@ -103,16 +111,17 @@ export async function payCommission(tx: Tx, spenderId: number, costMilli: number
 }
 
 /**
- * After a member started a period at `fanHourMicro`, in the start's transaction: when its inviter is
- * not active, the inviter misses the assist that period would have brought it, and gets a row saying so.
+ * Whether the period that `fanId` starts at `now` assists its inviter `inviterId`, in the start's
+ * transaction: only an inviter active at that moment is assisted; one that is not misses the assist
+ * of `assistMicro` an hour, and gets a row saying so. The live assists, the assist records and the
+ * inviter's rate read the assisted periods, the missed list these rows, so no assist is both.
  */
-export async function noteFanSignIn(tx: Tx, fanId: number, fanHourMicro: number, now: number): Promise<void> {
-  const inviter = await team.inviterOf(tx, fanId)
-  const fan = await team.summaryOf(tx, fanId)
-  if (!inviter || !fan) return
+export async function assistsInviter(tx: Tx, fanId: number, inviterId: number, assistMicro: number, now: number): Promise<boolean> {
   const { activeLimitS } = await rules.other(tx)
-  if (isActive(await mining.lastStart(tx, inviter.id), now, activeLimitS)) return
-  await missedAssists.record(tx, inviter.id, fanId, missedAssistRemark(maskMobile(fan.mobile), toScore(assistOf(fanHourMicro))), now)
+  if (isActive(await mining.lastStart(tx, inviterId), now, activeLimitS)) return true
+  const fan = await team.summaryOf(tx, fanId)
+  if (fan) await missedAssists.record(tx, inviterId, fanId, missedAssistRemark(maskMobile(fan.mobile), toScore(assistMicro)), now)
+  return false
 }
 
 /** Page request of the assist lists; a page of more than the lists' limit is cut to it. */

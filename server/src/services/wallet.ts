@@ -13,7 +13,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { Settings } from '../config.js'
 import * as ledger from '../ledger.js'
 import type { LedgerEntry } from '../ledger.js'
-import { readUnits, type AmountRefusal, type AmountRule } from '../money/amounts.js'
+import { readUnits, readUnitsUncapped, withinMax, type AmountRefusal, type AmountRule } from '../money/amounts.js'
 import { payAccountProblem, simulatedPayout } from '../money/payouts.js'
 import {
   ENERGY_AMOUNT,
@@ -40,6 +40,7 @@ import { transaction } from '../store/transaction.js'
 import { lockWallets } from '../store/walletLocks.js'
 import * as withdrawals from '../store/withdrawals.js'
 import type { Due, Withdrawal } from '../store/withdrawals.js'
+import { minerBenefits } from './game.js'
 import { onePriceAt } from './miningRules.js'
 
 export type { TopUpOrder, Withdrawal }
@@ -78,11 +79,29 @@ function amountOf(typed: unknown, kind: AmountKind): Done<{ units: number }> | W
 }
 
 /**
- * The member's fee for a withdrawal of `amountFen`, and what arrives: the one place the fee is
- * reckoned, for the quote the screen shows and for the charge alike.
+ * Checks an amount read without its limit against the balance first and the largest amount of
+ * `kind` then, so that any amount past the balance is refused as short, whatever its size, and only
+ * one within the balance can be too large.
  */
-export async function withdrawalFee(q: Queries, memberId: number, amountFen: number): Promise<WithdrawQuote> {
-  return withdrawQuote(amountFen, await serviceChargePpm(q))
+function amountWithin(units: bigint, balance: number, kind: AmountKind, account: 'score' | 'money'): Done<{ units: number }> | WalletRefusal {
+  if (units > BigInt(balance)) return refuse('short', { account })
+  const within = withinMax(units, AMOUNTS[kind])
+  return within.ok ? within : refuse(within.refused, { amount: kind })
+}
+
+/** Reads a typed amount of `kind` without its limit (amountWithin checks it against the balance and the limit). */
+function uncappedAmountOf(typed: unknown, kind: AmountKind): Done<{ units: bigint }> | WalletRefusal {
+  const read = readUnitsUncapped(typed, AMOUNTS[kind])
+  return read.ok ? read : refuse(read.refused, { amount: kind })
+}
+
+/**
+ * The member's fee for a withdrawal of `amountFen` at `now`, and what arrives: the one place the fee
+ * is reckoned, for the quote the screen shows and for the charge alike. The service charge is
+ * lowered by what the member's miner dragons running at `now` take off it ("提现手续费减少").
+ */
+export async function withdrawalFee(q: Queries, memberId: number, amountFen: number, now: number): Promise<WithdrawQuote> {
+  return withdrawQuote(amountFen, await serviceChargePpm(q), (await minerBenefits(q, memberId, now)).withdrawPpm)
 }
 
 /**
@@ -144,13 +163,14 @@ export interface WalletDeps {
 export function walletService(deps: WalletDeps) {
   const { db, settings } = deps
 
-  /** The amount of a withdrawal read and checked against the rules and the balance. */
+  /** The amount of a withdrawal read and checked against the balance and then the rules. */
   async function withdrawalAmount(memberId: number, typed: unknown): Promise<WalletOutcome<{ fen: number }>> {
     if (!(await certs.find(db, memberId))) return refuse('notCertified')
-    const amount = amountOf(typed, 'withdraw')
+    const read = uncappedAmountOf(typed, 'withdraw')
+    if (!read.ok) return read
+    const amount = amountWithin(read.units, await ledger.balanceOf(db, memberId, 'money'), 'withdraw', 'money')
     if (!amount.ok) return amount
     if (amount.units < WITHDRAW_MIN_FEN) return refuse('belowWithdrawMin')
-    if (amount.units > (await ledger.balanceOf(db, memberId, 'money'))) return refuse('short', { account: 'money' })
     return done({ fen: amount.units })
   }
 
@@ -174,9 +194,8 @@ export function walletService(deps: WalletDeps) {
      * the screen showed were an estimate), rounded down to whole fen.
      */
     async exchange(memberId: number, typed: unknown): Promise<WalletOutcome<{ moneyFen: number }>> {
-      const amount = amountOf(typed, 'exchange')
-      if (!amount.ok) return amount
-      const scoreMicro = amount.units
+      const read = uncappedAmountOf(typed, 'exchange')
+      if (!read.ok) return read
       const now = settings.now()
       const priceE10 = priceUnits(onePriceAt(now))
       return transaction(db, async (tx): Promise<WalletOutcome<{ moneyFen: number }>> => {
@@ -184,8 +203,12 @@ export function walletService(deps: WalletDeps) {
           { memberId, account: 'score' },
           { memberId, account: 'money' },
         ])
-        if (await exchanges.recentOf(tx, memberId, now - REPEAT_WINDOW_MS, scoreMicro)) return refuse('repeated')
-        if ((await ledger.balanceOf(tx, memberId, 'score')) < scoreMicro) return refuse('short', { account: 'score' })
+        const underMax = read.units <= BigInt(AMOUNTS.exchange.maxUnits)
+        // A second tap of an exchange that took the whole balance is a repeat, not a shortage.
+        if (underMax && (await exchanges.recentOf(tx, memberId, now - REPEAT_WINDOW_MS, Number(read.units)))) return refuse('repeated')
+        const amount = amountWithin(read.units, await ledger.balanceOf(tx, memberId, 'score'), 'exchange', 'score')
+        if (!amount.ok) return amount
+        const scoreMicro = amount.units
         const keep = await keepPpm(tx, memberId)
         const moneyFen = exchangeFen(scoreMicro, keep, priceE10)
         if (moneyFen < 1) return refuse('belowFen')
@@ -209,7 +232,7 @@ export function walletService(deps: WalletDeps) {
     async quoteWithdrawal(memberId: number, typed: unknown): Promise<WalletOutcome<{ quote: WithdrawQuote }>> {
       const amount = await withdrawalAmount(memberId, typed)
       if (!amount.ok) return amount
-      const quote = await withdrawalFee(db, memberId, amount.fen)
+      const quote = await withdrawalFee(db, memberId, amount.fen, settings.now())
       return quote.trueFen <= 0 ? refuse('feeOverAmount') : done({ quote })
     },
 
@@ -226,7 +249,7 @@ export function walletService(deps: WalletDeps) {
       return transaction(db, async (tx): Promise<WalletOutcome<{ orderId: string; quote: WithdrawQuote }>> => {
         await lockWallets(tx, [{ memberId, account: 'money' }])
         if (await withdrawals.recentOf(tx, memberId, now - REPEAT_WINDOW_MS, amountFen, payAccount)) return refuse('repeated')
-        const quote = await withdrawalFee(tx, memberId, amountFen)
+        const quote = await withdrawalFee(tx, memberId, amountFen, now)
         if (quote.trueFen <= 0) return refuse('feeOverAmount')
         const taken = await ledger.debit(tx, { memberId, account: 'money', amount: amountFen, reason: 'withdraw', key: `withdraw:${orderId}`, now })
         if (!taken.ok) {

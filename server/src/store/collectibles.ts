@@ -1,23 +1,29 @@
 /**
  * The numbered units of the market's products, each held by one member: issued from a product's
- * numbers, consigned, locked by an order and handed over to a buyer. Every change of a unit's state
- * is guarded by the state it expects, so a unit changes hands once; a change that finds another
- * state answers false and the caller's transaction decides.
+ * numbers, consigned, locked by an order, handed over to a buyer, or destroyed. Every change of a
+ * unit's state is guarded by the state it expects, so a unit changes hands once; a change that finds
+ * another state answers false and the caller's transaction decides. A destroyed unit keeps its row
+ * for the consignments and orders of its past; its owner no longer has it.
  *
  * The functions take the caller's transaction where they change rows, so another area's change (a
  * conversion that turns held units into something else, or back) can take or make units inside its
- * own transaction: `held` locks a member's free units of a product, `issue` makes new ones.
+ * own transaction: `held` locks a member's free units of a product, `issue` makes new ones,
+ * `destroyFree` destroys free ones.
  */
 import { sql } from 'kysely'
 import type { PageRequest } from '../schemas.js'
 import type { Queries, Tx } from './index.js'
-import { OPEN_STATES, takeNumbers } from './products.js'
+import { leaveCirculation, OPEN_STATES, takeNumbers } from './products.js'
 
-/** A unit's state: 0 held, 1 on consignment, 3 locked by an unpaid order. */
-export type UnitStatus = 0 | 1 | 3
+/** A unit's state: 0 held, 1 on consignment, 2 destroyed, 3 locked by an unpaid order. */
+export type UnitStatus = 0 | 1 | 2 | 3
 export const HELD = 0
 export const CONSIGNED = 1
+export const DESTROYED = 2
 export const LOCKED = 3
+
+/** The units a member has: all but those it destroyed. As a literal, so that the index of them serves. */
+const KEPT = sql.lit<UnitStatus>(DESTROYED)
 
 export interface Unit {
   id: number
@@ -42,6 +48,13 @@ export interface OwnedUnit {
 
 export interface IssuedUnit {
   id: number
+  number: number
+}
+
+/** A unit as a member names it: its product's name and its number. */
+export interface NamedUnit {
+  productId: number
+  name: string
   number: number
 }
 
@@ -152,15 +165,53 @@ function owned(q: Queries) {
 export async function ownedPage(q: Queries, ownerId: number, page: PageRequest): Promise<OwnedUnit[]> {
   return owned(q)
     .where('u.owner_id', '=', ownerId)
+    .where('u.status', '<>', KEPT)
     .orderBy('u.id')
     .limit(page.pageSize)
     .offset((page.curPage - 1) * page.pageSize)
     .execute()
 }
 
-/** The member's own unit; undefined for another member's. */
+/** The member's own unit; undefined for another member's, or one it destroyed. */
 export async function ownedOne(q: Queries, ownerId: number, id: number): Promise<OwnedUnit | undefined> {
-  return owned(q).where('u.id', '=', id).where('u.owner_id', '=', ownerId).executeTakeFirst()
+  return owned(q).where('u.id', '=', id).where('u.owner_id', '=', ownerId).where('u.status', '<>', KEPT).executeTakeFirst()
+}
+
+/**
+ * Destroys `count` of the member's free units, those it paid least for first (a unit made from a
+ * diamond cost nothing), the earliest acquired of one price first: what the member loses is what it
+ * spent least on. Their products' circulation loses them; their numbers are never issued again.
+ * Undefined, and nothing changed, when the member holds fewer free units.
+ */
+export async function destroyFree(tx: Tx, ownerId: number, count: number, now: number): Promise<NamedUnit[] | undefined> {
+  const units = await tx
+    .selectFrom('collectible_units')
+    .select(['id', 'product_id as productId', 'number'])
+    .where('owner_id', '=', ownerId)
+    // A literal, so that the index of held units serves.
+    .where('status', '=', sql.lit(HELD))
+    .orderBy('buy_price_fen')
+    .orderBy('acquired_at')
+    .orderBy('id')
+    .limit(count)
+    .forUpdate()
+    .execute()
+  if (units.length < count) return undefined
+  const { numUpdatedRows } = await tx
+    .updateTable('collectible_units')
+    .set({ status: DESTROYED, destroyed_at: now })
+    .where('id', 'in', units.map((u) => u.id))
+    .where('status', '=', HELD)
+    .executeTakeFirstOrThrow()
+  if (Number(numUpdatedRows) !== units.length) throw new Error('a free unit read and locked was no longer free')
+  const perProduct = new Map<number, number>()
+  for (const u of units) perProduct.set(u.productId, (perProduct.get(u.productId) ?? 0) + 1)
+  // In the order of the products, so that destructions of several members take the rows in turn.
+  for (const [productId, n] of [...perProduct].sort(([a], [b]) => a - b)) await leaveCirculation(tx, productId, n)
+  const names = new Map(
+    (await tx.selectFrom('products').select(['id', 'name']).where('id', 'in', [...perProduct.keys()]).execute()).map((p) => [p.id, p.name]),
+  )
+  return units.map((u) => ({ productId: u.productId, name: names.get(u.productId) ?? '', number: u.number }))
 }
 
 /** A unit as a member names it: "青瓷瓶 #12". */

@@ -1,6 +1,7 @@
 /**
  * The commission that members earn on their invitees' spending: one row per earner and spending, in
- * thousandths of a 元宝 and the rate in 1/10000, with the report day it counts on. The credit itself
+ * thousandths of a 元宝 and the rate in 1/10000, with the report day it counts on; and each earner's
+ * commission so far (`commission_earnings`), whose whole pieces its wallet holds. The credit itself
  * is the ledger's, in the same transaction (services/team.ts).
  */
 import type { Queries, Tx } from './index.js'
@@ -37,6 +38,20 @@ export async function insert(tx: Tx, c: NewCommission): Promise<number> {
     .returning('id')
     .executeTakeFirstOrThrow()
   return id
+}
+
+/**
+ * Adds `milli` to the member's commission so far and answers the new sum. One statement, whose row
+ * stays locked until the transaction ends: two commissions of one earner take turns.
+ */
+export async function addEarned(tx: Tx, memberId: number, milli: number): Promise<number> {
+  const row = await tx
+    .insertInto('commission_earnings')
+    .values({ member_id: memberId, earned_milli: milli })
+    .onConflict((oc) => oc.column('member_id').doUpdateSet((eb) => ({ earned_milli: eb('commission_earnings.earned_milli', '+', eb.ref('excluded.earned_milli')) })))
+    .returning('earned_milli')
+    .executeTakeFirstOrThrow()
+  return row.earned_milli
 }
 
 /** Up to `limit` lines: the member's commission summed per report day, the latest day first. */

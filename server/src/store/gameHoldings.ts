@@ -21,6 +21,14 @@ export interface Benefits {
   gamePpm: number
 }
 
+/** The pace of a holding's run: the speed-up, and from when and what output the rest of the run (`durationS`) goes. */
+export interface Pace {
+  paceSpeedPpm: number
+  durationS: number
+  pacedAt: number | null
+  pacedOutput: number
+}
+
 /** A settlement of a holding: its new status, its start and end, and what it has produced in all. */
 export interface Settlement {
   status: HoldingStatus
@@ -48,9 +56,12 @@ export interface Holding {
   endAt: number | null
   settled: number
   createdAt: number
+  paceSpeedPpm: number
+  pacedAt: number | null
+  pacedOutput: number
 }
 
-export type NewHolding = Omit<Holding, 'id' | 'status' | 'endAt' | 'settled'>
+export type NewHolding = Omit<Holding, 'id' | 'status' | 'endAt' | 'settled' | 'pacedAt' | 'pacedOutput'>
 
 const holdings = (q: Queries) =>
   q
@@ -74,6 +85,9 @@ const holdings = (q: Queries) =>
       'end_at as endAt',
       'settled',
       'created_at as createdAt',
+      'pace_ppm as paceSpeedPpm',
+      'paced_at as pacedAt',
+      'paced_output as pacedOutput',
     ])
 
 // A literal, so that the partial index of live holdings serves.
@@ -99,6 +113,7 @@ export async function insert(tx: Tx, h: NewHolding): Promise<number> {
       status: NOT_STARTED,
       start_at: h.startAt,
       created_at: h.createdAt,
+      pace_ppm: h.paceSpeedPpm,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
@@ -150,6 +165,17 @@ export async function settle(tx: Tx, id: number, from: number, change: Settlemen
   return numUpdatedRows === 1n
 }
 
+/** Paces the rest of a live holding's run anew; false when its run had ended. */
+export async function repace(tx: Tx, id: number, pace: Pace): Promise<boolean> {
+  const { numUpdatedRows } = await tx
+    .updateTable('game_holdings')
+    .set({ pace_ppm: pace.paceSpeedPpm, duration_s: pace.durationS, paced_at: pace.pacedAt, paced_output: pace.pacedOutput })
+    .where('id', '=', id)
+    .where('status', '<', LIVE)
+    .executeTakeFirstOrThrow()
+  return numUpdatedRows === 1n
+}
+
 /** Starts a holding that has not started; false when it had. */
 export async function start(tx: Tx, id: number, now: number): Promise<boolean> {
   const { numUpdatedRows } = await tx
@@ -162,8 +188,11 @@ export async function start(tx: Tx, id: number, now: number): Promise<boolean> {
   return numUpdatedRows === 1n
 }
 
-/** The benefits of the member's running miner dragons, added up (uncapped). */
-export async function minerBenefitSums(q: Queries, memberId: number): Promise<Benefits> {
+/**
+ * The benefits of the member's miner dragons running at `now`, added up (uncapped): started, and
+ * with their run not over, whether or not a settlement has closed it yet.
+ */
+export async function minerBenefitSums(q: Queries, memberId: number, now: number): Promise<Benefits> {
   const row = await q
     .selectFrom('game_holdings')
     .select((eb) => [
@@ -174,6 +203,7 @@ export async function minerBenefitSums(q: Queries, memberId: number): Promise<Be
     .where('member_id', '=', memberId)
     .where('kind', '=', 'vip')
     .where('status', '=', RUNNING)
+    .where((eb) => eb(eb('start_at', '+', eb('duration_s', '*', sql.lit(1000))), '>', now))
     .executeTakeFirstOrThrow()
   return { speedPpm: Number(row.speedPpm), withdrawPpm: Number(row.withdrawPpm), gamePpm: Number(row.gamePpm) }
 }

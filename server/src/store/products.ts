@@ -1,7 +1,9 @@
 /**
  * The market's products: the operator's few rows, with the counters that change as their units do
- * (`circulation`, the units issued; `on_sale`, the units consigned, on sale or locked) and the state
- * that says whether the issue is on sale or used up.
+ * (`issued`, the numbers given out; `circulation`, the units that exist, which a destroyed one leaves;
+ * `on_sale`, the units consigned, on sale or locked) and the state that says whether the issue is on
+ * sale or used up. One product is made from diamonds (`from_diamonds`): its units are issued only by
+ * turning diamonds into collectibles, never bought.
  */
 import { sql } from 'kysely'
 import type { PageRequest } from '../schemas.js'
@@ -23,6 +25,8 @@ export interface Product {
   /** Units on consignment, on sale or locked. */
   saleCount: number
   status: ProductStatus
+  /** Made from diamonds only: not bought from its issue. */
+  fromDiamonds: boolean
 }
 
 export interface MarketProduct {
@@ -60,11 +64,19 @@ export async function insert(q: Queries, p: NewProduct): Promise<number> {
 }
 
 export async function byId(q: Queries, id: number): Promise<Product | undefined> {
-  return q
+  const row = await q
     .selectFrom('products')
-    .select(['id', 'name', 'img', 'txt', 'price_fen as priceFen', 'issue_limit as limit', 'circulation', 'on_sale as saleCount', 'status'])
+    .select(['id', 'name', 'img', 'txt', 'price_fen as priceFen', 'issue_limit as limit', 'circulation', 'on_sale as saleCount', 'status', 'from_diamonds'])
     .where('id', '=', id)
     .executeTakeFirst()
+  if (!row) return undefined
+  const { from_diamonds: fromDiamonds, ...product } = row
+  return { ...product, fromDiamonds: fromDiamonds === 1 }
+}
+
+/** The product that diamonds are turned into; undefined when the operator has none. */
+export async function fromDiamondsId(q: Queries): Promise<number | undefined> {
+  return (await q.selectFrom('products').select('id').where('from_diamonds', '=', 1).executeTakeFirst())?.id
 }
 
 export async function idByName(q: Queries, name: string): Promise<number | undefined> {
@@ -122,13 +134,19 @@ export async function takeNumbers(q: Queries, productId: number, count: number):
   const row = await q
     .updateTable('products')
     .set((eb) => ({
+      issued: eb('issued', '+', count),
       circulation: eb('circulation', '+', count),
-      status: eb.case().when(eb('circulation', '+', count), '>=', eb.ref('issue_limit')).then(sql.lit<ProductStatus>(2)).else(eb.ref('status')).end(),
+      status: eb.case().when(eb('issued', '+', count), '>=', eb.ref('issue_limit')).then(sql.lit<ProductStatus>(2)).else(eb.ref('status')).end(),
     }))
     .where('id', '=', productId)
     .where('status', '=', 1)
-    .where((eb) => eb(eb('circulation', '+', count), '<=', eb.ref('issue_limit')))
-    .returning('circulation')
+    .where((eb) => eb(eb('issued', '+', count), '<=', eb.ref('issue_limit')))
+    .returning('issued')
     .executeTakeFirst()
-  return row?.circulation
+  return row?.issued
+}
+
+/** Takes `count` destroyed units of the product out of its circulation; their numbers stay given out. */
+export async function leaveCirculation(q: Queries, productId: number, count: number): Promise<void> {
+  await q.updateTable('products').set((eb) => ({ circulation: eb('circulation', '-', count) })).where('id', '=', productId).execute()
 }

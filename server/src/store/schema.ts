@@ -266,6 +266,12 @@ export interface InviteCommissionsTable {
   created_at: number
 }
 
+/** Each earner's invitation commission so far, in thousandths of a 元宝; its wallet holds the whole pieces. */
+export interface CommissionEarningsTable {
+  member_id: number
+  earned_milli: number
+}
+
 export interface NoticeCategoriesTable {
   id: Generated<number>
   name: string
@@ -370,6 +376,11 @@ export interface GameHoldingsTable {
   end_at: number | null
   settled: Generated<number>
   created_at: number
+  /** The speed-up a dividend dragon's run is paced at. */
+  pace_ppm: Generated<number>
+  /** Once paced anew: the moment and the output from which the rest of the run (`duration_s`) goes at `pace_ppm`. */
+  paced_at: number | null
+  paced_output: Generated<number>
 }
 
 export interface GameMembersTable {
@@ -407,6 +418,10 @@ export interface ProductsTable {
   on_sale: Generated<number>
   status: Generated<0 | 1 | 2>
   sort: Generated<number>
+  /** Numbers given out; `circulation` is the units that exist, which destroyed ones leave. */
+  issued: Generated<number>
+  /** 1 for the one product that diamonds are turned into. */
+  from_diamonds: Generated<0 | 1>
 }
 
 export interface CollectibleUnitsTable {
@@ -415,9 +430,11 @@ export interface CollectibleUnitsTable {
   number: number
   owner_id: number
   buy_price_fen: number
-  status: Generated<0 | 1 | 3>
+  /** 0 held, 1 on consignment, 2 destroyed, 3 locked by an order. */
+  status: Generated<0 | 1 | 2 | 3>
   consignment_id: number | null
   acquired_at: number
+  destroyed_at: number | null
 }
 
 export interface ConsignmentsTable {
@@ -509,6 +526,7 @@ export interface Database {
   withdrawals: WithdrawalsTable
   top_up_orders: TopUpOrdersTable
   invite_commissions: InviteCommissionsTable
+  commission_earnings: CommissionEarningsTable
   notice_categories: NoticeCategoriesTable
   notices: NoticesTable
   level_counts: LevelCountsTable

@@ -24,6 +24,9 @@ import * as m0016 from './0016-ledger-totals-and-mining-panel.js'
 import * as m0017 from './0017-dragon-game.js'
 import * as m0018 from './0018-consignment-market.js'
 import * as m0019 from './0019-battle-records.js'
+import * as m0020 from './0020-commission-in-score.js'
+import * as m0021 from './0021-collectibles-made-and-destroyed.js'
+import * as m0022 from './0022-dividend-pace.js'
 import * as m0030 from './0030-ad-retention.js'
 import * as m0031 from './0031-interstitial-reports.js'
 
@@ -47,6 +50,9 @@ export const STEPS: Readonly<Record<string, Migration>> = {
   '0017-dragon-game': m0017,
   '0018-consignment-market': m0018,
   '0019-battle-records': m0019,
+  '0020-commission-in-score': m0020,
+  '0021-collectibles-made-and-destroyed': m0021,
+  '0022-dividend-pace': m0022,
   '0030-ad-retention': m0030,
   '0031-interstitial-reports': m0031,
 }
