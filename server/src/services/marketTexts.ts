@@ -15,7 +15,6 @@ export const MARKET_TEXTS: RefusalTexts<MarketRefusal> = {
 
   noProduct: '藏品不存在',
   noProductChosen: '请选择藏品',
-  notOnSale: '该藏品尚未开售',
   soldOut: '该藏品已售罄',
   noUnit: '藏品不存在',
   notConsigned: '该藏品未在寄售中',
