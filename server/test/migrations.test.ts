@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { sql } from 'kysely'
+import { Migrator, sql } from 'kysely'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { migrate, MIGRATOR_USER_VERSION } from '../src/db/migrate.js'
 import { STEPS, USER_VERSION_STEPS } from '../src/db/migrations/index.js'
@@ -102,8 +102,11 @@ describe.skipIf(onPostgres)('an SQLite file', () => {
   let db: Database.Database | undefined
   afterEach(() => db?.close())
 
-  it('made by the steps has the schema and rows that the earlier numbered steps made', async () => {
-    db = await migrated(new Database(':memory:'))
+  it('made by the steps of the earlier numbering has the schema and rows that those numbered steps made', async () => {
+    db = new Database(':memory:')
+    const lastNumbered = USER_VERSION_STEPS.at(-1)![1]
+    const { error } = await new Migrator({ db: sqliteQueries(db), provider: { getMigrations: async () => STEPS } }).migrateTo(lastNumbered)
+    expect(error).toBeUndefined()
     const old = databaseAt(oldSteps.at(-1)!.version)
     try {
       expect(shapeOf(db)).toEqual(shapeOf(old))
@@ -111,6 +114,10 @@ describe.skipIf(onPostgres)('an SQLite file', () => {
     } finally {
       old.close()
     }
+  })
+
+  it('made by the steps has run every step', async () => {
+    db = await migrated(new Database(':memory:'))
     expect(applied(db)).toEqual(NAMES)
     expect(db.pragma('user_version', { simple: true })).toBe(MIGRATOR_USER_VERSION)
   })
@@ -355,6 +362,19 @@ describe.skipIf(onPostgres)('each step on a database as the release before it le
     await migrated(db)
     expect(db.prepare('SELECT extra, purpose, state FROM ad_tickets').all()).toEqual([{ extra: 'ab', purpose: 'energy', state: 'issued' }])
     expect(db.prepare('SELECT fee_fen FROM game_pool').pluck().get()).toBe(0)
+  })
+
+  it('step 0020 counts the sessions there were as last used when they were opened', async () => {
+    db = databaseAt(70)
+    db.exec(`
+      INSERT INTO members (id, mobile, password_hash, code, created_at) VALUES (1, '13800000000', 'h', 'AAAAAA', 1);
+      INSERT INTO sessions (token_hash, member_id, device_id, created_at, expires_at) VALUES ('a', 1, 'd', 100, 200), ('b', 1, '', 150, 250);
+    `)
+    await migrated(db)
+    expect(db.prepare('SELECT token_hash, member_id, device_id, created_at, expires_at, last_seen_at FROM sessions ORDER BY token_hash').all()).toEqual([
+      { token_hash: 'a', member_id: 1, device_id: 'd', created_at: 100, expires_at: 200, last_seen_at: 100 },
+      { token_hash: 'b', member_id: 1, device_id: '', created_at: 150, expires_at: 250, last_seen_at: 150 },
+    ])
   })
 
   it('step 60 adds the market, where a unit is consigned and ordered at most once at a time', async () => {

@@ -145,7 +145,7 @@ export async function accountService(deps: AccountDeps) {
 
   return {
     /** The member whose live session the token names. */
-    memberOf: (token: string): Promise<number | undefined> => sessions.memberOf(db, token, settings.now()),
+    memberOf: (token: string): Promise<number | undefined> => sessions.memberOf(db, token, settings.now(), settings.sessionIdleMs),
 
     /**
      * Signs in with a password and opens a session. `overLimit` is the route's count of sign-ins
@@ -186,7 +186,8 @@ export async function accountService(deps: AccountDeps) {
       }
       if (!usable || !matches) return refuse('wrongPassword')
       await guard.succeeded({ ...attempt, memberId: member.id })
-      return done({ token: await sessions.create(db, member.id, deviceId, settings.now()) })
+      const limits = { idleMs: settings.sessionIdleMs, perMember: settings.sessionsPerMember }
+      return done({ token: await transaction(db, (tx) => sessions.create(tx, { memberId: member.id, deviceId, now: settings.now() }, limits)) })
     },
 
     /** Ends the session of the token, if there is one. */
