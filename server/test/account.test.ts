@@ -143,6 +143,19 @@ describe('code requests', () => {
     expect((await smsCode(NEW_MOBILE)).reply.code).toBe(1)
   })
 
+  it('counts the codes of a day on the server\'s day, which begins at midnight in China', async () => {
+    await start()
+    // 23:00 in China on 6 January.
+    clock.t = Date.UTC(2025, 0, 6, 15, 0)
+    for (let i = 0; i < CODE_DAILY_MAX; i++) {
+      await freshCode(NEW_MOBILE)
+      clock.advance(CODE_INTERVAL_MS)
+    }
+    expect((await smsCode(NEW_MOBILE)).reply.msg).toBe('该手机号今日获取验证码次数已达上限')
+    clock.t = Date.UTC(2025, 0, 6, 16, 0)
+    expect((await smsCode(NEW_MOBILE)).reply.code).toBe(1)
+  })
+
   it(`allows ${CODE_ADDRESS_MAX} codes an hour per requesting address`, async () => {
     await start()
     const mobile = (i: number) => `139000${String(i).padStart(5, '0')}`

@@ -3,6 +3,7 @@
  * dragon and its output at a moment, the members' day, the benefit caps and the rent levels. Plain
  * values and functions, read by the game service, its routes and its seed.
  */
+import { CHINA_OFFSET_MS, chinaDayStart } from '../chinaTime.js'
 import type { Account, Reason } from '../ledger.js'
 import { DESTROYED, NOT_STARTED, RUNNING, type Benefits, type HoldingStatus, type Settlement } from '../store/gameHoldings.js'
 import type { DragonKind } from '../store/schema.js'
@@ -14,8 +15,6 @@ export type ShopKind = Exclude<DragonKind, 'experience'>
 
 const DAY_S = 86_400
 const DAY_MS = DAY_S * 1000
-/** Members live on China Standard Time (UTC+8, no daylight saving): their day begins at midnight there. */
-const MEMBER_OFFSET_MS = 8 * 3600 * 1000
 const PPM = 1_000_000
 
 /** What each kind is paid with, what it produces, and why the payment moved. */
@@ -41,19 +40,14 @@ export const RENT_LEVEL_STEPS = [1, 3, 6, 10, 20, 50] as const
 /** The dragon home screen's lists show this many running dragons of a kind at most, newest first. */
 export const RUNNING_LIST_MAX = 100
 
-/** The members' midnight that begins the day of `now`. */
-function dayStart(now: number): number {
-  return Math.floor((now + MEMBER_OFFSET_MS) / DAY_MS) * DAY_MS - MEMBER_OFFSET_MS
-}
-
 /** The start of the member's next day (midnight in China) after `now`. */
 export function nextDayStart(now: number): number {
-  return dayStart(now) + DAY_MS
+  return chinaDayStart(now) + DAY_MS
 }
 
 /** The members' calendar day of `now` ("2025-01-06"), the day the shop's daily stock counts on. */
 export function shopDay(now: number): string {
-  return new Date(dayStart(now) + MEMBER_OFFSET_MS).toISOString().slice(0, 10)
+  return new Date(chinaDayStart(now) + CHINA_OFFSET_MS).toISOString().slice(0, 10)
 }
 
 /** The run of a dragon in seconds; dividend dragons are released faster by the member's speed-up. */

@@ -7,6 +7,7 @@
  * `payCommission` and `noteFanSignIn` are the team's part of other areas' changes and run inside
  * their transactions: the game's purchases pay commission, a mining start notes a missed assist.
  */
+import { chinaDayStart } from '../chinaTime.js'
 import type { Settings } from '../config.js'
 import { inviteUrl, qrPngBase64 } from '../inviteQr.js'
 import * as ledger from '../ledger.js'
@@ -36,10 +37,8 @@ export const LIST_LIMIT = 100
 /** How far above a member the walk for "is this member in my team" looks; the team is no deeper. */
 export const TEAM_DEPTH_LIMIT = 64
 
-const DAY_MS = 24 * 3600 * 1000
-/** Report days begin at midnight in China (UTC+8). */
-const DAY_OFFSET_MS = 8 * 3600 * 1000
-export const reportDayOf = (t: number): number => Math.floor((t + DAY_OFFSET_MS) / DAY_MS) * DAY_MS - DAY_OFFSET_MS
+/** Report days begin at midnight in China. */
+export const reportDayOf = chinaDayStart
 
 /** The time between two mining starts, as the fans list shows it. */
 export function between(a: number | undefined, b: number | undefined): string {

@@ -9,6 +9,7 @@
  * The starts of periods are the member's sign-ins; their reads are here too.
  */
 import { sql } from 'kysely'
+import { CHINA_OFFSET_MS } from '../chinaTime.js'
 import type { Queries, Tx } from './index.js'
 
 export interface Period {
@@ -45,8 +46,6 @@ export interface Totals {
   dividendMembers: number
 }
 
-// Members live on China Standard Time (UTC+8, no daylight saving).
-const MEMBER_OFFSET_MS = 8 * 3600 * 1000
 const DAY_MS = 24 * 3600 * 1000
 
 function openPeriods(q: Queries) {
@@ -214,7 +213,7 @@ export async function lastStart(q: Queries, memberId: number): Promise<number | 
 export async function activeDays(q: Queries, memberId: number): Promise<number> {
   const row = await q
     .selectFrom('mining_periods')
-    .select((eb) => eb.fn.count<number>(eb(eb.parens('start_at', '+', sql.lit(MEMBER_OFFSET_MS)), '/', sql.lit(DAY_MS))).distinct().as('days'))
+    .select((eb) => eb.fn.count<number>(eb(eb.parens('start_at', '+', sql.lit(CHINA_OFFSET_MS)), '/', sql.lit(DAY_MS))).distinct().as('days'))
     .where('member_id', '=', memberId)
     .executeTakeFirstOrThrow()
   return row.days
