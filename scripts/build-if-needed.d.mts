@@ -1,0 +1,3 @@
+export function buildIfNeeded(options?: { outDir?: string; env?: Record<string, string>; force?: boolean }): void
+export const SERVER_OUT_DIR: string
+export function buildServerIfNeeded(options?: { outDir?: string; force?: boolean }): void
