@@ -14,6 +14,17 @@ function newest(path) {
   return latest
 }
 
+/**
+ * The client's build-time settings in a start's environment, so that changing one (VITE_SPLASH_AD=off,
+ * say) rebuilds the client. A server started on another port (PORT) is the one the built client
+ * must call, unless VITE_BASE_URL names its own.
+ */
+export function clientBuildEnv(processEnv) {
+  const env = Object.fromEntries(Object.entries(processEnv).filter(([name]) => name.startsWith('VITE_')).sort(([a], [b]) => (a < b ? -1 : 1)))
+  if (processEnv.PORT && !env.VITE_BASE_URL) env.VITE_BASE_URL = `http://127.0.0.1:${processEnv.PORT}/fapi`
+  return env
+}
+
 /** Builds into `outDir` with the given build-time settings; skips when the copy there is current. */
 export function buildIfNeeded({ outDir = 'dist', env = {}, force = false } = {}) {
   const marker = join(outDir, 'index.html')

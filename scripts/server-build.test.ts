@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:
 import { builtinModules } from 'node:module'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServerIfNeeded } from './build-if-needed.mjs'
+import { buildServerIfNeeded, clientBuildEnv } from './build-if-needed.mjs'
 
 // What `npm start` runs: the server compiled to JavaScript, on the installed dependencies alone.
 let outDir: string
@@ -62,4 +62,15 @@ describe('the compiled server', () => {
       child.kill('SIGTERM')
     }
   }, 60_000)
+})
+
+describe("npm start's client build settings", () => {
+  it.each([
+    ['none', {}, {}],
+    ['the port alone: the client calls that server', { PORT: '9090' }, { VITE_BASE_URL: 'http://127.0.0.1:9090/fapi' }],
+    ['a base of its own wins over the port', { PORT: '9090', VITE_BASE_URL: 'https://api.example/fapi' }, { VITE_BASE_URL: 'https://api.example/fapi' }],
+    ['every VITE_ setting, so a change rebuilds', { VITE_SPLASH_AD: 'off', HOME: '/root', VITE_DARK_SCHEME: 'on' }, { VITE_DARK_SCHEME: 'on', VITE_SPLASH_AD: 'off' }],
+  ])('%s', (_case, processEnv, wanted) => {
+    expect(clientBuildEnv(processEnv)).toEqual(wanted)
+  })
 })

@@ -2,12 +2,9 @@
 // member server, which serves the client. The TypeScript loader is for development and tests only.
 import { spawn } from 'node:child_process'
 import { join } from 'node:path'
-import { buildIfNeeded, buildServerIfNeeded, SERVER_OUT_DIR } from './build-if-needed.mjs'
+import { buildIfNeeded, buildServerIfNeeded, clientBuildEnv, SERVER_OUT_DIR } from './build-if-needed.mjs'
 
-// A server started on another port is the one the built client must call, unless the build names its own.
-const port = process.env.PORT
-const env = port && !process.env.VITE_BASE_URL ? { VITE_BASE_URL: `http://127.0.0.1:${port}/fapi` } : {}
-buildIfNeeded({ outDir: 'dist', env })
+buildIfNeeded({ outDir: 'dist', env: clientBuildEnv(process.env) })
 buildServerIfNeeded()
 
 const child = spawn(process.execPath, [join(SERVER_OUT_DIR, 'main.js')], {
