@@ -4,6 +4,7 @@ import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium.mjs'
+import { buildServerIfNeeded, SERVER_OUT_DIR } from '../scripts/build-if-needed.mjs'
 
 export function build(args, env = {}) {
   const res = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', ...args], {
@@ -13,9 +14,10 @@ export function build(args, env = {}) {
   if (res.status !== 0) throw new Error(`build failed: ${args.join(' ')}`)
 }
 
-/** Starts the stand-in member server serving `clientDir`; resolves once it answers. */
+/** Starts the stand-in member server serving `clientDir`, compiled as `npm start` runs it; resolves once it answers. */
 export async function startMemberServer(port, clientDir, extraEnv = {}) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  buildServerIfNeeded()
+  const child = spawn(process.execPath, [`${SERVER_OUT_DIR}/main.js`], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: ':memory:', CLIENT_DIR: clientDir, DEMO_PASSWORD: 'bench-' + process.pid, ...extraEnv },
   })

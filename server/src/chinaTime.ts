@@ -10,6 +10,11 @@ export function chinaDayStart(at: number): number {
   return Math.floor((at + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
 }
 
+/** The day of `at` in China, as "yyyy-mm-dd". */
+export function chinaDay(at: number): string {
+  return new Date(at + CHINA_OFFSET_MS).toISOString().slice(0, 10)
+}
+
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** `at` as "yyyy-mm-dd hh:MM:ss" in China. */

@@ -55,15 +55,15 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     // The build writes a .br and a .gz copy beside each text file; the smaller one the browser
     // accepts is sent as it is, with no compression at request time.
     preCompressed: true,
-    setHeaders(res, path) {
+    setHeaders(reply, path) {
       // Vite puts a content hash into every name under assets/; all else must be checked on each load.
       const immutable = relative(root, path).startsWith(`assets${sep}`)
-      res.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+      reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
       // The packaged service page runs sandboxed, in an origin of its own, and fetches its module
       // scripts with CORS; the built files are public anyway.
       if (immutable) {
-        res.setHeader('access-control-allow-origin', '*')
-        res.setHeader('cross-origin-resource-policy', 'cross-origin')
+        reply.header('access-control-allow-origin', '*')
+        reply.header('cross-origin-resource-policy', 'cross-origin')
       }
     },
   })

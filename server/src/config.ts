@@ -31,6 +31,8 @@
  *   MINING_TEST_OPS   1 lets the earlier mining screen's test operations run (simulated ads, cooling, dividends, pool top-ups)   off
  *   DEMO_INVITE_CODE  the demo member's invite code (4–16 capitals or digits)  TAVRIO
  *   CODE_TTL_S        lifetime of a verification code in seconds             300
+ *   SESSION_IDLE_MIN  minutes a session may go unused before it ends (it ends 30 days after its sign-in whatever its use)  10080 (7 days)
+ *   SESSIONS_PER_MEMBER  sessions one member may hold; a sign-in past them ends the member's oldest  10
  *   REQUEST_TIMEOUT_S  time a request may take to arrive whole, headers and body; an idle connection is closed after it too  15
  *   SHUTDOWN_DEADLINE_S  time a stop waits for open connections before cutting them  10
  *   HASH_WORKERS      threads that check and make password hashes, apart from the file reads  2
@@ -96,6 +98,10 @@ export interface Settings {
   miningTestOps: boolean
   demoInviteCode: string
   codeTtlMs: number
+  /** A session unused for this long has ended. */
+  sessionIdleMs: number
+  /** Sessions one member may hold at once; a sign-in past them ends the oldest. */
+  sessionsPerMember: number
   requestTimeoutMs: number
   shutdownDeadlineMs: number
   hashWorkers: number
@@ -297,6 +303,8 @@ export function loadSettings(env: Env = process.env): Settings {
     miningTestOps: flag(env, 'MINING_TEST_OPS'),
     demoInviteCode: inviteCode(env),
     codeTtlMs: integer(env, 'CODE_TTL_S', 300, 60, 3600) * 1000,
+    sessionIdleMs: integer(env, 'SESSION_IDLE_MIN', 7 * 24 * 60, 5, 30 * 24 * 60) * 60_000,
+    sessionsPerMember: integer(env, 'SESSIONS_PER_MEMBER', 10, 1, 1000),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_S', 15, 1, 600) * 1000,
     shutdownDeadlineMs: integer(env, 'SHUTDOWN_DEADLINE_S', 10, 1, 600) * 1000,
     hashWorkers: integer(env, 'HASH_WORKERS', 2, 1, 16),

@@ -2,7 +2,7 @@
  * Schema pieces that many routes share. Body and reply types come from these schemas
  * (`Static<typeof X>`), so a route never writes an interface beside its schema.
  */
-import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import { Type, type Static, type TSchema } from 'typebox'
 
 /** What a mobile number must look like; routes answer their own message when it does not. */
 export const MOBILE_PATTERN = /^1\d{10}$/

@@ -143,6 +143,19 @@ describe('code requests', () => {
     expect((await smsCode(NEW_MOBILE)).reply.code).toBe(1)
   })
 
+  it('counts the codes of a day on the server\'s day, which begins at midnight in China', async () => {
+    await start()
+    // 23:00 in China on 6 January.
+    clock.t = Date.UTC(2025, 0, 6, 15, 0)
+    for (let i = 0; i < CODE_DAILY_MAX; i++) {
+      await freshCode(NEW_MOBILE)
+      clock.advance(CODE_INTERVAL_MS)
+    }
+    expect((await smsCode(NEW_MOBILE)).reply.msg).toBe('该手机号今日获取验证码次数已达上限')
+    clock.t = Date.UTC(2025, 0, 6, 16, 0)
+    expect((await smsCode(NEW_MOBILE)).reply.code).toBe(1)
+  })
+
   it(`allows ${CODE_ADDRESS_MAX} codes an hour per requesting address`, async () => {
     await start()
     const mobile = (i: number) => `139000${String(i).padStart(5, '0')}`
@@ -480,6 +493,7 @@ describe('identity card numbers', () => {
 })
 
 describe('certification', () => {
+  const NAME_FORM = '姓名只能由汉字或英文字母组成,汉字姓名可用“·”分隔'
   const certInfo = (token: string) => post(app, `${API_PREFIX}/mine/getCertInfo`, {}, token)
   const saveCert = (token: string, name: string, idCard: string) => post(app, `${API_PREFIX}/mine/saveCert`, { name, idCard }, token)
 
@@ -499,6 +513,21 @@ describe('certification', () => {
     expect((await certInfo(token)).json.data).toMatchObject({ name: '欧***', idCard: '110***********4477' })
   })
 
+  it.each([
+    ['a name with the middle dot', '阿沛·阿旺晋美', '阿沛·阿旺晋美'],
+    ['the katakana middle dot, kept as the middle dot', '迪丽热巴・迪力木拉提', '迪丽热巴·迪力木拉提'],
+    ['a Latin name', 'John Smith', 'John Smith'],
+    ['a Latin name with a hyphen, an apostrophe and an initial', "Mary-Jane O'Neil", "Mary-Jane O'Neil"],
+    ['an initial with its point', 'J. R. Tolkien', 'J. R. Tolkien'],
+    ['an accent typed as a combining mark', 'Jose\u0301 Nin\u0303o', 'José Niño'],
+    ['20 letters', 'Maximilian Alexander', 'Maximilian Alexander'],
+  ])('certifies %s', async (_case, typed, stored) => {
+    await start()
+    const token = await signIn(app)
+    expect((await saveCert(token, typed, '110101199003074477')).json.code).toBe(1)
+    expect(await db(app).selectFrom('certs').select('name').execute()).toEqual([{ name: stored }])
+  })
+
   it('certifies a member once', async () => {
     await start()
     const token = await signIn(app)
@@ -513,6 +542,17 @@ describe('certification', () => {
     ['a 21-character name', '张'.repeat(21), '110101199003074477', '姓名应为2到20个字'],
     ['an empty number', '张三', '', '请输入身份证号'],
     ['a wrong check digit', '张三', '110101199003074478', '身份证号校验位错误'],
+    ['markup', '<b>x</b>', '110101199003074477', NAME_FORM],
+    ['markup around a name', '<i>张三</i>', '110101199003074477', NAME_FORM],
+    ['a control character', '张\u0000三', '110101199003074477', NAME_FORM],
+    ['a line break inside', '张\n三', '110101199003074477', NAME_FORM],
+    ['digits', '张三2', '110101199003074477', NAME_FORM],
+    ['two scripts', '张三Li', '110101199003074477', NAME_FORM],
+    ['a space inside a Chinese name', '张 三', '110101199003074477', NAME_FORM],
+    ['a dot that joins nothing', '·张三', '110101199003074477', NAME_FORM],
+    ['two dots in a row', '阿沛··阿旺', '110101199003074477', NAME_FORM],
+    ['quotes', 'Tom "T" Lee', '110101199003074477', NAME_FORM],
+    ['a 21-letter Latin name', 'Maximilian Alexanders', '110101199003074477', '姓名应为2到20个字'],
   ])('refuses %s and stores nothing', async (_case, name, idCard, msg) => {
     await start()
     const token = await signIn(app)

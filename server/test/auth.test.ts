@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { db, DEMO_MOBILE, DEMO_PASSWORD, fakeClock, login, makeApp, post, signIn } from './helpers.js'
+import { db, DEMO_MOBILE, DEMO_PASSWORD, fakeClock, login, makeApp, memberIdOf, otherMember, post, signIn } from './helpers.js'
+import { openConnections } from './race.js'
+import * as sessions from '../src/store/sessions.js'
+import { transaction } from '../src/store/transaction.js'
 import { API_PREFIX } from '../src/prefix.js'
 import { ADDRESS_FAILURES, FAILURE_WINDOW_MS, NUMBER_FAILURES } from '../src/auth/signInGuard.js'
 import { SIGN_INS_PER_ADDRESS_MINUTE } from '../src/routes/signIn.js'
@@ -198,14 +201,78 @@ describe('session check on /mine/', () => {
     expect(res.json()).toMatchObject({ code: 401 })
   })
 
-  it('expires a session after 30 days', async () => {
+})
+
+describe('session lifetime', () => {
+  const DAY = 24 * 3600_000
+  const lastSeen = async () => (await db(app).selectFrom('sessions').select('last_seen_at').executeTakeFirstOrThrow()).last_seen_at
+
+  it('ends a session left unused for the idle limit, and keeps one in use', async () => {
+    const clock = fakeClock()
+    app = await makeApp({ now: clock.now, sessionIdleMs: 7 * DAY })
+    const token = await signIn(app)
+    clock.advance(7 * DAY - 1)
+    expect((await certInfo(app, token)).json.code).toBe(1)
+    clock.advance(7 * DAY - 1)
+    expect((await certInfo(app, token)).json.code).toBe(1)
+    clock.advance(7 * DAY)
+    expect((await certInfo(app, token)).json.code).toBe(401)
+  })
+
+  it('writes its last use at most once a minute', async () => {
     const clock = fakeClock()
     app = await makeApp({ now: clock.now })
     const token = await signIn(app)
-    clock.advance(30 * 24 * 3600_000 - 1)
+    const signedInAt = clock.now()
+    for (let i = 0; i < 5; i++) {
+      clock.advance(10_000)
+      expect((await certInfo(app, token)).json.code).toBe(1)
+    }
+    expect(await lastSeen()).toBe(signedInAt)
+    clock.advance(10_000)
+    await certInfo(app, token)
+    expect(await lastSeen()).toBe(clock.now())
+  })
+
+  it('lives 30 days at most, however much it is used', async () => {
+    const clock = fakeClock()
+    app = await makeApp({ now: clock.now })
+    const token = await signIn(app)
+    for (let day = 1; day < 30; day++) {
+      clock.advance(DAY)
+      expect((await certInfo(app, token)).json.code).toBe(1)
+    }
+    clock.advance(DAY - 1)
     expect((await certInfo(app, token)).json.code).toBe(1)
     clock.advance(1)
     expect((await certInfo(app, token)).json.code).toBe(401)
+  })
+
+  it('ends the oldest sessions of a member past the cap, and no one else\'s', async () => {
+    const clock = fakeClock()
+    app = await makeApp({ now: clock.now, sessionsPerMember: 3 })
+    const { token: others } = await otherMember(app, clock.now())
+    const tokens: string[] = []
+    for (let i = 0; i < 5; i++) {
+      clock.advance(1000)
+      tokens.push(await signIn(app))
+    }
+    const codes = await Promise.all(tokens.map(async (token) => (await certInfo(app, token)).json.code))
+    expect(codes).toEqual([401, 401, 1, 1, 1])
+    expect((await certInfo(app, others)).json.code).toBe(1)
+  })
+
+  it('keeps the cap when sessions of one member open at once', async () => {
+    const clock = fakeClock()
+    app = await makeApp({ now: clock.now })
+    const memberId = await memberIdOf(app)
+    await openConnections(app)
+    const limits = { idleMs: DAY, perMember: 2 }
+    const open = () => transaction(db(app), (tx) => sessions.create(tx, { memberId, deviceId: 'd', now: clock.now() }, limits))
+    const tokens = await Promise.all(Array.from({ length: 8 }, open))
+    const live = (await Promise.all(tokens.map(async (token) => (await certInfo(app, token)).json.code))).filter((code) => code === 1)
+    expect(live).toHaveLength(2)
+    expect(await db(app).selectFrom('sessions').select('member_id').execute()).toHaveLength(2)
   })
 })
 

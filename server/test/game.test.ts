@@ -22,7 +22,8 @@ let demo: string
 
 beforeEach(async () => {
   clock = fakeClock()
-  app = await makeApp({ now: clock.now, demoGame: true })
+  // Dragons run for weeks, which the tests pass in single steps of the clock: no session idles meanwhile.
+  app = await makeApp({ now: clock.now, demoGame: true, sessionIdleMs: 30 * 24 * 3600_000 })
   demo = await signIn(app)
 })
 afterEach(() => app.close())

@@ -180,15 +180,22 @@ describe('a listening server', () => {
     expect(bodyOf(raw)).toEqual({ code: 0, msg: '请求超时', data: null })
   })
 
+  const signedIn = (token: string) =>
+    `POST /fapi/mine/getCertInfo HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ntoken: ${token}\r\ncontent-length: 2\r\nconnection: close\r\n\r\n{}`
+
   it.each([
-    ['an address of 20 KB', `GET /fapi/home/${'a'.repeat(20_000)} HTTP/1.1\r\nhost: x\r\nconnection: close\r\n\r\n`, /^HTTP\/1\.1 200 /, '接口不存在'],
-    ['an address past the header bound', `GET /fapi/${'a'.repeat(70_000)} HTTP/1.1\r\nhost: x\r\n\r\n`, /^HTTP\/1\.1 431 /, '请求地址或请求头过长'],
-    ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', /^HTTP\/1\.1 400 /, '请求无效'],
-  ])('answers %s with an envelope', async (_case, request, status, msg) => {
+    ['an address of 20 KB', `GET /fapi/home/${'a'.repeat(20_000)} HTTP/1.1\r\nhost: x\r\nconnection: close\r\n\r\n`, /^HTTP\/1\.1 200 /, 0, '接口不存在'],
+    ['a token of 60 KB', signedIn('t'.repeat(60_000)), /^HTTP\/1\.1 200 /, 401, '登录已失效,请重新登录'],
+    // The app's own requests have short addresses and headers: what grows past the bound is a token.
+    ['a token past the header bound', signedIn('t'.repeat(70_000)), /^HTTP\/1\.1 401 /, 401, '请求地址或请求头过长'],
+    ['a token far past the header bound', signedIn('t'.repeat(300_000)), /^HTTP\/1\.1 401 /, 401, '请求地址或请求头过长'],
+    ['an address past the header bound', `GET /fapi/${'a'.repeat(70_000)} HTTP/1.1\r\nhost: x\r\n\r\n`, /^HTTP\/1\.1 401 /, 401, '请求地址或请求头过长'],
+    ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', /^HTTP\/1\.1 400 /, 0, '请求无效'],
+  ])('answers %s with an envelope', async (_case, request, status, code, msg) => {
     await listen(5000)
     const raw = await exchange(port, request).closed
     expect(raw).toMatch(status)
-    expect(bodyOf(raw)).toEqual({ code: 0, msg, data: null })
+    expect(bodyOf(raw)).toEqual({ code, msg, data: null })
   })
 
   it('completes a shutdown by its deadline while a request still stalls', async () => {

@@ -397,7 +397,6 @@ describe('buying from a product\'s issue', () => {
   })
 
   it.each<[string, () => unknown | Promise<unknown>, string]>([
-    ['a draft', async () => ({ productId: await addProduct({ name: '草稿', img: '', txt: '', priceFen: 100, limit: 3, status: 0 }) }), '该藏品尚未开售'],
     ['no product', () => ({}), '请选择藏品'],
     ['an unknown product', () => ({ productId: 777 }), '藏品不存在'],
     ['a purchase past the wallet', () => ({ productId: product }), '余额不足'],
@@ -408,11 +407,45 @@ describe('buying from a product\'s issue', () => {
     expect(await state()).toEqual(before)
   })
 
-  it('answers the status of a draft', async () => {
-    const draft = await addProduct({ name: '草稿', img: '', txt: '', priceFen: 100, limit: 3, status: 0 })
-    expect((await call('/home/productDetail', { productId: String(draft) })).data).toMatchObject({ status: 0 })
-    // A draft is not on the market.
-    expect(await call('/home/consignmentProductDetail', { productId: draft })).toMatchObject({ code: 0, msg: '藏品不存在' })
+})
+
+describe('a product that is not published', () => {
+  const UNKNOWN = 777
+
+  /** My units of a product that was on sale, one of them consigned, until the operator made it a draft again. */
+  async function drafted(): Promise<{ productId: number; consignmentId: number }> {
+    const productId = await addProduct({ name: '撤回', img: '', txt: '', priceFen: 100, limit: 5 })
+    await give(me, productId, 2)
+    expect(await call('/mine/consignmentBatchSubmit', { productId, price: '10', count: 1 })).toMatchObject({ code: 1 })
+    const [{ id: consignmentId }] = await db(app).selectFrom('consignments').select('id').where('product_id', '=', productId).execute()
+    await db(app).updateTable('products').set({ status: 0 }).where('id', '=', productId).execute()
+    return { productId, consignmentId }
+  }
+
+  it.each<[string, string, (id: number) => object, string?]>([
+    ['its detail', '/home/productDetail', (productId) => ({ productId })],
+    ['its detail by the text of its id', '/home/productDetail', (productId) => ({ productId: String(productId) })],
+    ['a purchase from its issue', '/product/buy', (productId) => ({ productId }), 'other'],
+    ['its market record', '/home/consignmentProductDetail', (productId) => ({ productId })],
+    ['its consigned units', '/home/consignmentDetailList', (productId) => ({ productId, pageBO: PAGE })],
+    ['a consignment of units one holds', '/mine/consignmentBatchSubmit', (productId) => ({ productId, price: '10', count: 1 })],
+  ])('answers %s (%s) as for a product that does not exist', async (_case, path, body, as) => {
+    const { productId } = await drafted()
+    const caller = as === 'other' ? other.token : token
+    const missing = await call(path, body(UNKNOWN), caller)
+    expect(missing.code).toBe(0)
+    const before = await state()
+    expect(await call(path, body(productId), caller)).toEqual(missing)
+    expect(await state()).toEqual(before)
+  })
+
+  it('cannot be ordered from its consignments, nor found on the market', async () => {
+    const { productId, consignmentId } = await drafted()
+    const before = await state()
+    expect(await call('/consignment/submit', { id: consignmentId }, other.token)).toEqual(await call('/consignment/submit', { id: 9999 }, other.token))
+    expect(await state()).toEqual(before)
+    const listed = (await call('/home/consignmentList', { pageBO: PAGE })).data as { productId: number }[]
+    expect(listed.map((p) => p.productId)).not.toContain(productId)
   })
 })
 

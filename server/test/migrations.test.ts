@@ -372,6 +372,19 @@ describe.skipIf(onPostgres)('each step on a database as the release before it le
     expect(db.prepare('SELECT fee_fen FROM game_pool').pluck().get()).toBe(0)
   })
 
+  it('step 0020 counts the sessions there were as last used when they were opened', async () => {
+    db = databaseAt(70)
+    db.exec(`
+      INSERT INTO members (id, mobile, password_hash, code, created_at) VALUES (1, '13800000000', 'h', 'AAAAAA', 1);
+      INSERT INTO sessions (token_hash, member_id, device_id, created_at, expires_at) VALUES ('a', 1, 'd', 100, 200), ('b', 1, '', 150, 250);
+    `)
+    await migrated(db)
+    expect(db.prepare('SELECT token_hash, member_id, device_id, created_at, expires_at, last_seen_at FROM sessions ORDER BY token_hash').all()).toEqual([
+      { token_hash: 'a', member_id: 1, device_id: 'd', created_at: 100, expires_at: 200, last_seen_at: 100 },
+      { token_hash: 'b', member_id: 1, device_id: '', created_at: 150, expires_at: 250, last_seen_at: 150 },
+    ])
+  })
+
   it('step 60 adds the market, where a unit is consigned and ordered at most once at a time', async () => {
     db = databaseAt(50)
     db.exec(`

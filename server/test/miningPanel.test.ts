@@ -10,8 +10,8 @@ let app: FastifyInstance
 let token: string
 let clock: ReturnType<typeof fakeClock>
 
-async function start(testOps: boolean): Promise<void> {
-  clock = fakeClock()
+async function start(testOps: boolean, at?: number): Promise<void> {
+  clock = fakeClock(at)
   app = await makeApp({ now: clock.now, miningTestOps: testOps })
   token = await signIn(app)
 }
@@ -92,6 +92,17 @@ describe('test operations', () => {
     const first = await call('/mine/dividendByP3')
     expect(first.json.code).toBe(1)
     expect((await call('/mine/dividendByP3')).json).toMatchObject({ code: 0, msg: '今日已分红' })
+  })
+
+  it('counts the once a day on the server\'s day, which begins at midnight in China', async () => {
+    // 07:00 in China on 7 January, still the 6th in UTC.
+    await start(true, Date.UTC(2025, 0, 6, 23, 0))
+    await call('/mine/runByP3')
+    expect((await call('/mine/dividendByP3')).json.code).toBe(1)
+    clock.advance(2 * HOUR)
+    expect((await call('/mine/dividendByP3')).json).toMatchObject({ code: 0, msg: '今日已分红' })
+    clock.advance(15 * HOUR)
+    expect((await call('/mine/dividendByP3')).json.code).toBe(1)
   })
 
   it('settles what has ended when asked', async () => {

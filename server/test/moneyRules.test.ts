@@ -133,6 +133,17 @@ describe('payment accounts and the simulated payout', () => {
     ['1380000', '支付宝账号应为手机号或邮箱'],
     ['not an account', '支付宝账号应为手机号或邮箱'],
     [`${'a'.repeat(60)}@example.com`, '支付宝账号应为手机号或邮箱'],
+    ['first.last+pay@mail.example.com', undefined],
+    ['someone@pay.invalid', undefined],
+    ['"><img/src=x/onerror=alert(1)>@evil.example', '支付宝账号应为手机号或邮箱'],
+    ['a<b@example.com', '支付宝账号应为手机号或邮箱'],
+    ["o'brien@example.com", '支付宝账号应为手机号或邮箱'],
+    ['someone@exa<mple.com', '支付宝账号应为手机号或邮箱'],
+    ['someone@localhost', '支付宝账号应为手机号或邮箱'],
+    ['someone@-example.com', '支付宝账号应为手机号或邮箱'],
+    ['someone@example..com', '支付宝账号应为手机号或邮箱'],
+    ['some\u0000one@example.com', '支付宝账号应为手机号或邮箱'],
+    ['13800000000\u0007', '支付宝账号应为手机号或邮箱'],
   ])('account %j: %s', (account, problem) => {
     const code = payAccountProblem(account)
     expect(code && WALLET_TEXTS[code]).toBe(problem)

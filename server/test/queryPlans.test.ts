@@ -110,8 +110,11 @@ it.each<[string, () => void | Promise<void>]>([
     const code = await transaction(queries, (tx) => codes.issue(tx, '13900000000', '10.0.0.1', 'sms', 300_000, 1000))
     await codes.check(queries, '13900000000', code, ['sms'], 2000)
   }],
-  ['a session opened and looked up', async () => {
-    await sessions.memberOf(queries, await sessions.create(queries, member, 'd', 1000), 1000)
+  ['a session opened past the member\'s cap, looked up and touched', async () => {
+    const limits = { idleMs: HOUR, perMember: 2 }
+    for (let i = 0; i < 3; i++) await transaction(queries, (tx) => sessions.create(tx, { memberId: member, deviceId: 'd', now: 1000 + i }, limits))
+    const token = await transaction(queries, (tx) => sessions.create(tx, { memberId: member, deviceId: 'd', now: 2000 }, limits))
+    await sessions.memberOf(queries, token, 2000 + sessions.TOUCH_INTERVAL_MS, HOUR)
   }],
   ['the home screen\'s mining record and dividend', async () => {
     await services().mining.record(member)

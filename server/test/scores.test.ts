@@ -216,6 +216,23 @@ describe('score grants', () => {
     expect((await call('/mine/toUserGrantList', { pageBO: { curPage: 1, pageSize: 100 } })).json.data).toEqual([])
   })
 
+  it.each([
+    ['10:00 in China, the same day in UTC', Date.UTC(2025, 0, 6, 2, 0), 'G20250106'],
+    ['01:00 in China, still the day before in UTC', Date.UTC(2025, 0, 6, 17, 0), 'G20250107'],
+    ['the last moment of a day in China', Date.UTC(2025, 0, 6, 15, 59, 59, 999), 'G20250106'],
+  ])('dates a grant\'s order on the server\'s day: %s', async (_case, at, prefix) => {
+    await certify()
+    const before = clock.t
+    clock.t = at
+    try {
+      expect((await call('/mine/grantScore', { grantScore: 25, mobile: '13700000002' })).json.code).toBe(1)
+      const [g] = (await call('/mine/userGrantList', { pageBO: { curPage: 1, pageSize: 100 } })).json.data as { orderId: string }[]
+      expect(g.orderId).toMatch(new RegExp(`^${prefix}\\d{9}$`))
+    } finally {
+      clock.t = before
+    }
+  })
+
   it('finds the receiver by member id as well', async () => {
     await certify()
     const { json } = await call('/mine/grantScore', { grantScore: '10', mobile: String(other.id) })

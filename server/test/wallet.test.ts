@@ -6,6 +6,7 @@ import { onePriceAt } from '../src/services/miningRules.js'
 import { API_PREFIX } from '../src/prefix.js'
 import * as certs from '../src/store/certs.js'
 import * as shop from '../src/store/gameShop.js'
+import * as payAccounts from '../src/store/payAccounts.js'
 import { transaction } from '../src/store/transaction.js'
 import { db, fakeClock, makeApp, memberIdOf, otherMember, post, signIn } from './helpers.js'
 import { expectBalancesAddUp, openConnections } from './race.js'
@@ -182,10 +183,17 @@ describe('withdrawal', () => {
     ['', '请输入支付宝账号'],
     ['   ', '请输入支付宝账号'],
     ['12345', '支付宝账号应为手机号或邮箱'],
+    ['"><img/src=x/onerror=alert(1)>@evil.example', '支付宝账号应为手机号或邮箱'],
   ])('refuses the payment account %j', async (payAccount, msg) => {
     await certify()
     expect((await api('/mine/withdrawByP3', { fee: '10', payAccount })).json).toEqual({ code: 0, msg, data: null })
     expect((await balances()).money).toBe(10_000)
+    expect((await api('/mine/getPayAccount')).json.data).toBe('')
+  })
+
+  it('does not offer a kept account that is no mobile number or e-mail address', async () => {
+    await payAccounts.put(db(app), me, '"><img src=x onerror=alert(1)>@evil.example', clock.now())
+    expect((await api('/mine/getPayAccount')).json.data).toBe('')
   })
 
   it('takes the amount at once, keeps the account and pays out after the delay', async () => {

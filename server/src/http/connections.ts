@@ -1,7 +1,7 @@
 import { STATUS_CODES, type ServerOptions } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
-import { fail } from '../envelope.js'
+import { CODE_NO_SESSION, fail } from '../envelope.js'
 
 /** Header bytes a request may carry, the address included; past this the parser refuses it. */
 export const MAX_HEADER_BYTES = 64 * 1024
@@ -32,9 +32,13 @@ export function connectionOptions(
   }
 }
 
-const CLIENT_ERRORS: Record<string, { status: number; msg: string }> = {
+const CLIENT_ERRORS: Record<string, { status: number; code?: number; msg: string }> = {
   ERR_HTTP_REQUEST_TIMEOUT: { status: 408, msg: '请求超时' },
-  HPE_HEADER_OVERFLOW: { status: 431, msg: '请求地址或请求头过长' },
+  // The app's addresses and headers are short but for the session token, so a head past the bound is
+  // a token no session can have: answered as a lost session, which the app leaves by signing in
+  // again instead of failing every call. The parser hands over only the last piece it read, so an
+  // over-long address cannot be told from an over-long header and gets the same answer.
+  HPE_HEADER_OVERFLOW: { status: 401, code: CODE_NO_SESSION, msg: '请求地址或请求头过长' },
 }
 
 /**
@@ -43,9 +47,9 @@ const CLIENT_ERRORS: Record<string, { status: number; msg: string }> = {
  */
 export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return
-  const { status, msg } = CLIENT_ERRORS[error.code ?? ''] ?? { status: 400, msg: '请求无效' }
+  const { status, code, msg } = CLIENT_ERRORS[error.code ?? ''] ?? { status: 400, msg: '请求无效' }
   if (socket.writable) {
-    const body = JSON.stringify(fail(msg))
+    const body = JSON.stringify(fail(msg, code))
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\ncontent-type: application/json; charset=utf-8\r\n` +
         `content-length: ${Buffer.byteLength(body)}\r\ncache-control: no-store\r\nconnection: close\r\n\r\n${body}`,

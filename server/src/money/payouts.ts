@@ -10,7 +10,10 @@ export function simulatedPayout(payAccount: string): PayoutOutcome {
 }
 
 const MOBILE = /^1\d{10}$/
-const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]+$/
+// An e-mail address of the plain form payment accounts use: the name of letters, digits and . _ % + -,
+// the domain of labels of letters, digits and inner hyphens, ending in a label that starts with a
+// letter. No quotes, brackets or other characters that would mean something in a page.
+const EMAIL = /^[A-Za-z0-9._%+-]{1,64}@(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+[A-Za-z](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/
 
 /** What is wrong with a typed payment account (a mobile number or an e-mail address), or undefined. */
 export function payAccountProblem(account: string): 'noPayAccount' | 'badPayAccount' | undefined {

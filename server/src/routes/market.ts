@@ -49,7 +49,7 @@ const Owned = Type.Object({
   number: Type.Integer(),
   price: Type.Union([Type.Number(), Type.Null()]),
 })
-const OwnedDetail = Type.Composite([Owned, Type.Object({ txt: Type.String() })])
+const OwnedDetail = Type.Object({ ...Owned.properties, txt: Type.String() })
 const ConsignRecord = Type.Object({
   productId: Type.Integer(),
   img: Type.String(),

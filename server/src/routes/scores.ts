@@ -81,13 +81,13 @@ export const scoreRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/mine/grantScoreTips',
-    { schema: { body: Type.Composite([GrantBody, Type.Object({ applyScore: TypedAmount })]), response: envelopeOf(Quote) } },
+    { schema: { body: Type.Object({ ...GrantBody.properties, applyScore: TypedAmount }), response: envelopeOf(Quote) } },
     async (request) => answer(await scores.quote(request.memberId, request.body), SCORES_TEXTS, (quoted) => ok(quoted.quote)),
   )
 
   app.post(
     '/mine/grantScore',
-    { schema: { body: Type.Composite([GrantBody, Type.Object({ grantScore: TypedAmount })]), response: NO_DATA } },
+    { schema: { body: Type.Object({ ...GrantBody.properties, grantScore: TypedAmount }), response: NO_DATA } },
     async (request) => answer(await scores.grant(request.memberId, request.body), SCORES_TEXTS, () => ok(null, '转赠成功')),
   )
 

@@ -26,10 +26,9 @@ import * as members from '../store/members.js'
 import * as sessions from '../store/sessions.js'
 import { transaction } from '../store/transaction.js'
 import { idCardProblem, maskIdCard, maskName, type IdCardProblem } from './idCards.js'
+import { realName, realNameProblem, type RealNameProblem } from './realNames.js'
 
 export const PASSWORD_MIN = 6
-export const NAME_MIN = 2
-export const NAME_MAX = 20
 
 // A code shown in the reply reaches whoever passed the slider, not the phone's owner, so it may only
 // open a new account; what changes a password or a number needs the code sent to the phone.
@@ -61,8 +60,7 @@ export type AccountRefusal =
       | 'codeDaily'
       | 'codeAddress'
       | 'certified'
-      | 'noName'
-      | 'nameLength'
+      | RealNameProblem
       | 'noIdCard'
       | IdCardProblem
     >
@@ -147,7 +145,7 @@ export async function accountService(deps: AccountDeps) {
 
   return {
     /** The member whose live session the token names. */
-    memberOf: (token: string): Promise<number | undefined> => sessions.memberOf(db, token, settings.now()),
+    memberOf: (token: string): Promise<number | undefined> => sessions.memberOf(db, token, settings.now(), settings.sessionIdleMs),
 
     /**
      * Signs in with a password and opens a session. `overLimit` is the route's count of sign-ins
@@ -188,7 +186,8 @@ export async function accountService(deps: AccountDeps) {
       }
       if (!usable || !matches) return refuse('wrongPassword')
       await guard.succeeded({ ...attempt, memberId: member.id })
-      return done({ token: await sessions.create(db, member.id, deviceId, settings.now()) })
+      const limits = { idleMs: settings.sessionIdleMs, perMember: settings.sessionsPerMember }
+      return done({ token: await transaction(db, (tx) => sessions.create(tx, { memberId: member.id, deviceId, now: settings.now() }, limits)) })
     },
 
     /** Ends the session of the token, if there is one. */
@@ -328,10 +327,10 @@ export async function accountService(deps: AccountDeps) {
     /** Certifies the member once, by name and identity card number. */
     async certify(memberId: number, input: { name: string; idCard: string }): Promise<AccountOutcome> {
       if (await certs.find(db, memberId)) return refuse('certified')
-      const name = input.name.trim()
+      const name = realName(input.name)
       const idCard = input.idCard.trim().toUpperCase()
-      if (name === '') return refuse('noName')
-      if (lengthOf(name) < NAME_MIN || lengthOf(name) > NAME_MAX) return refuse('nameLength')
+      const nameProblem = realNameProblem(name)
+      if (nameProblem) return refuse(nameProblem)
       if (idCard === '') return refuse('noIdCard')
       const problem = idCardProblem(idCard, settings.now())
       if (problem) return refuse(problem)

@@ -1,7 +1,8 @@
 /** The member's words for every refusal of the account area: sign-in, the slider, codes, registration, certification. */
 import type { RefusalTexts } from '../outcome.js'
 import type { AccountRefusal } from './account.js'
-import { NAME_MAX, NAME_MIN, PASSWORD_MIN } from './account.js'
+import { PASSWORD_MIN } from './account.js'
+import { NAME_MAX, NAME_MIN } from './realNames.js'
 
 export const ACCOUNT_TEXTS: RefusalTexts<AccountRefusal> = {
   badMobile: '请输入正确的手机号',
@@ -37,6 +38,7 @@ export const ACCOUNT_TEXTS: RefusalTexts<AccountRefusal> = {
 
   certified: '已完成实名认证,不能重复认证',
   noName: '请输入姓名',
+  nameForm: '姓名只能由汉字或英文字母组成,汉字姓名可用“·”分隔',
   nameLength: `姓名应为${NAME_MIN}到${NAME_MAX}个字`,
   noIdCard: '请输入身份证号',
   idCardForm: '身份证号应为18位,最后一位可为X',

@@ -7,7 +7,7 @@
  * through its date index and skips rows another process has locked (on PostgreSQL), so processes on
  * one database may purge at the same time without waiting on each other or deleting a row twice.
  */
-import { memberDay } from '../calendar.js'
+import { chinaDay } from '../chinaTime.js'
 import type { Settings } from '../config.js'
 import * as adErrorLogs from '../store/adErrorLogs.js'
 import * as adStats from '../store/adStats.js'
@@ -43,7 +43,7 @@ export async function purgeAdRecords(q: Queries, keeping: Keeping, now: number, 
     (limit) => adErrorLogs.purge(q, keptFrom, limit),
     (limit) => adTickets.purge(q, 'issued', unpaidBefore, limit),
     (limit) => adTickets.purge(q, 'credited', Math.min(keptFrom, unpaidBefore), limit),
-    (limit) => adStats.purgeDays(q, memberDay(now - (AD_DAYS_KEPT - 1) * DAY_MS), limit),
+    (limit) => adStats.purgeDays(q, chinaDay(now - (AD_DAYS_KEPT - 1) * DAY_MS), limit),
     (limit) => memberDevices.forgetUnseen(q, now - DEVICE_KEEP_MS, limit),
   ]
   let gone = 0

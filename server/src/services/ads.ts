@@ -13,7 +13,7 @@
  * in the background (`purge`, adRetention.ts).
  */
 import { randomBytes } from 'node:crypto'
-import { memberDay, memberDayStart } from '../calendar.js'
+import { chinaDay, chinaDayStart } from '../chinaTime.js'
 import type { Settings } from '../config.js'
 import type { Verdict } from '../http/rateLimit.js'
 import * as ledger from '../ledger.js'
@@ -110,7 +110,7 @@ function ticketPurpose(body: TicketRequest): TicketPurpose {
  * before that.
  */
 function dailyWindow(now: number, ticketTtlMs: number): adTickets.PaidWindow {
-  const paidFrom = memberDayStart(now)
+  const paidFrom = chinaDayStart(now)
   return { paidFrom, takenAfter: paidFrom - ticketTtlMs }
 }
 
@@ -125,7 +125,7 @@ function reportRow(memberId: number, body: AdStatReport, now: number): adStats.A
     deviceRemark: body.deviceRemark ?? '',
     errCode: String(body.errCode ?? ''),
     errMsg: (body.errMsg ?? '').slice(0, AD_ERR_MAX_CHARS),
-    day: memberDay(now),
+    day: chinaDay(now),
     createdAt: now,
   }
 }

@@ -3,7 +3,7 @@
  * dragon and its output at a moment, the members' day, the benefit caps and the rent levels. Plain
  * values and functions, read by the game service, its routes and its seed.
  */
-import { CHINA_OFFSET_MS, chinaDayStart } from '../chinaTime.js'
+import { chinaDay, chinaDayStart } from '../chinaTime.js'
 import type { Account, Reason } from '../ledger.js'
 import { DESTROYED, NOT_STARTED, RUNNING, type Benefits, type HoldingStatus, type Pace, type Settlement } from '../store/gameHoldings.js'
 import type { DragonKind } from '../store/schema.js'
@@ -47,7 +47,7 @@ export function nextDayStart(now: number): number {
 
 /** The members' calendar day of `now` ("2025-01-06"), the day the shop's daily stock counts on. */
 export function shopDay(now: number): string {
-  return new Date(chinaDayStart(now) + CHINA_OFFSET_MS).toISOString().slice(0, 10)
+  return chinaDay(now)
 }
 
 /** The run of a dragon in seconds; dividend dragons are released faster by the member's speed-up. */

@@ -156,11 +156,11 @@ export function marketService(deps: MarketDeps) {
     return incomeFen < 1 ? refuse('priceBelowFee') : done({ fen: price.units, incomeFen })
   }
 
-  /** The product as the market shows it: drafts are not on it. */
+  /** The product as the market shows it: a draft reads as no product. */
   async function productOnMarket(typedId: Typed): Promise<MarketOutcome<{ product: Product }>> {
     const id = idOf(typedId)
-    const product = id === undefined ? undefined : await products.byId(db, id)
-    return product && product.status !== 0 ? done({ product }) : refuse('noProduct')
+    const product = id === undefined ? undefined : await products.published(db, id)
+    return product ? done({ product }) : refuse('noProduct')
   }
 
   /** The buyer's own unpaid order, locked, or the refusal that says why it is not one. */
@@ -213,7 +213,8 @@ export function marketService(deps: MarketDeps) {
       return change(typedId, 'noConsignment', async (tx, id, now) => {
         await consignments.takeBuyerTurn(tx, buyerId)
         const c = await consignments.byId(tx, id, true)
-        if (!c) return refuse('noConsignment')
+        // A consignment of a product taken back to a draft is out of members' sight like the product.
+        if (!c || !(await products.published(tx, c.productId))) return refuse('noConsignment')
         if (c.state !== consignments.ON_SALE && c.state !== consignments.LOCKED) return refuse('consignmentEnded')
         if (c.sellerId === buyerId) return refuse('ownConsignment')
         if (c.state === consignments.LOCKED) return refuse('consignmentLocked')
@@ -348,7 +349,7 @@ export function marketService(deps: MarketDeps) {
       const now = settings.now()
       await expire(now)
       return transaction(db, async (tx): Promise<MarketOutcome<{ consignmentIds: number[] }>> => {
-        if (!(await products.byId(tx, productId))) return refuse('noProduct')
+        if (!(await products.published(tx, productId))) return refuse('noProduct')
         const units = await collectibles.held(tx, ownerId, productId, count.n, first)
         if (units.length === 0) return refuse('noFreeUnits')
         if (units.length < count.n) return refuse('fewFreeUnits', { available: units.length })
@@ -362,11 +363,11 @@ export function marketService(deps: MarketDeps) {
     /** The member's newest sales. */
     sold: (sellerId: number): Promise<SoldUnit[]> => consignments.soldBy(db, sellerId, SOLD_LIST_SIZE),
 
-    /** A product with its issue, drafts included. */
+    /** A published product with its issue. */
     async product(typedId?: Typed): Promise<MarketOutcome<{ product: Product }>> {
       const id = idOf(typedId)
       if (id === undefined) return refuse('noProductChosen')
-      const product = await products.byId(db, id)
+      const product = await products.published(db, id)
       return product ? done({ product }) : refuse('noProduct')
     },
 
@@ -376,7 +377,7 @@ export function marketService(deps: MarketDeps) {
       if (id === undefined) return refuse('noProductChosen')
       const now = settings.now()
       return transaction(db, async (tx): Promise<MarketOutcome<{ unitId: number }>> => {
-        const product = await products.byId(tx, id)
+        const product = await products.published(tx, id)
         if (!product) return refuse('noProduct')
         if (product.status === 0) return refuse('notOnSale')
         if (product.fromDiamonds) return refuse('madeFromDiamonds')

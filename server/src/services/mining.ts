@@ -14,6 +14,7 @@
  */
 import { randomInt, randomUUID } from 'node:crypto'
 import type { Settings } from '../config.js'
+import { chinaDateTime } from '../chinaTime.js'
 import * as ledger from '../ledger.js'
 import { fromPpm } from '../money/pricing.js'
 import type { LedgerEntry } from '../ledger.js'
@@ -333,8 +334,8 @@ export function miningService(deps: { db: Queries; settings: Settings }) {
         if (!(await mining.openPeriod(db, memberId)) || count === 0) return refuse('belowStandard')
         const share = Math.floor(dividendMicro / count)
         if (share === 0) return refuse('nothingToShare')
-        const day = new Date(now).toISOString().slice(0, 10)
-        const key = `dividend:${day}:${memberId}`
+        // Once a day on the members' clock: the key carries the day in China.
+        const key = `dividend:${chinaDateTime(now).slice(0, 10)}:${memberId}`
         const paid = await transaction(db, (tx) => ledger.credit(tx, { memberId, account: 'score', amount: share, reason: 'mining', key, remark: '分红', now }))
         return paid.ok ? done({ shareMicro: share }) : refuse('dividendPaid')
       }),

@@ -9,6 +9,7 @@
  */
 import { randomInt, randomUUID } from 'node:crypto'
 import type { Settings } from '../config.js'
+import { chinaDateTime } from '../chinaTime.js'
 import * as ledger from '../ledger.js'
 import { ACCOUNTS, accountsOf, REASONS, type Account, type Reason } from '../ledger.js'
 import { maskMobile } from '../mask.js'
@@ -168,11 +169,9 @@ function wholeAmount(typed: number | string): Done<{ n: number }> | ScoresRefusa
   return done({ n })
 }
 
-/** "G" with the day and nine random digits: unique by the table's constraint, unguessable enough to show. */
+/** "G" with the day in China and nine random digits: unique by the table's constraint, unguessable enough to show. */
 function newOrderId(now: number): string {
-  const d = new Date(now)
-  const day = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`
-  return `G${day}${String(randomInt(1_000_000_000)).padStart(9, '0')}`
+  return `G${chinaDateTime(now).slice(0, 10).replaceAll('-', '')}${String(randomInt(1_000_000_000)).padStart(9, '0')}`
 }
 
 export interface FlowEntry {

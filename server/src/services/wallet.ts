@@ -225,8 +225,11 @@ export function walletService(deps: WalletDeps) {
       })
     },
 
-    /** The payment account the member withdrew to last, or "". */
-    payAccount: async (memberId: number): Promise<string> => (await payAccounts.of(db, memberId)) ?? '',
+    /** The payment account the member withdrew to last, or "" (also for one kept before accounts were checked as now). */
+    async payAccount(memberId: number): Promise<string> {
+      const account = (await payAccounts.of(db, memberId)) ?? ''
+      return payAccountProblem(account) ? '' : account
+    },
 
     /** What a withdrawal of the typed amount would cost and bring, moving nothing. */
     async quoteWithdrawal(memberId: number, typed: unknown): Promise<WalletOutcome<{ quote: WithdrawQuote }>> {

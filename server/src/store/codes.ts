@@ -3,9 +3,13 @@
  * delivered it, used once.
  */
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { chinaDayStart } from '../chinaTime.js'
 import type { Queries, Tx } from './index.js'
 
-/** One code per mobile number every 20 s, at most ten a day; at most 30 an hour per requesting address. */
+/**
+ * One code per mobile number every 20 s, at most ten on one day (midnight to midnight in China); at most 30 an hour
+ * per requesting address. Codes are kept for a day, long enough for both counts.
+ */
 export const CODE_INTERVAL_MS = 20_000
 export const CODE_DAY_MS = 24 * 3600 * 1000
 export const CODE_DAILY_MAX = 10
@@ -25,12 +29,13 @@ function hashCode(salt: string, code: string): string {
   return createHash('sha256').update(`${salt}:${code}`).digest('hex')
 }
 
-async function count(q: Queries, column: 'mobile' | 'requested_by', value: string, since: number): Promise<number> {
+/** The codes of `column` = `value` created after the moment `after`. */
+async function count(q: Queries, column: 'mobile' | 'requested_by', value: string, after: number): Promise<number> {
   const row = await q
     .selectFrom('verify_codes')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where(column, '=', value)
-    .where('created_at', '>', since)
+    .where('created_at', '>', after)
     .executeTakeFirstOrThrow()
   return row.n
 }
@@ -43,7 +48,7 @@ export async function limit(q: Queries, mobile: string, address: string, now: nu
     .where('mobile', '=', mobile)
     .executeTakeFirstOrThrow()
   if (last != null && now - last < CODE_INTERVAL_MS) return { reason: 'interval', waitS: Math.ceil((last + CODE_INTERVAL_MS - now) / 1000) }
-  if ((await count(q, 'mobile', mobile, now - CODE_DAY_MS)) >= CODE_DAILY_MAX) return { reason: 'daily' }
+  if ((await count(q, 'mobile', mobile, chinaDayStart(now) - 1)) >= CODE_DAILY_MAX) return { reason: 'daily' }
   if ((await count(q, 'requested_by', address, now - CODE_ADDRESS_WINDOW_MS)) >= CODE_ADDRESS_MAX) return { reason: 'address' }
   return undefined
 }

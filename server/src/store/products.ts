@@ -79,6 +79,12 @@ export async function fromDiamondsId(q: Queries): Promise<number | undefined> {
   return (await q.selectFrom('products').select('id').where('from_diamonds', '=', 1).executeTakeFirst())?.id
 }
 
+/** The product when it is published (on sale or sold out): members never see a draft, whatever they ask for. */
+export async function published(q: Queries, id: number): Promise<Product | undefined> {
+  const product = await byId(q, id)
+  return product && product.status !== 0 ? product : undefined
+}
+
 export async function idByName(q: Queries, name: string): Promise<number | undefined> {
   return (await q.selectFrom('products').select('id').where('name', '=', name).orderBy('id').limit(1).executeTakeFirst())?.id
 }

@@ -27,6 +27,8 @@ export interface SessionsTable {
   device_id: Generated<string>
   created_at: number
   expires_at: number
+  /** The session's last use, written at most once a minute. */
+  last_seen_at: number
 }
 
 export interface FrontLogsTable {

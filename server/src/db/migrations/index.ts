@@ -29,6 +29,7 @@ import * as m0021 from './0021-collectibles-made-and-destroyed.js'
 import * as m0022 from './0022-dividend-pace.js'
 import * as m0030 from './0030-ad-retention.js'
 import * as m0031 from './0031-interstitial-reports.js'
+import * as m0035 from './0035-session-last-use.js'
 
 export const STEPS: Readonly<Record<string, Migration>> = {
   '0001-members-sessions-and-logs': m0001,
@@ -55,6 +56,7 @@ export const STEPS: Readonly<Record<string, Migration>> = {
   '0022-dividend-pace': m0022,
   '0030-ad-retention': m0030,
   '0031-interstitial-reports': m0031,
+  '0035-session-last-use': m0035,
 }
 
 /**
