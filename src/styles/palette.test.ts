@@ -32,7 +32,14 @@ const BACKGROUNDS = ['page', 'surface', 'surface-2']
 // brand fill under its text, the notice bar, and what must be told apart from its surroundings.
 const PAIRS: [string, string, number][] = [
   ...['text', 'text-2', 'text-3', 'brand-text', 'link', 'danger', 'success', 'warning'].flatMap((fg) => BACKGROUNDS.map((bg): [string, string, number] => [fg, bg, TEXT])),
-  ['brand-text', 'brand-soft', TEXT],
+  ...['text', 'text-2', 'text-3', 'brand-text'].map((fg): [string, string, number] => [fg, 'brand-soft', TEXT]),
+  ...['page', 'surface', 'surface-2'].map((bg): [string, string, number] => ['accent', bg, TEXT]),
+  // the night ground (the game, the prize pool, the invitation) and the gold fills on it
+  ...['on-dark', 'night-text-2', 'gold', 'night-danger'].flatMap((fg) => ['night', 'night-top'].map((bg): [string, string, number] => [fg, bg, TEXT])),
+  ['on-gold', 'gold', TEXT],
+  ['on-gold', 'gold-deep', TEXT],
+  ['on-dark', 'link-fill', TEXT],
+  ['on-dark', 'toast-bg', TEXT],
   ['on-brand', 'brand', TEXT],
   ['on-brand', 'brand-pressed', TEXT],
   ['notice-text', 'notice-bg', TEXT],
