@@ -7,7 +7,7 @@ import { existsSync, readFileSync } from 'node:fs'
 const args = process.argv.slice(2)
 const gate = args.includes('--gate')
 const withElements = args.includes('--elements')
-const WALKS = ['signed-out', 'signed-in', 'signed-in-dark']
+const WALKS = ['signed-out', 'signed-in', 'signed-in-dark', 'signed-out-dark']
 
 const res = spawnSync(process.execPath, ['scripts/e2e.mjs', 'e2e/a11y.spec.ts', ...args.filter((a) => !a.startsWith('--'))], {
   stdio: 'inherit',

@@ -7,6 +7,9 @@ import { currentScreen, signIn } from '../fixtures'
 /** The rules' checks of WCAG 2.x A and AA and axe's best practices, as the member meets them. */
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']
 
+/** Rules axe leaves off by default that the walk runs too: nothing tappable under 24 × 24 px. */
+const OPTIONS = { rules: { 'target-size': { enabled: true } } }
+
 export type Impact = 'minor' | 'moderate' | 'serious' | 'critical'
 
 export interface Finding {
@@ -35,6 +38,7 @@ export const WALKS: Walk[] = [
   { name: 'signed-out', session: false, scheme: 'light' },
   { name: 'signed-in', session: true, scheme: 'light' },
   { name: 'signed-in-dark', session: true, scheme: 'dark' },
+  { name: 'signed-out-dark', session: false, scheme: 'dark' },
 ]
 
 export const SCREENS: string[] = pageTable.map((p) => p.path)
@@ -76,7 +80,7 @@ export async function walkScreens(browser: Browser, baseURL: string, walk: Walk,
       await page.goto(`/#/${asked}`)
       await settle(page)
       const shown = await currentScreen(page)
-      const axe = await new AxeBuilder({ page }).withTags(TAGS).analyze()
+      const axe = await new AxeBuilder({ page }).options(OPTIONS).withTags(TAGS).analyze()
       results.push({
         asked,
         shown,
