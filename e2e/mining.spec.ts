@@ -104,11 +104,7 @@ test('home from the video tab: each call once, one loading title at a time, no i
     )
     expect(seen.clipped, `figure cut at ${width} px`).toBe(false)
     expect(seen.heights, `header or figure height changed at ${width} px`).toHaveLength(2)
-    // The figure's lines: its height within the padding that widens its tap band.
-    const lines = await page.locator('.home__score').evaluate((el) => {
-      const style = getComputedStyle(el)
-      return Math.round((el.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom)) / parseFloat(style.lineHeight))
-    })
+    const lines = await page.locator('.home__score').evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)))
     expect(lines, `lines of the figure at ${width} px`).toBe(1)
   }
 })
