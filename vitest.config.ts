@@ -12,31 +12,13 @@ const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
  * services and the store; when the list is empty, it goes.
  */
 const NOT_YET_ON_POSTGRES: readonly string[] = [
-  'server/test/adnet.test.ts',
   'server/test/api.test.ts',
-  'server/test/battle.test.ts',
   'server/test/client.test.ts',
   'server/test/content.test.ts',
-  'server/test/game.test.ts',
-  'server/test/gameConcurrency.test.ts',
-  'server/test/home.test.ts',
   'server/test/http.test.ts',
-  'server/test/invite.test.ts',
-  'server/test/ledgerAccounts.test.ts',
-  'server/test/market.test.ts',
-  'server/test/marketConcurrency.test.ts',
-  'server/test/mine.test.ts',
-  'server/test/mining.test.ts',
-  'server/test/miningPanel.test.ts',
   'server/test/queryPlans.test.ts',
-  'server/test/records.test.ts',
-  'server/test/rewarded.test.ts',
-  'server/test/scores.test.ts',
-  'server/test/scoresConcurrency.test.ts',
   'server/test/sessionNeed.test.ts',
   'server/test/tokenNotLogged.test.ts',
-  'server/test/wallet.test.ts',
-  'server/test/walletConcurrency.test.ts',
 ]
 
 const SERVER_TESTS = ['server/**/*.test.ts']

@@ -1,10 +1,11 @@
 // The home screen at rest: what its count-down and timers cost per second, shown and covered,
 // and whether showing and hiding it leaves timers or memory behind.
-import { api, browserCpuShare, demoToken, FAST_3G, launch, median, metrics, phonePage, report, serveStatic, startMemberServer } from './lib.mjs'
+import { api, barePage, browserCpuShare, demoToken, FAST_3G, launch, median, metrics, phonePage, report, startMemberServer } from './lib.mjs'
 
 const HOME = 'pages/project3/projectIndex4/projectIndex4'
 const IDLE_SECONDS = 10
-const CYCLES = 50
+// Show and hide, two moves between tabs each: 200 moves.
+const CYCLES = 100
 const DATA_RUNS = 3
 // What opening home asks the server: three calls on load, three on show.
 const HOME_CALLS = ['/home/getRemarkList', '/mine/getUserImportNotice', '/mine/getDividendByI', '/mine/getInfo3ByI', '/mine/getOnePrice', '/home/getAppVersion2']
@@ -70,24 +71,19 @@ export async function benchHome(browser, { port, appDir }) {
     // the idle home screen against a page running Vant's own millisecond count-down, taken in turns
     // so that a busy moment of the machine weighs on both alike.
     const browserSession = await browser.newBrowserCDPSession()
-    const bare = await serveStatic('.bench/bare', port + 1)
     const reference = []
     const idle = []
     let opened
-    try {
-      for (let round = 0; round < 2; round++) {
-        const { context: refContext, page: refPage } = await phonePage(browser)
-        await refPage.goto(`http://127.0.0.1:${port + 1}/countdown.html`)
-        await refPage.locator('.bare-countdown').waitFor()
-        await refPage.waitForTimeout(2000)
-        reference.push(await browserCpuShare(browserSession, refPage, IDLE_SECONDS))
-        await refContext.close()
-        if (opened) await opened.context.close()
-        opened = await openHome(browser, port, token)
-        idle.push(await browserCpuShare(browserSession, opened.page, IDLE_SECONDS))
-      }
-    } finally {
-      bare.stop()
+    for (let round = 0; round < 2; round++) {
+      const { context: refContext, page: refPage } = await phonePage(browser)
+      await refPage.goto(barePage(port, 'countdown'))
+      await refPage.locator('.bare-countdown').waitFor()
+      await refPage.waitForTimeout(2000)
+      reference.push(await browserCpuShare(browserSession, refPage, IDLE_SECONDS))
+      await refContext.close()
+      if (opened) await opened.context.close()
+      opened = await openHome(browser, port, token)
+      idle.push(await browserCpuShare(browserSession, opened.page, IDLE_SECONDS))
     }
     const { context, page, cdp } = opened
     const sum = (list) => list.reduce((a, b) => a + b, 0)
@@ -165,48 +161,43 @@ function answered(page) {
  * navigation until it has drawn their replies.
  */
 async function homeDataTime(browser, port, token) {
-  const bare = await serveStatic('.bench/bare', port + 1, { apiPort: port })
   const app = []
   const yardstick = []
   const doubled = []
-  try {
-    for (let i = 0; i < DATA_RUNS; i++) {
-      {
-        const { context, page, cdp } = await phonePage(browser)
-        await context.addInitScript((t) => localStorage.setItem('token', t), token)
-        await cdp.send('Network.enable')
-        await cdp.send('Network.emulateNetworkConditions', FAST_3G)
-        await page.goto(`http://127.0.0.1:${port}/`)
-        await page.waitForFunction(() => document.querySelector('.app-screen > .page-frame')?.getAttribute('data-page') === 'pages/kuaishou/kuaishou')
-        await page.locator('.tavrio-adpage').waitFor({ timeout: 60_000 })
-        // What the app fetches once the first screen is idle has arrived by the time a member taps.
-        await page.waitForLoadState('networkidle')
-        await page.waitForTimeout(1000)
-        const calls = []
-        page.on('request', (req) => calls.push(new URL(req.url()).pathname))
-        const t0 = Date.now()
-        const replies = answered(page)
-        await page.getByRole('button', { name: '首页' }).click()
-        await Promise.all([replies, homeDrawn(page)])
-        app.push(Date.now() - t0)
-        await page.waitForTimeout(500)
-        doubled.push(HOME_CALLS.filter((path) => calls.filter((c) => c.endsWith(path)).length > 1))
-        await context.close()
-      }
-      {
-        const { context, page, cdp } = await phonePage(browser)
-        await context.addInitScript((t) => localStorage.setItem('token', t), token)
-        await cdp.send('Network.enable')
-        await cdp.send('Network.emulateNetworkConditions', FAST_3G)
-        const t0 = Date.now()
-        await page.goto(`http://127.0.0.1:${port + 1}/home.html`, { waitUntil: 'commit' })
-        await page.locator('[data-shown]').waitFor({ timeout: 60_000 })
-        yardstick.push(Date.now() - t0)
-        await context.close()
-      }
+  for (let i = 0; i < DATA_RUNS; i++) {
+    {
+      const { context, page, cdp } = await phonePage(browser)
+      await context.addInitScript((t) => localStorage.setItem('token', t), token)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', FAST_3G)
+      await page.goto(`http://127.0.0.1:${port}/`)
+      await page.waitForFunction(() => document.querySelector('.app-screen > .page-frame')?.getAttribute('data-page') === 'pages/kuaishou/kuaishou')
+      await page.locator('.tavrio-adpage').waitFor({ timeout: 60_000 })
+      // What the app fetches once the first screen is idle has arrived by the time a member taps.
+      await page.waitForLoadState('networkidle')
+      await page.waitForTimeout(1000)
+      const calls = []
+      page.on('request', (req) => calls.push(new URL(req.url()).pathname))
+      const t0 = Date.now()
+      const replies = answered(page)
+      await page.getByRole('button', { name: '首页' }).click()
+      await Promise.all([replies, homeDrawn(page)])
+      app.push(Date.now() - t0)
+      await page.waitForTimeout(500)
+      doubled.push(HOME_CALLS.filter((path) => calls.filter((c) => c.endsWith(path)).length > 1))
+      await context.close()
     }
-  } finally {
-    bare.stop()
+    {
+      const { context, page, cdp } = await phonePage(browser)
+      await context.addInitScript((t) => localStorage.setItem('token', t), token)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', FAST_3G)
+      const t0 = Date.now()
+      await page.goto(barePage(port, 'home'), { waitUntil: 'commit' })
+      await page.locator('[data-shown]').waitFor({ timeout: 60_000 })
+      yardstick.push(Date.now() - t0)
+      await context.close()
+    }
   }
   const appMs = median(app)
   const bareMs = median(yardstick)
@@ -246,7 +237,7 @@ async function showHideCycles(port, token) {
     const heapAfterLast = await heap(cdp)
     console.log(`  intervals running with home covered: after 1 cycle ${liveAfterFirst}, after ${CYCLES} cycles ${liveAfterLast}`)
     if (liveAfterLast > liveAfterFirst) ok = false
-    ok = report(`JS heap after ${CYCLES} show/hide cycles vs after the first`, (heapAfterLast / heapAfterFirst) * 100, 110, '%') && ok
+    ok = report(`JS heap after ${CYCLES * 2} moves between tabs vs after the first 2`, (heapAfterLast / heapAfterFirst) * 100, 110, '%') && ok
   } finally {
     await browser.close()
   }

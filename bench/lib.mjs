@@ -1,9 +1,7 @@
 // Shared pieces of the benchmarks: builds, the servers, Chromium with the DevTools protocol.
 import { spawn, spawnSync } from 'node:child_process'
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs'
-import { createServer, request } from 'node:http'
-import { extname, join, resolve } from 'node:path'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium.mjs'
 
@@ -33,47 +31,20 @@ export async function startMemberServer(port, clientDir, extraEnv = {}) {
   }
 }
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2' }
-/** What the member server sends compressed: the yardsticks are served the same way, so bytes compare. */
-const TEXT = new Set(['.html', '.js', '.css', '.svg'])
-/** Paths of the member server a yardstick asks from its own origin: calls, pictures, the ad network. */
-const PASSED_ON = ['/fapi/', '/media/', '/adnet/']
+/** The bare yardstick pages, built beside the app (`bench/bare/`) and served by the member server under `/bare/`. */
+export const BARE_DIR = 'bare'
 
 /**
- * A plain static file server for the bare yardstick pages, sending text files brotli-compressed to a
- * browser that accepts it, as the member server sends the app's; with `apiPort`, it passes the member
- * server's paths on to it, so a yardstick calls the server from its own origin as the app does.
+ * The address of a bare yardstick page. The member server sends it as it sends the app (the same
+ * precompressed copies, headers and connections), so the two compare byte for byte.
  */
-export function serveStatic(dir, port, { apiPort } = {}) {
-  const root = resolve(dir)
-  const compressed = new Map()
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname)
-    if (apiPort && PASSED_ON.some((prefix) => path.startsWith(prefix))) {
-      const upstream = request({ host: '127.0.0.1', port: apiPort, path: req.url, method: req.method, headers: req.headers }, (reply) => {
-        res.writeHead(reply.statusCode ?? 502, reply.headers)
-        reply.pipe(res)
-      })
-      upstream.on('error', () => res.writeHead(502).end())
-      req.pipe(upstream)
-      return
-    }
-    let file = join(root, path)
-    if (!file.startsWith(root)) return res.writeHead(403).end()
-    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html')
-    if (!existsSync(file)) return res.writeHead(404).end()
-    const type = TYPES[extname(file)] ?? 'application/octet-stream'
-    if (TEXT.has(extname(file)) && /\bbr\b/.test(req.headers['accept-encoding'] ?? '')) {
-      if (!compressed.has(file)) {
-        compressed.set(file, brotliCompressSync(readFileSync(file), { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }))
-      }
-      res.writeHead(200, { 'content-type': type, 'content-encoding': 'br', vary: 'accept-encoding' })
-      return res.end(compressed.get(file))
-    }
-    res.writeHead(200, { 'content-type': type })
-    createReadStream(file).pipe(res)
-  })
-  return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok({ stop: () => server.close() })))
+export function barePage(port, name) {
+  return `http://127.0.0.1:${port}/${BARE_DIR}/${name}.html`
+}
+
+/** Builds the bare yardstick pages into the app's folder, once the app is built there. */
+export function buildBare(appDir) {
+  build(['--config', 'bench/bare/vite.config.ts', '--outDir', resolve(appDir, BARE_DIR), '--emptyOutDir'])
 }
 
 async function waitFor(url, timeoutMs = 30000) {
@@ -90,10 +61,15 @@ async function waitFor(url, timeoutMs = 30000) {
   throw new Error(`no answer from ${url}`)
 }
 
+// A sandboxed frame (the web screens, the service page) runs in the page's own process, as on a phone:
+// then the page's network profile, CPU slowdown and request log cover it too.
 export async function launch(extraArgs = []) {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
+    args: [
+      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+      '--disable-features=IsolateSandboxedIframes', ...extraArgs,
+    ],
   })
 }
 

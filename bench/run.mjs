@@ -10,8 +10,15 @@ import { benchFlowList } from './flowList.mjs'
 import { benchFans } from './fans.mjs'
 import { benchScreens } from './screens.mjs'
 
-// `npm run bench -- scale` runs only the named benchmarks.
-const only = process.argv.slice(2)
+// `npm run bench -- scale` runs only the named benchmarks; `--name=value` settings go to them
+// (`-- screens --runs=1 --screens=mines,market`).
+const args = process.argv.slice(2)
+const only = args.filter((a) => !a.startsWith('--'))
+const settings = Object.fromEntries(args.filter((a) => a.startsWith('--')).map((a) => a.slice(2).split('=')))
+const screensOptions = {
+  runs: settings.runs ? Number(settings.runs) : undefined,
+  screens: settings.screens ? settings.screens.split(',').filter(Boolean) : [],
+}
 const wanted = (name) => only.length === 0 || only.includes(name)
 
 mkdirSync('.bench', { recursive: true })
@@ -28,7 +35,7 @@ if (wanted('signin') || wanted('home') || wanted('abuse') || wanted('fans') || w
     ok = (await benchSignIn(browser, { port: BENCH_PORT })) && ok
     if (wanted('home')) ok = (await benchHome(browser, { port: BENCH_PORT, appDir: '.bench/app' })) && ok
     if (wanted('fans')) ok = (await benchFans(browser, { port: BENCH_PORT, appDir: '.bench/app' })) && ok
-    if (wanted('screens')) ok = (await benchScreens(browser, { port: BENCH_PORT, appDir: '.bench/app' })) && ok
+    if (wanted('screens')) ok = (await benchScreens(browser, { port: BENCH_PORT, appDir: '.bench/app', ...screensOptions })) && ok
     if (wanted('abuse')) ok = (await benchAbuse(browser, { port: BENCH_PORT, appDir: '.bench/app' })) && ok
   } finally {
     await browser.close()

@@ -1,11 +1,16 @@
 // The member server at 1k, 100k and 1M members in one team tree: what the home screen's reads, the
-// statistics and the discover tab, the dragon game's reads, a sign-in, a code request, a withdrawal with
-// the wallet lists and the consignment market cost as the tables grow, and what flushing balance changes cost.
+// statistics and the discover tab, the dragon game's reads and a rent, a sign-in, a code request, the
+// wallet (a withdrawal with its lists, an exchange, a top-up through its page), the consignment market
+// and the ads' gating, tickets and reports cost as the tables grow, and what flushing balance changes cost.
 // Run by `npm run bench` (or alone: `npm run bench -- scale`); prints each figure as a ratio to its bound.
 import { rmSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../server/src/app.js'
+import { buildApp, storeOf } from '../server/src/app.js'
 import { loadSettings } from '../server/src/config.js'
+import * as ledger from '../server/src/ledger.js'
+import * as certs from '../server/src/store/certs.js'
+import * as products from '../server/src/store/products.js'
+import { transaction } from '../server/src/store/transaction.js'
 import { API_PREFIX } from '../server/src/prefix.js'
 import { signCallback } from '../server/src/rewardSignature.js'
 
@@ -16,6 +21,8 @@ const RUNS = 300
 const WARM_UP = 30
 const HOUR = 3600 * 1000
 const START = Date.UTC(2025, 0, 6, 2)
+/** The product that every generated member holds a unit of. */
+const BENCH_PRODUCT = '基准藏品'
 
 let allOk = true
 
@@ -39,10 +46,10 @@ function timeOnce(run: () => unknown): number {
 }
 
 /** Median wall time of `call` in ms; `prepare` runs untimed before each call. */
-async function timed(call: (i: number) => Promise<void>, prepare: (i: number) => void = () => {}): Promise<number> {
+async function timed(call: (i: number) => Promise<void>, prepare: (i: number) => void | Promise<void> = () => {}): Promise<number> {
   const times: number[] = []
   for (let i = 0; i < WARM_UP + RUNS; i++) {
-    prepare(i)
+    await prepare(i)
     const t0 = process.hrtime.bigint()
     await call(i)
     const ms = Number(process.hrtime.bigint() - t0) / 1e6
@@ -123,6 +130,20 @@ function generate(app: FastifyInstance, demoId: number, n: number, now: number):
        SELECT id, '2025-01-05', 4 FROM members WHERE id > @base UNION ALL SELECT id, '2025-01-06', 2 FROM members WHERE id > @base`,
     ).run({ base })
 
+    // Every member was paid for a rewarded video two hours ago, and its device reported the ad and
+    // an error; the network's callback ids of the last minutes are kept.
+    db.prepare(
+      `INSERT INTO ad_tickets (extra, member_id, device_id, device_remark, state, reward_micro, trans_id, created_at, credited_at)
+       SELECT printf('bench%027d', id), id, 'd', '', 'credited', 500000, printf('bench-%d', id), @now - 7200000, @now - 7100000
+       FROM members WHERE id > @base`,
+    ).run({ base, now })
+    db.prepare('INSERT INTO ad_callbacks (trans_id, received_at) SELECT trans_id, @now FROM ad_tickets WHERE member_id > @base').run({ base, now })
+    db.prepare(
+      `INSERT INTO ad_stat (member_id, type, status, location, device_id, device_remark, err_code, err_msg, day, created_at)
+       SELECT id, 6, 1, '7', 'd', '', '', '', '2025-01-06', @now - 3600000 FROM members WHERE id > @base`,
+    ).run({ base, now })
+    db.prepare("INSERT INTO ad_error_logs (member_id, device_id, device_remark, created_at) SELECT id, 'd', '', @now FROM members WHERE id > @base").run({ base, now })
+
     // Every member plays the dragon game: a rented dragon running, a miner destroyed after its run.
     db.prepare('INSERT INTO game_members (member_id, rent_count, created_at) SELECT id, 1, @now FROM members WHERE id > @base').run({ base, now })
     db.prepare(
@@ -134,9 +155,9 @@ function generate(app: FastifyInstance, demoId: number, n: number, now: number):
     ).run({ base, now })
     // The market: a few products, one unit of the first for every member, every second one of them
     // on consignment, with the counters the market keeps.
-    const market = app.repos.market
-    const productId = market.addProduct({ name: '基准藏品', img: '', txt: '', priceFen: 100, limit: n })
-    for (let k = 1; k <= 12; k++) market.addProduct({ name: `其他藏品${k}`, img: '', txt: '', priceFen: 100, limit: 10 })
+    const addProduct = db.prepare("INSERT INTO products (name, img, txt, price_fen, issue_limit) VALUES (?, '', '', 100, ?) RETURNING id").pluck()
+    const productId = addProduct.get(BENCH_PRODUCT, n) as number
+    for (let k = 1; k <= 12; k++) addProduct.run(`其他藏品${k}`, 10)
     db.prepare(
       `INSERT INTO collectible_units (product_id, number, owner_id, buy_price_fen, acquired_at)
        SELECT ?, id - ?, id, 100, ? FROM members WHERE id > ?`,
@@ -244,8 +265,16 @@ async function alike(servers: Server[], call: (s: Server, i: number) => Promise<
   return times.map(median)
 }
 
-/** The product that every generated member holds a unit of. */
-const benchProduct = (s: Server): number => s.app.repos.market.productIdByName('基准藏品')!
+/** The product that every generated member holds a unit of, read once per server. */
+const benchProducts = new WeakMap<Server, number>()
+async function benchProduct(s: Server): Promise<number> {
+  if (!benchProducts.has(s)) benchProducts.set(s, (await products.idByName(storeOf(s.app).db, BENCH_PRODUCT))!)
+  return benchProducts.get(s)!
+}
+
+/** The seeded dragon for rent that the purchase figure takes, and its id per server. */
+const RENTED_DRAGON = '小火龙'
+const rentedDragons = new WeakMap<Server, number>()
 
 const FIGURES: { name: string; call: (s: Server, i: number) => Promise<void>; prepare?: (s: Server, i: number) => void | Promise<void> }[] = [
   {
@@ -358,10 +387,12 @@ const FIGURES: { name: string; call: (s: Server, i: number) => Promise<void>; pr
   {
     // The demo member withdraws (a new amount each time), then reads its records and its money flows.
     name: 'withdrawal, its record list and the money flows',
-    prepare: (s, i) => {
+    prepare: async (s, i) => {
       if (i === 0) {
-        s.app.repos.ledger.credit({ memberId: s.demoId, account: 'money', amount: 1_000_000_000, reason: 'seed', key: 'bench:money', now: s.advance(0) })
-        s.app.repos.certs.insert(s.demoId, { name: '张三', idCard: '11010519491231002X' }, s.advance(0))
+        const now = s.advance(0)
+        const { db } = storeOf(s.app)
+        await transaction(db, (tx) => ledger.credit(tx, { memberId: s.demoId, account: 'money', amount: 1_000_000_000, reason: 'seed', key: 'bench:money', now }))
+        await certs.insert(db, s.demoId, { name: '张三', idCard: '11010519491231002X' }, now)
       }
       s.advance(1)
     },
@@ -372,23 +403,64 @@ const FIGURES: { name: string; call: (s: Server, i: number) => Promise<void>; pr
     },
   },
   {
+    // The exchange screen's two reads, then an exchange of a new amount each time, priced at its moment.
+    name: 'energy exchange with the exchange screen\'s reads',
+    prepare: async (s, i) => {
+      if (i === 0) {
+        const now = s.advance(0)
+        await transaction(storeOf(s.app).db, (tx) => ledger.credit(tx, { memberId: s.demoId, account: 'score', amount: 10 ** 12, reason: 'seed', key: 'bench:score', now }))
+      }
+      s.advance(1)
+    },
+    call: async (s, i) => {
+      expectOk(await api(s.app, '/mine/getInfo3ByChange', {}, s.token), 'getInfo3ByChange')
+      expectOk(await api(s.app, '/mine/getInfo3ByChange2', {}, s.token), 'getInfo3ByChange2')
+      expectOk(await api(s.app, '/mine/changeMoneyByP3', { changeScore: String(1000 + i) }, s.token), 'changeMoneyByP3')
+    },
+  },
+  {
+    // A top-up: the order, its payment page opened and paid, then the member's order list.
+    name: 'top-up paid through its page, and the order list',
+    prepare: (s) => void s.advance(1),
+    call: async (s) => {
+      const order = await api(s.app, '/mine/ecPayJson', { payAmount: '10' }, s.token)
+      expectOk(order, 'ecPayJson')
+      const payUrl = new URL((order.data as { payUrl: string }).payUrl)
+      const opened = await s.app.inject({ method: 'GET', url: payUrl.pathname + payUrl.search })
+      const form = /name="form" value="([^"]+)"/.exec(opened.body)?.[1]
+      if (opened.statusCode !== 200 || form === undefined) throw new Error(`the payment page: ${opened.statusCode}`)
+      const paid = await s.app.inject({
+        method: 'POST',
+        url: payUrl.pathname,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ form, action: 'pay' }).toString(),
+      })
+      if (paid.statusCode !== 200) throw new Error(`paying the top-up: ${paid.statusCode}`)
+      expectOk(await api(s.app, '/mine/walletOrderList', { pageBO: { curPage: 1, pageSize: 100 } }, s.token), 'walletOrderList')
+    },
+  },
+  {
     name: 'consignmentList (the market, page 1)',
     call: async (s) => expectOk(await api(s.app, '/home/consignmentList', { key: '', pageBO: { curPage: 1, pageSize: 10 } }, s.token), 'consignmentList'),
   },
   {
     name: 'consignmentDetailList (a product\'s units, page 5 of 20)',
     call: async (s) =>
-      expectOk(await api(s.app, '/home/consignmentDetailList', { productId: benchProduct(s), pageBO: { curPage: 5, pageSize: 20 } }, s.token), 'consignmentDetailList'),
+      expectOk(await api(s.app, '/home/consignmentDetailList', { productId: await benchProduct(s), pageBO: { curPage: 5, pageSize: 20 } }, s.token), 'consignmentDetailList'),
   },
   {
     // The demo member orders the cheapest consigned unit and pays for it, then reads its orders and units.
     name: 'market order paid, the orders and the units',
-    prepare: (s, i) => {
-      if (i === 0) s.app.repos.ledger.credit({ memberId: s.demoId, account: 'money', amount: 1_000_000_000, reason: 'seed', key: 'bench:market', now: s.advance(0) })
+    prepare: async (s, i) => {
+      if (i === 0) {
+        const now = s.advance(0)
+        await transaction(storeOf(s.app).db, (tx) => ledger.credit(tx, { memberId: s.demoId, account: 'money', amount: 1_000_000_000, reason: 'seed', key: 'bench:market', now }))
+        await benchProduct(s)
+      }
       s.advance(1)
     },
     call: async (s) => {
-      const page = await api(s.app, '/home/consignmentDetailList', { productId: benchProduct(s), pageBO: { curPage: 1, pageSize: 1 } }, s.token)
+      const page = await api(s.app, '/home/consignmentDetailList', { productId: await benchProduct(s), pageBO: { curPage: 1, pageSize: 1 } }, s.token)
       const [row] = (page.data as { consignmentList: { id: number }[] }).consignmentList
       const order = await api(s.app, '/consignment/submit', { id: row.id }, s.token)
       expectOk(order, 'consignment/submit')
@@ -397,11 +469,49 @@ const FIGURES: { name: string; call: (s: Server, i: number) => Promise<void>; pr
       expectOk(await api(s.app, '/mine/consignmentIngList', { pageBO: { curPage: 1, pageSize: 20 } }, s.token), 'consignmentIngList')
     },
   },
+  {
+    // The demo member rents a dragon (its inviter earns the commission), then reads the shop and its summary.
+    name: 'dragon rented, the shop and the dragon summary',
+    prepare: async (s, i) => {
+      if (i === 0) {
+        const { db } = storeOf(s.app)
+        const now = s.advance(0)
+        await transaction(db, (tx) => ledger.credit(tx, { memberId: s.demoId, account: 'withdraw_score', amount: 1_000_000_000, reason: 'seed', key: 'bench:game', now }))
+        await db.updateTable('game_products').set({ limit_count: 1_000_000 }).where('name', '=', RENTED_DRAGON).execute()
+        rentedDragons.set(s, (await db.selectFrom('game_products').select('id').where('name', '=', RENTED_DRAGON).executeTakeFirstOrThrow()).id)
+      }
+      // Past the time within which a second tap of one product counts as the same tap.
+      s.advance(2000)
+    },
+    call: async (s) => {
+      expectOk(await api(s.app, '/mine/buyRentProduct', { productId: rentedDragons.get(s) }, s.token), 'buyRentProduct')
+      expectOk(await api(s.app, '/mine/rentProductList', {}, s.token), 'rentProductList')
+      expectOk(await api(s.app, '/mine/dragonHome', {}, s.token), 'dragonHome')
+      },
+    },
+    {
+    name: 'getAdTypeList (the ad gating)',
+    call: async (s) => expectOk(await api(s.app, '/mine/getAdTypeList', { deviceId: 'd' }, s.token), 'getAdTypeList'),
+  },
+  {
+    // A ticket every 5 s, as the server allows, its status polled, the shown ad's report and an error log.
+    name: 'a reward ticket, its status, an ad report and an error log',
+    prepare: (s) => {
+      s.advance(5000)
+    },
+    call: async (s) => {
+      const ticket = await api(s.app, '/mine/getUserAdId', { deviceId: 'd', deviceRemark: 'r' }, s.token)
+      expectOk(ticket, 'getUserAdId')
+      expectOk(await api(s.app, '/mine/getAdStatus', { extra: (ticket.data as { extra: string }).extra }, s.token), 'getAdStatus')
+      expectOk(await api(s.app, '/mine/insertAdStat', { type: 6, status: 1, location: '7', deviceId: 'd', deviceRemark: 'r' }, s.token), 'insertAdStat')
+      expectOk(await api(s.app, '/mine/insertAdErrorLog', { deviceId: 'd', deviceRemark: 'r' }, s.token), 'insertAdErrorLog')
+    },
+  },
 ]
 
 /** The reward callback, a balance-moving write, with the database flushing each commit and without. */
 async function durability(app: FastifyInstance, advance: (ms: number) => number): Promise<void> {
-  const { db, repos, settings } = app
+  const { db, settings } = app
   const members = db.prepare("SELECT id FROM members WHERE mobile LIKE '19%' ORDER BY id LIMIT 400").pluck().all() as number[]
   const run = async (mode: 'NORMAL' | 'FULL') => {
     db.pragma(`synchronous = ${mode}`)
@@ -412,12 +522,12 @@ async function durability(app: FastifyInstance, advance: (ms: number) => number)
         const reply = await api(app, '/home/adRewardCallback', { ...fields, sign: signCallback(settings.adnetSecret, fields) })
         if (reply.code !== 1 || !(reply.data as { credited: boolean }).credited) throw new Error(`reward callback: ${reply.msg}`)
       },
-      (i) => {
+      async (i) => {
         // Each member's tickets lie more than the 5 s between tickets apart.
         const memberId = members[i % members.length]
-        const limits = { ticketTtlMs: settings.adTicketTtlMs, dailyMax: settings.adTicketsPerDay }
-        const issued = repos.adTickets.issue(memberId, 'bench', '', limits, advance(20))
-        if (!issued.ok) throw new Error(`no ticket: ${JSON.stringify(issued.limit)}`)
+        advance(20)
+        const issued = await app.services.ads.takeTicket(memberId, { deviceId: 'bench', deviceRemark: '' })
+        if (!issued.ok) throw new Error(`no ticket: ${issued.refused}`)
         ticket = { memberId, extra: issued.extra }
       },
     )

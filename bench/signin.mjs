@@ -1,6 +1,6 @@
 // The sign-in screen: what it loads before it is interactive, and what that costs the main thread.
 import { readFileSync } from 'node:fs'
-import { build, measureLoad, median, report, serveStatic, startMemberServer } from './lib.mjs'
+import { barePage, build, buildBare, measureLoad, median, report, startMemberServer } from './lib.mjs'
 import { buildStubbed } from './stubbed.mjs'
 
 const KB = 1024
@@ -15,10 +15,9 @@ export async function benchSignIn(browser, { port }) {
     VITE_SPLASH_AD: 'off',
     TAVRIO_CHUNK_REPORT: '.bench/app-chunks.json',
   })
-  build(['--config', 'bench/bare/vite.config.ts', '--outDir', '../../.bench/bare', '--emptyOutDir'])
+  buildBare(appDir)
 
   const server = await startMemberServer(port, appDir)
-  const bare = await serveStatic('.bench/bare', port + 1)
   let ok = true
   try {
     const signInReady = async (page) => {
@@ -31,7 +30,7 @@ export async function benchSignIn(browser, { port }) {
     const yardstick = []
     for (let i = 0; i < RUNS; i++) {
       app.push(await measureLoad(browser, `http://127.0.0.1:${port}/`, signInReady))
-      yardstick.push(await measureLoad(browser, `http://127.0.0.1:${port + 1}/`, bareReady))
+      yardstick.push(await measureLoad(browser, barePage(port, 'index'), bareReady))
     }
     const first = app[0]
     const jsKb = first.js.reduce((s, f) => s + f.gz, 0) / KB
@@ -81,7 +80,6 @@ export async function benchSignIn(browser, { port }) {
     } else console.log(`  ok: ${screenChunks.size - 1} screens besides sign-in, each its own lazily loaded chunk`)
   } finally {
     await server.stop()
-    bare.stop()
   }
 
   // The start-up code once all 85 screens exist, and what one more screen adds to it.

@@ -26,7 +26,10 @@ onLoad(() => void quiet(post('/stub/list')).then((res) => (rows.value = Array.is
 </style>
 `
 
-/** The page paths of the page table, read from its source. */
+/**
+ * The page paths of the page table, in its order, read from the client's source (whichever module of
+ * `src/` holds the table: a row is `path: 'pages/…'`).
+ */
 export function pageTablePaths() {
   const source = readFileSync('src/pages.ts', 'utf8')
   return [...new Set([...source.matchAll(/path: '(pages\/[^']+)'/g)].map((m) => m[1]))]

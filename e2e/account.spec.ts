@@ -50,6 +50,49 @@ async function openCaptcha(page: Page, mobile: string): Promise<void> {
   await expect(page.locator('.slider-captcha__picture')).toBeVisible()
 }
 
+test('the captcha by keyboard: Tab reaches the code button, the arrows move the handle onto the notch, Enter releases it; Escape leaves the member on the form', async ({ page, request }) => {
+  const mobile = newMobile()
+  const verifies: string[] = []
+  page.on('request', (req) => {
+    if (req.url().includes('/home/verify') && req.method() === 'POST') verifies.push(req.url())
+  })
+  await page.goto('/#/pages/reg/reg?InviteCode=TAVRIO')
+  await page.getByLabel('手机').focus()
+  await page.keyboard.type(mobile)
+  const codeButton = page.getByRole('button', { name: '获取验证码' })
+  await page.keyboard.press('Tab')
+  await page.keyboard.press('Tab')
+  await expect(codeButton).toBeFocused()
+
+  // Escape closes it, nothing is checked, and the focus is back where it was.
+  await page.keyboard.press('Enter')
+  const slider = page.getByRole('slider', { name: '滑块' })
+  await expect(slider).toBeFocused()
+  await expect(page.getByText('拖动滑块,对准图中缺口后松开')).toBeVisible()
+  await expect(page.getByText(/方向键移动滑块/)).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(slider).toBeHidden()
+  await expect(codeButton).toBeFocused()
+  expect(verifies).toEqual([])
+
+  await page.keyboard.press('Enter')
+  await expect(slider).toBeFocused()
+  const x = await notchOf(request, mobile)
+  for (let i = 0; i < Math.floor(x / 10); i++) await page.keyboard.press('Shift+ArrowRight')
+  for (let i = 0; i < x % 10; i++) await page.keyboard.press('ArrowRight')
+  await expect(slider).toHaveAttribute('aria-valuenow', String(x))
+  await page.keyboard.press('Enter')
+  await expect(page.getByText('验证成功')).toBeVisible()
+  await expect(page.locator('.slider-captcha__answer')).toHaveText(/\d{6}/)
+  await expect(slider).toBeHidden()
+  // One check, of the position the keys reached: the server accepted it.
+  expect(verifies).toHaveLength(1)
+  // Back on the code button, now counting down; the code field is one Shift+Tab away.
+  await expect(page.getByRole('button', { name: /秒重新获取/ })).toBeFocused()
+  await page.keyboard.press('Shift+Tab')
+  await expect(page.getByLabel('验证码')).toBeFocused()
+})
+
 test.describe('registration, sign-in and certification of a new member', () => {
   test('a wrong drag is refused by the server and brings a new picture', async ({ page, request }) => {
     const mobile = newMobile()

@@ -75,6 +75,14 @@ test.describe('offline after a first visit', () => {
     await expect(page.getByRole('navigation', { name: '标签栏' })).toBeVisible()
     await expect(banner(page)).toContainText(OFFLINE)
     await expect(page.locator('.tavrio-toast').getByText('系统升级中(A0037)').first()).toBeVisible()
+    // The screen's frame with its figures not loaded: no price, balance or count that reads as the member's.
+    await expect(page.getByRole('heading', { level: 1, name: '首页' })).toBeAttached()
+    await expect(page.locator('.home__price')).toHaveText('￥--')
+    await expect(page.locator('.home__score')).toHaveText('--')
+    await expect(page.getByText('总奖励:--/小时')).toBeVisible()
+    // The dividend cells stay empty without their summary; the value of the energy says "loading...".
+    expect(await page.locator('.home__value').allTextContents()).toEqual(['', '', '--', '--', '--', '--', '--', 'loading...', '--', '--'])
+    await expect(page.locator('.app-screen')).not.toContainText(/0\.0000|\+0\./)
 
     // Retry asks the server again for what the screen shows; with the network still off the banner stays.
     const asked = page.waitForRequest((r) => r.url().includes('/fapi/'))
@@ -86,6 +94,10 @@ test.describe('offline after a first visit', () => {
     await banner(page).getByRole('button', { name: '重试' }).click({ timeout: 5_000 }).catch(() => undefined)
     await expect(banner(page)).toBeHidden()
     await expect(page.getByRole('navigation', { name: '标签栏' })).toBeVisible()
+    // The retry loaded the screen again, without a reload: the member's figures are back.
+    await expect(page.locator('.home__score')).toHaveText(/^\d+(\.\d+)?$/)
+    await expect(page.locator('.home__price')).toHaveText(/^￥\d+\.\d{10}$/)
+    await expect(page.getByText('总奖励:--/小时')).toBeHidden()
   })
 
   test('the worker keeps only the app’s files: no reply of the API or the ad network', async ({ page }) => {

@@ -6,6 +6,11 @@
 export interface PageDef {
   path: string
   title?: string
+  /**
+   * The screen's name for a reader and the document's title where `title` is empty: the heading the
+   * system navigation bar draws says it out of sight.
+   */
+  label?: string
   /** Pull-down refresh is on. */
   pullDown?: true
   /** The platform draws a navigation bar with the title and a back arrow. */
@@ -49,7 +54,8 @@ export const pageTable = [
   { path: 'pages/dragonCenter/dragonCenter' },
   { path: 'pages/diamondScoreManage/diamondScoreManage' },
   { path: 'pages/consignmentSubmitDetail/consignmentSubmitDetail' },
-  { path: 'pages/consignmentOrderList/consignmentOrderList' },
+  // A list without a box of its own: the frame's pull-down reloads it.
+  { path: 'pages/consignmentOrderList/consignmentOrderList', pullDown: true },
   { path: 'pages/consignmentOrderDetail/consignmentOrderDetail' },
   { path: 'pages/consignmentIngList/consignmentIngList' },
   { path: 'pages/consignmentedList/consignmentedList' },
@@ -57,11 +63,11 @@ export const pageTable = [
   { path: 'pages/cert/cert' },
   { path: 'pages/Demo/Demo' },
   { path: 'pages/reg/reg' },
-  { path: 'pages/Remark/Remark', nav: 'system' },
+  { path: 'pages/Remark/Remark', nav: 'system', label: '说明' },
   { path: 'pages/userInvite/userInvite' },
   { path: 'pages/userInviteFlow/userInviteFlow' },
   { path: 'pages/userInviteReport/userInviteReport' },
-  { path: 'pages/webView/webView', nav: 'system' },
+  { path: 'pages/webView/webView', nav: 'system', label: '网页' },
   { path: 'pages/dtsManage/dtsManage' },
   { path: 'pages/dtsKillRoomList/dtsKillRoomList' },
   { path: 'pages/dtsKillStatList/dtsKillStatList' },
@@ -72,7 +78,7 @@ export const pageTable = [
   { path: 'pages/Dividend/Dividend' },
   { path: 'pages/eduList/eduList' },
   { path: 'pages/eduDetail/eduDetail' },
-  { path: 'pages/webViewPay/webViewPay', nav: 'system' },
+  { path: 'pages/webViewPay/webViewPay', nav: 'system', label: '支付' },
   { path: 'pages/walletFlowList/walletFlowList' },
   { path: 'pages/walletOrderList/walletOrderList' },
   { path: 'pages/withdraw/withdraw' },
@@ -94,7 +100,7 @@ export const pageTable = [
   { path: 'pages/project3/relationList3/relationList3' },
   { path: 'pages/project3/rankList3/rankList3' },
   { path: 'pages/project3/projectIndex4/projectIndex4', pullDown: true, isQuit: true, isTabBar: true },
-  { path: 'pages/project3/login3/login3', nav: 'system' },
+  { path: 'pages/project3/login3/login3', nav: 'system', label: '登录' },
   { path: 'pages/project3/mine3/mine3', pullDown: true, isQuit: true, isTabBar: true },
   { path: 'pages/project3/invite3/invite3' },
   { path: 'pages/project3/relationFlowList/relationFlowList' },

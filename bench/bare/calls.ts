@@ -1,65 +1,88 @@
-// The yardstick of a screen opened by address: a bare Vant page that makes the calls the screen made
-// (`?calls=` a JSON list of { url, body }), all at once, and draws the replies: a cell per record of a
-// reply's list and a picture for each `img`. It is shown once every reply is drawn and its pictures are in.
-import { createApp, h, nextTick, reactive } from 'vue'
+// The yardstick of a screen opened by address: a bare Vant page that makes the calls the screen made,
+// with the same method, address, headers and body, in the same order, each as soon as the replies that
+// the screen had before sending it are in; it draws each reply (a cell per record of its list) and the
+// pictures, frames and videos the screen showed, each once the reply that names it is in (the others
+// at once). The bench hands it all of that before the page's scripts run, as `window.__bareSpec`.
+import { createApp, h, reactive } from 'vue'
 import { Cell, Image } from 'vant'
 import 'vant/es/cell/style/index'
 import 'vant/es/image/style/index'
 
+interface Call {
+  method: string
+  url: string
+  headers: Record<string, string>
+  body: string | null
+  /** The calls whose replies the screen had before it sent this one. */
+  after: number[]
+}
+interface Media {
+  kind: 'img' | 'iframe' | 'video'
+  url: string
+  /** The call whose reply names it, or null when the screen shows it whatever the replies. */
+  after: number | null
+}
+interface Spec {
+  calls: Call[]
+  media: Media[]
+}
+
 type Row = Record<string, unknown>
-const calls: { url: string; body: string }[] = JSON.parse(new URLSearchParams(location.search).get('calls') ?? '[]')
-const replies = reactive<unknown[]>([])
-const state = reactive({ shown: false })
+const spec: Spec = (window as unknown as { __bareSpec?: Spec }).__bareSpec ?? { calls: [], media: [] }
+const replies = reactive<unknown[]>(spec.calls.map(() => undefined))
+const answered = reactive<boolean[]>(spec.calls.map(() => false))
 
 const isRow = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The records a reply shows: its list, the lists inside its record, or the record itself. */
 function rowsOf(data: unknown): Row[] {
   if (Array.isArray(data)) return data.filter(isRow)
-  if (!isRow(data)) return []
+  if (!isRow(data)) return data == null ? [] : [{ value: data }]
   const lists = Object.values(data).filter(Array.isArray)
   return lists.length ? [data, ...lists.flat().filter(isRow)] : [data]
 }
 
 const text = (row: Row) =>
-  Object.entries(row)
-    .filter(([key, v]) => key !== 'img' && !isRow(v) && !Array.isArray(v))
-    .map(([, v]) => String(v))
+  Object.values(row)
+    .filter((v) => !isRow(v) && !Array.isArray(v))
+    .map((v) => String(v))
     .join(' ')
 
-function picture(row: Row) {
-  const img = typeof row.img === 'string' && row.img.startsWith('/') ? row.img : null
-  return img ? h(Image, { src: img, width: 64, height: 64 }) : null
+function parse(body: string): unknown {
+  try {
+    const reply = JSON.parse(body)
+    return isRow(reply) && 'data' in reply ? reply.data : reply
+  } catch {
+    return body
+  }
 }
 
-function call(url: string, body: string, index: number): Promise<void> {
-  const path = new URL(url).pathname + new URL(url).search
-  return fetch(path, { method: 'POST', headers: { 'content-type': 'application/json', token: localStorage.getItem('token') ?? '' }, body })
-    .then((res) => res.json())
+const sent: Promise<void>[] = []
+spec.calls.forEach((call, i) => {
+  sent[i] = Promise.all(call.after.map((j) => sent[j]))
+    .then(() => fetch(call.url, { method: call.method, headers: call.headers, body: call.body ?? undefined }))
+    .then((res) => res.text())
     .then(
-      (reply) => void (replies[index] = reply?.data ?? reply ?? null),
-      () => void (replies[index] = null),
+      (body) => void (replies[i] = parse(body)),
+      () => undefined,
     )
-}
+    .then(() => void (answered[i] = true))
+})
 
-function pictureIn(img: HTMLImageElement): Promise<unknown> | undefined {
-  if (img.complete) return undefined
-  return new Promise((ok) => {
-    img.addEventListener('load', ok, { once: true })
-    img.addEventListener('error', ok, { once: true })
-  })
+function mediaNode(m: Media) {
+  if (m.kind === 'img') return h(Image, { src: m.url, width: 40, height: 40 })
+  if (m.kind === 'video') return h('video', { src: m.url, preload: 'metadata', width: 160, height: 90 })
+  return h('iframe', { src: m.url, sandbox: 'allow-scripts allow-forms allow-popups', referrerpolicy: 'no-referrer', style: 'width:100%;height:160px;border:0' })
 }
 
 createApp({
   setup: () => () =>
-    h(
-      'div',
-      { class: 'bare-calls', 'data-shown': state.shown ? '' : undefined },
-      replies.flatMap((data) => rowsOf(data).map((row) => h(Cell, { title: text(row).slice(0, 60) }, { icon: () => picture(row) }))),
-    ),
+    h('div', { class: 'bare-calls' }, [
+      h(
+        'div',
+        { style: 'display:flex;flex-wrap:wrap' },
+        spec.media.filter((m) => m.after === null || answered[m.after]).map(mediaNode),
+      ),
+      ...replies.flatMap((data) => rowsOf(data).map((row) => h(Cell, { title: text(row).slice(0, 60) }))),
+    ]),
 }).mount('#app')
-
-void Promise.all(calls.map((c, i) => call(c.url, c.body, i)))
-  .then(() => nextTick())
-  .then(() => Promise.all([...document.images].map(pictureIn)))
-  .then(() => void (state.shown = true))

@@ -51,6 +51,26 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(400)
 }
 
+/** The rule axe has no check for: the screen on top has exactly one drawn `h1`, and it says something. */
+export const HEADING_RULE = 'screen-heading-one'
+
+async function headingFinding(page: Page): Promise<Finding | null> {
+  const headings = await page.evaluate(() => {
+    const frame = document.querySelector('.app-screen > .page-frame')
+    if (!frame) return null
+    return [...frame.querySelectorAll<HTMLElement>('h1, [role="heading"][aria-level="1"]')]
+      .filter((h) => !h.closest('[hidden], [aria-hidden="true"]') && getComputedStyle(h).display !== 'none')
+      .map((h) => ({ text: (h.textContent ?? '').replace(/\s+/g, ' ').trim(), html: h.outerHTML.replace(/\s+/g, ' ').slice(0, 160) }))
+  })
+  if (headings === null || (headings.length === 1 && headings[0].text !== '')) return null
+  return {
+    rule: HEADING_RULE,
+    impact: 'serious',
+    help: 'A screen has exactly one h1, with its title',
+    elements: headings.length === 0 ? [{ target: '.page-frame', html: 'no h1' }] : headings.map((h) => ({ target: 'h1', html: h.html })),
+  }
+}
+
 /** Opens every screen by its address in a fresh load and runs axe over what the member sees. */
 export async function walkScreens(browser: Browser, baseURL: string, walk: Walk, screens = SCREENS): Promise<ScreenResult[]> {
   const context = await browser.newContext({
@@ -81,15 +101,19 @@ export async function walkScreens(browser: Browser, baseURL: string, walk: Walk,
       await settle(page)
       const shown = await currentScreen(page)
       const axe = await new AxeBuilder({ page }).options(OPTIONS).withTags(TAGS).analyze()
+      const heading = await headingFinding(page)
       results.push({
         asked,
         shown,
-        findings: axe.violations.map((v) => ({
-          rule: v.id,
-          impact: (v.impact ?? 'minor') as Impact,
-          help: v.help,
-          elements: v.nodes.map((n) => ({ target: n.target.map(String).join(' '), html: n.html.replace(/\s+/g, ' ').slice(0, 160) })),
-        })),
+        findings: [
+          ...axe.violations.map((v) => ({
+            rule: v.id,
+            impact: (v.impact ?? 'minor') as Impact,
+            help: v.help,
+            elements: v.nodes.map((n) => ({ target: n.target.map(String).join(' '), html: n.html.replace(/\s+/g, ' ').slice(0, 160) })),
+          })),
+          ...(heading ? [heading] : []),
+        ],
       })
     }
     return results

@@ -8,7 +8,13 @@ import { captchaPictures } from './captcha/pictures.js'
 import { captchaStore } from './captcha/store.js'
 import { clientOrigins, registerClient } from './client.js'
 import type { Settings } from './config.js'
-import { seedDemo, seedLegacyAreas } from './db/seed.js'
+import { background, type Background } from './background.js'
+import { seedAreas, seedDemo } from './db/seed.js'
+import { seedScores } from './db/seedScores.js'
+import { seedBattle } from './db/seedBattle.js'
+import { seedContent } from './db/seedContent.js'
+import { seedMarket } from './db/seedMarket.js'
+import { seedGame } from './db/seedGame.js'
 import { fail, ok, sendFailure } from './envelope.js'
 import { connectionOptions } from './http/connections.js'
 import { securityHeaders } from './http/headers.js'
@@ -86,12 +92,20 @@ export function requestLogging(settings: Pick<Settings, 'logRequests'>): LogCont
 export const SWEEP_INTERVAL_MS = 5000
 
 const stores = new WeakMap<FastifyInstance, Store>()
+const backgrounds = new WeakMap<FastifyInstance, Background>()
 
 /** The store under a built app, for tests and benchmarks; route plugins reach it only through services. */
 export function storeOf(app: FastifyInstance): Store {
   const store = stores.get(app)
   if (!store) throw new Error('not an app of buildApp')
   return store
+}
+
+/** The background work of a built app, for tests that wait for its runs. */
+export function backgroundOf(app: FastifyInstance): Background {
+  const work = backgrounds.get(app)
+  if (!work) throw new Error('not an app of buildApp')
+  return work
 }
 
 /** Builds the stand-in member server: store, sessions, login limits, API, ad network and client. */
@@ -131,7 +145,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       sms: smsOutbox((line) => app.log.info(line)),
     })
     app.decorate('services', services)
-    await seedDemo(store.db, settings)
+    const demoId = await seedDemo(store.db, settings)
+    await seedAreas(store.db, settings, demoId)
+    await seedScores(store.db, demoId, settings.now())
+    await seedContent(store.db, settings.now())
+    await seedBattle(store.db, demoId, settings.now())
+    if (settings.demoMarket) await seedMarket(store.db, settings, demoId)
+    if (settings.demoGame) await seedGame(store.db, demoId, settings.now())
     const legacy = await legacyAreas(app, store)
 
     envelopeEveryApiReply(app)
@@ -150,7 +170,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await app.register(memberApi, { prefix: API_PREFIX, routeFiles: legacy ? ROUTE_FILES : ROUTE_FILES.filter((file) => !SQLITE_ONLY_ROUTE_FILES.includes(file)) })
     await app.register(adnet, { prefix: '/adnet' })
     await app.register(media)
-    if (legacy) await app.register(payPage, { prefix: '/pay' })
+    await app.register(payPage, { prefix: '/pay' })
     await registerClient(app, settings.clientDir)
 
     app.setNotFoundHandler((request, reply) => {
@@ -158,8 +178,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not Found' })
     })
 
+    // Reads of the team and pool figures settle what has ended before they count, and the withdrawal
+    // list what is due; settling here keeps the backlog they meet small, so no member's request pays
+    // for a quiet hour's worth of them, and a payout settles whether its member looks or not.
+    const work = background(
+      [
+        { name: 'settling ended periods', intervalMs: SWEEP_INTERVAL_MS, run: () => services.mining.sweep() },
+        { name: 'settling due payouts', intervalMs: SWEEP_INTERVAL_MS, run: () => services.wallet.settlePayouts() },
+      ],
+      (err, name) => app.log.error({ err }, `${name} failed`),
+    )
+    backgrounds.set(app, work)
     app.addHook('onClose', async () => {
-      legacy?.stop()
+      await work.stop()
       await pool.close()
       await store.close()
     })
@@ -173,36 +204,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
 /**
  * Transitional: the areas that still run on the SQLite repositories (`repos/`) — their decorators
- * `app.db` and `app.repos`, their seeds and their background work. Only on SQLite; on PostgreSQL the
+ * `app.db` and `app.repos` and their seeds; true when they run. Only on SQLite; on PostgreSQL the
  * app serves the areas that have moved to services (and `main.ts` refuses to start). Each area that
  * moves takes its part out of here; when none is left, this goes.
  */
-async function legacyAreas(app: FastifyInstance, store: Store): Promise<{ stop(): void } | undefined> {
+async function legacyAreas(app: FastifyInstance, store: Store): Promise<boolean> {
   const db = store.legacySqlite
-  if (db === undefined) return undefined
-  const { settings } = app
-  const repos = createRepos(db, {
-    payoutDelayMs: settings.payoutDelayMs,
-    market: { feePpm: settings.consignmentFeePpm, orderTtlMs: settings.consignmentOrderTtlMs },
-  })
+  if (db === undefined) return false
+  const repos = createRepos(db)
   app.decorate('db', db)
   app.decorate('repos', repos)
-  await seedLegacyAreas(store.db, db, repos, settings)
-
-  // Reads of the team and pool figures settle what has ended before they count; this keeps the
-  // backlog they meet small, so no member's request pays for a quiet hour's worth of periods.
-  const sweeper = setInterval(() => {
-    try {
-      repos.mining.sweep(settings.now())
-    } catch (error) {
-      app.log.error({ err: error }, 'settling ended periods failed')
-    }
-    try {
-      repos.wallet.settlePayouts(settings.now())
-    } catch (error) {
-      app.log.error({ err: error }, 'settling due payouts failed')
-    }
-  }, SWEEP_INTERVAL_MS)
-  sweeper.unref()
-  return { stop: () => clearInterval(sweeper) }
+  return true
 }

@@ -225,6 +225,14 @@ export async function balanceOf(q: Queries, memberId: number, account: Account):
   return row?.amount ?? 0
 }
 
+/** The member's balances in `accounts`, 0 for one never moved, in one read. */
+export async function balancesOf<A extends Account>(q: Queries, memberId: number, accounts: readonly A[]): Promise<Record<A, number>> {
+  const rows = await q.selectFrom('ledger_balances').select(['account', 'amount']).where('member_id', '=', memberId).where('account', 'in', accounts).execute()
+  const balances = Object.fromEntries(accounts.map((account) => [account, 0])) as Record<A, number>
+  for (const row of rows) balances[row.account as A] = row.amount
+  return balances
+}
+
 /** What the account has taken in and given out over all members. */
 export async function totals(q: Queries, account: Account): Promise<{ credited: number; debited: number }> {
   const row = await q.selectFrom('ledger_totals').select(['credited', 'debited']).where('account', '=', account).executeTakeFirst()

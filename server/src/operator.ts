@@ -1,5 +1,6 @@
 /**
- * The operator's notices, from the command line, against the same database as the server:
+ * The operator's notices, from the command line, against the same database as the server (DB_PATH,
+ * or DATABASE_URL for PostgreSQL):
  *
  *   npm run operator -- categories
  *   npm run operator -- category <name> [sort]
@@ -9,46 +10,50 @@
  * server's own origin (write them as "/media/…" addresses).
  */
 import { readFileSync } from 'node:fs'
-import { loadSettings } from './config.js'
-import { openDatabase } from './db/index.js'
-import { noticesRepo } from './repos/notices.js'
+import { loadSettings, SettingsError, type Settings } from './config.js'
+import { contentService } from './services/content.js'
+import { openStore } from './store/index.js'
 
-export async function runOperator(args: readonly string[], dbPath: string, now: number, out: (line: string) => void): Promise<number> {
-  const db = await openDatabase(dbPath)
+export async function runOperator(args: readonly string[], settings: Settings, out: (line: string) => void): Promise<number> {
+  const store = await openStore(settings)
   try {
-    const notices = noticesRepo(db)
+    const content = contentService({ db: store.db, settings })
     const [command, ...rest] = args
     switch (command) {
       case 'categories':
-        for (const c of notices.categories()) out(`${c.id}\t${c.name}`)
+        for (const c of await content.categories()) out(`${c.id}\t${c.name}`)
         return 0
       case 'category': {
         const [name, sort = '0'] = rest
         if (!name || !/^-?\d+$/.test(sort)) break
-        out(`category ${notices.addCategory(name, Number(sort))} added`)
+        out(`category ${await content.addCategory(name, Number(sort))} added`)
         return 0
       }
       case 'notice': {
         const [category, title, file] = rest
         if (!category || !title || !file) break
-        const categoryId = notices.categoryId(category)
-        if (categoryId === undefined) {
+        const published = await content.publishNotice({ category, title, txt: readFileSync(file, 'utf8') })
+        if (!published.ok) {
           out(`no category named "${category}"`)
           return 1
         }
-        out(`notice ${notices.addNotice({ categoryId, title, txt: readFileSync(file, 'utf8'), now })} added`)
+        out(`notice ${published.id} added`)
         return 0
       }
     }
     out('usage: categories | category <name> [sort] | notice <category name> <title> <html file>')
     return 2
   } finally {
-    db.close()
+    await store.close()
   }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  process.exitCode = await runOperator(process.argv.slice(2), loadSettings(process.env).dbPath, Date.now(), (line) =>
-    process.stdout.write(`${line}\n`),
-  )
+  try {
+    process.exitCode = await runOperator(process.argv.slice(2), loadSettings(process.env), (line) => process.stdout.write(`${line}\n`))
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error
+    process.stderr.write(`setting error: ${error.message}\n`)
+    process.exitCode = 1
+  }
 }

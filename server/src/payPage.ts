@@ -6,6 +6,8 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { formatUnits } from './money/amounts.js'
+import { textOf } from './outcome.js'
+import { WALLET_TEXTS } from './services/walletTexts.js'
 
 /** The address with the value of its `key` replaced, for logs. */
 export function withoutPayKey(url: string): string {
@@ -42,7 +44,7 @@ const HEADERS = {
 }
 
 export async function payPage(app: FastifyInstance): Promise<void> {
-  const { repos, settings } = app
+  const { wallet } = app.services
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 2048 }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body.toString())))
@@ -51,8 +53,8 @@ export async function payPage(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { orderId: string }; Querystring: { key?: string } }>('/:orderId', async (request, reply) => {
     reply.headers(HEADERS)
     const key = typeof request.query.key === 'string' ? request.query.key : ''
-    const opened = repos.wallet.openPayPage(request.params.orderId, key, settings.now())
-    if (!opened.ok) return reply.code(410).send(notice('无法支付', opened.msg))
+    const opened = await wallet.openPayPage(request.params.orderId, key)
+    if (!opened.ok) return reply.code(410).send(notice('无法支付', textOf(WALLET_TEXTS, opened)))
     const action = `/pay/${encodeURIComponent(opened.payOrderId)}`
     return reply.send(
       page(
@@ -73,8 +75,8 @@ export async function payPage(app: FastifyInstance): Promise<void> {
     const body = request.body ?? {}
     const action = body.action === 'cancel' ? 'cancel' : body.action === 'pay' ? 'pay' : null
     if (action === null) return reply.code(400).send(notice('无法支付', '请求无效'))
-    const done = repos.wallet.finishPayment(request.params.orderId, typeof body.form === 'string' ? body.form : '', action, settings.now())
-    if (!done.ok) return reply.code(409).send(notice('无法支付', done.msg))
+    const done = await wallet.finishPayment(request.params.orderId, typeof body.form === 'string' ? body.form : '', action)
+    if (!done.ok) return reply.code(409).send(notice('无法支付', textOf(WALLET_TEXTS, done)))
     return reply.send(
       done.status === 'paid'
         ? notice('支付成功', `已充值${formatUnits(done.amountFen, 2)}元`)

@@ -148,7 +148,9 @@ describe('lock-out after failed sign-ins', () => {
   })
 
   it('refuses at once when every hash thread is busy, without counting it as a failure', async () => {
-    app = await makeApp({ now: fakeClock().now, hashWorkers: 1, hashQueue: 0 })
+    // A hash that takes some milliseconds keeps the one thread busy while the other three arrive,
+    // whichever store answers their reads first.
+    app = await makeApp({ now: fakeClock().now, hashWorkers: 1, hashQueue: 0, scryptN: 2 ** 15 })
     const replies = await Promise.all(Array.from({ length: 4 }, () => login(app, DEMO_MOBILE, 'wrong')))
     expect(replies.map((r) => r.json.msg).sort()).toEqual([BUSY, BUSY, BUSY, '账号或密码错误'])
     for (let i = 0; i < 3; i++) expect((await login(app, DEMO_MOBILE, 'wrong')).json.msg).toBe('账号或密码错误')

@@ -2,7 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { seedBattle } from '../src/db/seedBattle.js'
 import { API_PREFIX } from '../src/prefix.js'
-import { demoId, fakeClock, makeApp, otherMember, post, signIn } from './helpers.js'
+import * as battle from '../src/store/battle.js'
+import type { BattleEntryInput } from '../src/store/battle.js'
+import { transaction } from '../src/store/transaction.js'
+import { db, fakeClock, makeApp, memberIdOf, otherMember, post, signIn } from './helpers.js'
 
 const H = 3600 * 1000
 let app: FastifyInstance
@@ -23,6 +26,9 @@ const list = async (path: string, as = token): Promise<Row[]> => {
   return json.data as Row[]
 }
 
+const recordGame = (killRoomId: number, at: number, players: BattleEntryInput[] = []) =>
+  transaction(db(app), (tx) => battle.recordGame(tx, killRoomId, at, players))
+
 const MEMBER_LISTS = ['/mine/getDTSUserFlowList', '/mine/getDTSUserJoinList', '/home/getUserStatList']
 const EVERY_LIST = ['/mine/getDTSKillRoomList', '/mine/getDTSKillStatList', ...MEMBER_LISTS, '/mine/getDTSRankList']
 
@@ -41,7 +47,7 @@ describe('the seeded battle games', () => {
 
   it('are seeded once: a second run adds nothing', async () => {
     const before = await list('/mine/getDTSKillRoomList')
-    seedBattle(app.db, app.repos, demoId(app), clock.now())
+    await seedBattle(db(app), await memberIdOf(app), clock.now())
     expect(await list('/mine/getDTSKillRoomList')).toEqual(before)
   })
 })
@@ -54,10 +60,10 @@ describe('the member lists', () => {
 
   it('show only the member\'s own records, the latest first', async () => {
     const other = await otherMember(app, clock.now())
-    const [room] = app.repos.battle.roomIds()
-    const gameId = app.repos.battle.recordGame(room, clock.now() + H, [
+    const [room] = await battle.roomIds(db(app))
+    const gameId = await recordGame(room, clock.now() + H, [
       { memberId: other.id, roomId: room, joinScore: 7, incomeScore: 0 },
-      { memberId: demoId(app), roomId: room, joinScore: 9, incomeScore: 0, remark: '同归于尽' },
+      { memberId: await memberIdOf(app), roomId: room, joinScore: 9, incomeScore: 0, remark: '同归于尽' },
     ])
     const mine = await list('/mine/getDTSUserJoinList')
     expect(mine[0]).toEqual({ gameId, roomName: '1号房间', joinScore: 9, createTime: clock.now() + H })
@@ -71,8 +77,8 @@ describe('the member lists', () => {
 describe('the lists of every member', () => {
   it('count each room the killer entered, one row per room', async () => {
     const before = await list('/mine/getDTSKillStatList')
-    const third = app.repos.battle.roomIds()[2]
-    app.repos.battle.recordGame(third, clock.now(), [])
+    const third = (await battle.roomIds(db(app)))[2]
+    await recordGame(third, clock.now())
     const after = await list('/mine/getDTSKillStatList')
     expect(after.map((r) => r.roomName)).toEqual(before.map((r) => r.roomName))
     expect(new Set(after.map((r) => r.roomName)).size).toBe(after.length)
@@ -81,8 +87,8 @@ describe('the lists of every member', () => {
   })
 
   it('keep the latest 50 games', async () => {
-    const [room] = app.repos.battle.roomIds()
-    for (let i = 1; i <= 60; i++) app.repos.battle.recordGame(room, clock.now() + i, [])
+    const [room] = await battle.roomIds(db(app))
+    for (let i = 1; i <= 60; i++) await recordGame(room, clock.now() + i)
     const games = await list('/mine/getDTSKillRoomList')
     expect(games).toHaveLength(50)
     expect(games[0].createTime).toBe(clock.now() + 60)

@@ -1,12 +1,16 @@
 import type { FastifyInstance } from 'fastify'
-import { storeOf } from '../src/app.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DEMO_IDLE_RENTS } from '../src/db/seedGame.js'
+import { seedDemo } from '../src/db/seed.js'
+import { DEMO_IDLE_RENTS, GAME_PRODUCTS, seedGame } from '../src/db/seedGame.js'
+import * as ledger from '../src/ledger.js'
 import type { Account } from '../src/ledger.js'
 import { API_PREFIX } from '../src/prefix.js'
 import { signCallback, type CallbackFields } from '../src/rewardSignature.js'
-import { BENEFIT_CAPS, nextDayStart, producedBy, REPEAT_MS, runSeconds, type DragonKind } from '../src/repos/game.js'
-import { demoId, fakeClock, makeApp, otherMember, post, signIn } from './helpers.js'
+import { BENEFIT_CAPS, nextDayStart, producedBy, REPEAT_MS, runSeconds, shopDay, type DragonKind } from '../src/services/gameRules.js'
+import { transaction } from '../src/store/transaction.js'
+import { db, fakeClock, makeApp, memberIdOf, otherMember, post, signIn } from './helpers.js'
+import { expectBalancesAddUp, openConnections } from './race.js'
+import { onPostgres } from './stores.js'
 
 const DAY_MS = 24 * 3600 * 1000
 const PAGE = { curPage: 1, pageSize: 10 }
@@ -28,9 +32,12 @@ const data = async <T = Record<string, unknown>[]>(path: string, body: unknown =
   expect(reply, path).toMatchObject({ code: 1 })
   return reply.data as T
 }
-const balance = (memberId: number, account: Account) => app.repos.ledger.balance(memberId, account)
-const entries = () => app.db.prepare('SELECT count(*) FROM ledger_entries').pluck().get() as number
-const productId = (name: string) => app.db.prepare('SELECT id FROM game_products WHERE name = ?').pluck().get(name) as number
+const balance = (memberId: number, account: Account) => ledger.balanceOf(db(app), memberId, account)
+const count = async (table: 'ledger_entries' | 'game_holdings' | 'game_products') =>
+  Number((await db(app).selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+const entries = () => count('ledger_entries')
+const productId = async (name: string) => (await db(app).selectFrom('game_products').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id
+const setStock = (id: number, dailyStock: number) => db(app).updateTable('game_products').set({ daily_stock: dailyStock }).where('id', '=', id).execute()
 
 const LISTS: Record<DragonKind, { running: string; list: string }> = {
   experience: { running: '/mine/userExperienceList2', list: '/mine/userExperienceList' },
@@ -43,7 +50,7 @@ const LISTS: Record<DragonKind, { running: string; list: string }> = {
 async function member(score = 5000, diamonds = 500) {
   const other = await otherMember(app, clock.now())
   for (const [account, amount] of [['withdraw_score', score], ['diamond', diamonds]] as const) {
-    if (amount > 0) app.repos.ledger.credit({ memberId: other.id, account, amount, reason: 'seed', key: 't', now: clock.now() })
+    if (amount > 0) await transaction(db(app), (tx) => ledger.credit(tx, { memberId: other.id, account, amount, reason: 'seed', key: 't', now: clock.now() }))
   }
   return other
 }
@@ -63,11 +70,12 @@ describe('the seeded demo member', () => {
   })
 
   it('sums up the same balances the score wallet and the ledgers show', async () => {
-    const id = demoId(app)
+    const id = await memberIdOf(app)
     const summary = await data<Record<string, number>>('/mine/dragonHome')
     const funds = await data<Record<string, number>>('/mine/getUserFundsVO')
-    expect(summary).toMatchObject({ totalScore: funds.withdrawScore, totalDiamond: funds.diamondScore, totalDragonHomeCount: balance(id, 'dragon_nest') })
-    expect(summary.totalDragon).toBe(app.db.prepare('SELECT count(*) FROM game_holdings WHERE member_id = ? AND status < 2').pluck().get(id))
+    expect(summary).toMatchObject({ totalScore: funds.withdrawScore, totalDiamond: funds.diamondScore, totalDragonHomeCount: await balance(id, 'dragon_nest') })
+    const owned = await db(app).selectFrom('game_holdings').select('id').where('member_id', '=', id).where('status', '<', 2).execute()
+    expect(summary.totalDragon).toBe(owned.length)
     const nests = await data('/mine/fundsFlowList', { type: 3, pageBO: PAGE })
     expect(nests[0]).toMatchObject({ flowType: '收入', type: '龙窝', relationType: '赠送龙窝', balanceScore: summary.totalDragonHomeCount })
   })
@@ -82,18 +90,33 @@ describe('the seeded demo member', () => {
     expect((await data('/mine/rentProductList')).every((p) => typeof p.day === 'number' && !('giftVO' in p))).toBe(true)
   })
 
-  it('seeds once: a restart adds no product, holding or ledger entry', async () => {
-    const counts = () => app.db.prepare('SELECT (SELECT count(*) FROM game_products), (SELECT count(*) FROM game_holdings), (SELECT count(*) FROM ledger_entries)').raw().get()
-    const before = counts()
-    const { seedDemo, seedLegacyAreas } = await import('../src/db/seed.js')
-    await seedDemo(storeOf(app).db, app.settings)
-    await seedLegacyAreas(storeOf(app).db, app.db, app.repos, app.settings)
-    expect(counts()).toEqual(before)
+  it('seeds once: a restart, or two processes starting together, add no product, holding or ledger entry', async () => {
+    const counts = async () => [await count('game_products'), await count('game_holdings'), await entries()]
+    const before = await counts()
+    const demoId = await seedDemo(db(app), app.settings)
+    await Promise.all([0, 1].map(() => seedGame(db(app), demoId, clock.now())))
+    expect(await counts()).toEqual(before)
+  })
+
+  it('seeds the shop and the demo member once when two processes start together on a new database', async () => {
+    const fresh = await makeApp({ now: clock.now, demoGame: false })
+    try {
+      const demoId = await memberIdOf(fresh)
+      await Promise.all([0, 1].map(() => seedGame(db(fresh), demoId, clock.now())))
+      const products = await db(fresh).selectFrom('game_products').select('name').execute()
+      expect(products).toHaveLength(GAME_PRODUCTS.length)
+      const pool = await db(fresh).selectFrom('game_pool').select('fee_fen').executeTakeFirstOrThrow()
+      const seeded = await db(app).selectFrom('game_pool').select('fee_fen').executeTakeFirstOrThrow()
+      expect(pool.fee_fen).toBe(seeded.fee_fen)
+      expect(await ledger.balanceOf(db(fresh), demoId, 'withdraw_score')).toBe(await ledger.balanceOf(db(app), await memberIdOf(app), 'withdraw_score'))
+    } finally {
+      await fresh.close()
+    }
   })
 
   it('shows the benefits of its running miner and its level\'s dividend on the game profile', async () => {
     expect(await data<object>('/mine/getGameUserInfoVO')).toEqual({
-      userId: demoId(app),
+      userId: await memberIdOf(app),
       levelName: expect.any(String),
       inviteCount: 3,
       speedPercent: 0.075,
@@ -101,17 +124,17 @@ describe('the seeded demo member', () => {
       dividend: expect.any(Number),
       gamePercent: 0,
     })
-    expect(await data<object>('/mine/get')).toMatchObject({ userId: demoId(app), mobile: '138****0000' })
+    expect(await data<object>('/mine/get')).toMatchObject({ userId: await memberIdOf(app), mobile: '138****0000' })
   })
 })
 
 describe('a rent from tap to destruction', () => {
   it('takes the price, waits to be started, produces per second exactly and ends destroyed', async () => {
     const m = await member()
-    const rent = productId('小火龙') // 100 元宝 for 140 over 7 days
+    const rent = await productId('小火龙') // 100 元宝 for 140 over 7 days
     const pool = (await data<{ gameFee: number }>('/home/getDividendVO')).gameFee
     expect(await call('/mine/buyRentProduct', { productId: rent }, m.token)).toEqual({ code: 1, msg: '租用成功', data: null })
-    expect(balance(m.id, 'withdraw_score')).toBe(4900)
+    expect(await balance(m.id, 'withdraw_score')).toBe(4900)
     expect((await data<{ gameFee: number }>('/home/getDividendVO')).gameFee).toBeCloseTo(pool + 1, 2)
     expect((await data('/mine/rentProductList', {}, m.token))[0]).toMatchObject({ productId: rent, buyedCount: 1 })
 
@@ -126,20 +149,20 @@ describe('a rent from tap to destruction', () => {
     clock.advance(3 * DAY_MS + 1000)
     const [running] = await data('/mine/userRentList2', {}, m.token)
     expect(running).toMatchObject({ id: idle.id, curOutPut: 60, totalOutPut: 140, outPutPercent: 0.4286, outPut: 0.000231 })
-    expect(balance(m.id, 'withdraw_score')).toBe(4960)
+    expect(await balance(m.id, 'withdraw_score')).toBe(4960)
     // Reading again at the same moment credits nothing more.
-    const before = entries()
+    const before = await entries()
     await data('/mine/userRentList2', {}, m.token)
     await data('/mine/dragonHome', {}, m.token)
-    expect(entries()).toBe(before)
+    expect(await entries()).toBe(before)
 
     clock.advance(5 * DAY_MS)
     expect(await data('/mine/userRentList2', {}, m.token)).toEqual([])
     const [destroyed] = await data('/mine/userRentList', { status: 2, pageBO: PAGE }, m.token)
     expect(destroyed).toMatchObject({ id: idle.id, status: 2, startTime: startedAt, endTime: startedAt + 7 * DAY_MS })
-    expect(balance(m.id, 'withdraw_score')).toBe(4900 + 140)
-    const outputs = app.db.prepare("SELECT sum(amount) FROM ledger_entries WHERE member_id = ? AND reason = 'dragon_output'").pluck().get(m.id)
-    expect(outputs).toBe(140)
+    expect(await balance(m.id, 'withdraw_score')).toBe(4900 + 140)
+    const outputs = await db(app).selectFrom('ledger_entries').select('amount').where('member_id', '=', m.id).where('reason', '=', 'dragon_output').execute()
+    expect(outputs.reduce((sum, row) => sum + row.amount, 0)).toBe(140)
     expect(await call('/mine/gameRunRentProduct2', { id: idle.id }, m.token)).toEqual({ code: 0, msg: '该恐龙已销毁', data: null })
   })
 
@@ -165,21 +188,21 @@ describe('a rent from tap to destruction', () => {
     expect(await call('/mine/runExperienceProduct', { id: given.id }, m.token)).toMatchObject({ code: 1 })
     clock.advance(DAY_MS)
     await data('/mine/userExperienceList2', {}, m.token)
-    expect(balance(m.id, 'tmp_score')).toBe(10)
+    expect(await balance(m.id, 'tmp_score')).toBe(10)
   })
 })
 
 describe('dividend and miner dragons', () => {
   it('runs a dividend dragon from the next midnight in China, sped up by the running miners, and gives its nests and gift', async () => {
     const m = await member(5000, 500)
-    expect(await call('/mine/buyVipProduct', { productId: productId('皇家矿工龙') }, m.token)).toMatchObject({ code: 1 })
+    expect(await call('/mine/buyVipProduct', { productId: await productId('皇家矿工龙') }, m.token)).toMatchObject({ code: 1 })
     const [miner] = await data('/mine/userBuyVipList', { status: 0, pageBO: PAGE }, m.token)
-    expect(balance(m.id, 'diamond')).toBe(300)
+    expect(await balance(m.id, 'diamond')).toBe(300)
     await call('/mine/runBuyVipProduct', { id: miner.id }, m.token)
     expect(await data<object>('/mine/getGameUserInfoVO', {}, m.token)).toMatchObject({ speedPercent: 0.15, withdrawPercent: 0.05, gamePercent: 0.05 })
 
-    expect(await call('/mine/buyProduct', { productId: productId('白银分红龙') }, m.token)).toEqual({ code: 1, msg: '操作成功', data: null })
-    expect(balance(m.id, 'dragon_nest')).toBe(3)
+    expect(await call('/mine/buyProduct', { productId: await productId('白银分红龙') }, m.token)).toEqual({ code: 1, msg: '操作成功', data: null })
+    expect(await balance(m.id, 'dragon_nest')).toBe(3)
     const [waiting] = await data('/mine/userBuyList', { status: 0, pageBO: PAGE }, m.token)
     const midnight = nextDayStart(clock.now())
     expect(new Date(midnight + 8 * 3600 * 1000).toISOString()).toMatch(/T00:00:00/)
@@ -196,13 +219,22 @@ describe('dividend and miner dragons', () => {
     expect(released).toMatchObject({ id: waiting.id, curOutPut: Math.floor((1600 * Math.floor(run / 2)) / run), totalOutPut: 1600 })
   })
 
+  it.each([
+    ['2025-01-05T15:59:59.999Z', '2025-01-05', '2025-01-05T16:00:00.000Z'],
+    ['2025-01-05T16:00:00.000Z', '2025-01-06', '2025-01-06T16:00:00.000Z'],
+    ['2025-01-06T02:00:00.000Z', '2025-01-06', '2025-01-06T16:00:00.000Z'],
+  ])('at %s the members\' day is %s and the next one begins at %s', (at, day, next) => {
+    expect(shopDay(Date.parse(at))).toBe(day)
+    expect(new Date(nextDayStart(Date.parse(at))).toISOString()).toBe(next)
+  })
+
   it('caps the benefits of many running miners', async () => {
     const m = await member(0, 10_000)
     for (let i = 0; i < 5; i++) {
-      expect(await call('/mine/buyVipProduct', { productId: productId('钻石矿工龙') }, m.token)).toMatchObject({ code: 1 })
+      expect(await call('/mine/buyVipProduct', { productId: await productId('钻石矿工龙') }, m.token)).toMatchObject({ code: 1 })
       clock.advance(2000)
     }
-    app.db.prepare("UPDATE game_holdings SET speed_ppm = 400000 WHERE member_id = ? AND kind = 'vip'").run(m.id)
+    await db(app).updateTable('game_holdings').set({ speed_ppm: 400_000 }).where('member_id', '=', m.id).where('kind', '=', 'vip').execute()
     for (const row of await data('/mine/userBuyVipList', { status: 0, pageBO: PAGE }, m.token)) await call('/mine/runBuyVipProduct', { id: row.id }, m.token)
     expect(await data<object>('/mine/getGameUserInfoVO', {}, m.token)).toMatchObject({ speedPercent: BENEFIT_CAPS.speedPpm / 1e6, withdrawPercent: 0.1 })
   })
@@ -214,16 +246,53 @@ describe("an invited member's dragons pay the inviters' commission", () => {
     ['a dividend dragon, paid in 元宝', '/mine/buyProduct', '青铜分红龙', 30],
     ['a miner dragon, paid in diamonds: no commission', '/mine/buyVipProduct', '钻石矿工龙', 0],
   ])('%s', async (_case, path, name, commission) => {
-    const inviter = demoId(app)
+    const inviter = await memberIdOf(app)
     const invited = await member()
-    app.db.prepare('UPDATE members SET inviter_id = ? WHERE id = ?').run(inviter, invited.id)
-    const before = balance(inviter, 'yuanbao')
-    expect(await call(path, { productId: productId(name) }, invited.token)).toMatchObject({ code: 1 })
+    await db(app).updateTable('members').set({ inviter_id: inviter }).where('id', '=', invited.id).execute()
+    const before = await balance(inviter, 'yuanbao')
+    expect(await call(path, { productId: await productId(name) }, invited.token)).toMatchObject({ code: 1 })
     // 10 % of the price, kept in thousandths of a 元宝.
-    expect(balance(inviter, 'yuanbao') - before).toBe(commission * 1000)
+    expect((await balance(inviter, 'yuanbao')) - before).toBe(commission * 1000)
     const lines = await data('/mine/getUserInviteList')
     const line = lines.find((l) => l.userId === invited.id)
     expect(commission === 0 ? line : line?.totalScore).toEqual(commission === 0 ? undefined : commission)
+  })
+})
+
+describe('changes of one member\'s game that arrive together', () => {
+  it('gives one experience dragon however many first visits come at once', async () => {
+    const m = await member()
+    await openConnections(app)
+    const replies = await Promise.all(['/mine/dragonHome', '/mine/userExperienceList2', '/mine/rentProductList', '/mine/dragonHome'].map((path) => call(path, {}, m.token)))
+    expect(replies.map((r) => r.code)).toEqual([1, 1, 1, 1])
+    const given = await db(app).selectFrom('game_holdings').select('kind').where('member_id', '=', m.id).execute()
+    expect(given).toEqual([{ kind: 'experience' }])
+  })
+
+  it('credits each output once when settling reads, a start and a purchase meet', async () => {
+    const m = await member()
+    const rent = await productId('小火龙')
+    await data('/mine/buyRentProduct', { productId: rent }, m.token)
+    clock.advance(REPEAT_MS)
+    await data('/mine/buyRentProduct', { productId: rent }, m.token)
+    const [first, second] = (await data('/mine/userRentList', { status: 0, pageBO: PAGE }, m.token)).map((row) => row.id)
+    await data('/mine/gameRunRentProduct2', { id: first }, m.token)
+    // 3 days and 1 s in: floor(140 × 259201 / 604800) = 60 of the running one.
+    clock.advance(3 * DAY_MS + 1000)
+    await openConnections(app)
+    const replies = await Promise.all([
+      call('/mine/dragonHome', {}, m.token),
+      call('/mine/userRentList2', {}, m.token),
+      call('/mine/gameRunRentProduct2', { id: second }, m.token),
+      call('/mine/buyRentProduct', { productId: await productId('烈焰龙') }, m.token),
+      call('/mine/getGameUserInfoVO', {}, m.token),
+      call('/mine/rentProductList', {}, m.token),
+    ])
+    expect(replies.map((r) => r.msg)).toEqual(['成功', '成功', '启动成功', '租用成功', '成功', '成功'])
+    const outputs = await db(app).selectFrom('ledger_entries').select(['idem_key', 'amount']).where('member_id', '=', m.id).where('reason', '=', 'dragon_output').execute()
+    expect(outputs).toEqual([{ idem_key: `dragon-out:${first}:60`, amount: 60 }])
+    expect(await balance(m.id, 'withdraw_score')).toBe(5000 - 100 - 100 - 500 + 60)
+    await expectBalancesAddUp(app, 'withdraw_score')
   })
 })
 
@@ -243,41 +312,43 @@ describe('refusals', () => {
   ])('a purchase of %s is refused, moving nothing', async (_case, path, id, msg) => {
     const m = await member(1000, 100)
     await data('/mine/dragonHome', {}, m.token)
-    const before = { entries: entries(), holdings: app.db.prepare('SELECT count(*) FROM game_holdings').pluck().get() }
-    expect(await call(path, { productId: id() }, m.token)).toEqual({ code: 0, msg, data: null })
-    expect({ entries: entries(), holdings: app.db.prepare('SELECT count(*) FROM game_holdings').pluck().get() }).toEqual(before)
+    const productId = await id()
+    const before = { entries: await entries(), holdings: await count('game_holdings') }
+    expect(await call(path, { productId }, m.token)).toEqual({ code: 0, msg, data: null })
+    expect({ entries: await entries(), holdings: await count('game_holdings') }).toEqual(before)
   })
 
   it('holds a member to the unit limit', async () => {
     const m = await member(10_000)
-    const gold = productId('黄金分红龙')
-    app.db.prepare('UPDATE game_products SET daily_stock = -1 WHERE id = ?').run(gold)
+    const gold = await productId('黄金分红龙')
+    await setStock(gold, -1)
     for (let i = 0; i < 2; i++) {
       expect(await call('/mine/buyProduct', { productId: gold }, m.token)).toMatchObject({ code: 1 })
       clock.advance(REPEAT_MS)
     }
     expect(await call('/mine/buyProduct', { productId: gold }, m.token)).toEqual({ code: 0, msg: '已达到每人限购数量', data: null })
-    expect(balance(m.id, 'withdraw_score')).toBe(0)
+    expect(await balance(m.id, 'withdraw_score')).toBe(0)
   })
 
   it('takes two identical taps sent together once', async () => {
     const m = await member()
-    const replies = await Promise.all([0, 1].map(() => call('/mine/buyRentProduct', { productId: productId('小火龙') }, m.token)))
+    const rent = await productId('小火龙')
+    const replies = await Promise.all([0, 1].map(() => call('/mine/buyRentProduct', { productId: rent }, m.token)))
     expect(replies.map((r) => r.msg).sort()).toEqual(['操作太频繁,请勿重复提交', '租用成功'])
-    expect(balance(m.id, 'withdraw_score')).toBe(4900)
+    expect(await balance(m.id, 'withdraw_score')).toBe(4900)
     clock.advance(REPEAT_MS)
-    expect(await call('/mine/buyRentProduct', { productId: productId('小火龙') }, m.token)).toMatchObject({ code: 1 })
+    expect(await call('/mine/buyRentProduct', { productId: rent }, m.token)).toMatchObject({ code: 1 })
   })
 
   it('refuses the last unit that another member took between the list and the tap', async () => {
     const a = await member()
     const b = { token: demo }
-    const silver = productId('白银分红龙')
-    app.db.prepare('UPDATE game_products SET daily_stock = 1 WHERE id = ?').run(silver)
+    const silver = await productId('白银分红龙')
+    await setStock(silver, 1)
     expect((await data('/mine/buyProductList', {}, a.token)).find((p) => p.productId === silver)).toMatchObject({ surplusCount: 1 })
     expect(await call('/mine/buyProduct', { productId: silver }, b.token)).toMatchObject({ code: 1 })
     expect(await call('/mine/buyProduct', { productId: silver }, a.token)).toEqual({ code: 0, msg: '今日已售罄,请明天再来', data: null })
-    expect(balance(a.id, 'withdraw_score')).toBe(5000)
+    expect(await balance(a.id, 'withdraw_score')).toBe(5000)
     expect((await data('/mine/buyProductList', {}, a.token)).find((p) => p.productId === silver)).toMatchObject({ surplusCount: 0 })
     clock.advance(DAY_MS)
     expect((await data('/mine/buyProductList', {}, a.token)).find((p) => p.productId === silver)).toMatchObject({ surplusCount: 1 })
@@ -294,16 +365,16 @@ describe('refusals', () => {
     ['a text id', '/mine/runBuyVipProduct', () => '12a', '该恐龙不存在'],
   ])('a start of %s is refused', async (_case, path, id, msg) => {
     const m = await member()
-    await call('/mine/buyRentProduct', { productId: productId('小火龙') }, m.token)
+    await call('/mine/buyRentProduct', { productId: await productId('小火龙') }, m.token)
     const ids = {
       othersRent: (await data('/mine/userRentList', { status: 0, pageBO: PAGE }, m.token))[0].id as number,
       rent: (await data('/mine/userRentList', { status: 0, pageBO: PAGE }))[0].id as number,
       running: (await data('/mine/userRentList2'))[0].id as number,
       destroyed: (await data('/mine/userRentList', { status: 2, pageBO: PAGE }))[0].id as number,
     }
-    const before = entries()
+    const before = await entries()
     expect(await call(path, { id: id(ids) })).toEqual({ code: 0, msg, data: null })
-    expect(entries()).toBe(before)
+    expect(await entries()).toBe(before)
     expect((await data('/mine/userRentList', { status: 0, pageBO: PAGE }, m.token))[0]).toMatchObject({ id: ids.othersRent, status: 0 })
   })
 
@@ -312,31 +383,36 @@ describe('refusals', () => {
   })
 })
 
-describe("the dragon home screen's rewarded video", () => {
+// The ads area's tickets run on SQLite only until that area is on the store.
+describe.skipIf(onPostgres)("the dragon home screen's rewarded video", () => {
   const adnet = async (path: string, body: object) => (await app.inject({ method: 'POST', url: `/adnet${path}`, payload: body })).json()
   const callback = async (fields: CallbackFields) => call('/home/adRewardCallback', { ...fields, sign: signCallback(app.settings.adnetSecret, fields) })
   const ticket = async (body: object) => data<{ userId: number; extra: string; msg: string }>('/mine/getUserAdId', body)
+  let id: number
+  beforeEach(async () => {
+    id = await memberIdOf(app)
+  })
 
   it('asks with an empty body and is paid 元宝 once, for a video watched on its own placement', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       const t = await ticket({})
       expect(t.msg).toBe(`观看完成,${app.settings.dragonAdReward}元宝将在广告结算后到账,下拉刷新查看`)
-      const before = balance(demoId(app), 'withdraw_score')
-      const energy = balance(demoId(app), 'score')
+      const before = await balance(id, 'withdraw_score')
+      const energy = await balance(id, 'score')
       const fill = await adnet('/fill', { kind: 'rewarded', placement: app.settings.dragonAdPlacement, callback: { userId: t.userId, extra: t.extra } })
       await adnet('/rewarded/start', { adId: fill.adId })
       clock.advance(app.settings.adnetVideoMs)
       expect(await adnet('/rewarded/close', { adId: fill.adId })).toEqual({ ok: true, isEnded: true })
       await vi.runAllTimersAsync()
       for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve))
-      expect(balance(demoId(app), 'withdraw_score')).toBe(before + app.settings.dragonAdReward)
-      expect(balance(demoId(app), 'score')).toBe(energy)
+      expect(await balance(id, 'withdraw_score')).toBe(before + app.settings.dragonAdReward)
+      expect(await balance(id, 'score')).toBe(energy)
       expect((await data<object>('/mine/dragonHome')) as object).toMatchObject({ totalScore: before + app.settings.dragonAdReward })
       // The network calling again for the same ticket pays nothing more.
       const again = await callback({ userId: t.userId, extra: t.extra, transId: 'again', ts: clock.now(), placement: app.settings.dragonAdPlacement })
       expect(again).toMatchObject({ code: 1, data: { credited: false } })
-      expect(balance(demoId(app), 'withdraw_score')).toBe(before + app.settings.dragonAdReward)
+      expect(await balance(id, 'withdraw_score')).toBe(before + app.settings.dragonAdReward)
       expect(await call('/mine/getAdStatus', { extra: t.extra })).toMatchObject({ data: 1, msg: `获得奖励 ${app.settings.dragonAdReward} 元宝` })
     } finally {
       vi.useRealTimers()
@@ -349,10 +425,10 @@ describe("the dragon home screen's rewarded video", () => {
     ['a home ticket watched on the dragon placement', { deviceId: 'dev-1', deviceRemark: 'a,b' }, 'dragon'],
   ])('pays nothing for %s', async (_case, body, placement) => {
     const t = await ticket(body)
-    const before = entries()
+    const before = await entries()
     const fields = { userId: t.userId, extra: t.extra, transId: 'tr-1', ts: clock.now(), placement: placement === 'dragon' ? app.settings.dragonAdPlacement : placement }
     expect(await callback(fields)).toEqual({ code: 0, msg: '奖励凭证与广告位不符', data: null })
-    expect(entries()).toBe(before)
+    expect(await entries()).toBe(before)
   })
 
   it('signs the placement when the network sends one, so a signature without it covers no callback with it', () => {

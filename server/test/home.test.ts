@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { boundedJson, FRONT_LOG_MAX_CHARS, FRONT_LOG_MAX_ROWS } from '../src/repos/logs.js'
 import { FRONT_LOG_BODY_BYTES, FRONT_LOGS_PER_ADDRESS_MINUTE } from '../src/routes/appInfo.js'
-import { fakeClock } from './helpers.js'
-import { makeApp, post } from './helpers.js'
+import { boundedJson, FRONT_LOG_MAX_CHARS } from '../src/services/content.js'
+import { FRONT_LOG_MAX_ROWS } from '../src/store/frontLogs.js'
+import { db, fakeClock, makeApp, post } from './helpers.js'
 import { API_PREFIX } from '../src/prefix.js'
 
 let app: FastifyInstance
@@ -11,6 +11,9 @@ beforeEach(async () => {
   app = await makeApp({ appVersion: '1.0.24', appDownloadUrl: 'http://127.0.0.1:8080/download/tavrio_1.0.24.apk' })
 })
 afterEach(() => app.close())
+
+/** The failure records kept, oldest first. */
+const kept = async () => (await db(app).selectFrom('front_logs').select('err').orderBy('id').execute()).map((r) => r.err)
 
 it('getAppVersion2 offers the configured version and download address without a session', async () => {
   const { json } = await post(app, `${API_PREFIX}/home/getAppVersion2`, {})
@@ -31,12 +34,12 @@ it.each([
   ['nothing', undefined, 'null'],
 ])('writeFrontLog keeps %s as JSON text', async (_case, err, stored) => {
   expect((await post(app, `${API_PREFIX}/home/writeFrontLog`, err === undefined ? {} : { err })).json.code).toBe(1)
-  expect(app.db.prepare('SELECT err FROM front_logs').pluck().all()).toEqual([stored])
+  expect(await kept()).toEqual([stored])
 })
 
 it('writeFrontLog cuts a large record to a few KB', async () => {
   await post(app, `${API_PREFIX}/home/writeFrontLog`, { err: { stack: 'x'.repeat(FRONT_LOG_BODY_BYTES - 100) } })
-  const stored = app.db.prepare('SELECT err FROM front_logs').pluck().get() as string
+  const [stored] = await kept()
   expect(stored).toHaveLength(FRONT_LOG_MAX_CHARS)
   expect(stored.startsWith('{"stack":"xxx')).toBe(true)
 })
@@ -44,7 +47,7 @@ it('writeFrontLog cuts a large record to a few KB', async () => {
 it('writeFrontLog refuses a record over its size limit and keeps nothing', async () => {
   const { json } = await post(app, `${API_PREFIX}/home/writeFrontLog`, { err: { stack: 'x'.repeat(FRONT_LOG_BODY_BYTES) } })
   expect(json).toEqual({ code: 0, msg: '参数错误: 请求体过大', data: null })
-  expect(app.db.prepare('SELECT count(*) FROM front_logs').pluck().get()).toBe(0)
+  expect(await kept()).toEqual([])
 })
 
 describe('front-end failure records', () => {
@@ -60,7 +63,7 @@ describe('front-end failure records', () => {
   ])('keeps a body nested thousands of levels deep in %s as cut text', async (_case, nested, start) => {
     const res = await rawPost(`{"err":${nested}}`)
     expect(res.json()).toMatchObject({ code: 1 })
-    const stored = app.db.prepare('SELECT err FROM front_logs').pluck().get() as string
+    const [stored] = await kept()
     expect(stored.startsWith(start)).toBe(true)
     expect(stored).toHaveLength(FRONT_LOG_MAX_CHARS)
   })
@@ -81,19 +84,19 @@ describe('front-end failure records', () => {
     expect(await from('10.0.0.2')).toMatchObject({ code: 1 })
     clock.advance(60_000)
     expect(await from('10.0.0.1')).toMatchObject({ code: 1 })
-    expect(app.db.prepare('SELECT count(*) FROM front_logs').pluck().get()).toBe(FRONT_LOGS_PER_ADDRESS_MINUTE + 2)
+    expect(await kept()).toHaveLength(FRONT_LOGS_PER_ADDRESS_MINUTE + 2)
   })
 
   it('keeps only the newest rows', async () => {
-    const insert = app.db.prepare("INSERT INTO front_logs (err, created_at) VALUES ('old', 0)")
-    app.db.transaction(() => {
-      for (let i = 0; i < FRONT_LOG_MAX_ROWS; i++) insert.run()
-    })()
+    await db(app)
+      .insertInto('front_logs')
+      .values(Array.from({ length: FRONT_LOG_MAX_ROWS }, () => ({ err: 'old', created_at: 0 })))
+      .execute()
     await post(app, '/fapi/home/writeFrontLog', { err: 'newest' })
-    const count = app.db.prepare('SELECT count(*) FROM front_logs').pluck()
-    expect(count.get()).toBe(FRONT_LOG_MAX_ROWS)
-    expect(app.db.prepare('SELECT err FROM front_logs ORDER BY id DESC LIMIT 1').pluck().get()).toBe('"newest"')
-    expect(app.db.prepare('SELECT min(id) FROM front_logs').pluck().get()).toBe(2)
+    const rows = await db(app).selectFrom('front_logs').select(['id', 'err']).orderBy('id').execute()
+    expect(rows).toHaveLength(FRONT_LOG_MAX_ROWS)
+    expect(rows.at(-1)?.err).toBe('"newest"')
+    expect(rows[0].id).toBe(2)
   })
 })
 

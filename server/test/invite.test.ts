@@ -4,10 +4,14 @@ import jsQRModule from 'jsqr'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DISABLED_HASH } from '../src/auth/password.js'
 import { seedTeam } from '../src/db/seedTeam.js'
-import { between, reportDayOf } from '../src/repos/team.js'
-import { NOT_YOUR_TEAM } from '../src/routes/invite.js'
+import { balanceOf } from '../src/ledger.js'
 import { API_PREFIX } from '../src/prefix.js'
-import { demoId, fakeClock, makeApp, otherMember, post, signIn } from './helpers.js'
+import { between, payCommission, reportDayOf } from '../src/services/team.js'
+import { NOT_YOUR_TEAM } from '../src/services/teamTexts.js'
+import type { Queries } from '../src/store/index.js'
+import * as members from '../src/store/members.js'
+import { transaction } from '../src/store/transaction.js'
+import { db, fakeClock, makeApp, memberIdOf, otherMember, post, signIn } from './helpers.js'
 
 // A CommonJS module whose function is its default export; loaders differ in which one they hand over.
 const jsQR = ((jsQRModule as unknown as { default?: typeof jsQRModule }).default ?? jsQRModule) as unknown as typeof jsQRModule.default
@@ -29,7 +33,12 @@ const call = async (path: string, body: unknown = {}, token = demo) => (await po
 const page = (curPage = 1, pageSize = 20) => ({ pageBO: { curPage, pageSize } })
 let serial = 0
 const addMember = (inviterId: number | null, level = 0, code = `T${String(serial + 1).padStart(5, '0')}`) =>
-  app.repos.members.insert({ mobile: `1660000${String(++serial).padStart(4, '0')}`, passwordHash: DISABLED_HASH, code, inviterId, level, createdAt: clock.now() })
+  transaction(db(app), (tx) =>
+    members.insert(tx, { mobile: `1660000${String(++serial).padStart(4, '0')}`, passwordHash: DISABLED_HASH, code, inviterId, level, createdAt: clock.now() }),
+  )
+const spend = (spenderId: number, costMilli: number, remark: string, at: number) => transaction(db(app), (tx) => payCommission(tx, spenderId, costMilli, remark, at))
+const countsOf = (q: Queries, id: number) =>
+  q.selectFrom('members').select(['direct_count as directCount', 'team_count as teamCount']).where('id', '=', id).executeTakeFirstOrThrow()
 
 /** The pixels of a greyscale 8-bit PNG, read the way any viewer would: signature, checked chunks, rows. */
 function readPng(base64: string): { width: number; height: number; rgba: Uint8ClampedArray } {
@@ -101,6 +110,19 @@ describe('the texts of the fans list', () => {
   })
 })
 
+describe('getInviteMobile', () => {
+  it('gives the inviter with a masked mobile', async () => {
+    const { id: inviter } = await db(app).selectFrom('members').select('id').where('mobile', '=', '13651820001').executeTakeFirstOrThrow()
+    const { json } = await post(app, `${API_PREFIX}/mine/getInviteMobile`, {}, demo)
+    expect(json).toEqual({ code: 1, msg: '成功', data: { desensitizedMobile: '136****0001', id: inviter } })
+  })
+
+  it('gives null for a member nobody invited', async () => {
+    const other = await otherMember(app, clock.now())
+    expect((await post(app, `${API_PREFIX}/mine/getInviteMobile`, {}, other.token)).json).toEqual({ code: 1, msg: '成功', data: null })
+  })
+})
+
 describe('fans list', () => {
   type FanReply = { mobile: string; code: string; inviteUserId: number; activeDay: number; startTime?: number; loginUserStartTime?: number; strBetween: string; levelName: string }
   const fans = async (code: string, curPage = 1, pageSize = 20, token = demo) =>
@@ -128,13 +150,13 @@ describe('fans list', () => {
   })
 
   it('opens the team of a member anywhere below, and refuses any other', async () => {
-    const me = demoId(app)
-    const child = addMember(me)
-    const grandchild = addMember(child)
-    const deep = addMember(grandchild, 0, 'DEEP01')
-    addMember(deep)
-    const stranger = addMember(null, 0, 'STRAN1')
-    addMember(stranger)
+    const me = await memberIdOf(app)
+    const child = await addMember(me)
+    const grandchild = await addMember(child)
+    const deep = await addMember(grandchild, 0, 'DEEP01')
+    await addMember(deep)
+    const stranger = await addMember(null, 0, 'STRAN1')
+    await addMember(stranger)
     expect(((await fans('DEEP01')).data as FanReply[]).length).toBe(1)
     expect(((await fans('TAVRIO')).data as unknown[]).length).toBe(4)
     // The inviter above the member, a stranger's tree and an unknown code are refused alike.
@@ -144,14 +166,14 @@ describe('fans list', () => {
   })
 
   it('ends the walk up at a loop in the invitation data', async () => {
-    const a = addMember(null, 0, 'LOOPA1')
-    const b = addMember(a, 0, 'LOOPB1')
-    app.db.prepare('UPDATE members SET inviter_id = ? WHERE id = ?').run(b, a)
+    const a = await addMember(null, 0, 'LOOPA1')
+    const b = await addMember(a, 0, 'LOOPB1')
+    await db(app).updateTable('members').set({ inviter_id: b }).where('id', '=', a).execute()
     expect((await fans('LOOPB1')).code).toBe(0)
   })
 
   it('counts always the signed-in member\'s team, whatever the body says', async () => {
-    addMember(addMember(demoId(app)))
+    await addMember(await addMember(await memberIdOf(app)))
     expect((await call('/mine/getInfo3ByInvite', { code: 'K7Q2MX' })).data).toEqual({ directCount: 4, teamCount: 5 })
   })
 
@@ -170,9 +192,9 @@ describe('assists and the queue', () => {
   it('shows running periods of invitees as live assists, and all of them as records', async () => {
     const start = clock.now()
     clock.advance(25 * HOUR)
-    app.repos.mining.sweep(clock.now())
-    const [first] = app.db.prepare('SELECT id FROM members WHERE code = ?').pluck().all('P4W9ZC') as number[]
-    app.repos.mining.start(first, clock.now())
+    await app.services.mining.sweep()
+    const { id: first } = await db(app).selectFrom('members').select('id').where('code', '=', 'P4W9ZC').executeTakeFirstOrThrow()
+    await app.services.mining.start(first)
     const live = (await call('/mine/relationListByP3', page(1, 100))).data as AssistReply[]
     expect(live).toEqual([{ toUserMobile: '158****4512', relationScore: 0.05, level: 1, userId: first, createTime: clock.now() }])
     const records = (await call('/mine/relationFlowListByP3', page(1, 100))).data as AssistReply[]
@@ -180,8 +202,8 @@ describe('assists and the queue', () => {
   })
 
   it('gives no more than a hundred entries of a large team', async () => {
-    const me = demoId(app)
-    for (let i = 0; i < 120; i++) app.repos.mining.start(addMember(me), clock.now())
+    const me = await memberIdOf(app)
+    for (let i = 0; i < 120; i++) await app.services.mining.start(await addMember(me))
     expect(((await call('/mine/relationListByP3', page(1, 100))).data as unknown[]).length).toBe(100)
     expect(((await call('/mine/rankListByP3', page(1, 100))).data as unknown[]).length).toBe(100)
   })
@@ -199,14 +221,14 @@ describe('assists and the queue', () => {
 
 describe('commission on invitees\' spending', () => {
   it('credits the inviter and the inviter\'s inviter their rates through the ledger, once per row', async () => {
-    const me = demoId(app)
-    const child = addMember(me)
-    const grandchild = addMember(child)
-    expect(app.repos.team.spend(grandchild, 80_000, '购买分红龙', clock.now())).toBe(2)
-    expect(app.repos.team.spend(child, 10_000, '购买道具', clock.now() + DAY)).toBe(2)
+    const me = await memberIdOf(app)
+    const child = await addMember(me)
+    const grandchild = await addMember(child)
+    expect(await spend(grandchild, 80_000, '购买分红龙', clock.now())).toBe(2)
+    expect(await spend(child, 10_000, '购买道具', clock.now() + DAY)).toBe(2)
     // 7.5 % of 80 and 10 % of 10
-    expect(app.repos.ledger.balance(me, 'yuanbao')).toBe(6_000 + 1_000)
-    expect(app.repos.ledger.balance(child, 'yuanbao')).toBe(8_000)
+    expect(await balanceOf(db(app), me, 'yuanbao')).toBe(6_000 + 1_000)
+    expect(await balanceOf(db(app), child, 'yuanbao')).toBe(8_000)
 
     const reports = (await call('/mine/getUserInviteReportList')).data as { totalScore: number; totalCost: number }[]
     expect(reports).toEqual([
@@ -222,8 +244,8 @@ describe('commission on invitees\' spending', () => {
 
   it('reads only the member\'s own rows, whichever member id is asked for', async () => {
     const other = await otherMember(app, clock.now())
-    const theirs = addMember(other.id)
-    app.repos.team.spend(theirs, 50_000, '购买道具', clock.now())
+    const theirs = await addMember(other.id)
+    await spend(theirs, 50_000, '购买道具', clock.now())
     expect((await call('/mine/getUserInviteFlowList', { userId: theirs })).data).toEqual([])
     expect((await call('/mine/getUserInviteList')).data).toEqual([])
   })
@@ -237,14 +259,14 @@ describe('seeded team', () => {
   it('gives the demo member some hundreds once, and a later start adds none', async () => {
     const seeded = await makeApp({ now: clock.now, demoTeam: true })
     try {
-      const id = demoId(seeded)
-      const counts = seeded.repos.members.teamCounts(id)
+      const id = await memberIdOf(seeded)
+      const counts = await countsOf(db(seeded), id)
       expect(counts.teamCount).toBeGreaterThanOrEqual(200)
       expect(counts.teamCount).toBeLessThan(1000)
-      expect(seeded.repos.team.byInvitee(id).length).toBeGreaterThan(0)
-      expect(seeded.repos.team.liveAssists(id, { curPage: 1, pageSize: 100 }, clock.now()).length).toBeGreaterThan(0)
-      seedTeam(seeded.db, seeded.repos, id, clock.now())
-      expect(seeded.repos.members.teamCounts(id)).toEqual(counts)
+      expect((await seeded.services.team.byInvitee(id)).length).toBeGreaterThan(0)
+      expect((await seeded.services.team.liveAssists(id, { curPage: 1, pageSize: 100 })).length).toBeGreaterThan(0)
+      await seedTeam(db(seeded), id, clock.now())
+      expect(await countsOf(db(seeded), id)).toEqual(counts)
     } finally {
       await seeded.close()
     }

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import * as ledger from '../src/ledger.js'
 import { ACCOUNTS, type Account, type AccountTerms } from '../src/ledger.js'
 import { API_PREFIX } from '../src/prefix.js'
-import { demoId, makeApp, post, signIn } from './helpers.js'
+import { transaction } from '../src/store/transaction.js'
+import { db, makeApp, memberIdOf, post, signIn } from './helpers.js'
 
 /**
  * Accounts that no screen shows yet, each with the reason. Known gaps, not a place for new accounts:
@@ -50,8 +52,8 @@ describe('every shown account', () => {
   afterAll(() => app.close())
 
   it.each(accounts.filter(([, terms]) => terms.flow !== null))('%s: a movement appears in its flow list', async (account, terms) => {
-    // Transitional: the flow lists' areas still run on the SQLite repositories, whose ledger this is.
-    app.repos.ledger.credit({ memberId: demoId(app), account, amount: 3, reason: 'seed', key: `shown:${account}`, remark: `shown-${account}`, now: 1 })
+    const memberId = await memberIdOf(app)
+    await transaction(db(app), (tx) => ledger.credit(tx, { memberId, account, amount: 3, reason: 'seed', key: `shown:${account}`, remark: `shown-${account}`, now: 1 }))
     const flow = terms.flow!
     expect(app.apiRoutes.some((r) => r.url === `${API_PREFIX}${flow.list}`), flow.list).toBe(true)
     const body = { pageBO: { curPage: 1, pageSize: 20 }, ...('type' in flow ? { type: flow.type } : {}) }

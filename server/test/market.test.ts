@@ -1,10 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import * as ledger from '../src/ledger.js'
 import { API_PREFIX } from '../src/prefix.js'
-import { demoId, DEMO_PASSWORD, fakeClock, login, makeApp, otherMember, post, signIn } from './helpers.js'
+import * as collectibles from '../src/store/collectibles.js'
+import * as members from '../src/store/members.js'
+import * as products from '../src/store/products.js'
+import type { NewProduct } from '../src/store/products.js'
+import { transaction } from '../src/store/transaction.js'
+import { db, DEMO_PASSWORD, fakeClock, login, makeApp, memberIdOf, otherMember, post, signIn } from './helpers.js'
+import { marketInvariants, SOUND } from './marketChecks.js'
+import { sharedDatabase } from './stores.js'
 
 const TTL_MS = 10 * 60_000
 const PAGE = { curPage: 1, pageSize: 20 }
@@ -19,21 +24,33 @@ let mine: number[]
 let theirs: number[]
 const clock = fakeClock()
 
+/** A product of the operator's, through the store. */
+const addProduct = (p: NewProduct) => products.insert(db(app), p)
+
+/** The product's next units for a member without payment, as the seed gives them; their ids. */
+async function give(ownerId: number, productId: number, count = 1): Promise<number[]> {
+  const issued = await transaction(db(app), (tx) => collectibles.issue(tx, { ownerId, productId, count, buyPriceFen: 1_000, now: clock.now() }))
+  if (!issued) throw new Error('no units left to give')
+  return issued.map((u) => u.id)
+}
+
+const credit = (memberId: number, amount: number, key: string) =>
+  transaction(db(app), (tx) => ledger.credit(tx, { memberId, account: 'money', amount, reason: 'seed', key, now: clock.now() }))
+
 beforeEach(async () => {
   app = await makeApp({ now: clock.now })
   token = await signIn(app)
-  me = demoId(app)
+  me = await memberIdOf(app)
   other = await otherMember(app, clock.now())
-  const { market, ledger } = app.repos
-  product = market.addProduct({ name: '测试藏品', img: '/media/product/vase.svg', txt: '<p>说明</p>', priceFen: 1_000, limit: 10 })
-  mine = [1, 2, 3].map(() => market.give(me, product, 1_000, clock.now())!)
-  theirs = [1, 2].map(() => market.give(other.id, product, 1_000, clock.now())!)
-  ledger.credit({ memberId: other.id, account: 'money', amount: 50_000, reason: 'seed', key: 'test-money', now: clock.now() })
+  product = await addProduct({ name: '测试藏品', img: '/media/product/vase.svg', txt: '<p>说明</p>', priceFen: 1_000, limit: 10 })
+  mine = await give(me, product, 3)
+  theirs = await give(other.id, product, 2)
+  await credit(other.id, 50_000, 'test-money')
 })
 afterEach(() => app.close())
 
 const call = async (path: string, body: unknown = {}, as = token) => (await post(app, `${API_PREFIX}${path}`, body, as)).json
-const money = (member: number) => app.repos.ledger.balance(member, 'money')
+const money = (member: number) => ledger.balanceOf(db(app), member, 'money')
 const consignedList = async () =>
   ((await call('/home/consignmentDetailList', { productId: product, pageBO: PAGE })).data as { consignmentList: Record<string, number>[] })
     .consignmentList
@@ -54,17 +71,19 @@ async function order(consignmentId: number, as = other.token): Promise<number> {
 }
 
 /** Everything the market and the wallets hold, to show that a refusal changed none of it. */
-function state() {
-  const all = (sql: string) => app.db.prepare(sql).all()
+async function state() {
+  const q = db(app)
   return {
-    units: all('SELECT id, owner_id, status, consignment_id, buy_price_fen FROM collectible_units ORDER BY id'),
-    consignments: all('SELECT id, state FROM consignments ORDER BY id'),
-    orders: all('SELECT id, status FROM consignment_orders ORDER BY id'),
-    products: all('SELECT id, circulation, on_sale, status FROM products ORDER BY id'),
-    ledger: all('SELECT member_id, account, amount FROM ledger_balances ORDER BY member_id, account'),
-    entries: app.db.prepare('SELECT count(*) FROM ledger_entries').pluck().get(),
+    units: await q.selectFrom('collectible_units').select(['id', 'owner_id', 'status', 'consignment_id', 'buy_price_fen']).orderBy('id').execute(),
+    consignments: await q.selectFrom('consignments').select(['id', 'state']).orderBy('id').execute(),
+    orders: await q.selectFrom('consignment_orders').select(['id', 'status']).orderBy('id').execute(),
+    products: await q.selectFrom('products').select(['id', 'circulation', 'on_sale', 'status']).orderBy('id').execute(),
+    ledger: await q.selectFrom('ledger_balances').select(['member_id', 'account', 'amount']).orderBy('member_id').orderBy('account').execute(),
+    entries: (await q.selectFrom('ledger_entries').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
   }
 }
+
+const unitStatus = async (id: number) => (await collectibles.byId(db(app), id))?.status
 
 describe('which units a batch consigns', () => {
   // mine: numbers 1, 2, 3; theirs: 4, 5.
@@ -78,7 +97,7 @@ describe('which units a batch consigns', () => {
     const body = { productId: product, price: '100', count, ...(unit() === undefined ? {} : { consignmentId: unit() }) }
     expect(await call('/mine/consignmentBatchSubmit', body)).toMatchObject({ code: 1 })
     expect((await consignedList()).map((c) => c.number).sort()).toEqual(numbers)
-    expect(app.db.prepare('SELECT status FROM collectible_units WHERE id = ?').pluck().get(theirs[0])).toBe(0)
+    expect(await unitStatus(theirs[0])).toBe(0)
   })
 })
 
@@ -100,7 +119,7 @@ describe('selling and buying a unit', () => {
     ])
 
     expect(await call('/consignment/pay', { id: String(orderId) }, other.token)).toMatchObject({ code: 1, msg: '支付成功' })
-    expect([money(other.id), money(me)]).toEqual([40_000, 9_500])
+    expect([await money(other.id), await money(me)]).toEqual([40_000, 9_500])
     expect((await orders())[0]).toMatchObject({ status: 1 })
     expect((await myUnits(other.token)).map((u) => u.id)).toEqual([mine[0], ...theirs])
     expect((await call('/mine/consignmentSubmitDetail', { consignmentId: mine[0] }, other.token)).data).toMatchObject({ number: 1, buyPrice: 100 })
@@ -110,10 +129,11 @@ describe('selling and buying a unit', () => {
     ])
     expect((await call('/home/consignmentProductDetail', { productId: product })).data).toMatchObject({ saleCount: 1 })
 
-    // Both wallets' flows say what the money was for.
-    const flow = async (as: string) => ((await call('/mine/walletFlowList', { pageBO: PAGE }, as)).data as Record<string, unknown>[])[0]
-    expect(await flow(token)).toMatchObject({ typeName: '收入', fee: 95, relationTypeName: '寄售收入', remark: '测试藏品 #1,售价100元,服务费5元' })
-    expect(await flow(other.token)).toMatchObject({ typeName: '支出', fee: 100, relationTypeName: '购买寄售藏品', remark: '测试藏品 #1' })
+    // Both wallets' movements say what the money was for, as their flow lists show them.
+    const [income] = await ledger.page(db(app), me, 'money', 1, 1)
+    const [spent] = await ledger.page(db(app), other.id, 'money', 1, 1)
+    expect(income).toMatchObject({ amount: 9_500, reason: 'consignment_income', remark: '测试藏品 #1,售价100元,服务费5元' })
+    expect(spent).toMatchObject({ amount: -10_000, reason: 'consignment_buy', remark: '测试藏品 #1' })
   })
 
   it('cancels an unpaid order and puts the unit back on sale for the next buyer', async () => {
@@ -231,9 +251,9 @@ describe('refusals', () => {
     await call('/mine/consignmentBatchSubmit', { productId: product, price: '200', count: 1 }, other.token)
     const theirConsigned = (await consignedList()).find((c) => c.price === 200)!.id
     const body = await prepare({ consigned, theirConsigned })
-    const before = state()
+    const before = await state()
     expect(await call(path, body, who === 'me' ? token : other.token)).toMatchObject({ code: 0, msg, data: null })
-    expect(state()).toEqual(before)
+    expect(await state()).toEqual(before)
   })
 
   it('holds at most five unpaid orders per member', async () => {
@@ -241,20 +261,99 @@ describe('refusals', () => {
     await call('/mine/consignmentBatchSubmit', { productId: product, price: '20', count: 2 }, other.token)
     const third = await makeThirdMember()
     for (const id of [...ids, ...(await consignedList()).filter((c) => c.price === 20).map((c) => c.id)]) await order(id, third)
-    app.repos.market.addProduct({ name: '第二件', img: '', txt: '', priceFen: 100, limit: 5 })
-    const unit = app.repos.market.give(me, 2, 100, clock.now())!
-    await call('/mine/consignmentBatchSubmit', { productId: 2, price: '5', count: 1 })
-    const sixth = (await call('/home/consignmentDetailList', { productId: 2, pageBO: PAGE })).data as { consignmentList: { id: number }[] }
+    const second = await addProduct({ name: '第二件', img: '', txt: '', priceFen: 100, limit: 5 })
+    const [unit] = await give(me, second)
+    await call('/mine/consignmentBatchSubmit', { productId: second, price: '5', count: 1 })
+    const sixth = (await call('/home/consignmentDetailList', { productId: second, pageBO: PAGE })).data as { consignmentList: { id: number }[] }
     expect(await call('/consignment/submit', { id: sixth.consignmentList[0].id }, third)).toMatchObject({ code: 0, msg: '您有未支付的订单,请先支付或取消' })
     expect((await call('/mine/consignmentDetail', { id: unit })).data).toMatchObject({ status: 1 })
   })
 })
 
-async function makeThirdMember(): Promise<string> {
+async function makeThirdMember(mobile = '13700000003'): Promise<string> {
   const { hashPassword } = await import('../src/auth/password.js')
-  app.repos.members.insert({ mobile: '13700000003', passwordHash: await hashPassword('third-pass', 1024), code: 'THIRD1', inviterId: null, level: 0, createdAt: 0 })
-  return ((await login(app, '13700000003', 'third-pass')).json.data as { token: string }).token
+  const passwordHash = await hashPassword('third-pass', 1024)
+  await transaction(db(app), async (tx) => members.insert(tx, { mobile, passwordHash, code: await members.newInviteCode(tx), inviterId: null, level: 0, createdAt: 0 }))
+  return ((await login(app, mobile, 'third-pass')).json.data as { token: string }).token
 }
+
+// Requests that read and then change the same rows, sent at once: on PostgreSQL they race on
+// connections of their own. Exactly one of them may win; the others are refused as they would be in
+// turn, and everything the market counts still agrees.
+describe('changes at the same moment', () => {
+  const TIMES = 4
+  /** Members who can sign in, each with money: their tokens. */
+  async function buyers(n: number): Promise<string[]> {
+    const tokens: string[] = []
+    for (let k = 0; k < n; k++) {
+      const mobile = `1370000010${k}`
+      tokens.push(await makeThirdMember(mobile))
+      await credit(await memberIdOf(app, mobile), 10_000, `buyer-money:${k}`)
+    }
+    return tokens
+  }
+  const times = <T>(n: number, make: (k: number) => T): T[] => Array.from({ length: n }, (_, k) => make(k))
+
+  type Race = { calls: (() => Promise<{ code: number; msg: string }>)[]; refusals: string[] }
+  const cases: [string, () => Promise<Race>][] = [
+    ['buyers order the last consigned unit', async () => {
+      const [id] = await consign('100')
+      return { calls: (await buyers(TIMES)).map((as) => () => call('/consignment/submit', { id }, as)), refusals: ['该藏品已被锁定,请选择其他藏品'] }
+    }],
+    ['a payment tapped again and again', async () => {
+      const id = await order((await consign('100'))[0])
+      return { calls: times(TIMES, () => () => call('/consignment/pay', { id }, other.token)), refusals: ['订单已支付,请勿重复支付'] }
+    }],
+    ['payments and cancellations of one order', async () => {
+      const id = await order((await consign('100'))[0])
+      return {
+        calls: times(TIMES, (k) => () => call(k % 2 === 0 ? '/consignment/pay' : '/consignment/cancelPay', { id }, other.token)),
+        refusals: ['订单已支付,请勿重复支付', '订单已支付,不能取消', '订单已关闭,请重新下单', '订单已关闭'],
+      }
+    }],
+    ['withdrawals and orders of one consignment', async () => {
+      const [id] = await consign('100')
+      const tokens = await buyers(TIMES / 2)
+      return {
+        calls: times(TIMES, (k) => () => (k % 2 === 0 ? call('/mine/consignmentCancel', { id: mine[0] }) : call('/consignment/submit', { id }, tokens[k >> 1]))),
+        refusals: ['该藏品未在寄售中', '该藏品已被下单锁定,暂不能取消寄售', '该藏品已售出或已下架', '该藏品已被锁定,请选择其他藏品'],
+      }
+    }],
+    ['one batch of every held unit sent again and again', async () => ({
+      calls: times(TIMES, () => () => call('/mine/consignmentBatchSubmit', { productId: product, price: '10', count: 3 })),
+      refusals: ['您没有可寄售的该藏品'],
+    })],
+    ['buyers of the last number of an issue', async () => {
+      const single = await addProduct({ name: '孤品', img: '', txt: '', priceFen: 100, limit: 1 })
+      return { calls: (await buyers(TIMES)).map((as) => () => call('/product/buy', { productId: single }, as)), refusals: ['该藏品已售罄'] }
+    }],
+  ]
+
+  it.each(cases)('%s: one of them wins', async (_case, race) => {
+    const { calls, refusals } = await race()
+    // As many reads at once first, so that each racer finds a connection open and none starts late.
+    await Promise.all(calls.map(() => call('/mine/consignmentIngList', { pageBO: PAGE })))
+    const replies = await Promise.all(calls.map((c) => c()))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
+    for (const r of replies.filter((r) => r.code !== 1)) expect(refusals).toContain(r.msg)
+    expect(await marketInvariants(db(app))).toEqual(SOUND)
+  })
+
+  it('holds a member to five unpaid orders when six are sent at once', async () => {
+    const ids = [...(await consign('10', 3))]
+    await call('/mine/consignmentBatchSubmit', { productId: product, price: '20', count: 2 }, other.token)
+    ids.push(...(await consignedList()).filter((c) => c.price === 20).map((c) => c.id))
+    const second = await addProduct({ name: '第二件', img: '', txt: '', priceFen: 100, limit: 5 })
+    await give(me, second)
+    await call('/mine/consignmentBatchSubmit', { productId: second, price: '5', count: 1 })
+    ids.push(((await call('/home/consignmentDetailList', { productId: second, pageBO: PAGE })).data as { consignmentList: { id: number }[] }).consignmentList[0].id)
+    const third = await makeThirdMember()
+    const replies = await Promise.all(ids.map((id) => call('/consignment/submit', { id }, third)))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(5)
+    expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(['您有未支付的订单,请先支付或取消'])
+    expect(await marketInvariants(db(app))).toEqual(SOUND)
+  })
+})
 
 describe('an unpaid order', () => {
   it('closes when its time runs out and gives the unit back to the market, as of its own end', async () => {
@@ -268,10 +367,10 @@ describe('an unpaid order', () => {
     clock.advance(1)
     expect((await consignedList())[0]).toMatchObject({ id, state: 1 })
     expect((await orders())[0]).toMatchObject({ id: orderId, status: 2 })
-    expect(app.db.prepare('SELECT closed_at FROM consignment_orders WHERE id = ?').pluck().get(orderId)).toBe(placed + TTL_MS)
+    expect((await db(app).selectFrom('consignment_orders').select('closed_at').where('id', '=', orderId).executeTakeFirstOrThrow()).closed_at).toBe(placed + TTL_MS)
     expect((await myUnits())[0]).toMatchObject({ status: 1 })
     expect(await call('/consignment/pay', { id: orderId }, other.token)).toMatchObject({ code: 0, msg: '订单已关闭,请重新下单' })
-    expect(money(other.id)).toBe(50_000)
+    expect(await money(other.id)).toBe(50_000)
     // The unit can be withdrawn or ordered again.
     expect(await call('/mine/consignmentCancel', { id: mine[0] })).toMatchObject({ code: 1 })
   })
@@ -281,7 +380,7 @@ describe('an unpaid order', () => {
     const orderId = await order(id)
     clock.advance(TTL_MS)
     expect(await call('/consignment/pay', { id: orderId }, other.token)).toMatchObject({ code: 0, msg: '订单已关闭,请重新下单' })
-    expect([money(other.id), money(me)]).toEqual([50_000, 0])
+    expect([await money(other.id), await money(me)]).toEqual([50_000, 0])
   })
 })
 
@@ -290,27 +389,27 @@ describe('buying from a product\'s issue', () => {
     const detail = async () => (await call('/home/productDetail', { productId: product })).data as Record<string, unknown>
     expect(await detail()).toMatchObject({ id: product, status: 1, price: 10, limit: 10, circulation: 5, txt: '<p>说明</p>' })
     for (let i = 0; i < 5; i++) expect(await call('/product/buy', { productId: product }, other.token)).toMatchObject({ code: 1 })
-    expect(money(other.id)).toBe(45_000)
+    expect(await money(other.id)).toBe(45_000)
     expect((await myUnits(other.token)).map((u) => u.number)).toEqual([4, 5, 6, 7, 8, 9, 10])
     expect(await detail()).toMatchObject({ status: 2, circulation: 10 })
     expect(await call('/product/buy', { productId: product }, other.token)).toMatchObject({ code: 0, msg: '该藏品已售罄' })
-    expect(money(other.id)).toBe(45_000)
+    expect(await money(other.id)).toBe(45_000)
   })
 
-  it.each<[string, () => unknown, string]>([
-    ['a draft', () => ({ productId: app.repos.market.addProduct({ name: '草稿', img: '', txt: '', priceFen: 100, limit: 3, status: 0 }) }), '该藏品尚未开售'],
+  it.each<[string, () => unknown | Promise<unknown>, string]>([
+    ['a draft', async () => ({ productId: await addProduct({ name: '草稿', img: '', txt: '', priceFen: 100, limit: 3, status: 0 }) }), '该藏品尚未开售'],
     ['no product', () => ({}), '请选择藏品'],
     ['an unknown product', () => ({ productId: 777 }), '藏品不存在'],
     ['a purchase past the wallet', () => ({ productId: product }), '余额不足'],
   ])('refuses %s', async (_name, body, msg) => {
-    const sent = body()
-    const before = state()
+    const sent = await body()
+    const before = await state()
     expect(await call('/product/buy', sent)).toMatchObject({ code: 0, msg })
-    expect(state()).toEqual(before)
+    expect(await state()).toEqual(before)
   })
 
   it('answers the status of a draft', async () => {
-    const draft = app.repos.market.addProduct({ name: '草稿', img: '', txt: '', priceFen: 100, limit: 3, status: 0 })
+    const draft = await addProduct({ name: '草稿', img: '', txt: '', priceFen: 100, limit: 3, status: 0 })
     expect((await call('/home/productDetail', { productId: String(draft) })).data).toMatchObject({ status: 0 })
     // A draft is not on the market.
     expect(await call('/home/consignmentProductDetail', { productId: draft })).toMatchObject({ code: 0, msg: '藏品不存在' })
@@ -319,17 +418,21 @@ describe('buying from a product\'s issue', () => {
 
 describe('the seeded market', () => {
   it('is made once, keeps across restarts, and lets the second member sign in with the demo password', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tavrio-market-'))
+    const database = await sharedDatabase()
     try {
-      const open = () => makeApp({ dbPath: join(dir, 'seed.db'), demoMarket: true })
+      const open = () => makeApp({ ...database.settings, demoMarket: true })
       const counts = (a: FastifyInstance) =>
-        ['products', 'collectible_units', 'consignments', 'consignment_orders', 'ledger_entries'].map((t) => a.db.prepare(`SELECT count(*) FROM ${t}`).pluck().get())
+        Promise.all(
+          (['products', 'collectible_units', 'consignments', 'consignment_orders', 'ledger_entries'] as const).map(
+            async (t) => (await db(a).selectFrom(t).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+          ),
+        )
       const first = await open()
-      const made = counts(first)
+      const made = await counts(first)
       await first.close()
       const again = await open()
       try {
-        expect(counts(again)).toEqual(made)
+        expect(await counts(again)).toEqual(made)
         const buyer = await login(again, '13800000001', DEMO_PASSWORD)
         expect(buyer.json.code).toBe(1)
         const demo = await signIn(again)
@@ -341,13 +444,14 @@ describe('the seeded market', () => {
         expect(market.map((p) => p.soldOutStatus)).toContain(1)
         const first = (await post(again, `${API_PREFIX}/home/consignmentProductDetail`, { productId: market[0].productId }, demo)).json.data as { saleCount: number }
         expect(first.saleCount).toBeGreaterThanOrEqual(45)
-        const wallet = (await post(again, `${API_PREFIX}/mine/getWallet`, {}, (buyer.json.data as { token: string }).token)).json.data
-        expect(wallet).toEqual({ money: 2000 })
+        expect(await marketInvariants(db(again))).toEqual(SOUND)
+        const buyerMoney = await ledger.balanceOf(db(again), await memberIdOf(again, '13800000001'), 'money')
+        expect(buyerMoney).toBe(200_000)
       } finally {
         await again.close()
       }
     } finally {
-      rmSync(dir, { recursive: true, force: true })
+      await database.drop()
     }
   })
 })

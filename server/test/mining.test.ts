@@ -1,10 +1,15 @@
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SWEEP_INTERVAL_MS } from '../src/app.js'
-import { DEMO_NOTICE } from '../src/db/seedMining.js'
-import { accrued, onePriceAt } from '../src/repos/mining.js'
-import { demoId, fakeClock, makeApp, otherMember, post, signIn } from './helpers.js'
+import { backgroundOf, SWEEP_INTERVAL_MS } from '../src/app.js'
+import { balanceOf } from '../src/ledger.js'
 import { API_PREFIX } from '../src/prefix.js'
+import { accrued, onePriceAt } from '../src/services/miningRules.js'
+import * as members from '../src/store/members.js'
+import * as mining from '../src/store/mining.js'
+import { transaction } from '../src/store/transaction.js'
+import { db, fakeClock, makeApp, memberIdOf, otherMember, post, signIn } from './helpers.js'
+import { expectBalancesAddUp, openConnections } from './race.js'
 
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
@@ -31,13 +36,28 @@ async function record(token = demo): Promise<Record> {
   return json.data as Record
 }
 
-const ledger = (memberId: number) =>
-  app.db
-    .prepare("SELECT reason AS kind, amount AS delta, balance FROM ledger_entries WHERE member_id = ? AND account = 'score' ORDER BY id")
-    .all(memberId)
+const ledger = async (memberId: number) =>
+  db(app)
+    .selectFrom('ledger_entries')
+    .select(['reason as kind', 'amount as delta', 'balance'])
+    .where('member_id', '=', memberId)
+    .where('account', '=', 'score')
+    .orderBy('id')
+    .execute()
+
+const demoLedger = async () => ledger(await memberIdOf(app))
 
 /** The demo member's invitees, who cannot sign in and start mining when the server starts. */
-const teamIds = () => app.db.prepare('SELECT id FROM members WHERE inviter_id = ? ORDER BY id').pluck().all(demoId(app)) as number[]
+const teamIds = async () =>
+  (await db(app).selectFrom('members').select('id').where('inviter_id', '=', await memberIdOf(app)).orderBy('id').execute()).map((row) => row.id)
+
+/** A period started for a member who cannot sign in, as its own start would. */
+const startMining = (memberId: number) => app.services.mining.start(memberId)
+
+const balance = (memberId: number) => balanceOf(db(app), memberId, 'score')
+
+const countsOf = async (memberId: number) =>
+  db(app).selectFrom('members').select(['direct_count as directCount', 'team_count as teamCount']).where('id', '=', memberId).executeTakeFirst()
 
 beforeEach(async () => {
   clock = fakeClock()
@@ -58,79 +78,80 @@ describe('the mining record', () => {
       directCount: 3,
       teamCount: 3,
     })
-    expect(ledger(demoId(app))).toEqual([{ kind: 'seed', delta: 10_000_000, balance: 10_000_000 }])
+    expect(await demoLedger()).toEqual([{ kind: 'seed', delta: 10_000_000, balance: 10_000_000 }])
   })
 
   it('counts the whole team but only direct invitees with a running period as assists', async () => {
-    const [first] = teamIds()
+    const [first] = await teamIds()
     const grandchild = await otherMember(app, clock.now(), first)
     clock.advance(DAY + 1000) // the team's periods have ended
     expect(await record()).toMatchObject({ fansHourScore: 0, directCount: 3, teamCount: 4 })
 
-    app.repos.mining.start(first, clock.now())
-    app.repos.mining.start(grandchild.id, clock.now())
+    await startMining(first)
+    await startMining(grandchild.id)
     expect(await record()).toMatchObject({ fansHourScore: 0.05, hourScore: 0.55 })
   })
 
   it('does not loop on a cycle in the invitation data when a member joins inside it', async () => {
-    const [first] = teamIds()
-    app.db.prepare('UPDATE members SET inviter_id = ? WHERE id = ?').run(first, demoId(app))
+    const [first] = await teamIds()
+    await db(app).updateTable('members').set({ inviter_id: first }).where('id', '=', await memberIdOf(app)).execute()
     await otherMember(app, clock.now(), first)
     // Each member of the loop (the demo member and its first invitee) counts the newcomer once.
     expect(await record()).toMatchObject({ directCount: 3, teamCount: 4 })
-    expect(app.repos.members.teamCounts(first)).toEqual({ directCount: 1, teamCount: 1 })
+    expect(await countsOf(first)).toEqual({ directCount: 1, teamCount: 1 })
   })
 })
 
 /** The team figures as a walk of the invitation tree gives them, for every member. */
-const walkedCounts = () =>
-  app.db
-    .prepare(
-      `WITH RECURSIVE up(member, ancestor) AS (
-         SELECT id, inviter_id FROM members WHERE inviter_id IS NOT NULL
-         UNION SELECT up.member, m.inviter_id FROM up JOIN members m ON m.id = up.ancestor WHERE m.inviter_id IS NOT NULL
-       )
-       SELECT m.id, (SELECT count(*) FROM members c WHERE c.inviter_id = m.id) AS directCount,
-              (SELECT count(*) FROM up WHERE up.ancestor = m.id) AS teamCount
-       FROM members m ORDER BY m.id`,
-    )
-    .all()
-const keptCounts = () =>
-  app.db.prepare('SELECT id, direct_count AS directCount, team_count AS teamCount FROM members ORDER BY id').all()
+const walkedCounts = async () =>
+  (
+    await sql<{ id: number; directCount: number; teamCount: number }>`
+      WITH RECURSIVE up(member, ancestor) AS (
+        SELECT id, inviter_id FROM members WHERE inviter_id IS NOT NULL
+        UNION SELECT up.member, m.inviter_id FROM up JOIN members m ON m.id = up.ancestor WHERE m.inviter_id IS NOT NULL
+      )
+      SELECT m.id, (SELECT count(*) FROM members c WHERE c.inviter_id = m.id) AS "directCount",
+             (SELECT count(*) FROM up WHERE up.ancestor = m.id) AS "teamCount"
+      FROM members m ORDER BY m.id`.execute(db(app))
+  ).rows
+const keptCounts = async () =>
+  db(app).selectFrom('members').select(['id', 'direct_count as directCount', 'team_count as teamCount']).orderBy('id').execute()
 
 /** The pool figures as a scan of the running periods gives them. */
-const scannedPool = () =>
-  app.db
-    .prepare(
-      `SELECT COALESCE(SUM(p.member_hour_micro + p.fans_hour_micro), 0) * 24 / 100 AS dividendMicro,
-              COALESCE(SUM(m.level >= 1), 0) AS count
-       FROM mining_periods p JOIN members m ON m.id = p.member_id WHERE p.settled_at IS NULL AND p.end_at > ?`,
-    )
-    .get(clock.now())
+const scannedPool = async () => {
+  const running = await db(app)
+    .selectFrom('mining_periods as p')
+    .innerJoin('members as m', 'm.id', 'p.member_id')
+    .select(['p.member_hour_micro', 'p.fans_hour_micro', 'm.level'])
+    .where('p.settled_at', 'is', null)
+    .where('p.end_at', '>', clock.now())
+    .execute()
+  const hourMicro = running.reduce((sum, p) => sum + p.member_hour_micro + p.fans_hour_micro, 0)
+  return { dividendMicro: Math.floor((hourMicro * 24) / 100), count: running.filter((p) => p.level >= 1).length }
+}
+
+const addMember = (m: { mobile: string; code: string; inviterId: number }) =>
+  transaction(db(app), (tx) => members.insert(tx, { ...m, passwordHash: '!', level: 0, createdAt: clock.now() }))
 
 describe('team and pool figures kept as members join and periods start and close', () => {
   it('keeps every member\'s direct and team counts equal to a walk of the tree as members join at depth', async () => {
-    const [first, second] = teamIds()
+    const [first, second] = await teamIds()
     let parent = first
-    for (let depth = 0; depth < 4; depth++) {
-      parent = app.repos.members.insert({
-        mobile: `1390000000${depth}`, passwordHash: '!', code: `DEEP${depth}`, inviterId: parent, level: 0, createdAt: clock.now(),
-      })
-    }
-    app.repos.members.insert({ mobile: '13900000010', passwordHash: '!', code: 'SIDE01', inviterId: second, level: 0, createdAt: clock.now() })
-    expect(keptCounts()).toEqual(walkedCounts())
+    for (let depth = 0; depth < 4; depth++) parent = await addMember({ mobile: `1390000000${depth}`, code: `DEEP${depth}`, inviterId: parent })
+    await addMember({ mobile: '13900000010', code: 'SIDE01', inviterId: second })
+    expect(await keptCounts()).toEqual(await walkedCounts())
     expect(await record()).toMatchObject({ directCount: 3, teamCount: 8 })
-    expect(app.repos.members.teamCounts(first)).toEqual({ directCount: 1, teamCount: 4 })
+    expect(await countsOf(first)).toEqual({ directCount: 1, teamCount: 4 })
   })
 
   it('changes the pool as periods start, are collected and end, without the members reading', async () => {
     const dividend = async () => (await post(app, `${API_PREFIX}/mine/getDividendByI`, {}, demo)).json.data
-    const pool = () => {
-      const { dividendMicro, count } = scannedPool() as { dividendMicro: number; count: number }
+    const pool = async () => {
+      const { dividendMicro, count } = await scannedPool()
       return { dividendScore: dividendMicro / 1e6, diviendCount: count }
     }
-    const [first] = teamIds()
-    expect(await dividend()).toEqual(pool())
+    const [first] = await teamIds()
+    expect(await dividend()).toEqual(await pool())
 
     clock.advance(HOUR)
     await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)
@@ -139,12 +160,12 @@ describe('team and pool figures kept as members join and periods start and close
     // The team's periods, started an hour before the demo member's, end; nobody of the team reads.
     clock.advance(DAY - HOUR)
     expect(await dividend()).toEqual({ dividendScore: 0.156, diviendCount: 1 })
-    expect(await dividend()).toEqual(pool())
+    expect(await dividend()).toEqual(await pool())
 
     // The demo member collects with one hour left while its first invitee starts again.
-    app.repos.mining.start(first, clock.now())
+    await startMining(first)
     expect((await post(app, `${API_PREFIX}/mine/runEndByP3`, {}, demo)).json.code).toBe(1)
-    expect(await dividend()).toEqual(pool())
+    expect(await dividend()).toEqual(await pool())
     expect(await dividend()).toEqual({ dividendScore: 0.12, diviendCount: 1 })
   })
 
@@ -153,12 +174,14 @@ describe('team and pool figures kept as members join and periods start and close
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     try {
       app = await makeApp({ now: clock.now })
-      const [first] = teamIds()
+      const [first] = await teamIds()
       clock.advance(DAY)
       vi.advanceTimersByTime(SWEEP_INTERVAL_MS - 1)
-      expect(app.repos.ledger.balance(first, 'score')).toBe(0)
+      await backgroundOf(app).idle()
+      expect(await balance(first)).toBe(0)
       vi.advanceTimersByTime(1)
-      expect(app.repos.ledger.balance(first, 'score')).toBe(12_000_000)
+      await backgroundOf(app).idle()
+      expect(await balance(first)).toBe(12_000_000)
     } finally {
       await app.close()
       vi.useRealTimers()
@@ -167,12 +190,11 @@ describe('team and pool figures kept as members join and periods start and close
   })
 
   it('credits the team\'s ended periods when anyone reads, and takes their assists out of the inviter\'s rate', async () => {
-    const balance = (id: number) => app.repos.ledger.balance(id, 'score')
-    const [first] = teamIds()
+    const [first] = await teamIds()
     clock.advance(DAY)
     expect((await record()).fansHourScore).toBe(0)
-    expect(balance(first)).toBe(12_000_000)
-    expect(app.db.prepare('SELECT count(*) FROM mining_periods WHERE settled_at IS NULL').pluck().get()).toBe(0)
+    expect(await balance(first)).toBe(12_000_000)
+    expect(await db(app).selectFrom('mining_periods').select('id').where('settled_at', 'is', null).execute()).toEqual([])
   })
 })
 
@@ -212,14 +234,14 @@ describe('runEndByP3', () => {
     if (!allowed) {
       expect(json).toMatchObject({ code: -1, data: null })
       expect(data).toMatchObject({ userScore: 10, startTime: start })
-      expect(ledger(demoId(app))).toHaveLength(1)
+      expect(await demoLedger()).toHaveLength(1)
       return
     }
     const gained = accrued(650_000, DAY - left)
     expect(json).toMatchObject({ code: 1 })
     expect(data.userScore).toBe((10_000_000 + gained) / 1e6)
     expect(data.startTime).toBeUndefined()
-    expect(ledger(demoId(app)).at(-1)).toEqual({ kind: 'collect', delta: gained, balance: 10_000_000 + gained })
+    expect((await demoLedger()).at(-1)).toEqual({ kind: 'collect', delta: gained, balance: 10_000_000 + gained })
   })
 
   it('is refused without a running period, and the period is over once collected', async () => {
@@ -245,7 +267,7 @@ describe('settlement after the end', () => {
     expect(reads[0].startTime).toBeUndefined()
     clock.advance(DAY)
     expect((await record()).userScore).toBe(25.6)
-    expect(ledger(demoId(app))).toEqual([
+    expect(await demoLedger()).toEqual([
       { kind: 'seed', delta: 10_000_000, balance: 10_000_000 },
       { kind: 'mining', delta: 15_600_000, balance: 25_600_000 },
     ])
@@ -294,38 +316,53 @@ describe('getDividendByI', () => {
   })
 })
 
-describe('notices', () => {
-  it('lists the tip titles without a session', async () => {
-    const { json } = await post(app, `${API_PREFIX}/home/getRemarkList`)
-    expect(json.code).toBe(1)
-    expect(json.data).toEqual(expect.arrayContaining(['玩法说明']))
-    expect((json.data as string[]).length).toBeGreaterThan(2)
-  })
-
-  it('shows the important notice until it is read, for its own member only', async () => {
-    const other = await otherMember(app, clock.now())
-    const notice = async (token: string) => (await post(app, `${API_PREFIX}/mine/getUserImportNotice`, {}, token)).json.data
-    const first = (await notice(demo)) as { id: number; txt: string }
-    expect(first).toEqual({ id: expect.any(Number), txt: DEMO_NOTICE })
-    expect(await notice(other.token)).toBeNull()
-
-    expect((await post(app, `${API_PREFIX}/mine/readImportNotice`, { id: first.id }, other.token)).json.code).toBe(0)
-    expect(await notice(demo)).toEqual(first)
-
-    expect((await post(app, `${API_PREFIX}/mine/readImportNotice`, { id: first.id }, demo)).json).toMatchObject({ code: 1 })
-    expect(await notice(demo)).toBeNull()
-    expect((await post(app, `${API_PREFIX}/mine/readImportNotice`, { id: first.id }, demo)).json.code).toBe(1)
-  })
-})
-
 it.each([
   `${API_PREFIX}/mine/getInfo3ByI`,
   `${API_PREFIX}/mine/getOnePrice`,
   `${API_PREFIX}/mine/runByP3`,
   `${API_PREFIX}/mine/runEndByP3`,
   `${API_PREFIX}/mine/getDividendByI`,
-  `${API_PREFIX}/mine/getUserImportNotice`,
-  `${API_PREFIX}/mine/readImportNotice`,
 ])('%s needs a session', async (url) => {
   expect((await post(app, url, { id: 1 })).json).toMatchObject({ code: 401 })
+})
+
+describe('at the same moment', () => {
+  beforeEach(() => openConnections(app))
+
+  it('starts one period of a member, however many starts arrive together', async () => {
+    const replies = await Promise.all(Array.from({ length: 6 }, () => post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)))
+    expect(replies.map((r) => r.json.code).sort()).toEqual([-1, -1, -1, -1, -1, 1])
+    const me = await memberIdOf(app)
+    expect(await db(app).selectFrom('mining_periods').select('id').where('member_id', '=', me).execute()).toHaveLength(1)
+    const { dividendMicro, count } = await scannedPool()
+    expect((await post(app, `${API_PREFIX}/mine/getDividendByI`, {}, demo)).json.data).toEqual({ dividendScore: dividendMicro / 1e6, diviendCount: count })
+  })
+
+  it('collects a period once, however many collects arrive together', async () => {
+    await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)
+    clock.advance(20 * HOUR)
+    const replies = await Promise.all(Array.from({ length: 6 }, () => post(app, `${API_PREFIX}/mine/runEndByP3`, {}, demo)))
+    expect(replies.map((r) => r.json.code).sort()).toEqual([-1, -1, -1, -1, -1, 1])
+    expect((await demoLedger()).map((row) => row.kind)).toEqual(['seed', 'collect'])
+    await expectBalancesAddUp(app, 'score')
+  })
+
+  it('settles each ended period once when many members read at once', async () => {
+    await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)
+    const others = await otherMember(app, clock.now(), await memberIdOf(app))
+    await post(app, `${API_PREFIX}/mine/runByP3`, {}, others.token)
+    clock.advance(DAY)
+    await Promise.all([
+      ...Array.from({ length: 4 }, () => post(app, `${API_PREFIX}/mine/getInfo3ByI`, {}, demo)),
+      ...Array.from({ length: 4 }, () => post(app, `${API_PREFIX}/mine/getDividendByI`, {}, others.token)),
+      app.services.mining.sweep(),
+    ])
+    const settled = await db(app).selectFrom('ledger_entries').select('member_id').where('reason', '=', 'mining').execute()
+    // The demo member's, the newcomer's and the three seeded invitees' periods: one credit each.
+    expect(settled).toHaveLength(5)
+    expect(await db(app).selectFrom('mining_periods').select('id').where('settled_at', 'is', null).execute()).toEqual([])
+    expect(await mining.totals(db(app))).toEqual({ runningHourMicro: 0, dividendMembers: 0 })
+    expect(await db(app).selectFrom('mining_assists').select('hour_micro').where('hour_micro', '<>', 0).execute()).toEqual([])
+    await expectBalancesAddUp(app, 'score')
+  })
 })

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { API_PREFIX } from '../src/prefix.js'
-import { TEST_OPS_OFF } from '../src/routes/miningPanel.js'
-import { demoId, fakeClock, makeApp, post, signIn } from './helpers.js'
+import { TEST_OPS_OFF } from '../src/services/miningTexts.js'
+import { db, fakeClock, makeApp, memberIdOf, post, signIn } from './helpers.js'
+import { expectBalancesAddUp, openConnections } from './race.js'
 
 const HOUR = 3_600_000
 let app: FastifyInstance
@@ -18,13 +19,13 @@ afterEach(() => app.close())
 
 const call = (path: string) => post(app, `${API_PREFIX}${path}`, {}, token)
 const record = async () => (await call('/mine/getProjectUserInfo3')).json.data as Record<string, unknown>
-const entries = () => app.db.prepare('SELECT count(*) FROM ledger_entries').pluck().get() as number
+const entries = async () => (await db(app).selectFrom('ledger_entries').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
 
 describe('the earlier mining record', () => {
   it('shows the home screen account, the server state and the platform totals', async () => {
     await start(false)
     const before = await record()
-    expect(before).toMatchObject({ userId: demoId(app), userScore: 10, runType: 0, userMoney: 0, level: 1, dividendPercent: 0.005, withdrawPercent: 0.6, totalPotMoney: 0 })
+    expect(before).toMatchObject({ userId: await memberIdOf(app), userScore: 10, runType: 0, userMoney: 0, level: 1, dividendPercent: 0.005, withdrawPercent: 0.6, totalPotMoney: 0 })
     expect(before).not.toHaveProperty('startTime')
     // The seed credited 10 energy to the demo member, and nothing was spent.
     expect(before).toMatchObject({ totalScore: 10, totalUserScore: 10, destroyCount: 0 })
@@ -43,9 +44,9 @@ describe('test operations', () => {
   it.each(TEST_OPS)('%s is refused without the development setting and changes nothing', async (path) => {
     await start(false)
     await call('/mine/runByP3')
-    const [rows, shown] = [entries(), await record()]
+    const [rows, shown] = [await entries(), await record()]
     expect((await call(path)).json).toMatchObject({ code: 0, msg: TEST_OPS_OFF })
-    expect(entries()).toBe(rows)
+    expect(await entries()).toBe(rows)
     expect(await record()).toEqual(shown)
   })
 
@@ -107,5 +108,27 @@ describe('the other operations', () => {
     await start(false)
     expect((await call('/mine/regByP3')).json).toMatchObject({ code: 1, msg: '已初始化' })
     expect((await call('/mine/flushedInviteCountByP3')).json).toMatchObject({ code: 1, msg: '直邀人数3,团队人数3' })
+  })
+})
+
+describe('at the same moment', () => {
+  it('pays one simulated ad, however many arrive together', async () => {
+    await start(true)
+    await openConnections(app)
+    const replies = await Promise.all(Array.from({ length: 6 }, () => call('/mine/seeAdByP3')))
+    expect(replies.map((r) => r.json.code).sort()).toEqual([-1, -1, -1, -1, -1, 1])
+    expect((await record()).userScore).toBe(10.5)
+    await expectBalancesAddUp(app, 'score')
+  })
+
+  it('gives the member its own rate once', async () => {
+    await start(false)
+    await db(app).deleteFrom('mining_accounts').execute()
+    await openConnections(app)
+    const replies = await Promise.all(Array.from({ length: 6 }, () => call('/mine/regByP3')))
+    expect(replies.map((r) => r.json.msg).sort()).toEqual(['初始化成功', '已初始化', '已初始化', '已初始化', '已初始化', '已初始化'])
+    expect(await db(app).selectFrom('mining_accounts').select(['member_id', 'member_hour_micro']).execute()).toEqual([
+      { member_id: await memberIdOf(app), member_hour_micro: 500_000 },
+    ])
   })
 })

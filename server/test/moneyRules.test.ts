@@ -1,8 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { formatUnits, readAmount } from '../src/money/amounts.js'
+import { amountTexts, formatUnits, readUnits, type AmountRule } from '../src/money/amounts.js'
 import { payAccountProblem, simulatedPayout } from '../src/money/payouts.js'
 import { ENERGY_AMOUNT, exchangeFen, priceUnits, WITHDRAW_AMOUNT, withdrawQuote } from '../src/money/pricing.js'
-import { moneyTerms } from '../src/money/terms.js'
+import { keepPpm, keptShare, serviceChargePpm } from '../src/money/terms.js'
+import * as members from '../src/store/members.js'
+import { transaction } from '../src/store/transaction.js'
+import { WALLET_TEXTS } from '../src/services/walletTexts.js'
+import { textOf } from '../src/outcome.js'
+import { testStore } from './stores.js'
+
+/** A typed amount read, its refusal in the member's words. */
+function readAmount(typed: unknown, rule: AmountRule) {
+  const read = readUnits(typed, rule)
+  return read.ok ? read : { ok: false, msg: textOf(amountTexts(rule), read) }
+}
 
 describe('reading a typed amount into smallest units', () => {
   it.each<[unknown, number]>([
@@ -77,23 +88,37 @@ describe('pricing', () => {
     expect(withdrawQuote(amount, ppm)).toEqual({ feeFen: fee, trueFen: arriving })
   })
 
-  // Level rows keep 50 % (level 0) and 80 % (level 4); 7 rolling sign-in days keep 60 %.
-  const rules = {
-    levelRule: (level: number) => (level === 0 ? { withdrawPpm: 500_000 } : level === 4 ? { withdrawPpm: 800_000 } : undefined),
-    keepForRunDays: (days: number) => (days >= 7 ? 600_000 : undefined),
-    other: () => ({ signHours: 36, serviceChargePpm: 75_000 }),
-  } as unknown as Parameters<typeof moneyTerms>[0]
+  it.each<[string, number | undefined, number | undefined, number]>([
+    ['a level alone', 500_000, undefined, 500_000],
+    ['a rolling count that beats the level', 500_000, 600_000, 600_000],
+    ['a level that beats the rolling count', 800_000, 600_000, 800_000],
+    ['no level row and no count', undefined, undefined, 0],
+  ])('%s: %s by level and %s by rolling days keeps %d ppm', (_case, byLevel, byDays, ppm) => {
+    expect(keptShare(byLevel, byDays)).toBe(ppm)
+  })
 
-  it.each<[string, number, number, number]>([
-    ['a level alone', 0, 0, 500_000],
-    ['a rolling count that beats the level', 0, 7, 600_000],
-    ['a level that beats the rolling count', 4, 30, 800_000],
-    ['a level without a row and no count', 9, 0, 0],
-  ])('%s: level %d with %d days keeps %d ppm', (_case, level, days, ppm) => {
-    const signIns = { rollingCount: () => days } as unknown as Parameters<typeof moneyTerms>[1]
-    const terms = moneyTerms(rules, signIns, () => level)
-    expect(terms.keepPpm(1)).toBe(ppm)
-    expect(terms.serviceChargePpm()).toBe(75_000)
+  it('takes the member\'s level, its rolling count and the fee from the current rule rows', async () => {
+    const store = await testStore()
+    try {
+      const { db } = store
+      const id = await transaction(db, (tx) => members.insert(tx, { mobile: '13900000000', passwordHash: '!', code: 'TERMS1', inviterId: null, level: 1, createdAt: 0 }))
+      expect(await keepPpm(db, id)).toBe(600_000)
+      expect(await serviceChargePpm(db)).toBe(75_000)
+      // Seven starts a day apart: the rolling count of 7 keeps 60 %, as level 1 does; level 4 keeps 80 %.
+      const day = 24 * 3600 * 1000
+      await db
+        .insertInto('mining_periods')
+        .values(Array.from({ length: 7 }, (_, i) => ({ member_id: id, member_hour_micro: 1, fans_hour_micro: 0, start_at: i * day, end_at: (i + 1) * day, settled_at: (i + 1) * day })))
+        .execute()
+      await db.updateTable('rule_run_days').set({ keep_ppm: 650_000 }).where('days', '=', 7).execute()
+      expect(await keepPpm(db, id)).toBe(650_000)
+      await transaction(db, (tx) => members.setLevel(tx, id, 4))
+      expect(await keepPpm(db, id)).toBe(800_000)
+      await db.updateTable('rule_settings').set({ value: 50_000 }).where('name', '=', 'service_charge_ppm').execute()
+      expect(await serviceChargePpm(db)).toBe(50_000)
+    } finally {
+      await store.close()
+    }
   })
 })
 
@@ -106,7 +131,8 @@ describe('payment accounts and the simulated payout', () => {
     ['not an account', '支付宝账号应为手机号或邮箱'],
     [`${'a'.repeat(60)}@example.com`, '支付宝账号应为手机号或邮箱'],
   ])('account %j: %s', (account, problem) => {
-    expect(payAccountProblem(account)).toBe(problem)
+    const code = payAccountProblem(account)
+    expect(code && WALLET_TEXTS[code]).toBe(problem)
   })
 
   it('fails a payout to an account the network does not know', () => {

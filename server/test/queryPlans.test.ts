@@ -3,12 +3,34 @@ import { afterEach, beforeEach, expect, it } from 'vitest'
 import { migrate } from '../src/db/migrate.js'
 import { prepareHandle, sqliteQueries } from '../src/store/sqlite.js'
 import { signInGuard } from '../src/auth/signInGuard.js'
+import { loadSettings } from '../src/config.js'
 import { createRepos, type Repos } from '../src/repos/index.js'
+import * as ledger from '../src/ledger.js'
+import { adsService } from '../src/services/ads.js'
+import { scoresService } from '../src/services/scores.js'
+import * as certs from '../src/store/certs.js'
+import { miningService, startPeriod, sweep } from '../src/services/mining.js'
+import { rulesService } from '../src/services/rules.js'
+import { payCommission, teamService } from '../src/services/team.js'
+import { tutorialsService } from '../src/services/tutorials.js'
+import { walletService } from '../src/services/wallet.js'
 import * as codes from '../src/store/codes.js'
 import type { Queries } from '../src/store/index.js'
 import * as members from '../src/store/members.js'
 import * as sessions from '../src/store/sessions.js'
 import { transaction } from '../src/store/transaction.js'
+import { battleService } from '../src/services/battle.js'
+import { contentService } from '../src/services/content.js'
+import { gameService } from '../src/services/game.js'
+import { marketService } from '../src/services/market.js'
+import * as battleStore from '../src/store/battle.js'
+import * as collectibles from '../src/store/collectibles.js'
+import * as gameShop from '../src/store/gameShop.js'
+import * as homeNotices from '../src/store/homeNotices.js'
+import * as products from '../src/store/products.js'
+import { signCallback } from '../src/rewardSignature.js'
+import { testSettings } from './helpers.js'
+import * as tutorials from '../src/store/tutorials.js'
 
 // Requests that every member or every stranger makes must not read a whole table: at a million rows
 // a scan costs what a thousand index searches do.
@@ -17,6 +39,17 @@ let repos: Repos
 let queries: Queries
 let statements: string[]
 let member: number
+let now = 0
+const HOUR = 3600 * 1000
+
+/** The ad network's secret of the services below. */
+const SECRET = 'query-plans'
+
+/** The services of the areas on the store, over the statements' database, at the clock `now`. */
+function services() {
+  const deps = { db: queries, settings: { ...loadSettings({ DB_PATH: ':memory:', LOG_LEVEL: 'silent', ADNET_SECRET: SECRET }), now: () => now, miningTestOps: true } }
+  return { mining: miningService(deps), team: teamService(deps), rules: rulesService(deps), tutorials: tutorialsService(deps), wallet: walletService(deps), ads: adsService(deps) }
+}
 
 beforeEach(async () => {
   statements = []
@@ -26,14 +59,15 @@ beforeEach(async () => {
   repos = createRepos(db)
   const top = repos.members.insert({ mobile: '13800000000', passwordHash: '!', code: 'TOP001', inviterId: null, level: 1, createdAt: 0 })
   member = repos.members.insert({ mobile: '13800000001', passwordHash: '!', code: 'MID001', inviterId: top, level: 1, createdAt: 0 })
-  repos.mining.start(member, 0)
+  await transaction(queries, (tx) => startPeriod(tx, member, 0))
+  now = 1000
   statements = []
 })
 afterEach(() => db.close())
 
 // Tables that the operator fills (a few categories, levels, tutorials, battle rooms, the market's
-// products) are read whole: their size is the operator's, not the members'.
-const OPERATOR_TABLES = /^SCAN (notice_categories|rule_levels|tutorials|battle_rooms|products)\b/
+// products, the home screen's tips) are read whole: their size is the operator's, not the members'.
+const OPERATOR_TABLES = /^SCAN (notice_categories|rule_levels|tutorials|battle_rooms|products|remarks)\b/
 // The newest notices of every category, the latest battle games and rank records: walks down a date
 // index that stop at the page's end.
 const NEWEST_WALKS = /^SCAN \w+ USING INDEX (notices_created|battle_games_created|battle_ranks_created)\b/
@@ -57,8 +91,8 @@ function scans(): string[] {
     return (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[])
       .map((row) => row.detail)
       .filter((detail) => !children.some((child) => new RegExp(`^SCAN ${child}\\b`).test(detail)))
-      // A scan of a recursive walk's own rows is no scan of a table.
-      .filter((detail) => /^SCAN /.test(detail) && !/^SCAN (up|team|CONSTANT ROW)\b/.test(detail))
+      // A scan of a recursive walk's own rows, or of a statement's own list of values, is no scan of a table.
+      .filter((detail) => /^SCAN /.test(detail) && !/^SCAN (up|team|CONSTANT ROW|\d+-ROW VALUES CLAUSE)\b/.test(detail))
       .filter((detail) => !OPERATOR_TABLES.test(detail) && !NEWEST_WALKS.test(detail))
       .map((detail) => `${detail} in: ${sql.slice(0, 80)}`)
   })
@@ -79,151 +113,218 @@ it.each<[string, () => void | Promise<void>]>([
   ['a session opened and looked up', async () => {
     await sessions.memberOf(queries, await sessions.create(queries, member, 'd', 1000), 1000)
   }],
-  ['the home screen\'s mining record and dividend', () => {
-    repos.mining.state(member, 1000)
-    repos.members.teamCounts(member)
-    repos.mining.dividend(1000)
+  ['the home screen\'s mining record and dividend', async () => {
+    await services().mining.record(member)
+    await services().mining.dividend()
+  }],
+  ['a start with the inviter\'s missed assist, a collect, the member\'s summary and its records', async () => {
+    const { mining, rules, team } = services()
+    now = 25 * HOUR
+    await mining.start(member)
+    now += 20 * HOUR
+    await mining.collect(member)
+    const page = { curPage: 1, pageSize: 20 }
+    await rules.memberSummary(member)
+    await rules.signIns(member, page)
+    await team.missedAssists(member, page)
+    await mining.flows(member, page)
   }],
   ['a member joining deep in a team', async () => {
     await transaction(queries, (tx) => members.insert(tx, { mobile: '13900000001', passwordHash: '!', code: 'NEW001', inviterId: member, level: 0, createdAt: 1000 }))
   }],
-  ['the team screens: a fans page, a fan\'s team, the assists, the queue and the commission', () => {
+  ['the team screens: a fans page, a fan\'s team, the assists, the queue and the commission', async () => {
+    const { team } = services()
     const page = { curPage: 2, pageSize: 20 }
-    repos.team.fans(member, member, page)
-    repos.team.teamMemberByCode(member, 'TOP001')
-    repos.team.liveAssists(member, page, 1000)
-    repos.team.assistRecords(member, page)
-    repos.team.queue(member, page)
-    repos.team.spend(member, 10_000, 'x', 1000)
-    repos.team.reports(member)
-    repos.team.byInvitee(member)
-    repos.team.flow(member, member)
+    await team.fans(member, '', page)
+    await team.fans(member, 'TOP001', page)
+    await team.liveAssists(member, page)
+    await team.assistRecords(member, page)
+    await team.queue(member, page)
+    await transaction(queries, (tx) => payCommission(tx, member, 10_000, 'x', 1000))
+    await team.reports(member)
+    await team.byInvitee(member)
+    await team.flow(member, member)
   }],
-  ['a period settled after its end by a sweep', () => {
-    repos.mining.sweep(25 * 3600 * 1000)
+  ['a period settled after its end by a sweep', async () => {
+    await sweep(queries, 25 * HOUR)
   }],
-  ['the discover tab\'s categories, a category\'s notices and one notice', () => {
-    const category = repos.notices.addCategory('公告')
-    const id = repos.notices.addNotice({ categoryId: category, title: 't', txt: '<p>x</p>', now: 1000 })
-    repos.notices.categories()
-    repos.notices.search(0, '', 1, 10)
-    repos.notices.search(category, '', 1, 10)
-    repos.notices.notice(id)
+  ['the discover tab\'s categories, a category\'s notices and one notice', async () => {
+    const content = contentService({ db: queries, settings: testSettings() })
+    await content.addCategory('公告')
+    const published = await content.publishNotice({ category: '公告', title: 't', txt: '<p>x</p>' })
+    if (!published.ok) throw new Error(published.refused)
+    await content.categories()
+    await content.search({ key: '', category: 0 }, { curPage: 1, pageSize: 10 })
+    await content.search({ key: 'x', category: 1 }, { curPage: 1, pageSize: 10 })
+    await content.notice(published.id)
   }],
-  ['the dividend levels with their member counts', () => {
-    repos.statistics.dividendLevels()
+  ['the home screen\'s tips and important notice, and a failure record', async () => {
+    const content = contentService({ db: queries, settings: testSettings() })
+    const id = await homeNotices.add(queries, member, '<p>x</p>', 1000)
+    await content.remarkTitles()
+    await content.importantNotice(member)
+    await content.readImportantNotice(member, id)
+    await content.frontLog({ errMsg: 'x' }, async () => ({ over: false }))
   }],
-  ['an ad report and the member\'s ads per day', () => {
-    const row = { memberId: member, type: 6, status: 1, location: '7', deviceId: 'd', deviceRemark: 'r', errCode: '', errMsg: '' }
-    repos.logs.insertAdStat(row, 1000)
-    repos.statistics.adDays(member, 1, 100)
+  ['the dividend levels with their member counts', async () => {
+    await services().rules.dividendLevels()
   }],
-  ['a tutorial opened and its reward claimed', () => {
-    const id = repos.tutorials.add({ name: 't', video: '', rewardMicro: 1 })
-    repos.tutorials.list()
-    repos.tutorials.open(member, id, 1000)
-    repos.tutorials.claim(member, id, 100_000)
+  ['the ad gating, an ad report, an error log and the member\'s ads per day', async () => {
+    const { ads, rules } = services()
+    await ads.kinds(member, { deviceId: 'd' })
+    await ads.allows(member, { deviceId: 'd', type: 2 })
+    await ads.report(member, { type: 6, status: 1, location: '7', deviceId: 'd', deviceRemark: 'r', errCode: '', errMsg: '' })
+    await ads.errorLog(member, { deviceId: 'd', deviceRemark: 'r' })
+    await rules.adDays(member, { curPage: 1, pageSize: 100 })
   }],
-  ['the score wallets, a conversion, a grant and the lists of both sides', () => {
+  ['a reward ticket taken, paid by the network\'s callback, its replay and its status', async () => {
+    const { ads } = services()
+    const taken = await ads.takeTicket(member, { deviceId: 'd', deviceRemark: 'r' })
+    if (!taken.ok) throw new Error(taken.refused)
+    const fields = { userId: member, extra: taken.extra, transId: 'tr-1', ts: now }
+    const paid = await ads.rewardCallback({ ...fields, sign: signCallback(SECRET, fields) })
+    if (!paid.ok || !paid.credited) throw new Error('the callback paid nothing')
+    await ads.rewardCallback({ ...fields, transId: 'tr-2', sign: signCallback(SECRET, { ...fields, transId: 'tr-2' }) })
+    await ads.ticketStatus(member, taken.extra)
+  }],
+  ['a tutorial opened and its reward claimed', async () => {
+    const id = await tutorials.add(queries, { name: 't', video: '', rewardMicro: 1 })
+    await services().tutorials.list()
+    await services().tutorials.open(member, id)
+    now = 100_000
+    await services().tutorials.claim(member, id)
+  }],
+  ['the score wallets, a conversion, a grant and the lists of both sides', async () => {
+    const scores = scoresService({ db: queries, settings: { now: () => 1000 } })
     const top = repos.members.findByMobile('13800000000')!.id
-    repos.ledger.credit({ memberId: member, account: 'withdraw_score', amount: 100, reason: 'seed', key: 'seed', now: 0 })
-    repos.scores.funds(member)
-    repos.scores.convert(member, 'changeToWallet', 10, 1000)
-    repos.scores.grant(member, top, 20, 1000)
-    repos.scores.given(member, 1, 100)
-    repos.scores.received(top, 1, 100)
-    repos.ledger.page(member, 'withdraw_score', 1, 20)
+    await certs.insert(queries, member, { name: '张三', idCard: '11010519491231002X' }, 0)
+    await transaction(queries, (tx) => ledger.credit(tx, { memberId: member, account: 'withdraw_score', amount: 100, reason: 'seed', key: 'seed', now: 0 }))
+    const page = { curPage: 1, pageSize: 100 }
+    await scores.funds(member)
+    if (!(await scores.convert(member, 'changeToWallet', 10)).ok) throw new Error('the conversion was refused')
+    if (!(await scores.grant(member, { grantScore: 20, mobile: '13800000000' })).ok) throw new Error('the grant was refused')
+    await scores.given(member, page)
+    await scores.received(top, page)
+    await scores.flows(member, 0, { curPage: 1, pageSize: 20 })
   }],
-  ['the earlier mining screen\'s record and a simulated ad', () => {
-    repos.miningPanel.registeredCount()
-    repos.miningPanel.nextAdAt(member, 1000)
-    repos.miningPanel.level(member)
-    repos.miningPanel.potFen()
-    repos.ledger.totals('score')
-    repos.miningPanel.seeAd(member, 500_000, 1000)
-    repos.miningPanel.nearEnd(member, 2000)
+  ['the earlier mining screen\'s record and a simulated ad', async () => {
+    const { mining } = services()
+    await mining.panelRecord(member)
+    await mining.seeAd(member)
+    now = 2000
+    await mining.nearEnd(member)
+    await mining.endNow(member)
   }],
-  ['an exchange, a withdrawal and their lists', () => {
-    repos.ledger.credit({ memberId: member, account: 'score', amount: 100_000_000_000, reason: 'seed', key: 'q', now: 0 })
-    repos.wallet.exchange(member, 50_000_000_000, 0.0012345678, 1000)
-    repos.wallet.withdraw(member, 100, '13800000000', 2000)
-    repos.wallet.payAccount(member)
-    repos.wallet.withdrawals(member, { curPage: 1, pageSize: 100 }, 3000)
-    repos.ledger.page(member, 'money', 1, 100)
+  ['the exchange screen, an exchange, a withdrawal quoted and made, its payout settled and the lists', async () => {
+    const { wallet } = services()
+    await transaction(queries, (tx) => ledger.credit(tx, { memberId: member, account: 'score', amount: 100_000_000_000, reason: 'seed', key: 'q', now: 0 }))
+    await certs.insert(queries, member, { name: '张三', idCard: '11010519491231002X' }, 0)
+    await wallet.balances(member)
+    await wallet.exchangeTerms(member)
+    if (!(await wallet.exchange(member, '50000')).ok) throw new Error('the exchange was refused')
+    await wallet.quoteWithdrawal(member, '1')
+    if (!(await wallet.withdraw(member, { fee: '1', payAccount: 'gone@closed.invalid' })).ok) throw new Error('the withdrawal was refused')
+    await wallet.payAccount(member)
+    now += 3 * HOUR
+    await wallet.withdrawals(member, { curPage: 1, pageSize: 100 })
+    await wallet.flows(member, { curPage: 1, pageSize: 100 })
   }],
-  ['the dragon game: the shop, a rent and a dividend purchase, a start, the settlement and every list', () => {
+  ['the dragon game: the shop, a rent and a dividend purchase, a start, the settlement and every list', async () => {
     const product = { img: '', price: 10, income: 20, days: 1, limitCount: 5 }
-    repos.game.addProduct({ ...product, kind: 'experience', name: 'e', price: 0 })
-    const rent = repos.game.addProduct({ ...product, kind: 'rent', name: 'r' })
-    const dividend = repos.game.addProduct({ ...product, kind: 'buy', name: 'b', nests: 1, dailyStock: 5, giftIncome: 3, giftDays: 1 })
-    repos.ledger.credit({ memberId: member, account: 'withdraw_score', amount: 1000, reason: 'seed', key: 'seed', now: 0 })
-    repos.game.ensureMember(member, 0)
-    repos.game.shop(member, 'rent', 1000)
-    repos.game.shop(member, 'buy', 1000)
-    const rented = repos.game.buy(member, 'rent', rent, 1000)
-    if (!rented.ok || !repos.game.buy(member, 'buy', dividend, 4000).ok) throw new Error('a purchase was refused')
-    repos.game.start(member, 'rent', rented.holdingId, 5000)
-    repos.game.settle(member, 50_000_000)
-    repos.game.running(member, 'rent')
-    repos.game.holdings(member, 'vip', 0, 1, 10)
-    repos.game.holdings(member, 'rent', 2, 1, 10)
-    repos.game.ownedCount(member)
-    repos.game.benefits(member)
-    repos.game.rentLevel(member)
-    repos.game.poolFen()
+    await gameShop.insert(queries, { ...product, kind: 'experience', name: 'e', price: 0 })
+    const rent = await gameShop.insert(queries, { ...product, kind: 'rent', name: 'r' })
+    const dividend = await gameShop.insert(queries, { ...product, kind: 'buy', name: 'b', nests: 1, dailyStock: 5, giftIncome: 3, giftDays: 1 })
+    await transaction(queries, (tx) => ledger.credit(tx, { memberId: member, account: 'withdraw_score', amount: 1000, reason: 'seed', key: 'seed', now: 0 }))
+    const game = gameService({ db: queries, settings: { now: () => now } })
+    await game.summary(member)
+    await game.shop(member, 'rent')
+    await game.shop(member, 'buy')
+    const rented = await game.buy(member, 'rent', rent)
+    now = 4000
+    if (!rented.ok || !(await game.buy(member, 'buy', dividend)).ok) throw new Error('a purchase was refused')
+    now = 5000
+    await game.start(member, 'rent', rented.holdingId)
+    now = 50_000_000
+    await game.running(member, 'rent')
+    await game.holdings(member, 'vip', 0, { curPage: 1, pageSize: 10 })
+    await game.holdings(member, 'rent', 2, { curPage: 1, pageSize: 10 })
+    await game.profile(member)
+    await game.member(member)
+    await game.pool()
   }],
-  ['the payout sweep', () => {
-    repos.wallet.settlePayouts(10 ** 12)
+  ['the payout sweep, with a payout due and one failing', async () => {
+    const { wallet } = services()
+    await transaction(queries, (tx) => ledger.credit(tx, { memberId: member, account: 'money', amount: 1000, reason: 'seed', key: 'q', now: 0 }))
+    await certs.insert(queries, member, { name: '张三', idCard: '11010519491231002X' }, 0)
+    await wallet.withdraw(member, { fee: '1', payAccount: '13800000000' })
+    await wallet.withdraw(member, { fee: '2', payAccount: 'gone@closed.invalid' })
+    now += 3 * HOUR
+    if ((await wallet.settlePayouts()) !== 2) throw new Error('the payouts were not settled')
+    await wallet.settlePayouts()
   }],
-  ['a top-up paid through its page', () => {
-    const { payOrderId, key } = repos.wallet.createTopUp(member, 500, 1000)
-    const opened = repos.wallet.openPayPage(payOrderId, key, 2000)
-    if (opened.ok) repos.wallet.finishPayment(payOrderId, opened.formKey, 'pay', 3000)
-    repos.wallet.topUps(member, { curPage: 1, pageSize: 100 }, 4000)
+  ['a top-up paid through its page, one cancelled and one left to expire', async () => {
+    const { wallet } = services()
+    const pay = async (action: 'pay' | 'cancel') => {
+      const order = await wallet.createTopUp(member, '5')
+      if (!order.ok) throw new Error(order.refused)
+      const opened = await wallet.openPayPage(order.payOrderId, order.key)
+      if (!opened.ok) throw new Error(opened.refused)
+      if (!(await wallet.finishPayment(order.payOrderId, opened.formKey, action)).ok) throw new Error(`the ${action} was refused`)
+    }
+    await pay('pay')
+    await pay('cancel')
+    await wallet.createTopUp(member, '5')
+    now += 3 * HOUR
+    await wallet.topUps(member, { curPage: 1, pageSize: 100 })
   }],
-  ['the market: its products, a product\'s consigned units, an order paid, one cancelled, one expired', () => {
-    const { market, ledger } = repos
+  ['the market: its products, a product\'s consigned units, an order paid, one cancelled, one expired', async () => {
     const top = repos.members.findByMobile('13800000000')!.id
-    const product = market.addProduct({ name: '藏品', img: '', txt: '', priceFen: 100, limit: 10 })
-    for (let i = 0; i < 3; i++) market.give(member, product, 100, 0)
-    market.consign(member, product, 500, 3, 1000)
-    ledger.credit({ memberId: top, account: 'money', amount: 10_000, reason: 'seed', key: 'm', now: 0 })
+    const product = await products.insert(queries, { name: '藏品', img: '', txt: '', priceFen: 100, limit: 10 })
+    await transaction(queries, (tx) => collectibles.issue(tx, { ownerId: member, productId: product, count: 3, buyPriceFen: 100, now: 0 }))
+    let now = 1000
+    const market = marketService({ db: queries, settings: testSettings({ now: () => now }) })
+    await market.consign(member, { productId: product, price: '5', count: 3 })
+    await transaction(queries, (tx) => ledger.credit(tx, { memberId: top, account: 'money', amount: 10_000, reason: 'seed', key: 'm', now: 0 }))
     const page = { curPage: 1, pageSize: 10 }
-    market.market('', page, 1000)
-    market.market('藏', page, 1000)
-    market.product(product)
-    const [a, b, c] = market.consigned(product, page, 1000).map((row) => row.id)
-    const paid = market.submit(top, a, 2000)
-    if (paid.ok) market.pay(top, paid.orderId, 3000)
-    const cancelled = market.submit(top, b, 4000)
-    if (cancelled.ok) market.cancel(top, cancelled.orderId, 5000)
-    market.submit(top, c, 6000)
-    market.orders(top, page, 10 ** 9)
+    await market.list('', page)
+    await market.list('藏', page)
+    await market.productOnMarket(product)
+    const consigned = await market.consigned(product, page)
+    if (!consigned.ok) throw new Error(consigned.refused)
+    const [a, b, c] = consigned.units.map((row) => row.id)
+    const paid = await market.submit(top, a)
+    if (paid.ok) await market.pay(top, paid.orderId)
+    const cancelled = await market.submit(top, b)
+    if (cancelled.ok) await market.cancel(top, cancelled.orderId)
+    await market.submit(top, c)
+    now = 10 ** 9
+    await market.orders(top, page)
   }],
-  ['a member\'s units: the list, one unit, a batch consigned, one withdrawn, the sold list, a unit bought from the issue', () => {
-    const { market, ledger } = repos
-    const product = market.addProduct({ name: '藏品', img: '', txt: '', priceFen: 100, limit: 10 })
-    for (let i = 0; i < 3; i++) market.give(member, product, 100, 0)
+  ['a member\'s units: the list, one unit, a batch consigned, one withdrawn, the sold list, a unit bought from the issue', async () => {
+    const product = await products.insert(queries, { name: '藏品', img: '', txt: '', priceFen: 100, limit: 10 })
+    const [first] = (await transaction(queries, (tx) => collectibles.issue(tx, { ownerId: member, productId: product, count: 3, buyPriceFen: 100, now: 0 })))!
+    const market = marketService({ db: queries, settings: testSettings({ now: () => 1000 }) })
     const page = { curPage: 2, pageSize: 2 }
-    market.owned(member, page, 1000)
-    market.ownedUnit(member, 1, 1000)
-    market.consign(member, product, 500, 2, 1000)
-    market.withdraw(member, 1, 2000)
-    market.sold(member)
-    ledger.credit({ memberId: member, account: 'money', amount: 10_000, reason: 'seed', key: 'm', now: 0 })
-    market.buy(member, product, 3000)
+    await market.owned(member, page)
+    await market.ownedUnit(member, first.id)
+    await market.consign(member, { productId: product, price: '5', count: 2, consignmentId: first.id })
+    await market.withdraw(member, first.id)
+    await market.sold(member)
+    await transaction(queries, (tx) => ledger.credit(tx, { memberId: member, account: 'money', amount: 10_000, reason: 'seed', key: 'm', now: 0 }))
+    await market.buy(member, product)
   }],
-  ['a battle game recorded, and every battle list', () => {
-    const [room, other] = repos.battle.roomIds()
-    repos.battle.recordGame(room, 1000, [{ memberId: member, roomId: other, joinScore: 10, incomeScore: 12 }])
-    repos.battle.addRank(member, 10, 0, room, 1000)
-    repos.battle.hasEntries(member)
-    repos.battle.killRooms()
-    repos.battle.roomCounts()
-    repos.battle.games(member)
-    repos.battle.entries(member)
-    repos.battle.ranks()
-    repos.battle.memberStats(member)
+  ['a battle game recorded, and every battle list', async () => {
+    const [room, other] = await battleStore.roomIds(queries)
+    await transaction(queries, (tx) => battleStore.recordGame(tx, room, 1000, [{ memberId: member, roomId: other, joinScore: 10, incomeScore: 12 }]))
+    await battleStore.addRank(queries, { memberId: member, score: 10, type: 0, roomId: room, at: 1000 })
+    await battleStore.hasEntries(queries, member)
+    const battle = battleService({ db: queries })
+    await battle.killRooms()
+    await battle.roomCounts()
+    await battle.games(member)
+    await battle.entries(member)
+    await battle.ranks()
+    await battle.memberStats(member)
   }],
 ])('%s reads by index only', async (_case, act) => {
   await act()

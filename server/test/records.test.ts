@@ -1,9 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import * as ledger from '../src/ledger.js'
 import { REASONS } from '../src/ledger.js'
-import { isActive } from '../src/repos/missedAssists.js'
-import { rollingCounts } from '../src/repos/rules.js'
-import { demoId, fakeClock, makeApp, otherMember, post, signIn } from './helpers.js'
+import { rollingCount, rollingCounts } from '../src/services/signIns.js'
+import { isActive } from '../src/services/team.js'
+import * as mining from '../src/store/mining.js'
+import * as missedAssists from '../src/store/missedAssists.js'
+import * as rules from '../src/store/rules.js'
+import { transaction } from '../src/store/transaction.js'
+import { db, fakeClock, makeApp, memberIdOf, otherMember, post, signIn } from './helpers.js'
 
 const H = 3600 * 1000
 const D = 24 * H
@@ -44,28 +49,37 @@ beforeEach(async () => {
 })
 afterEach(() => app.close())
 
+const setRule = (name: 'sign_hours' | 'active_limit_s' | 'service_charge_ppm', value: number) =>
+  db(app).updateTable('rule_settings').set({ value }).where('name', '=', name).execute()
+const setLevelRule = (level: number, change: { withdraw_ppm?: number; dividend_ppm?: number }) =>
+  db(app).updateTable('rule_levels').set(change).where('level', '=', level).execute()
+
 describe('rule tables', () => {
-  it('come seeded, and a change by the operator shows in the next read', () => {
-    const { rules } = app.repos
-    expect(rules.levels().map((r) => r.level)).toEqual([0, 1, 2, 3, 4, 5])
-    expect(rules.other()).toEqual({ signHours: 36, activeLimitS: 86400, serviceChargePpm: 75000 })
-    app.db.prepare("UPDATE rule_settings SET value = 5400 WHERE name = 'active_limit_s'").run()
-    app.db.prepare('UPDATE rule_levels SET withdraw_ppm = 550000 WHERE level = 1').run()
-    expect(rules.other().activeLimitS).toBe(5400)
-    expect(rules.levelRule(1)?.withdrawPpm).toBe(550000)
+  it('come seeded, and a change by the operator shows in the next read', async () => {
+    expect((await rules.levels(db(app))).map((r) => r.level)).toEqual([0, 1, 2, 3, 4, 5])
+    expect(await rules.other(db(app))).toEqual({ signHours: 36, activeLimitS: 86400, serviceChargePpm: 75000 })
+    await setRule('active_limit_s', 5400)
+    await setLevelRule(1, { withdraw_ppm: 550000 })
+    expect((await rules.other(db(app))).activeLimitS).toBe(5400)
+    expect((await rules.levelRule(db(app), 1))?.withdrawPpm).toBe(550000)
   })
 
-  it('refuse a fraction outside 0 to 1', () => {
-    expect(() => app.db.prepare('UPDATE rule_levels SET withdraw_ppm = 1000001 WHERE level = 1').run()).toThrow(/CHECK/)
-    expect(() => app.db.prepare('UPDATE rule_run_days SET keep_ppm = -1 WHERE days = 7').run()).toThrow(/CHECK/)
+  it('take the values of before a single value was set while its row is missing', async () => {
+    await db(app).deleteFrom('rule_settings').execute()
+    expect(await rules.other(db(app))).toEqual({ signHours: 36, activeLimitS: 86400, serviceChargePpm: 0 })
+  })
+
+  it('refuse a fraction outside 0 to 1', async () => {
+    await expect(setLevelRule(1, { withdraw_ppm: 1000001 })).rejects.toThrow(/check constraint/i)
+    await expect(db(app).updateTable('rule_run_days').set({ keep_ppm: -1 }).where('days', '=', 7).execute()).rejects.toThrow(/check constraint/i)
   })
 
   it.each<[number, number | undefined]>([
     [0, 0],
     [3, 3],
     [9, 5], // above the highest level row: the highest row applies
-  ])('a member of level %i follows the rule of level %s', (memberLevel, ruleLevel) => {
-    expect(app.repos.rules.levelRule(memberLevel)?.level).toBe(ruleLevel)
+  ])('a member of level %i follows the rule of level %s', async (memberLevel, ruleLevel) => {
+    expect((await rules.levelRule(db(app), memberLevel))?.level).toBe(ruleLevel)
   })
 
   it.each<[number, number | undefined]>([
@@ -74,61 +88,61 @@ describe('rule tables', () => {
     [7, 600000],
     [29, 700000],
     [400, 900000],
-  ])('a rolling count of %i keeps %s', (days, keep) => {
-    expect(app.repos.rules.keepForRunDays(days)).toBe(keep)
+  ])('a rolling count of %i keeps %s', async (days, keep) => {
+    expect(await rules.keepForRunDays(db(app), days)).toBe(keep)
   })
 })
 
-describe('sign-in records', () => {
-  const addStarts = (memberId: number, starts: number[]) => {
-    const insert = app.db.prepare(
-      'INSERT INTO mining_periods (member_id, member_hour_micro, fans_hour_micro, start_at, end_at, settled_at) VALUES (?, 1, 0, ?, ?, ?)',
-    )
-    for (const at of starts) insert.run(memberId, at, at + D, at + D)
-  }
+/** Settled periods of the member, started at `starts`. */
+const addStarts = (memberId: number, starts: number[]) =>
+  db(app)
+    .insertInto('mining_periods')
+    .values(starts.map((at) => ({ member_id: memberId, member_hour_micro: 1, fans_hour_micro: 0, start_at: at, end_at: at + D, settled_at: at + D })))
+    .execute()
 
+describe('sign-in records', () => {
   it('list the member\'s own starts newest first with the count after each, page by page', async () => {
-    const demo = demoId(app)
+    const demo = await memberIdOf(app)
     const other = await otherMember(app, clock.now())
     const t0 = clock.now()
-    addStarts(demo, [t0, t0 + D, t0 + 2 * D, t0 + 4 * D])
-    addStarts(other.id, [t0 + H])
-    const { signIns } = app.repos
-    expect(signIns.records(demo, 36, { curPage: 1, pageSize: 3 })).toEqual([
+    await addStarts(demo, [t0, t0 + D, t0 + 2 * D, t0 + 4 * D])
+    await addStarts(other.id, [t0 + H])
+    const records = (curPage: number) => app.services.rules.signIns(demo, { curPage, pageSize: 3 })
+    expect(await records(1)).toEqual([
       { day: 3, createTime: t0 + 4 * D },
       { day: 3, createTime: t0 + 2 * D },
       { day: 2, createTime: t0 + D },
     ])
-    expect(signIns.records(demo, 36, { curPage: 2, pageSize: 3 })).toEqual([{ day: 1, createTime: t0 }])
-    expect(signIns.records(demo, 36, { curPage: 3, pageSize: 3 })).toEqual([])
-    expect(signIns.rollingCount(demo, 36)).toBe(3)
-    expect(signIns.rollingCount(demo, 12)).toBe(1)
+    expect(await records(2)).toEqual([{ day: 1, createTime: t0 }])
+    expect(await records(3)).toEqual([])
+    const starts = await mining.starts(db(app), demo)
+    expect(rollingCount(starts, 36)).toBe(3)
+    expect(rollingCount(starts, 12)).toBe(1)
   })
 
-  it('count sign-in days on the members\' calendar (UTC+8)', () => {
-    const demo = demoId(app)
+  it('count sign-in days on the members\' calendar (UTC+8)', async () => {
+    const demo = await memberIdOf(app)
     // 23:30 and 00:30 the next morning in UTC+8 are two days; 08:00 and 20:00 the same day is one.
-    addStarts(demo, [Date.UTC(2025, 0, 5, 15, 30), Date.UTC(2025, 0, 5, 16, 30), Date.UTC(2025, 0, 7, 0), Date.UTC(2025, 0, 7, 12)])
-    expect(app.repos.signIns.activeDays(demo)).toBe(3)
-    expect(app.repos.signIns.lastSignIn(demo)).toBe(Date.UTC(2025, 0, 7, 12))
+    await addStarts(demo, [Date.UTC(2025, 0, 5, 15, 30), Date.UTC(2025, 0, 5, 16, 30), Date.UTC(2025, 0, 7, 0), Date.UTC(2025, 0, 7, 12)])
+    expect(await mining.activeDays(db(app), demo)).toBe(3)
+    expect(await mining.lastStart(db(app), demo)).toBe(Date.UTC(2025, 0, 7, 12))
   })
 })
 
 describe('missed assists', () => {
   it('list the member\'s own rows newest first', async () => {
-    const demo = demoId(app)
+    const demo = await memberIdOf(app)
     const other = await otherMember(app, clock.now())
-    app.db.exec('DELETE FROM missed_assists')
+    await db(app).deleteFrom('missed_assists').execute()
     const t0 = clock.now()
-    const { missedAssists } = app.repos
-    missedAssists.record(demo, other.id, 'first', t0)
-    missedAssists.record(other.id, demo, 'not mine', t0 + 1)
-    missedAssists.record(demo, null, 'second', t0 + 2)
-    expect(missedAssists.list(demo, { curPage: 1, pageSize: 100 })).toEqual([
+    await missedAssists.record(db(app), demo, other.id, 'first', t0)
+    await missedAssists.record(db(app), other.id, demo, 'not mine', t0 + 1)
+    await missedAssists.record(db(app), demo, null, 'second', t0 + 2)
+    expect(await missedAssists.page(db(app), demo, { curPage: 1, pageSize: 100 })).toEqual([
       { createTime: t0 + 2, remark: 'second' },
       { createTime: t0, remark: 'first' },
     ])
-    expect(missedAssists.list(demo, { curPage: 2, pageSize: 1 })).toEqual([{ createTime: t0, remark: 'first' }])
+    expect(await missedAssists.page(db(app), demo, { curPage: 2, pageSize: 1 })).toEqual([{ createTime: t0, remark: 'first' }])
   })
 })
 
@@ -143,21 +157,17 @@ describe('member calls', () => {
     expect(json).toEqual({
       code: 1,
       msg: '成功',
-      data: { level: 1, desensitizedMobile: '138****0000', userId: demoId(app), code: 'TAVRIO', activeDay: 0, withdrawPercent: 0.6, dividendPercent: 0.005 },
+      data: { level: 1, desensitizedMobile: '138****0000', userId: await memberIdOf(app), code: 'TAVRIO', activeDay: 0, withdrawPercent: 0.6, dividendPercent: 0.005 },
     })
   })
 
   it('getInfo3ByM lets the member keep the better share of its level and its rolling count', async () => {
-    const id = demoId(app)
-    const insert = app.db.prepare(
-      'INSERT INTO mining_periods (member_id, member_hour_micro, fans_hour_micro, start_at, end_at, settled_at) VALUES (?, 1, 0, ?, ?, ?)',
-    )
     const t0 = clock.now() - 20 * D
-    for (let day = 0; day < 16; day++) insert.run(id, t0 + day * D, t0 + (day + 1) * D, t0 + (day + 1) * D)
+    await addStarts(await memberIdOf(app), Array.from({ length: 16 }, (_, day) => t0 + day * D))
     const read = async () => (await post(app, '/fapi/mine/getInfo3ByM', {}, demo)).json.data as Record<string, unknown>
     // 16 rolling days keep 0.7, better than level 1's 0.6.
     expect(await read()).toMatchObject({ activeDay: 16, withdrawPercent: 0.7 })
-    app.db.prepare('UPDATE rule_levels SET withdraw_ppm = 925000, dividend_ppm = 12500 WHERE level = 1').run()
+    await setLevelRule(1, { withdraw_ppm: 925000, dividend_ppm: 12500 })
     expect(await read()).toMatchObject({ withdrawPercent: 0.925, dividendPercent: 0.0125 })
   })
 
@@ -175,8 +185,8 @@ describe('member calls', () => {
   })
 
   it('missFlowByP3 has a row when a fan signs in while the member is not active, and none while it is', async () => {
-    app.db.exec('DELETE FROM missed_assists')
-    const fan = await otherMember(app, clock.now(), demoId(app))
+    await db(app).deleteFrom('missed_assists').execute()
+    const fan = await otherMember(app, clock.now(), await memberIdOf(app))
     await post(app, '/fapi/mine/runByP3', {}, fan.token)
     clock.advance(D + 1)
     await post(app, '/fapi/mine/runByP3', {}, demo)
@@ -189,13 +199,16 @@ describe('member calls', () => {
   })
 
   it('flowListByP3 pages through the member\'s own energy movements, newest first', async () => {
-    const id = demoId(app)
+    const id = await memberIdOf(app)
     const other = await otherMember(app, clock.now())
-    const { ledger } = app.repos
-    ledger.credit({ memberId: other.id, account: 'score', amount: 5_000_000, reason: 'seed', key: 'other', now: clock.now() })
-    ledger.credit({ memberId: id, account: 'money', amount: 300, reason: 'seed', key: 'money', now: clock.now() })
+    await transaction(db(app), async (tx) => {
+      await ledger.credit(tx, { memberId: other.id, account: 'score', amount: 5_000_000, reason: 'seed', key: 'other', now: clock.now() })
+      await ledger.credit(tx, { memberId: id, account: 'money', amount: 300, reason: 'seed', key: 'money', now: clock.now() })
+    })
     clock.advance(1000)
-    ledger.debit({ memberId: id, account: 'score', amount: 2_500_000, reason: 'collect', key: 'spent', remark: '测试', now: clock.now() })
+    await transaction(db(app), (tx) =>
+      ledger.debit(tx, { memberId: id, account: 'score', amount: 2_500_000, reason: 'collect', key: 'spent', remark: '测试', now: clock.now() }),
+    )
     const page = async (curPage: number) => (await post(app, '/fapi/mine/flowListByP3', { pageBO: { curPage, pageSize: 1 } }, demo)).json.data
     expect(await page(1)).toEqual([{ flowType: '消耗', score: 2.5, relationType: REASONS.collect, createTime: clock.now(), balanceScore: 7.5, remark: '测试' }])
     expect(await page(2)).toEqual([{ flowType: '获得', score: 10, relationType: REASONS.seed, createTime: clock.now() - 1000, balanceScore: 10, remark: '' }])
@@ -220,8 +233,8 @@ describe('member calls', () => {
     expect((await post(app, '/fapi/home/getLevel', page, demo)).json.data).toMatchObject({ '0': '普通会员', '5': 'V5' })
     expect((await post(app, '/fapi/home/getOtherRuleMap', page, demo)).json.data).toEqual({ SignHour: 36, noActiveSecondLimit: 86400, serviceChargePercent: 0.075 })
 
-    app.db.prepare("UPDATE rule_settings SET value = 70000 WHERE name = 'service_charge_ppm'").run()
-    app.db.prepare('DELETE FROM rule_run_days WHERE days > 7').run()
+    await setRule('service_charge_ppm', 70000)
+    await db(app).deleteFrom('rule_run_days').where('days', '>', 7).execute()
     expect((await post(app, '/fapi/home/getOtherRuleMap', page, demo)).json.data).toMatchObject({ serviceChargePercent: 0.07 })
     expect((await post(app, '/fapi/home/getChangePecent', page, demo)).json.data).toEqual({ '7': 0.6 })
   })

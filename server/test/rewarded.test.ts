@@ -1,11 +1,14 @@
 import { createHmac } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { rewardedOf } from '../src/adnet/index.js'
 import { VIEW_TTL_MS } from '../src/adnet/rewarded.js'
 import { loadSettings, SettingsError, type Settings } from '../src/config.js'
-import { demoId, fakeClock, makeApp, otherMember, post, signIn } from './helpers.js'
+import * as ledger from '../src/ledger.js'
+import { db, fakeClock, makeApp, memberIdOf, otherMember, post, signIn } from './helpers.js'
 import { API_PREFIX } from '../src/prefix.js'
 import { signCallback, type CallbackFields } from '../src/rewardSignature.js'
+import { expectBalancesAddUp, openConnections } from './race.js'
 
 const VIDEO_MS = 3000
 const DELAY_MS = 800
@@ -48,13 +51,11 @@ function signed(t: { userId: number | string; extra: string }, transId = 'tr-1',
 const callback = async (body: object) => (await post(app, `${API_PREFIX}/home/adRewardCallback`, body)).json
 
 const rewardRows = () =>
-  app.db.prepare("SELECT member_id, amount AS delta_micro FROM ledger_entries WHERE account = 'score' AND reason = 'ad_reward'").all()
-const balance = () => app.repos.ledger.balance(demoId(app), 'score')
+  db(app).selectFrom('ledger_entries').select(['member_id', 'amount as delta_micro']).where('account', '=', 'score').where('reason', '=', 'ad_reward').execute()
+const balance = async () => ledger.balanceOf(db(app), await memberIdOf(app), 'score')
 
-/** Lets the network's in-process callback finish after a timer fired it. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve))
-}
+/** Waits for the answers to the callbacks the network's timers have sent. */
+const flush = () => rewardedOf(app).callbacksAnswered()
 
 afterEach(async () => {
   vi.useRealTimers()
@@ -66,9 +67,10 @@ describe('getUserAdId', () => {
 
   it('issues a one-time ticket of 128 random bits to the member', async () => {
     const t = await ticket()
-    expect(t).toEqual({ userId: demoId(app), extra: expect.stringMatching(/^[0-9a-f]{32}$/), msg: expect.any(String) })
-    expect(app.db.prepare('SELECT * FROM ad_tickets').all()).toEqual([
-      expect.objectContaining({ extra: t.extra, member_id: demoId(app), device_id: 'dev-1', state: 'issued', created_at: clock.now() }),
+    const demoId = await memberIdOf(app)
+    expect(t).toEqual({ userId: demoId, extra: expect.stringMatching(/^[0-9a-f]{32}$/), msg: expect.any(String) })
+    expect(await db(app).selectFrom('ad_tickets').selectAll().execute()).toEqual([
+      expect.objectContaining({ extra: t.extra, member_id: demoId, device_id: 'dev-1', state: 'issued', created_at: clock.now() }),
     ])
     clock.advance(5000)
     expect((await ticket()).extra).not.toBe(t.extra)
@@ -76,6 +78,14 @@ describe('getUserAdId', () => {
 
   it('takes an empty body', async () => {
     expect((await post(app, `${API_PREFIX}/mine/getUserAdId`, {}, demo)).json.code).toBe(1)
+  })
+
+  it('gives one ticket when it is asked for twice at once', async () => {
+    await openConnections(app)
+    const replies = await Promise.all([0, 1].map(() => post(app, `${API_PREFIX}/mine/getUserAdId`, {}, demo)))
+    expect(replies.map((r) => r.json.code).sort()).toEqual([0, 1])
+    expect(replies.find((r) => r.json.code === 0)?.json.msg).toMatch(/^操作太频繁/)
+    expect(await db(app).selectFrom('ad_tickets').select('extra').execute()).toHaveLength(1)
   })
 
   it('allows one ticket every 5 s', async () => {
@@ -119,8 +129,32 @@ describe('the daily number and the lifetime of tickets', () => {
     for (const [i, t] of taken.entries()) replies.push(await callback(signed(t, `cb-${i}`)))
     expect(replies.map((r) => r.code)).toEqual([1, 1, 1, 0, 0])
     expect(replies[3]).toEqual({ code: 0, msg: '今日奖励次数已达上限', data: null })
-    expect(rewardRows()).toHaveLength(3)
+    expect(await rewardRows()).toHaveLength(3)
     expect(await adStatus(taken[4].extra)).toMatchObject({ data: 0 })
+  })
+
+  it('pays no more than the daily number when the tickets come back at once', async () => {
+    const taken = []
+    for (let i = 0; i < 6; i++) taken.push(await takeNext())
+    await openConnections(app)
+    const replies = await Promise.all(taken.map((t, i) => callback(signed(t, `at-once-${i}`))))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(3)
+    expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(3).fill('今日奖励次数已达上限'))
+    expect(await rewardRows()).toHaveLength(3)
+    await expectBalancesAddUp(app, 'score')
+  })
+
+  it.each([
+    ['after its lifetime', () => clock.advance(TTL_MS)],
+    ['once the day\'s rewards are paid', async () => {
+      for (let i = 0; i < 2; i++) expect(await callback(signed(await takeNext(), `more-${i}`))).toMatchObject({ data: { credited: true } })
+    }],
+  ])('answers a repeated callback of a paid ticket as paid before %s', async (_case, then) => {
+    const t = await ticket()
+    expect(await callback(signed(t, 'first'))).toMatchObject({ code: 1, data: { credited: true } })
+    await then()
+    expect(await callback(signed(t, 'again'))).toEqual({ code: 1, msg: '奖励已发放过', data: { credited: false } })
+    expect(await adStatus(t.extra)).toMatchObject({ data: 1 })
   })
 
   it.each([
@@ -128,15 +162,15 @@ describe('the daily number and the lifetime of tickets', () => {
     [TTL_MS, false],
   ])('a ticket whose callback comes %i ms after it was taken pays: %s', async (age, pays) => {
     const t = await ticket()
-    const before = balance()
+    const before = await balance()
     clock.advance(age)
     const reply = await callback(signed(t))
     if (pays) {
       expect(reply).toMatchObject({ code: 1, data: { credited: true } })
-      expect(balance()).toBe(before + 500_000)
+      expect(await balance()).toBe(before + 500_000)
     } else {
       expect(reply).toEqual({ code: 0, msg: '奖励凭证已过期', data: null })
-      expect(balance()).toBe(before)
+      expect(await balance()).toBe(before)
       expect(await adStatus(t.extra)).toMatchObject({ data: 0 })
     }
   })
@@ -175,7 +209,7 @@ describe('a rewarded view on the network', () => {
     await flush()
     expect(await adStatus(t.extra)).toEqual({ code: 1, msg: '获得奖励 0.5 能量', data: 1 })
     expect((await post(app, `${API_PREFIX}/mine/getInfo3ByI`, {}, demo)).json.data).toMatchObject({ userScore: 10.5 })
-    expect(rewardRows()).toEqual([{ member_id: demoId(app), delta_micro: 500_000 }])
+    expect(await rewardRows()).toEqual([{ member_id: await memberIdOf(app), delta_micro: 500_000 }])
   })
 
   it('a video filled without data takes the data handed over at its start; one filled with data keeps its own', async () => {
@@ -211,7 +245,7 @@ describe('a rewarded view on the network', () => {
     await vi.runAllTimersAsync()
     await flush()
     expect(await adStatus(t.extra)).toMatchObject({ data: 0 })
-    expect(balance()).toBe(10_000_000)
+    expect(await balance()).toBe(10_000_000)
   })
 
   it('closed without a start is not ended', async () => {
@@ -269,7 +303,7 @@ describe('adRewardCallback', () => {
     const t = await ticket()
     expect(await callback(tamper(signed(t)))).toEqual({ code: 0, msg, data: null })
     expect(await adStatus(t.extra)).toMatchObject({ data: 0 })
-    expect(rewardRows()).toEqual([])
+    expect(await rewardRows()).toEqual([])
   })
 
   it.each([
@@ -281,7 +315,7 @@ describe('adRewardCallback', () => {
     const body = signed(t)
     clock.advance(-shift)
     expect(await callback(body)).toEqual({ code: 0, msg, data: null })
-    expect(rewardRows()).toEqual([])
+    expect(await rewardRows()).toEqual([])
   })
 
   it('accepts one 5 minutes old, and refuses its replay', async () => {
@@ -290,7 +324,7 @@ describe('adRewardCallback', () => {
     clock.advance(5 * 60 * 1000)
     expect(await callback(body)).toEqual({ code: 1, msg: '奖励已发放', data: { credited: true } })
     expect(await callback(body)).toEqual({ code: 0, msg: '重复的回调', data: null })
-    expect(rewardRows()).toHaveLength(1)
+    expect(await rewardRows()).toHaveLength(1)
   })
 
   it('refuses an unknown ticket and a ticket of another member', async () => {
@@ -303,12 +337,14 @@ describe('adRewardCallback', () => {
 
   it('credits a ticket once, however many callbacks arrive together', async () => {
     const t = await ticket()
+    await openConnections(app)
     const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => callback(signed(t, `tr-${i}`))))
     expect(replies.filter((r) => r.code === 1 && (r.data as { credited: boolean }).credited)).toHaveLength(1)
     expect(replies.every((r) => r.code === 1)).toBe(true)
-    expect(rewardRows()).toEqual([{ member_id: demoId(app), delta_micro: 500_000 }])
-    expect(balance()).toBe(10_500_000)
-    expect(app.db.prepare("SELECT state, reward_micro FROM ad_tickets WHERE extra = ?").get(t.extra)).toEqual({
+    expect(await rewardRows()).toEqual([{ member_id: await memberIdOf(app), delta_micro: 500_000 }])
+    expect(await balance()).toBe(10_500_000)
+    await expectBalancesAddUp(app, 'score')
+    expect(await db(app).selectFrom('ad_tickets').select(['state', 'reward_micro']).where('extra', '=', t.extra).executeTakeFirst()).toEqual({
       state: 'credited',
       reward_micro: 500_000,
     })
@@ -341,8 +377,8 @@ describe('insertAdErrorLog', () => {
 
   it('stores the device under the member', async () => {
     expect((await post(app, `${API_PREFIX}/mine/insertAdErrorLog`, { deviceId: 'dev-1', deviceRemark: 'a,b,c' }, demo)).json).toMatchObject({ code: 1 })
-    expect(app.db.prepare('SELECT member_id, device_id, device_remark, created_at FROM ad_error_logs').all()).toEqual([
-      { member_id: demoId(app), device_id: 'dev-1', device_remark: 'a,b,c', created_at: clock.now() },
+    expect(await db(app).selectFrom('ad_error_logs').select(['member_id', 'device_id', 'device_remark', 'created_at']).execute()).toEqual([
+      { member_id: await memberIdOf(app), device_id: 'dev-1', device_remark: 'a,b,c', created_at: clock.now() },
     ])
   })
 })

@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { API_PREFIX } from '../src/prefix.js'
+import * as ledger from '../src/ledger.js'
 import type { Account } from '../src/ledger.js'
-import { demoId, fakeClock, makeApp, otherMember, post, signIn } from './helpers.js'
+import { API_PREFIX } from '../src/prefix.js'
+import * as certs from '../src/store/certs.js'
+import { transaction } from '../src/store/transaction.js'
+import { db, fakeClock, makeApp, memberIdOf, otherMember, post, signIn } from './helpers.js'
 
 let app: FastifyInstance
 let token: string
@@ -12,14 +15,16 @@ const clock = fakeClock()
 beforeEach(async () => {
   app = await makeApp({ now: clock.now })
   token = await signIn(app)
-  me = demoId(app)
+  me = await memberIdOf(app)
 })
 afterEach(() => app.close())
 
 const call = (path: string, body: unknown = {}, as = token) => post(app, `${API_PREFIX}${path}`, body, as)
-const balance = (account: Account, member = me) => app.repos.ledger.balance(member, account)
-const entries = () => app.db.prepare('SELECT count(*) FROM ledger_entries').pluck().get() as number
-const certify = (member = me) => app.repos.certs.insert(member, { name: '张三', idCard: '11010519491231002X' }, clock.now())
+const balance = (account: Account, member = me) => ledger.balanceOf(db(app), member, account)
+const rowsOf = async (table: 'ledger_entries' | 'score_grants') =>
+  Number((await db(app).selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+const entries = () => rowsOf('ledger_entries')
+const certify = (member = me) => certs.insert(db(app), member, { name: '张三', idCard: '11010519491231002X' }, clock.now())
 
 describe('score wallets', () => {
   it('sums up the five balances of the signed-in member', async () => {
@@ -41,11 +46,11 @@ describe('score wallets', () => {
     ['/mine/changeConsignment', { count: '3' }, 'diamond', 3, 'collectible', 3],
   ])('%s takes and gives at its rate', async (path, body, from, taken, to, given) => {
     // Money to buy score with.
-    app.repos.ledger.credit({ memberId: me, account: 'money', amount: 1000, reason: 'seed', key: 'test-money', now: clock.now() })
-    const before = { from: balance(from), to: balance(to) }
+    await transaction(db(app), (tx) => ledger.credit(tx, { memberId: me, account: 'money', amount: 1000, reason: 'seed', key: 'test-money', now: clock.now() }))
+    const before = { from: await balance(from), to: await balance(to) }
     const { json } = await call(path, body)
     expect(json).toMatchObject({ code: 1, msg: '操作成功' })
-    expect({ from: before.from - balance(from), to: balance(to) - before.to }).toEqual({ from: taken, to: given })
+    expect({ from: before.from - (await balance(from)), to: (await balance(to)) - before.to }).toEqual({ from: taken, to: given })
   })
 
   it.each<[string, unknown, string]>([
@@ -58,16 +63,16 @@ describe('score wallets', () => {
     ['huge', '100000001', '数量不能超过100000000'],
     ['beyond any exact number', 1e21, '数量应为正整数'],
   ])('refuses %s and moves nothing', async (_name, score, msg) => {
-    const before = entries()
+    const before = await entries()
     const { json } = await call('/mine/changeToWallet', { score })
     expect(json).toMatchObject({ code: 0, msg })
-    expect(entries()).toBe(before)
+    expect(await entries()).toBe(before)
   })
 
   it('refuses a conversion past the balance and leaves both balances as they were', async () => {
     const { json } = await call('/mine/changeToWallet', { score: 1001 })
     expect(json).toMatchObject({ code: 0, msg: '普通元宝不足' })
-    expect([balance('withdraw_score'), balance('money')]).toEqual([1000, 0])
+    expect([await balance('withdraw_score'), await balance('money')]).toEqual([1000, 0])
     const buy = await call('/mine/buyScore', { price: 1 })
     expect(buy.json).toMatchObject({ code: 0, msg: '余额不足' })
   })
@@ -112,19 +117,19 @@ describe('score grants', () => {
   })
 
   it('quotes the charge, what arrives and the game score given back', async () => {
-    certify()
-    const before = entries()
+    await certify()
+    const before = await entries()
     const { json } = await call('/mine/grantScoreTips', { applyScore: '25', mobile: '13700000002' })
     expect(json).toMatchObject({ code: 1, data: { serviceCharge: 3, trueAmount: 22, score: 3 } })
     expect((json.data as { remark: string }).remark).not.toBe('')
-    expect(entries()).toBe(before)
+    expect(await entries()).toBe(before)
   })
 
   it('moves a grant once: the giver pays the amount, the receiver gets it less the charge', async () => {
-    certify()
+    await certify()
     const { json } = await call('/mine/grantScore', { grantScore: 25, mobile: '13700000002' })
     expect(json).toMatchObject({ code: 1 })
-    expect([balance('withdraw_score'), balance('nowithdraw_game_score'), balance('withdraw_score', other.id)]).toEqual([975, 23, 22])
+    expect([await balance('withdraw_score'), await balance('nowithdraw_game_score'), await balance('withdraw_score', other.id)]).toEqual([975, 23, 22])
 
     const given = await call('/mine/userGrantList', { pageBO: { curPage: 1, pageSize: 100 } })
     const received = await call('/mine/toUserGrantList', { pageBO: { curPage: 1, pageSize: 100 } }, other.token)
@@ -137,10 +142,10 @@ describe('score grants', () => {
   })
 
   it('finds the receiver by member id as well', async () => {
-    certify()
+    await certify()
     const { json } = await call('/mine/grantScore', { grantScore: '10', mobile: String(other.id) })
     expect(json.code).toBe(1)
-    expect(balance('withdraw_score', other.id)).toBe(9)
+    expect(await balance('withdraw_score', other.id)).toBe(9)
   })
 
   it.each<[string, boolean, Record<string, unknown>, string]>([
@@ -155,16 +160,16 @@ describe('score grants', () => {
     ['a huge amount', true, { mobile: '13700000002', amount: 10 ** 12 }, '数量不能超过100000000'],
     ['more than the balance', true, { mobile: '13700000002', amount: 1001 }, '普通元宝不足'],
   ])('refuses %s, quote and grant alike, moving nothing', async (_name, certified, { mobile, amount }, msg) => {
-    if (certified) certify()
-    const before = entries()
+    if (certified) await certify()
+    const before = await entries()
     const grant = await call('/mine/grantScore', { grantScore: amount, mobile })
     expect(grant.json).toMatchObject({ code: 0, msg })
     if (msg !== '普通元宝不足') {
       const quote = await call('/mine/grantScoreTips', { applyScore: amount, mobile })
       expect(quote.json).toMatchObject({ code: 0, msg })
     }
-    expect(entries()).toBe(before)
-    expect(app.db.prepare('SELECT count(*) FROM score_grants').pluck().get()).toBe(0)
+    expect(await entries()).toBe(before)
+    expect(await rowsOf('score_grants')).toBe(0)
   })
 
   it('answers the lists of a member with no grants with empty lists', async () => {

@@ -6,7 +6,7 @@ import { SettingsError } from '../src/config.js'
 import { done, refuse } from '../src/outcome.js'
 import { openStore, type Store, type Tx } from '../src/store/index.js'
 import { transaction } from '../src/store/transaction.js'
-import { databaseAddress, newPostgresDatabase, onPostgres, serverAddress, testStore } from './stores.js'
+import { databaseAddress, onPostgres, serverAddress, testStore } from './stores.js'
 
 let store: Store
 beforeEach(async () => {
@@ -156,10 +156,3 @@ async function start(databaseUrl: string): Promise<{ code: number | null; errors
   return { code, errors }
 }
 
-// Transitional: goes when PostgreSQL serves the whole API.
-it.runIf(onPostgres)('refuses, for now, to serve from a PostgreSQL database it reaches, with one line naming the setting', async () => {
-  const database = await newPostgresDatabase()
-  const { code, errors } = await start(database.url).finally(database.drop)
-  expect(code).toBe(1)
-  expect(errors).toMatch(/^setting error: DATABASE_URL: the database is reachable and migrated, but the server does not serve from PostgreSQL yet .*\n$/)
-}, 20_000)

@@ -3,6 +3,12 @@
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /**
+ * What a figure of the member's shows until its call has answered (offline, say): never a 0 that would
+ * read as the member's balance or count.
+ */
+export const NOT_LOADED = '--'
+
+/**
  * The app's one clock: China Standard Time (UTC+8, no daylight saving), on which the server counts
  * its days (sign-ins, ad statistics, reports, the dragons' midnight). Every date a screen shows is
  * read on it, whatever the phone's own zone, so a day line and the times beside it never disagree.

@@ -4,6 +4,7 @@
  * turn it into what a screen can show, and never into "NaN", "undefined" or "[object Object]".
  * Nothing read here is ever run: values come out as plain numbers, texts, records and lists.
  */
+import { NOT_LOADED } from './format'
 
 export type ServerRecord = Record<string, unknown>
 
@@ -62,6 +63,21 @@ export function textOf(value: unknown): string {
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
   if (typeof value === 'boolean' || typeof value === 'bigint') return String(value)
   return ''
+}
+
+/**
+ * The record a screen starts with before its call has answered (a reply replaces it, a refused one
+ * with its own, possibly empty, record). Frozen, so a reactive screen record keeps this very object.
+ */
+export const UNLOADED_RECORD: ServerRecord = Object.freeze({})
+
+/**
+ * A figure of a record the screen loads, as text; `NOT_LOADED` while no reply has brought the record,
+ * so no balance reads as an empty or a 0 one before the server has said anything.
+ */
+export function figureOf(record: ServerRecord | null | undefined, key: string): string {
+  if (!record || record === UNLOADED_RECORD) return NOT_LOADED
+  return textOf(field(record, key))
 }
 
 /** A list of texts (titles, tips): entries that are neither texts nor numbers are left out. */

@@ -16,6 +16,7 @@ export { default as PagingList } from './pagingList/PagingList.vue'
 export { usePagedList, WHOLE_LIST, DEFAULT_PAGE_SIZE, type WholeList, type PageBO, type PagedList, type PagedListOptions, type ListStatus } from './pagingList/usePagedList'
 export { default as RecordList } from './recordList/RecordList.vue'
 export { default as ListNote } from './listNote/ListNote.vue'
+export { default as ListReload } from './listReload/ListReload.vue'
 export { loadShownList, shownListFields, takeList, takeRecord, type ShownList } from './listCalls/listCalls'
 
 // Dialogs and buttons
@@ -25,6 +26,7 @@ export type { DialogButton } from './screenDialog/screenDialog'
 export const LazyScreenDialog = /* @__PURE__ */ defineAsyncComponent(() => import('./screenDialog/ScreenDialog.vue'))
 export { oneAtATime, oneAtATimeEach, type OneAtATime, type OneAtATimeEach } from './oneAtATime/oneAtATime'
 export { default as TabRow } from './tabRow/TabRow.vue'
+export { pressable, pressKeys, type Pressable, type PressKeys, type PressAction } from './press/press'
 export { default as EntryRows } from './entryRows/EntryRows.vue'
 export { default as EmptyScreen } from './emptyScreen/EmptyScreen.vue'
 

@@ -3,7 +3,7 @@
  * opened it when it closes. Traps stack: a dialog opened over another traps until it closes, and the
  * one under it traps again.
  */
-import { onScopeDispose, watch, type Ref } from 'vue'
+import { nextTick, onScopeDispose, watch, type Ref } from 'vue'
 
 const TABBABLE = [
   'a[href]',
@@ -156,6 +156,7 @@ export function trapFocus(container: HTMLElement, options: FocusTrapOptions = {}
  */
 export function useFocusTrap(container: Ref<HTMLElement | null | undefined>, open: Ref<boolean>, options: FocusTrapOptions = {}): void {
   let trap: FocusTrap | null = null
+  let disposed = false
   const stop = (): void => {
     trap?.release()
     trap = null
@@ -163,12 +164,21 @@ export function useFocusTrap(container: Ref<HTMLElement | null | undefined>, ope
   watch(
     [open, container],
     ([isOpen, el]) => {
-      if (isOpen && el && !trap) trap = trapFocus(el, options)
-      else if (!isOpen) stop()
+      if (!isOpen) stop()
+      else if (el && !trap) {
+        // After the whole update: a child that shows the container (a popup's v-show) draws it only
+        // after this watcher, and a hidden element cannot take focus.
+        void nextTick(() => {
+          if (!disposed && !trap && open.value && container.value === el) trap = trapFocus(el, options)
+        })
+      }
     },
     { flush: 'post', immediate: true },
   )
-  onScopeDispose(stop)
+  onScopeDispose(() => {
+    disposed = true
+    stop()
+  })
 }
 
 /** For tests: end every trap. */

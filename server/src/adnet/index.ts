@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyError } from 'fastify'
+import type { FastifyError, FastifyInstance } from 'fastify'
 import { describeRequestError, emptyBodyAsObject } from '../envelope.js'
 import { DeviceId, IntegerOrText } from '../schemas.js'
 import { AD_KINDS, decideFill, type AdKind } from './fill.js'
@@ -16,6 +16,17 @@ const FillBody = Type.Object({
 
 const BAD_REQUEST_CODE = 40000
 
+type RewardedVideos = ReturnType<typeof rewardedVideos>
+/** The rewarded videos of each server's network, by the server's HTTP server, which all of its plugins share. */
+const networks = new WeakMap<object, RewardedVideos>()
+
+/** The rewarded videos of a built app's network, for tests that wait for its callbacks. */
+export function rewardedOf(app: FastifyInstance): RewardedVideos {
+  const videos = networks.get(app.server)
+  if (!videos) throw new Error('the app has no ad network')
+  return videos
+}
+
 /**
  * The simulated advertising network that the web build asks for ads. It speaks its own protocol
  * ({ok, …}), not the member API's envelope.
@@ -29,6 +40,7 @@ export const adnet: FastifyPluginAsyncTypebox = async (app) => {
     return reply.code(200).send({ ok: false, code: BAD_REQUEST_CODE, errMsg: errMsg ?? '广告服务异常' })
   })
   const rewarded = rewardedVideos(app)
+  networks.set(app.server, rewarded)
 
   app.post(
     '/fill',

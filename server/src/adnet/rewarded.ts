@@ -51,10 +51,13 @@ export function rewardedVideos(server: FastifyInstance) {
   const { settings } = app
   const views = new Map<string, View>()
   const timers = new Set<ReturnType<typeof setTimeout>>()
+  const sending = new Set<Promise<void>>()
 
-  app.addHook('onClose', async () => {
+  // Before the store closes: the callbacks not yet due are dropped, those on their way are answered.
+  app.addHook('preClose', async () => {
     for (const timer of timers) clearTimeout(timer)
     timers.clear()
+    await Promise.all(sending)
   })
 
   function forgetOld(now: number): void {
@@ -80,7 +83,8 @@ export function rewardedVideos(server: FastifyInstance) {
   function callBackLater(callback: CallbackData, placement: string): void {
     const timer = setTimeout(() => {
       timers.delete(timer)
-      void send(callback, placement)
+      const sent = send(callback, placement).finally(() => sending.delete(sent))
+      sending.add(sent)
     }, settings.adnetCallbackDelayMs)
     timers.add(timer)
   }
@@ -106,6 +110,10 @@ export function rewardedVideos(server: FastifyInstance) {
   })
 
   return {
+    /** Waits until every callback sent so far has had its answer. */
+    async callbacksAnswered(): Promise<void> {
+      while (sending.size > 0) await Promise.all(sending)
+    },
     /** Records a filled rewarded video of a placement; its length is the network's setting. */
     record(adId: string, callback: CallbackData | undefined, placement: string): number {
       const now = settings.now()

@@ -1,17 +1,12 @@
 import type { Settings } from '../config.js'
 import { DISABLED_HASH, hashPassword } from '../auth/password.js'
-import type { Repos } from '../repos/index.js'
 import type { Queries } from '../store/index.js'
 import * as members from '../store/members.js'
 import { transaction } from '../store/transaction.js'
-import type { Db } from './index.js'
-import { seedBattle } from './seedBattle.js'
-import { seedContent } from './seedContent.js'
-import { seedGame } from './seedGame.js'
-import { seedMarket } from './seedMarket.js'
+import { seedImportantNotice } from './seedContent.js'
 import { seedMining } from './seedMining.js'
-import { seedScores } from './seedScores.js'
 import { seedTeam } from './seedTeam.js'
+import { seedTutorials } from './seedTutorials.js'
 
 // The demo member's team; they exist to be shown and cannot sign in.
 const INVITER = { mobile: '13651820001', code: 'K7Q2MX', level: 3 }
@@ -53,44 +48,14 @@ export async function seedDemo(db: Queries, settings: Settings): Promise<number>
 }
 
 /**
- * The market's second member (the buyer of its browser test), signing in with the demo password;
- * made once, its password set anew at every start.
+ * The seeds of the areas on services, run at every start after the demo member's and changing only
+ * what is missing: the demo member's team, its mining state (after the periods that ended while the
+ * server was down are settled, not by the first member who reads), its important notice and the
+ * tutorials.
  */
-export async function seedBuyer(db: Queries, settings: Settings): Promise<void> {
-  if (settings.demoBuyerMobile === settings.demoMobile) return
-  const passwordHash = await hashPassword(settings.demoPassword, settings.scryptN)
-  const now = settings.now()
-  await transaction(db, async (tx) => {
-    const existing = await members.byMobile(tx, settings.demoBuyerMobile)
-    if (existing) return members.setPasswordHash(tx, existing.id, passwordHash)
-    await members.insert(tx, { mobile: settings.demoBuyerMobile, passwordHash, code: await members.newInviteCode(tx), inviterId: null, level: 0, createdAt: now })
-  })
-}
-
-/**
- * Transitional: the seeds of the areas still on the SQLite repositories, run at every start and
- * changing only what is missing: the demo member's team and mining state, the notices and
- * tutorials, the dragon game, the market and battle games; then the periods that ended while the
- * server was down are settled. Each part is one transaction that takes the write lock first, so
- * processes starting together on one file take turns instead of failing.
- */
-export async function seedLegacyAreas(queries: Queries, db: Db, repos: Repos, settings: Settings): Promise<void> {
-  const locked = (work: () => void) => db.transaction(work).immediate()
-  const demoId = (await members.byMobile(queries, settings.demoMobile))!.id
-  locked(() => {
-    if (settings.demoTeam) seedTeam(db, repos, demoId, settings.now())
-    seedMining(db, repos, demoId, settings.now())
-    seedScores(repos, demoId, settings.now())
-    seedContent(db, repos, settings.now())
-    if (settings.demoGame) seedGame(db, repos, demoId, settings.now())
-  })
-  if (settings.demoMarket) {
-    await seedBuyer(queries, settings)
-    locked(() => seedMarket(db, repos, settings, demoId))
-  }
-  locked(() => {
-    seedBattle(db, repos, demoId, settings.now())
-    // Periods that ended while the server was down are settled now, not by the first member who reads.
-    repos.mining.sweep(settings.now())
-  })
+export async function seedAreas(db: Queries, settings: Settings, demoId: number): Promise<void> {
+  if (settings.demoTeam) await seedTeam(db, demoId, settings.now())
+  await seedMining(db, demoId, settings.now())
+  await seedImportantNotice(db, demoId, settings.now())
+  await seedTutorials(db)
 }

@@ -1,5 +1,6 @@
-import type { Repos } from '../repos/index.js'
-import type { Db } from './index.js'
+import * as battle from '../store/battle.js'
+import type { Queries } from '../store/index.js'
+import { transaction } from '../store/transaction.js'
 
 const HOUR_MS = 3600 * 1000
 const DAY_MS = 24 * HOUR_MS
@@ -13,16 +14,16 @@ const STAKE = 100
  * share otherwise; some with a remark, some without) and rank records of this and last week.
  * Later starts find the member's entries and leave them be.
  */
-export function seedBattle(db: Db, repos: Repos, demoId: number, now: number): void {
-  if (repos.battle.hasEntries(demoId)) return
-  const rooms = repos.battle.roomIds()
-  db.transaction(() => {
+export async function seedBattle(db: Queries, demoId: number, now: number): Promise<void> {
+  await transaction(db, async (tx) => {
+    if (await battle.hasEntries(tx, demoId)) return
+    const rooms = await battle.roomIds(tx)
     for (let i = 0; i < GAMES; i++) {
       const chosen = rooms[i % rooms.length]
       const killed = rooms[(i * 3 + 2) % rooms.length]
       const hit = chosen === killed
       const joinScore = STAKE * (1 + (i % 3))
-      repos.battle.recordGame(killed, now - (GAMES - i) * HOUR_MS, [
+      await battle.recordGame(tx, killed, now - (GAMES - i) * HOUR_MS, [
         {
           memberId: demoId,
           roomId: chosen,
@@ -32,7 +33,7 @@ export function seedBattle(db: Db, repos: Repos, demoId: number, now: number): v
         },
       ])
     }
-    repos.battle.addRank(demoId, 860, 1, rooms[1], now - 7 * DAY_MS)
-    repos.battle.addRank(demoId, 420, 0, null, now - HOUR_MS)
-  })()
+    await battle.addRank(tx, { memberId: demoId, score: 860, type: 1, roomId: rooms[1], at: now - 7 * DAY_MS })
+    await battle.addRank(tx, { memberId: demoId, score: 420, type: 0, roomId: null, at: now - HOUR_MS })
+  })
 }

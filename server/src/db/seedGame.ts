@@ -1,7 +1,13 @@
+import * as ledger from '../ledger.js'
 import { dragonPicture } from '../media/dragons.js'
-import type { Repos } from '../repos/index.js'
-import type { NewProduct } from '../repos/game.js'
-import type { Db } from './index.js'
+import type { GameOutcome } from '../services/game.js'
+import { gameService, giveExperience } from '../services/game.js'
+import type { ShopKind } from '../services/gameRules.js'
+import * as gameMembers from '../store/gameMembers.js'
+import * as shop from '../store/gameShop.js'
+import type { NewProduct } from '../store/gameShop.js'
+import type { Queries } from '../store/index.js'
+import { transaction } from '../store/transaction.js'
 
 const DAY_MS = 24 * 3600 * 1000
 
@@ -63,56 +69,70 @@ export const STARTING_POOL_FEN = 5_268_000
 /** Not-started rented dragons of the demo member: more than the ten a holdings list shows. */
 export const DEMO_IDLE_RENTS = 12
 
+/** The game's change done, or the seed stops: its own steps are never refused. */
+function made<T extends object>(outcome: GameOutcome<T>, what: string): T {
+  if (!outcome.ok) throw new Error(`the seed's ${what} was refused: ${outcome.refused}`)
+  return outcome
+}
+
 /**
  * The shop once, and the demo member's game once: dragons of every kind not started, running and
- * destroyed, bought and started at past moments through the game's own calls, so every balance
- * moved through the ledger as a member's would.
+ * destroyed, bought and started at past moments through the game's own service, so every balance
+ * moved through the ledger as a member's would. One transaction, which takes the prize pool's row
+ * first: processes starting together take turns, and the later ones find it all made.
  */
-export function seedGame(db: Db, repos: Repos, demoId: number, now: number): void {
-  const { game, ledger } = repos
-  db.transaction(() => {
-    if (!game.hasProducts()) for (const product of GAME_PRODUCTS) game.addProduct(product)
-    if (game.knows(demoId)) return
+export async function seedGame(db: Queries, demoId: number, now: number): Promise<void> {
+  await transaction(db, async (tx) => {
+    await shop.lockPool(tx)
+    if (!(await shop.any(tx))) for (const product of GAME_PRODUCTS) await shop.insert(tx, product)
+    if (await gameMembers.knows(tx, demoId)) return
+    let clock = now
+    const game = gameService({ db: tx, settings: { now: () => clock } })
     const ago = (days: number, seconds = 0) => now - days * DAY_MS + seconds * 1000
-    const product = (name: string) => {
-      const found = (['rent', 'buy', 'vip'] as const).flatMap((kind) => game.shop(demoId, kind, now)).find((p) => p.name === name)
-      if (!found) throw new Error(`no seeded product ${name}`)
-      return found.id
+    const productIds = new Map<string, number>()
+    for (const kind of ['rent', 'buy', 'vip'] as const) for (const p of await shop.shop(tx, demoId, kind, '')) productIds.set(p.name, p.id)
+    const bought = async (kind: ShopKind, name: string, at: number) => {
+      const id = productIds.get(name)
+      if (id === undefined) throw new Error(`no seeded product ${name}`)
+      clock = at
+      return made(await game.buy(demoId, kind, id), name).holdingId
     }
-    const bought = (kind: 'rent' | 'buy' | 'vip', name: string, at: number) => {
-      const result = game.buy(demoId, kind, product(name), at)
-      if (!result.ok) throw new Error(`the seed's ${name} was refused: ${result.refused}`)
-      return result.holdingId
+    const started = async (kind: 'experience' | 'rent' | 'vip', id: number, at: number) => {
+      clock = at
+      made(await game.start(demoId, kind, id), `start of holding ${id}`)
     }
-    const started = (kind: 'experience' | 'rent' | 'vip', id: number, at: number) => {
-      const result = game.start(demoId, kind, id, at)
-      if (result !== 'started') throw new Error(`the seed's holding ${id} did not start: ${result}`)
+    const experience = async (at: number) => {
+      const id = await giveExperience(tx, demoId, at)
+      if (id === undefined) throw new Error('no seeded experience dragon')
+      return id
     }
 
     for (const [account, amount] of Object.entries(DEMO_GAME_WALLETS) as [keyof typeof DEMO_GAME_WALLETS, number][]) {
-      ledger.credit({ memberId: demoId, account, amount, reason: 'seed', key: `seed-game:${demoId}`, now: ago(41) })
+      await ledger.credit(tx, { memberId: demoId, account, amount, reason: 'seed', key: `seed-game:${demoId}`, now: ago(41) })
     }
-    game.addToPool(STARTING_POOL_FEN)
+    await shop.addToPool(tx, STARTING_POOL_FEN)
 
     // Destroyed: each has run its whole course.
-    bought('buy', '青铜分红龙', ago(40))
-    started('rent', bought('rent', '小火龙', ago(10)), ago(10))
-    started('vip', bought('vip', '钻石矿工龙', ago(20)), ago(20))
+    await bought('buy', '青铜分红龙', ago(40))
+    await started('rent', await bought('rent', '小火龙', ago(10)), ago(10))
+    await started('vip', await bought('vip', '钻石矿工龙', ago(20)), ago(20))
     // The experience dragon the game gave at the first purchase.
-    const experience = game.holdings(demoId, 'experience', 0, 1, 1)[0]
-    started('experience', experience.id, ago(5))
+    clock = ago(5)
+    const given = made(await game.holdings(demoId, 'experience', 0, { curPage: 1, pageSize: 1 }), 'list of experience dragons').rows[0]
+    await started('experience', given.id, ago(5))
 
     // Running.
-    bought('buy', '白银分红龙', ago(5))
-    started('vip', bought('vip', '钻石矿工龙', ago(3)), ago(3))
-    started('rent', bought('rent', '烈焰龙', ago(2)), ago(2))
-    started('experience', game.giveExperience(demoId, ago(1))!, ago(1))
+    await bought('buy', '白银分红龙', ago(5))
+    await started('vip', await bought('vip', '钻石矿工龙', ago(3)), ago(3))
+    await started('rent', await bought('rent', '烈焰龙', ago(2)), ago(2))
+    await started('experience', await experience(ago(1)), ago(1))
 
     // Not started: a dividend dragon bought today runs from tomorrow; the silver one's gift waits too.
-    game.giveExperience(demoId, ago(0, -60))
-    bought('buy', '青铜分红龙', ago(0, -60))
-    bought('vip', '钻石矿工龙', ago(0, -60))
-    for (let i = 0; i < DEMO_IDLE_RENTS; i++) bought('rent', '小火龙', ago(0, -50 + 3 * i))
-    game.settle(demoId, now)
-  })()
+    await experience(ago(0, -60))
+    await bought('buy', '青铜分红龙', ago(0, -60))
+    await bought('vip', '钻石矿工龙', ago(0, -60))
+    for (let i = 0; i < DEMO_IDLE_RENTS; i++) await bought('rent', '小火龙', ago(0, -50 + 3 * i))
+    clock = now
+    await game.settle(demoId)
+  })
 }

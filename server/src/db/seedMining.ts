@@ -1,34 +1,36 @@
 import { DISABLED_HASH } from '../auth/password.js'
-import type { Repos } from '../repos/index.js'
-import { DEFAULT_HOUR_MICRO } from '../repos/mining.js'
-import { noteFanSignIn } from '../repos/missedAssists.js'
-import type { Db } from './index.js'
+import * as ledger from '../ledger.js'
+import { startPeriod, sweep } from '../services/mining.js'
+import { DEFAULT_HOUR_MICRO } from '../services/miningRules.js'
+import { noteFanSignIn } from '../services/team.js'
+import type { Queries } from '../store/index.js'
+import * as mining from '../store/mining.js'
+import { transaction } from '../store/transaction.js'
 
 /** The demo member's starting energy: the home screen reads a zero balance as "not loaded yet". */
 export const DEMO_START_MICRO = 10_000_000
 
-export const DEMO_NOTICE =
-  '<p><strong>挖矿规则说明</strong></p>' +
-  '<p>每次签到后挖矿持续24小时,结束后能量自动到账;距结束6小时至1小时内也可手动领取。</p>' +
-  '<p>完整观看激励视频可获得额外能量,中途关闭不发放奖励。</p>'
-
 /**
- * Gives the demo member its mining account, starting balance and important notice once, and keeps
- * its team (members who cannot sign in) mining, so the assist figures have something to show.
+ * Gives the demo member its mining account and starting balance once, and keeps its direct invitees
+ * that cannot sign in mining, so the assist figures have something to show; periods that ended while
+ * the server was down are settled first.
  */
-export function seedMining(db: Db, repos: Repos, demoId: number, now: number): void {
-  const team = db
-    .prepare<[number, string], number>('SELECT id FROM members WHERE inviter_id = ? AND password_hash = ? ORDER BY id')
-    .pluck()
-  db.transaction(() => {
-    if (!repos.mining.hasOwnRate(demoId)) {
-      repos.mining.setMemberRate(demoId, DEFAULT_HOUR_MICRO)
-      repos.ledger.credit({ memberId: demoId, account: 'score', amount: DEMO_START_MICRO, reason: 'seed', key: `seed:${demoId}`, now })
+export async function seedMining(db: Queries, demoId: number, now: number): Promise<void> {
+  await transaction(db, async (tx) => {
+    await sweep(tx, now)
+    if (await mining.setRateOnce(tx, demoId, DEFAULT_HOUR_MICRO)) {
+      await ledger.credit(tx, { memberId: demoId, account: 'score', amount: DEMO_START_MICRO, reason: 'seed', key: `seed:${demoId}`, now })
     }
-    if (repos.homeNotices.noticeCount(demoId) === 0) repos.homeNotices.addNotice(demoId, DEMO_NOTICE, now)
-    for (const id of team.all(demoId, DISABLED_HASH)) {
-      const started = repos.mining.start(id, now)
-      if (started.ok) noteFanSignIn(repos, id, started.period.memberHourMicro, now)
+    const team = await tx
+      .selectFrom('members')
+      .select('id')
+      .where('inviter_id', '=', demoId)
+      .where('password_hash', '=', DISABLED_HASH)
+      .orderBy('id')
+      .execute()
+    for (const { id } of team) {
+      const started = await startPeriod(tx, id, now)
+      if (started.ok) await noteFanSignIn(tx, id, started.period.memberHourMicro, now)
     }
-  })()
+  })
 }

@@ -1,5 +1,7 @@
+import * as ledger from '../ledger.js'
 import type { Account } from '../ledger.js'
-import type { Repos } from '../repos/index.js'
+import type { Queries } from '../store/index.js'
+import { transaction } from '../store/transaction.js'
 
 /** The demo member's starting score wallets, so that every conversion has something to take. */
 export const DEMO_WALLETS: Partial<Record<Account, number>> = {
@@ -11,9 +13,15 @@ export const DEMO_WALLETS: Partial<Record<Account, number>> = {
   collectible: 5,
 }
 
-/** Credits the starting wallets once: the key is the same at every start, so a repeat moves nothing. */
-export function seedScores(repos: Repos, demoId: number, now: number): void {
-  for (const [account, amount] of Object.entries(DEMO_WALLETS) as [Account, number][]) {
-    repos.ledger.credit({ memberId: demoId, account, amount, reason: 'seed', key: `seed:${demoId}`, now })
-  }
+/**
+ * Credits the starting wallets once, in one transaction: the key is the same at every start, so a
+ * repeat (a restart, or another process starting at the same moment) moves nothing.
+ */
+export async function seedScores(db: Queries, demoId: number, now: number): Promise<void> {
+  await transaction(db, async (tx) => {
+    for (const [account, amount] of Object.entries(DEMO_WALLETS) as [Account, number][]) {
+      // A repeat answers 'repeated'; it is not returned, so the transaction keeps the other wallets.
+      await ledger.credit(tx, { memberId: demoId, account, amount, reason: 'seed', key: `seed:${demoId}`, now })
+    }
+  })
 }

@@ -13,8 +13,8 @@ const MOBILE = /^1\d{10}$/
 const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]+$/
 
 /** What is wrong with a typed payment account (a mobile number or an e-mail address), or undefined. */
-export function payAccountProblem(account: string): string | undefined {
-  if (account === '') return '请输入支付宝账号'
-  if (account.length > 64 || !(MOBILE.test(account) || EMAIL.test(account))) return '支付宝账号应为手机号或邮箱'
+export function payAccountProblem(account: string): 'noPayAccount' | 'badPayAccount' | undefined {
+  if (account === '') return 'noPayAccount'
+  if (account.length > 64 || !(MOBILE.test(account) || EMAIL.test(account))) return 'badPayAccount'
   return undefined
 }

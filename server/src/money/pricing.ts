@@ -5,6 +5,8 @@
 import type { AmountRule } from './amounts.js'
 
 export const PPM = 1_000_000
+/** A share in ppm as the fraction the screens show (75000 → 0.075). */
+export const fromPpm = (ppm: number): number => ppm / PPM
 /** The price of one unit of energy is kept to ten decimals of a yuan. */
 export const PRICE_SCALE = 10_000_000_000
 

@@ -1,21 +1,10 @@
 import type { Db } from '../db/index.js'
 import { INVITE_CODE_TRIES, randomInviteCode, type MemberLogin, type NewMember } from '../store/members.js'
-
-export interface MemberSummary {
-  id: number
-  mobile: string
-  code: string
-  level: number
-}
-
-export interface TeamCounts {
-  directCount: number
-  teamCount: number
-}
+import type { MemberSummary, TeamCounts } from '../store/team.js'
 
 /**
  * Transitional: the members table as the areas not yet in services read it (team counts, summaries,
- * the invitation tree, ad kinds), and the inserts of the seeded team. Registration, sign-in and the
+ * the invitation tree), and the inserts of the seeded team. Registration, sign-in and the
  * changes of a member's own account are the account service's (store/members.ts); this goes when the
  * last area reading members through it has moved.
  */
@@ -27,11 +16,8 @@ export function membersRepo(db: Db) {
   const inviter = db.prepare<[number], { id: number; mobile: string }>(
     'SELECT i.id, i.mobile FROM members m JOIN members i ON i.id = m.inviter_id WHERE m.id = ?',
   )
-  const kinds = db.prepare<[number], { adKinds: string }>('SELECT ad_kinds AS adKinds FROM members WHERE id = ?')
-  const setKinds = db.prepare<[string, number]>('UPDATE members SET ad_kinds = ? WHERE id = ?')
   const summary = db.prepare<[number], MemberSummary>('SELECT id, mobile, code, level FROM members WHERE id = ?')
   const byCode = db.prepare<[string], number>('SELECT id FROM members WHERE code = ?').pluck()
-  const codeOf = db.prepare<[number], string>('SELECT code FROM members WHERE id = ?').pluck()
   const mobileOf = db.prepare<[number], string>('SELECT mobile FROM members WHERE id = ?').pluck()
   const countDirect = db.prepare<[number]>('UPDATE members SET direct_count = direct_count + 1 WHERE id = ?')
   // Every ancestor gains one team member. UNION, not UNION ALL: a loop in the invitation data ends the walk.
@@ -45,20 +31,9 @@ export function membersRepo(db: Db) {
     'SELECT direct_count AS directCount, team_count AS teamCount FROM members WHERE id = ?',
   )
 
-  const levelOf = db.prepare<[number], number>('SELECT level FROM members WHERE id = ?').pluck()
-  const setLevelOf = db.prepare<[number, number]>('UPDATE members SET level = ? WHERE id = ?')
   const joinLevel = db.prepare<[number]>(
     'INSERT INTO level_counts (level, members) VALUES (?, 1) ON CONFLICT (level) DO UPDATE SET members = members + 1',
   )
-  const leaveLevel = db.prepare<[number]>('UPDATE level_counts SET members = members - 1 WHERE level = ?')
-
-  const changeLevel = db.transaction((id: number, level: number): void => {
-    const before = levelOf.get(id)
-    if (before === undefined || before === level) return
-    setLevelOf.run(level, id)
-    leaveLevel.run(before)
-    joinLevel.run(level)
-  })
 
   const add = db.transaction((m: NewMember): number => {
     const id = Number(insert.run(m.mobile, m.passwordHash, m.code, m.inviterId, m.level, m.createdAt).lastInsertRowid)
@@ -74,8 +49,6 @@ export function membersRepo(db: Db) {
     findByMobile: (mobile: string): MemberLogin | undefined => byMobile.get(mobile),
     /** Adds a member; its inviter gains a direct member and every ancestor a team member. */
     insert: (m: NewMember): number => add(m),
-    /** Moves the member to another level, keeping the count of members per level. */
-    setLevel: (id: number, level: number): void => changeLevel(id, level),
     /** Direct invitees and the whole team below the member, kept up to date as members join. */
     teamCounts: (id: number): TeamCounts => counts.get(id) ?? { directCount: 0, teamCount: 0 },
     /** A random unused invite code (store/members.ts makes the tries). */
@@ -88,17 +61,6 @@ export function membersRepo(db: Db) {
     },
     summaryOf: (id: number): MemberSummary | undefined => summary.get(id),
     mobileOf: (id: number): string | undefined => mobileOf.get(id),
-    codeOf: (id: number): string | undefined => codeOf.get(id),
     inviterOf: (id: number): { id: number; mobile: string } | undefined => inviter.get(id),
-    /** The ad kind codes the member's devices may show. */
-    adKinds: (id: number): number[] => {
-      const row = kinds.get(id)
-      if (!row) return []
-      const list: unknown = JSON.parse(row.adKinds)
-      return Array.isArray(list) ? list.filter((kind): kind is number => Number.isInteger(kind)) : []
-    },
-    setAdKinds: (id: number, list: readonly number[]): void => {
-      setKinds.run(JSON.stringify(list), id)
-    },
   }
 }

@@ -1,10 +1,8 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { envelopeOf, fail, NO_DATA, ok } from '../envelope.js'
+import { answer, envelopeOf, NO_DATA, ok } from '../envelope.js'
 import { limiter } from '../http/rateLimit.js'
 import { AnyBody } from '../schemas.js'
-
-const versionNote =
-  '<p>本次更新:</p><p>1. 挖矿页面加载更快,实时余额显示更流畅。</p><p>2. 修复了部分机型上广告统计上报失败的问题。</p>'
+import { CONTENT_TEXTS } from '../services/contentTexts.js'
 
 /** The largest failure record taken, as sent; a larger one is refused before it is read whole. */
 export const FRONT_LOG_BODY_BYTES = 16 * 1024
@@ -13,7 +11,7 @@ export const FRONT_LOGS_PER_ADDRESS_MINUTE = 30
 
 /** What the app asks before anyone signs in: the version check and its failure log. */
 export const appInfoRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos, settings } = app
+  const { content } = app.services
   const logsPerAddress = limiter(app, { name: 'frontlog', max: FRONT_LOGS_PER_ADDRESS_MINUTE, windowMs: 60_000 })
 
   app.post(
@@ -25,7 +23,7 @@ export const appInfoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: envelopeOf(Type.Object({ version: Type.String(), versionTxt: Type.String(), url: Type.String() })),
       },
     },
-    async () => ok({ version: settings.appVersion, versionTxt: versionNote, url: settings.appDownloadUrl }),
+    async () => ok(content.appVersion()),
   )
 
   app.post(
@@ -35,10 +33,6 @@ export const appInfoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       bodyLimit: FRONT_LOG_BODY_BYTES,
       schema: { body: Type.Object({ err: Type.Optional(Type.Unknown()) }), response: NO_DATA },
     },
-    async (request) => {
-      if ((await logsPerAddress(request)).over) return fail('日志上报过于频繁,请稍后再试')
-      repos.logs.insertFrontLog(request.body.err ?? null, settings.now())
-      return ok(null)
-    },
+    async (request) => answer(await content.frontLog(request.body.err, () => logsPerAddress(request)), CONTENT_TEXTS, () => ok(null)),
   )
 }

@@ -1,6 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { envelopeOf, ok } from '../envelope.js'
-import { maskMobile } from '../mask.js'
 import { AnyBody } from '../schemas.js'
 
 const KillRoom = Type.Object({ id: Type.Integer(), createTime: Type.Integer(), roomName: Type.String() })
@@ -41,27 +40,21 @@ const listOf = <T extends Parameters<typeof Type.Array>[0]>(record: T) => ({ bod
  * Each list is the latest few; no paging.
  */
 export const battleRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { battle } = app.repos
+  const { battle } = app.services
 
-  app.post('/mine/getDTSKillRoomList', { schema: listOf(KillRoom) }, async () => ok(battle.killRooms()))
+  app.post('/mine/getDTSKillRoomList', { schema: listOf(KillRoom) }, async () => ok(await battle.killRooms()))
 
-  app.post('/mine/getDTSKillStatList', { schema: listOf(RoomCount) }, async () => ok(battle.roomCounts()))
+  app.post('/mine/getDTSKillStatList', { schema: listOf(RoomCount) }, async () => ok(await battle.roomCounts()))
 
   app.post('/mine/getDTSUserFlowList', { schema: listOf(GameRecord) }, async (request) =>
-    ok(battle.games(request.memberId).map(({ remark, ...game }) => (remark === '' ? game : { ...game, remark }))),
+    ok((await battle.games(request.memberId)).map(({ remark, ...game }) => (remark === '' ? game : { ...game, remark }))),
   )
 
-  app.post('/mine/getDTSUserJoinList', { schema: listOf(EntryRecord) }, async (request) => ok(battle.entries(request.memberId)))
+  app.post('/mine/getDTSUserJoinList', { schema: listOf(EntryRecord) }, async (request) => ok(await battle.entries(request.memberId)))
 
   app.post('/mine/getDTSRankList', { schema: listOf(RankRecord) }, async () =>
-    ok(
-      battle.ranks().map(({ roomName, mobile, ...rank }) => ({
-        ...rank,
-        mobile: maskMobile(mobile),
-        ...(roomName === null ? {} : { roomName }),
-      })),
-    ),
+    ok((await battle.ranks()).map(({ roomName, ...rank }) => ({ ...rank, ...(roomName === null ? {} : { roomName }) }))),
   )
 
-  app.post('/home/getUserStatList', { schema: listOf(MemberStat) }, async (request) => ok(battle.memberStats(request.memberId)))
+  app.post('/home/getUserStatList', { schema: listOf(MemberStat) }, async (request) => ok(await battle.memberStats(request.memberId)))
 }

@@ -1,5 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { answer, envelopeOf, fail, ok } from '../envelope.js'
+import { answer, envelopeOf, ok } from '../envelope.js'
+import { CONTENT_TEXTS } from '../services/contentTexts.js'
 import { DEV_TEXTS } from '../services/devTexts.js'
 import { queryText } from './codes.js'
 
@@ -10,7 +11,7 @@ import { queryText } from './codes.js'
  * And one grant: energy for a member, through the ledger, so a test can exchange and withdraw.
  */
 export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { dev } = app.services
+  const { dev, content } = app.services
 
   app.post(
     '/dev/grantScore',
@@ -37,9 +38,7 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
       answer(await dev.lastSms(queryText(request, 'mobile')), DEV_TEXTS, ({ message }) => ok({ code: message.code, text: message.text, sentAt: message.sentAt })),
   )
 
-  // The browser tests publish notices as the operator would, hostile ones included. Transitional:
-  // notices are still the SQLite repositories' (app.repos), so this one is there only on SQLite.
-  if (!app.hasDecorator('repos')) return
+  // The browser tests publish notices as the operator would, hostile ones included.
   app.post(
     '/dev/notice',
     {
@@ -49,11 +48,6 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: envelopeOf(Type.Object({ id: Type.Integer() })),
       },
     },
-    async (request) => {
-      const { category, title, txt } = request.body
-      const categoryId = app.repos.notices.categoryId(category)
-      if (categoryId === undefined) return fail('没有这个分类')
-      return ok({ id: app.repos.notices.addNotice({ categoryId, title, txt, now: app.settings.now() }) })
-    },
+    async (request) => answer(await content.publishNotice(request.body), CONTENT_TEXTS, ({ id }) => ok({ id })),
   )
 }

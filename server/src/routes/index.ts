@@ -28,24 +28,30 @@ import { walletRoutes } from './wallet.js'
  * PostgreSQL serves (main.ts).
  */
 export const SQLITE_ONLY_ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
-  appInfoRoutes,
-  noticeRoutes,
-  teamRoutes,
-  inviteRoutes,
-  miningRoutes,
-  adRoutes,
-  recordRoutes,
-  ruleRoutes,
-  discoverRoutes,
-  statisticsRoutes,
-  tutorialRoutes,
-  scoreRoutes,
-  miningPanelRoutes,
-  walletRoutes,
-  gameRoutes,
-  marketRoutes,
-  battleRoutes,
 ]
 
 /** Every route file of the member API, in the order they register; a new file is added here. */
-export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [signInRoutes, codeRoutes, accountRoutes, certRoutes, ...SQLITE_ONLY_ROUTE_FILES]
+export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
+  signInRoutes,
+  codeRoutes,
+  accountRoutes,
+  certRoutes,
+  scoreRoutes,
+  appInfoRoutes,
+  noticeRoutes,
+  discoverRoutes,
+  marketRoutes,
+  battleRoutes,
+  teamRoutes,
+  inviteRoutes,
+  miningRoutes,
+  miningPanelRoutes,
+  recordRoutes,
+  ruleRoutes,
+  statisticsRoutes,
+  tutorialRoutes,
+  gameRoutes,
+  walletRoutes,
+  adRoutes,
+  ...SQLITE_ONLY_ROUTE_FILES,
+]

@@ -1,13 +1,25 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { envelopeOf, fail, NO_DATA, ok } from '../envelope.js'
-import { onePriceAt, toScore } from '../repos/mining.js'
-import { noteFanSignIn } from '../repos/missedAssists.js'
+import { answer, envelopeOf, NO_DATA, ok, type Envelope } from '../envelope.js'
+import type { Done, Refusal } from '../outcome.js'
 import { AnyBody } from '../schemas.js'
+import type { MiningRefusal } from '../services/mining.js'
+import { toScore } from '../services/miningRules.js'
+import { MINING_TEXTS } from '../services/miningTexts.js'
 
-/** Code of the refusals that the home screen handles on its own (start, collect). */
+/** Code of the refusals that the mining screens handle on their own (start, collect, the ad cooling). */
 export const CODE_REFUSED = -1
 
 const UNIT = '能量'
+
+/** `answer`, where the refusals named in `own` carry CODE_REFUSED: the ones the screen handles on its own. */
+export function answerOwn<O extends Done | MiningRefusal, T>(
+  outcome: O,
+  own: readonly MiningRefusal['refused'][],
+  onDone: (done: Extract<O, Done>) => Envelope<T>,
+): Envelope<T> {
+  const reply = answer(outcome, MINING_TEXTS, onDone)
+  return !outcome.ok && own.includes((outcome as Refusal).refused as MiningRefusal['refused']) ? { ...reply, code: CODE_REFUSED } : reply
+}
 
 const MiningRecord = Type.Object({
   userScore: Type.Number(),
@@ -23,61 +35,29 @@ const MiningRecord = Type.Object({
 
 /** The 24-hour accrual periods of the signed-in member and the figures of the home screen. */
 export const miningRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos, settings } = app
+  const { mining } = app.services
 
-  app.post('/mine/getInfo3ByI', { schema: { body: AnyBody, response: envelopeOf(MiningRecord) } }, async (request) => {
-    const state = repos.mining.state(request.memberId, settings.now())
-    const team = repos.members.teamCounts(request.memberId)
-    const { period } = state
-    return ok({
-      userScore: toScore(state.balanceMicro),
-      // Times are epoch milliseconds.
-      ...(period && {
-        startTime: period.startAt,
-        endTime: period.endAt,
-        secondScore: toScore(period.memberHourMicro + period.fansHourMicro) / 3600,
-      }),
-      hourScore: toScore(state.memberHourMicro + state.fansHourMicro),
-      memberHourScore: toScore(state.memberHourMicro),
-      fansHourScore: toScore(state.fansHourMicro),
-      directCount: team.directCount,
-      teamCount: team.teamCount,
-    })
-  })
-
-  app.post('/mine/getOnePrice', { schema: { body: AnyBody, response: envelopeOf(Type.Number()) } }, async () =>
-    ok(onePriceAt(settings.now())),
+  app.post('/mine/getInfo3ByI', { schema: { body: AnyBody, response: envelopeOf(MiningRecord) } }, async (request) =>
+    ok(await mining.record(request.memberId)),
   )
 
-  app.post('/mine/runByP3', { schema: { body: AnyBody, response: NO_DATA } }, async (request) => {
-    const now = settings.now()
-    // The start and the inviter's missed assist, if any, land together or not at all.
-    const result = app.db.transaction(() => {
-      const started = repos.mining.start(request.memberId, now)
-      if (started.ok) noteFanSignIn(repos, request.memberId, started.period.memberHourMicro, now)
-      return started
-    })()
-    return result.ok ? ok(null, '启动成功') : fail('挖矿进行中,请勿重复启动', CODE_REFUSED)
-  })
+  app.post('/mine/getOnePrice', { schema: { body: AnyBody, response: envelopeOf(Type.Number()) } }, async () => ok(mining.price()))
 
-  app.post('/mine/runEndByP3', { schema: { body: AnyBody, response: NO_DATA } }, async (request) => {
-    const result = repos.mining.collect(request.memberId, settings.now())
-    if (result.ok) return ok(null, `领取成功,获得${toScore(result.creditedMicro)}${UNIT}`)
-    switch (result.reason) {
-      case 'none':
-        return fail('尚未启动挖矿', CODE_REFUSED)
-      case 'early':
-        return fail('距结束6小时内才可手动领取', CODE_REFUSED)
-      case 'late':
-        return fail('距结束不足1小时,请等待系统自动提取', CODE_REFUSED)
-    }
-  })
+  app.post('/mine/runByP3', { schema: { body: AnyBody, response: NO_DATA } }, async (request) =>
+    answerOwn(await mining.start(request.memberId), ['running'], () => ok(null, '启动成功')),
+  )
+
+  app.post('/mine/runEndByP3', { schema: { body: AnyBody, response: NO_DATA } }, async (request) =>
+    answerOwn(await mining.collect(request.memberId), ['notRunning', 'early', 'late'], (done) =>
+      ok(null, `领取成功,获得${toScore(done.creditedMicro)}${UNIT}`),
+    ),
+  )
 
   app.post(
     '/mine/getDividendByI',
     { schema: { body: AnyBody, response: envelopeOf(Type.Object({ dividendScore: Type.Number(), diviendCount: Type.Integer() })) } },
     async () => {
-      const { dividendMicro, count } = repos.mining.dividend(settings.now())
+      const { dividendMicro, count } = await mining.dividend()
       return ok({ dividendScore: toScore(dividendMicro), diviendCount: count })
     },
   )

@@ -1,9 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { envelopeOf, ok } from '../envelope.js'
-import { REASONS, type LedgerEntry } from '../ledger.js'
-import { maskMobile } from '../mask.js'
-import { toScore } from '../repos/mining.js'
-import { fromPpm } from '../repos/rules.js'
 import { AnyBody, PagedBody } from '../schemas.js'
 
 const MemberSummary = Type.Object({
@@ -27,47 +23,23 @@ const ScoreFlow = Type.Object({
   remark: Type.String(),
 })
 
-/** A movement of energy as the flow list words it: "获得"/"消耗", the amount, its reason's words. */
-export function flowOf(entry: LedgerEntry) {
-  return {
-    flowType: entry.amount < 0 ? '消耗' : '获得',
-    score: toScore(Math.abs(entry.amount)),
-    relationType: REASONS[entry.reason] ?? '其他',
-    createTime: entry.createdAt,
-    balanceScore: toScore(entry.balance),
-    remark: entry.remark,
-  }
-}
-
 /** The mine tab's member summary and the member's own record lists. */
 export const recordRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos } = app
+  const { mining, rules, team } = app.services
 
-  /** What the member keeps of an exchange: the better of its level's share and its rolling count's. */
-  app.post('/mine/getInfo3ByM', { schema: { body: AnyBody, response: envelopeOf(MemberSummary) } }, async (request) => {
-    const member = repos.members.summaryOf(request.memberId)
-    if (!member) throw new Error(`no member ${request.memberId}`)
-    return ok({
-      level: member.level,
-      desensitizedMobile: maskMobile(member.mobile),
-      userId: member.id,
-      code: member.code,
-      activeDay: repos.signIns.activeDays(member.id),
-      withdrawPercent: fromPpm(repos.terms.keepPpm(member.id)),
-      dividendPercent: fromPpm(repos.rules.levelRule(member.level)?.dividendPpm ?? 0),
-    })
-  })
+  app.post('/mine/getInfo3ByM', { schema: { body: AnyBody, response: envelopeOf(MemberSummary) } }, async (request) =>
+    ok(await rules.memberSummary(request.memberId)),
+  )
 
   app.post('/mine/runFlowByP3', { schema: { body: PagedBody({}), response: envelopeOf(Type.Array(SignInRecord)) } }, async (request) =>
-    ok(repos.signIns.records(request.memberId, repos.rules.other().signHours, request.body.pageBO)),
+    ok(await rules.signIns(request.memberId, request.body.pageBO)),
   )
 
   app.post('/mine/missFlowByP3', { schema: { body: PagedBody({}), response: envelopeOf(Type.Array(MissedAssist)) } }, async (request) =>
-    ok(repos.missedAssists.list(request.memberId, request.body.pageBO)),
+    ok(await team.missedAssists(request.memberId, request.body.pageBO)),
   )
 
-  app.post('/mine/flowListByP3', { schema: { body: PagedBody({}), response: envelopeOf(Type.Array(ScoreFlow)) } }, async (request) => {
-    const { curPage, pageSize } = request.body.pageBO
-    return ok(repos.ledger.page(request.memberId, 'score', curPage, pageSize).map(flowOf))
-  })
+  app.post('/mine/flowListByP3', { schema: { body: PagedBody({}), response: envelopeOf(Type.Array(ScoreFlow)) } }, async (request) =>
+    ok(await mining.flows(request.memberId, request.body.pageBO)),
+  )
 }

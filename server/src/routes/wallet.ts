@@ -1,12 +1,11 @@
 import type { AddressInfo } from 'node:net'
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { envelopeOf, fail, NO_DATA, ok } from '../envelope.js'
+import { answer, envelopeOf, NO_DATA, ok } from '../envelope.js'
 import { REASONS, type LedgerEntry } from '../ledger.js'
-import { fromUnits, readAmount } from '../money/amounts.js'
-import { payAccountProblem } from '../money/payouts.js'
-import { ENERGY_AMOUNT, PPM, TOP_UP_AMOUNT, TOP_UP_MIN_FEN, WITHDRAW_AMOUNT, WITHDRAW_MIN_FEN, withdrawQuote } from '../money/pricing.js'
-import { onePriceAt } from '../repos/mining.js'
-import type { TopUpOrder, Withdrawal } from '../repos/wallet.js'
+import { fromUnits } from '../money/amounts.js'
+import { PPM } from '../money/pricing.js'
+import type { TopUpOrder, Withdrawal } from '../services/wallet.js'
+import { WALLET_TEXTS } from '../services/walletTexts.js'
 import { AnyBody, OneOfTypes, PagedBody } from '../schemas.js'
 
 /** An amount as the screens send it: the typed text, or a number. */
@@ -67,7 +66,8 @@ export function flowOf(entry: LedgerEntry) {
 
 /** The wallet: energy exchange, withdrawals to a payment account, money flows and top-up orders. */
 export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { repos, settings } = app
+  const { settings } = app
+  const { wallet } = app.services
 
   /** Where members reach this server; the payment page's links start here. */
   function ownAddress(): string {
@@ -79,42 +79,32 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/mine/getInfo3ByChange',
     { schema: { body: AnyBody, response: envelopeOf(Type.Object({ userMoney: Type.Number(), userScore: Type.Number() })) } },
-    async (request) =>
-      ok({ userMoney: yuan(repos.ledger.balance(request.memberId, 'money')), userScore: energy(repos.ledger.balance(request.memberId, 'score')) }),
+    async (request) => {
+      const b = await wallet.balances(request.memberId)
+      return ok({ userMoney: yuan(b.moneyFen), userScore: energy(b.scoreMicro) })
+    },
   )
 
   app.post(
     '/mine/getInfo3ByChange2',
     { schema: { body: AnyBody, response: envelopeOf(Type.Object({ withdrawPercent: Type.Number(), onePrice: Type.Number() })) } },
-    async (request) => ok({ withdrawPercent: repos.terms.keepPpm(request.memberId) / PPM, onePrice: onePriceAt(settings.now()) }),
+    async (request) => {
+      const terms = await wallet.exchangeTerms(request.memberId)
+      return ok({ withdrawPercent: terms.keepPpm / PPM, onePrice: terms.onePrice })
+    },
   )
 
-  app.post('/mine/changeMoneyByP3', { schema: { body: Type.Object({ changeScore: TypedAmount }), response: NO_DATA } }, async (request) => {
-    const amount = readAmount(request.body.changeScore, ENERGY_AMOUNT)
-    if (!amount.ok) return fail(amount.msg)
-    // Priced now, with the member's share of now: the terms shown on the screen were only an estimate.
-    const now = settings.now()
-    const done = repos.wallet.exchange(request.memberId, amount.units, onePriceAt(now), now)
-    return done.ok ? ok(null, `兑换成功,获得${yuan(done.moneyFen)}元`) : fail(done.msg)
-  })
+  app.post('/mine/changeMoneyByP3', { schema: { body: Type.Object({ changeScore: TypedAmount }), response: NO_DATA } }, async (request) =>
+    answer(await wallet.exchange(request.memberId, request.body.changeScore), WALLET_TEXTS, (done) => ok(null, `兑换成功,获得${yuan(done.moneyFen)}元`)),
+  )
 
   app.post('/mine/getWallet', { schema: { body: AnyBody, response: envelopeOf(Type.Object({ money: Type.Number() })) } }, async (request) =>
-    ok({ money: yuan(repos.ledger.balance(request.memberId, 'money')) }),
+    ok({ money: yuan(await wallet.money(request.memberId)) }),
   )
 
   app.post('/mine/getPayAccount', { schema: { body: AnyBody, response: envelopeOf(Type.String()) } }, async (request) =>
-    ok(repos.wallet.payAccount(request.memberId)),
+    ok(await wallet.payAccount(request.memberId)),
   )
-
-  /** The amount of a withdrawal read and checked against the rules and the balance; a message when refused. */
-  function withdrawalAmount(memberId: number, typed: number | string): { ok: true; fen: number } | { ok: false; msg: string } {
-    if (!repos.certs.find(memberId)) return { ok: false, msg: '请先实名' }
-    const amount = readAmount(typed, WITHDRAW_AMOUNT)
-    if (!amount.ok) return amount
-    if (amount.units < WITHDRAW_MIN_FEN) return { ok: false, msg: `提现金额不能小于${yuan(WITHDRAW_MIN_FEN)}元` }
-    if (amount.units > repos.ledger.balance(memberId, 'money')) return { ok: false, msg: '余额不足' }
-    return { ok: true, fen: amount.units }
-  }
 
   app.post(
     '/mine/calWithdrawVO3',
@@ -124,33 +114,22 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: envelopeOf(Type.Object({ serviceCharge: Type.Number(), trueAmount: Type.Number(), remark: Type.String() })),
       },
     },
-    async (request) => {
-      const amount = withdrawalAmount(request.memberId, request.body.applyWithdraw)
-      if (!amount.ok) return fail(amount.msg)
-      const quote = withdrawQuote(amount.fen, repos.terms.serviceChargePpm())
-      if (quote.trueFen <= 0) return fail('提现金额不足以支付手续费')
-      return ok({ serviceCharge: yuan(quote.feeFen), trueAmount: yuan(quote.trueFen), remark: '' })
-    },
+    async (request) =>
+      answer(await wallet.quoteWithdrawal(request.memberId, request.body.applyWithdraw), WALLET_TEXTS, ({ quote }) =>
+        ok({ serviceCharge: yuan(quote.feeFen), trueAmount: yuan(quote.trueFen), remark: '' }),
+      ),
   )
 
   app.post(
     '/mine/withdrawByP3',
     // `fee` carries the amount to withdraw.
     { schema: { body: Type.Object({ fee: TypedAmount, payAccount: Type.String({ maxLength: 128 }) }), response: NO_DATA } },
-    async (request) => {
-      const amount = withdrawalAmount(request.memberId, request.body.fee)
-      if (!amount.ok) return fail(amount.msg)
-      const account = request.body.payAccount.trim()
-      const problem = payAccountProblem(account)
-      if (problem) return fail(problem)
-      const done = repos.wallet.withdraw(request.memberId, amount.fen, account, settings.now())
-      return done.ok ? ok(null, '提现申请已提交') : fail(done.msg)
-    },
+    async (request) => answer(await wallet.withdraw(request.memberId, request.body), WALLET_TEXTS, () => ok(null, '提现申请已提交')),
   )
 
   app.post('/mine/getWithdrawList', { schema: { body: PagedBody({}), response: envelopeOf(Type.Array(WithdrawRecord)) } }, async (request) =>
     ok(
-      repos.wallet.withdrawals(request.memberId, request.body.pageBO, settings.now()).map((w) => ({
+      (await wallet.withdrawals(request.memberId, request.body.pageBO)).map((w) => ({
         amount: yuan(w.amountFen),
         trueAmount: yuan(w.trueFen),
         orderId: w.orderId,
@@ -164,14 +143,13 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ),
   )
 
-  app.post('/mine/walletFlowList', { schema: { body: PagedBody({}), response: envelopeOf(Type.Array(WalletFlow)) } }, async (request) => {
-    const { curPage, pageSize } = request.body.pageBO
-    return ok(repos.ledger.page(request.memberId, 'money', curPage, pageSize).map(flowOf))
-  })
+  app.post('/mine/walletFlowList', { schema: { body: PagedBody({}), response: envelopeOf(Type.Array(WalletFlow)) } }, async (request) =>
+    ok((await wallet.flows(request.memberId, request.body.pageBO)).map(flowOf)),
+  )
 
   app.post('/mine/walletOrderList', { schema: { body: PagedBody({}), response: envelopeOf(Type.Array(OrderRecord)) } }, async (request) =>
     ok(
-      repos.wallet.topUps(request.memberId, request.body.pageBO, settings.now()).map((o) => ({
+      (await wallet.topUps(request.memberId, request.body.pageBO)).map((o) => ({
         payAmount: yuan(o.amountFen),
         payOrderId: o.payOrderId,
         statusName: ORDER_STATUS[o.status],
@@ -193,14 +171,11 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: envelopeOf(Type.Object({ payUrl: Type.String() })),
       },
     },
-    async (request) => {
-      const amount = readAmount(request.body.payAmount, TOP_UP_AMOUNT)
-      if (!amount.ok) return fail(amount.msg)
-      if (amount.units < TOP_UP_MIN_FEN) return fail('金额不能小于1')
-      const order = repos.wallet.createTopUp(request.memberId, amount.units, settings.now())
-      const url = new URL(`/pay/${encodeURIComponent(order.payOrderId)}`, ownAddress())
-      url.searchParams.set('key', order.key)
-      return ok({ payUrl: url.toString() })
-    },
+    async (request) =>
+      answer(await wallet.createTopUp(request.memberId, request.body.payAmount), WALLET_TEXTS, (order) => {
+        const url = new URL(`/pay/${encodeURIComponent(order.payOrderId)}`, ownAddress())
+        url.searchParams.set('key', order.key)
+        return ok({ payUrl: url.toString() })
+      }),
   )
 }

@@ -72,6 +72,19 @@ export async function insert(tx: Tx, m: NewMember): Promise<number> {
   return id
 }
 
+/** Moves the member to another level, keeping the count of members at each level. */
+export async function setLevel(tx: Tx, id: number, level: number): Promise<void> {
+  const before = await tx.selectFrom('members').select('level').where('id', '=', id).forUpdate().executeTakeFirst()
+  if (before === undefined || before.level === level) return
+  await tx.updateTable('members').set({ level }).where('id', '=', id).execute()
+  await tx.updateTable('level_counts').set((eb) => ({ members: eb('members', '-', 1) })).where('level', '=', before.level).execute()
+  await tx
+    .insertInto('level_counts')
+    .values({ level, members: 1 })
+    .onConflict((oc) => oc.column('level').doUpdateSet((eb) => ({ members: eb('level_counts.members', '+', 1) })))
+    .execute()
+}
+
 /** Tries made for an unused invite code before giving up. */
 export const INVITE_CODE_TRIES = 20
 

@@ -1,17 +1,21 @@
 /**
- * One server process's buyer in the market race, on its own connection to the database file:
- * `node --import tsx marketWorker.ts <db> <buyer> <consignment ids, comma separated>`. It says "ready"
- * once its connection is open and waits for a line on its input with a start time; then it orders and
- * pays for each consignment in its own time slot after that start, the same slot in every worker, so
- * that the workers reach each unit at the same moment. It prints what it got as one JSON line.
+ * One server process's buyer in the market race, on its own connection to the database:
+ * `node --import tsx marketWorker.ts <db file> <postgres address or ""> <buyer> <consignment ids,
+ * comma separated>`. It says "ready" once its store is open and waits for a line on its input with
+ * a start time; then it orders and pays for each consignment in its own time slot after that start,
+ * the same slot in every worker, so that the workers reach each unit at the same moment. It prints
+ * what it got as one JSON line.
  */
 import { once } from 'node:events'
-import { openDatabase } from '../../src/db/index.js'
-import { createRepos } from '../../src/repos/index.js'
+import { loadSettings } from '../../src/config.js'
+import { marketService } from '../../src/services/market.js'
+import { MARKET_TEXTS } from '../../src/services/marketTexts.js'
+import { textOf } from '../../src/outcome.js'
+import { openStore } from '../../src/store/index.js'
 
-const [dbPath, buyer, ids] = process.argv.slice(2)
-const db = await openDatabase(dbPath)
-const repos = createRepos(db)
+const [dbPath, databaseUrl, buyer, ids] = process.argv.slice(2)
+const store = await openStore({ dbPath, databaseUrl })
+const market = marketService({ db: store.db, settings: loadSettings({}) })
 
 process.stdout.write('ready\n')
 const [line] = (await once(process.stdin, 'data')) as [Buffer]
@@ -28,13 +32,13 @@ for (const [k, id] of ids.split(',').map(Number).entries()) {
   // millisecond lets either worker come first, so that both win some units.
   const at = start + k * SLOT_MS + Math.random() * 0.5
   while (clock() < at);
-  const submitted = repos.market.submit(Number(buyer), id, Date.now())
+  const submitted = await market.submit(Number(buyer), id)
   if (!submitted.ok) {
-    outcomes.push({ consignmentId: id, paid: false, msg: submitted.msg })
+    outcomes.push({ consignmentId: id, paid: false, msg: textOf(MARKET_TEXTS, submitted) })
     continue
   }
-  const paid = repos.market.pay(Number(buyer), submitted.orderId, Date.now())
-  outcomes.push({ consignmentId: id, orderId: submitted.orderId, paid: paid.ok, ...(paid.ok ? {} : { msg: paid.msg }) })
+  const paid = await market.pay(Number(buyer), submitted.orderId)
+  outcomes.push({ consignmentId: id, orderId: submitted.orderId, paid: paid.ok, ...(paid.ok ? {} : { msg: textOf(MARKET_TEXTS, paid) }) })
 }
-db.close()
+await store.close()
 process.stdout.write(`${JSON.stringify(outcomes)}\n`)

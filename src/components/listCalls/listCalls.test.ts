@@ -22,7 +22,7 @@ describe.each<[string, Answer, unknown[], unknown[]]>([
 ])('after %s', (_case, reply, keptShown, takenWhatever) => {
   it('a shown list cut to its page of 2 keeps its rows unless the reply is code 1 with rows', async () => {
     t.server.once('/any/list', reply)
-    const state: ShownList = { list: shown, loaded: true }
+    const state: ShownList = { list: shown, loaded: true, failed: false }
     await loadShownList(state, '/any/list', {}, 2)
     expect(state.list).toEqual(keptShown)
   })
@@ -36,16 +36,29 @@ describe.each<[string, Answer, unknown[], unknown[]]>([
 })
 
 describe('a shown list', () => {
-  it.each<[string, Answer]>([
-    ['an answer', ok([])],
-    ['a refusal', refused('系统繁忙')],
-    ['no reply', 'no reply'],
-  ])('is loaded, so no longer says it is loading, after %s', async (_case, reply) => {
+  it.each<[string, Answer, { loaded: boolean; failed: boolean }]>([
+    ['an answer', ok([]), { loaded: true, failed: false }],
+    ['a refusal', refused('系统繁忙'), { loaded: true, failed: false }],
+    // Not an empty list: nothing has said so.
+    ['no reply', 'no reply', { loaded: false, failed: true }],
+  ])('after %s is %o', async (_case, reply, after) => {
     t.server.once('/any/list', reply)
     const state = shownListFields()
-    expect(state).toEqual({ list: [], loaded: false })
+    expect(state).toEqual({ list: [], loaded: false, failed: false })
     await loadShownList(state, '/any/list', { key: '' })
-    expect(state.loaded).toBe(true)
+    expect({ loaded: state.loaded, failed: state.failed }).toEqual(after)
     expect(t.server.bodiesOf('/any/list')).toEqual([{ key: '' }])
+  })
+
+  it('that failed is no longer failed once a call answers, and keeps its rows meanwhile', async () => {
+    t.server.once('/any/list', ok(shown))
+    t.server.once('/any/list', 'no reply')
+    t.server.once('/any/list', ok([]))
+    const state = shownListFields()
+    await loadShownList(state, '/any/list', {})
+    await loadShownList(state, '/any/list', {})
+    expect(state).toEqual({ list: shown, loaded: true, failed: true })
+    await loadShownList(state, '/any/list', {})
+    expect(state).toEqual({ list: shown, loaded: true, failed: false })
   })
 })

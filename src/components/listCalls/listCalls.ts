@@ -9,20 +9,25 @@ import { isOk, tryPost } from '@/util/request'
 
 export interface ShownList {
   list: readonly ServerRecord[]
-  /** The first call has answered (or failed): until then the screen says it is loading. */
+  /** A call has answered: until then the screen says it is loading. */
   loaded: boolean
+  /** The last call got no reply: the screen offers to ask again (and never says the list is empty). */
+  failed: boolean
 }
 
 export function shownListFields(): ShownList {
-  return { list: [], loaded: false }
+  return { list: [], loaded: false, failed: false }
 }
 
 /**
  * One call for a list without paging. A reply that holds no rows (an empty list, no list, another
- * code, no reply) keeps the rows shown; `limit` cuts a longer reply to the page asked for.
+ * code, no reply) keeps the rows shown; `limit` cuts a longer reply to the page asked for. Without a
+ * reply the list is not loaded by it, only failed.
  */
 export async function loadShownList(state: ShownList, path: string, body: object, limit?: number): Promise<void> {
   const res = await tryPost(path, body)
+  state.failed = res === null
+  if (res === null) return
   state.loaded = true
   if (!isOk(res)) return
   const rows = recordsOf(res.data)

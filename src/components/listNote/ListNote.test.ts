@@ -14,6 +14,13 @@ describe('ListNote', () => {
     expect(note.exists() ? [note.text(), note.classes('list-note--empty')] : null).toEqual(shown)
   })
 
+  it.each([true, false])('after a call without a reply offers to ask again, over rows or none (loaded %s)', async (loaded) => {
+    const w = mount(ListNote, { props: { loaded, empty: !loaded, failed: true } })
+    expect(w.text()).toBe('加载失败,点击重试')
+    await w.get('button').trigger('click')
+    expect(w.emitted('retry')).toHaveLength(1)
+  })
+
   it('follows its list: loading, then empty, then gone once a row arrives', async () => {
     const w = mount(ListNote, { props: { loaded: false, empty: true } })
     await w.setProps({ loaded: true })

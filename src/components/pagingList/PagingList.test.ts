@@ -20,12 +20,12 @@ afterEach(() => t.restore())
 type Row = { id: number; title: string }
 const rowsOf = (n: number, from = 1): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `第${from + i}条` }))
 
-function mountList(list: PagedList<Row>) {
+function mountList(list: PagedList<Row>, props: { pullDown?: boolean; label?: string } = {}) {
   const host = defineComponent({
     setup: () => () =>
       h(
         PagingList<Row>,
-        { list, estimateSize: 60, rowKey: (row: Row) => row.id },
+        { list, estimateSize: 60, rowKey: (row: Row) => row.id, ...props },
         {
           header: () => h('div', { class: 'head' }, [h('h2', '能量明细'), h('div', { class: 'ad-slot' })]),
           row: ({ row }: { row: Row }) => h('div', { class: 'flow-row' }, [h('span', row.title), h('span', String(row.id))]),
@@ -103,5 +103,38 @@ describe('PagingList', () => {
     await t.settle()
     expect(w.find('.paging-list__note--empty').text()).toBe('暂无数据')
     w.unmount()
+  })
+
+  describe('by keyboard', () => {
+    it.each([true, false])('its box is a named region in the tab order, which the keyboard scrolls (pull-down %s)', (pullDown) => {
+      const box = mountList(usePagedList<Row>(PATH), { pullDown, label: '能量明细' }).get('.paging-list')
+      expect([box.attributes('tabindex'), box.attributes('role'), box.attributes('aria-label')]).toEqual(['0', 'region', '能量明细'])
+    })
+
+    it('with pull-down, has a "刷新" button at its top that reloads page 1 and keeps the rows until it answers', async () => {
+      t.server.once(PATH, ok(rowsOf(2)))
+      const late = t.server.defer(PATH)
+      const list = usePagedList<Row>(PATH, { whole: 'onCode1' })
+      const w = mountList(list)
+      await list.reload()
+      await t.settle()
+      const reload = w.get('.list-reload')
+      expect(reload.text()).toBe('刷新')
+      // Before the header and the rows, in the box.
+      expect(reload.element.compareDocumentPosition(w.get('.head').element) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+      await reload.trigger('click')
+      expect(reload.attributes('aria-busy')).toBe('true')
+      expect(w.findAll('.flow-row')).toHaveLength(2)
+      late.answer(ok(rowsOf(1, 5)))
+      await t.settle()
+      expect(w.findAll('.flow-row').map((r) => r.text())).toEqual(['第5条5'])
+      expect(reload.attributes('aria-busy')).toBe('false')
+      expect(t.server.bodiesOf(PATH)).toHaveLength(2)
+      w.unmount()
+    })
+
+    it('without pull-down, has none (its screen loads it once)', () => {
+      expect(mountList(usePagedList<Row>(PATH), { pullDown: false }).find('.list-reload').exists()).toBe(false)
+    })
   })
 })

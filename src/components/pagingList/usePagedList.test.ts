@@ -157,6 +157,17 @@ describe('usePagedList', () => {
       expect(list.rows.value).toEqual([])
       expect(list.empty.value).toBe(true)
     })
+
+    it('a first load without a reply is a failed list, not an empty one, and its retry asks again', async () => {
+      t.server.once(PATH, 'no reply')
+      t.server.once(PATH, ok(rowsOf(2)))
+      const list = usePagedList(PATH, { whole: 'whateverTheCode' })
+      await list.reload()
+      expect([list.status.value, list.empty.value]).toEqual(['failed', false])
+      await list.retry()
+      expect([list.status.value, ids(list.rows.value)]).toEqual(['finished', [1, 2]])
+      expect(t.server.bodiesOf(PATH)).toHaveLength(2)
+    })
   })
 
   it('reads rows with the screen\'s own reader, which can say that a reply holds no page', async () => {

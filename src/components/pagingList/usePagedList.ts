@@ -93,11 +93,15 @@ export function usePagedList<Row = ServerRecord>(path: string, options: PagedLis
     if (curPage === 1) refreshing.value = false
 
     if (options.whole) {
-      if (res) {
-        const taken = options.whole === 'whateverTheCode' || res.code === 1
-        rows.value = taken ? (rowsOf(res.data, res) ?? []) : []
-        loaded.value = true
+      if (!res) {
+        // The rows stay; the list offers its retry instead of standing as if it had answered.
+        failedPage = 1
+        status.value = 'failed'
+        return
       }
+      const taken = options.whole === 'whateverTheCode' || res.code === 1
+      rows.value = taken ? (rowsOf(res.data, res) ?? []) : []
+      loaded.value = true
       status.value = 'finished'
       return
     }

@@ -1,7 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { buttonNamed } from '@/test/screenHarness'
+import { resetFocusTraps } from '@/platform/focusTrap'
 import ScreenDialog from './ScreenDialog.vue'
 import type { DialogButton } from './screenDialog'
 
@@ -81,5 +82,69 @@ describe('ScreenDialog', () => {
     await buttonNamed(w, '立即升级')?.trigger('click')
     await flushPromises()
     expect(show.value).toBe(true)
+  })
+})
+
+describe('ScreenDialog and the keyboard', () => {
+  afterEach(() => {
+    resetFocusTraps()
+    document.body.innerHTML = ''
+  })
+
+  /** A screen with the control that opens the dialog, mounted in the page so that focus moves. */
+  function screenWith(buttons: DialogButton[]) {
+    const show = ref(false)
+    const host = defineComponent({
+      setup: () => () =>
+        h('div', [
+          h('button', { class: 'opener', onClick: () => (show.value = true) }, '浏览视频'),
+          h(ScreenDialog, { title: '温馨提示', body: '请勿相信抽奖', buttons, show: show.value, 'onUpdate:show': (v: boolean) => (show.value = v) }),
+        ]),
+    })
+    const w = mount(host, { attachTo: document.body })
+    return { w, show }
+  }
+  const active = () => document.activeElement as HTMLElement
+  function key(name: string, shiftKey = false): void {
+    active().dispatchEvent(new KeyboardEvent('keydown', { key: name, shiftKey, bubbles: true, cancelable: true }))
+  }
+
+  it('takes the focus onto the named dialog, keeps Tab inside it, and gives it back to the opener on closing', async () => {
+    const { w, show } = screenWith([{ text: '取消' }, { text: '浏览视频', main: true }])
+    const opener = w.get('.opener').element as HTMLElement
+    opener.focus()
+    await w.get('.opener').trigger('click')
+    await flushPromises()
+    expect(active().getAttribute('role')).toBe('dialog')
+    expect(active().getAttribute('aria-labelledby')).toBe(w.get('h2').attributes('id'))
+    key('Tab')
+    key('Tab', true)
+    expect(active().closest('[role="dialog"]')).not.toBeNull()
+    await buttonNamed(w, '取消')?.trigger('click')
+    await flushPromises()
+    expect(show.value).toBe(false)
+    expect(active()).toBe(opener)
+  })
+
+  it('opens with the focus on its autofocus button', async () => {
+    const { show } = screenWith([{ text: '已阅', main: true, autofocus: true, action: () => false }])
+    show.value = true
+    await flushPromises()
+    expect(active().textContent?.trim()).toBe('已阅')
+  })
+
+  it.each<[string, DialogButton[], boolean]>([
+    ['presses its cancel, the button beside the main one', [{ text: '取消' }, { text: '浏览视频', main: true, action: () => undefined }], false],
+    ['presses a cancel that has an action of its own', [{ text: '确定', main: true, action: () => undefined }, { text: '取消', action: () => undefined }], false],
+    ['does nothing to a dialog of its main button alone (the update, the notice)', [{ text: '立即升级', main: true, action: () => false }], true],
+  ])('Escape %s', async (_case, buttons, staysOpen) => {
+    const { w, show } = screenWith(buttons)
+    ;(w.get('.opener').element as HTMLElement).focus()
+    show.value = true
+    await flushPromises()
+    key('Escape')
+    await flushPromises()
+    expect(show.value).toBe(staysOpen)
+    if (!staysOpen) expect(active()).toBe(w.get('.opener').element)
   })
 })

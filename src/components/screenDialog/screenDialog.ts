@@ -6,6 +6,8 @@ export interface DialogButton {
   main?: boolean
   /** Drawn busy and not tappable, while the other buttons still are (a confirm already sent). */
   disabled?: boolean
+  /** Takes the focus when the dialog opens (else the dialog itself does, so its title is read first). */
+  autofocus?: boolean
   /**
    * Runs on a tap. Answering false (or a promise of false) keeps the dialog open; anything else
    * closes it. While a promise is pending the dialog is busy: no button can be tapped again.
@@ -21,4 +23,12 @@ export async function pressButton(button: DialogButton): Promise<boolean> {
   } catch {
     return false
   }
+}
+
+/**
+ * The button Escape presses: the first beside the main one (the dialog's cancel); none in a dialog
+ * of its main button alone, which the member must answer (the update, the important notice).
+ */
+export function escapeButton(buttons: readonly DialogButton[]): DialogButton | undefined {
+  return buttons.find((b) => !b.main && !b.disabled)
 }

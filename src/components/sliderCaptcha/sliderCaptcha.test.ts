@@ -6,7 +6,9 @@ import { hideLoading, setControls, showLoading } from '@/platform/ui'
 import { post, type Envelope } from '@/util/request'
 import { recordingControls, type RecordedControls } from '@/test/screenHarness'
 import SliderCaptcha from './SliderCaptcha.vue'
-import { captchaAddress, checkSlide, type CaptchaVariant, type CheckHost, type CheckServices } from './sliderCaptcha'
+import { captchaAddress, checkSlide, sliderByKey, type CaptchaVariant, type CheckHost, type CheckServices } from './sliderCaptcha'
+import { resetFocusTraps } from '@/platform/focusTrap'
+import { LIVE_REGION_CLASS, resetLiveRegion } from '@/platform/liveRegion'
 
 vi.mock('@/util/request', async (original) => ({ ...(await original<typeof import('@/util/request')>()), post: vi.fn() }))
 
@@ -199,6 +201,7 @@ describe('SliderCaptcha', () => {
       hideLoading()
       vi.useRealTimers()
       document.body.innerHTML = ''
+      resetLiveRegion()
     })
 
     it.each<[CaptchaVariant, number, string]>([
@@ -225,6 +228,9 @@ describe('SliderCaptcha', () => {
       expect(w.get('.slider-captcha').element.contains(answer())).toBe(false)
       expect(document.body.querySelector('.tavrio-toast')?.textContent).toContain('验证成功')
       expect(layer('.slider-captcha__answer')).toBeGreaterThan(Math.max(layer('.tavrio-toast'), layer('.tavrio-loading') || 0))
+      // Heard through the live region, and no dialog in the tab order.
+      expect(answer()?.closest(`.${LIVE_REGION_CLASS}`)).not.toBeNull()
+      expect([answer()?.getAttribute('role'), answer()?.getAttribute('tabindex')]).toEqual([null, null])
 
       vi.advanceTimersByTime(ms - 1)
       await nextTick()
@@ -245,5 +251,104 @@ describe('SliderCaptcha', () => {
     expect(w.vm.sliderPosition).toBe(0)
     expect(picture(w).attributes('src')).toMatch(/&v=1001$/)
     expect(w.emitted('uCodeStart')).toBeUndefined()
+  })
+})
+
+describe('the handle by keyboard', () => {
+  it.each<[string, number, string, boolean, number | null]>([
+    ['the right arrow moves it a pixel right', 100, 'ArrowRight', false, 101],
+    ['the up arrow too', 100, 'ArrowUp', false, 101],
+    ['the left arrow a pixel left', 100, 'ArrowLeft', false, 99],
+    ['Shift and an arrow by ten', 100, 'ArrowRight', true, 110],
+    ['Page Down by ten to the left', 100, 'PageDown', false, 90],
+    ['no further than 250', 245, 'ArrowRight', true, 250],
+    ['no further than 0', 4, 'ArrowLeft', true, 0],
+    ['End to 250', 12.5, 'End', false, 250],
+    ['Home to 0', 12.5, 'Home', false, 0],
+    ['another key not at all', 100, 'a', false, null],
+  ])('%s', (_case, from, key, shift, to) => {
+    expect(sliderByKey(from, key, shift)).toBe(to)
+  })
+
+  async function openOnPage(variant: CaptchaVariant = 'sms') {
+    document.body.innerHTML = '<button id="code">获取验证码</button>'
+    const opener = document.getElementById('code') as HTMLElement
+    opener.focus()
+    let clock = 1
+    const w = mount(SliderCaptcha, { props: { variant, myMobile: '13800000000', now: () => clock++ }, attachTo: document.body })
+    w.vm.showPop()
+    await flushPromises()
+    return { w, opener }
+  }
+  const active = () => document.activeElement as HTMLElement
+  const key = (name: string, shiftKey = false) => active().dispatchEvent(new KeyboardEvent('keydown', { key: name, shiftKey, bubbles: true, cancelable: true }))
+  const checks = () => postMock.mock.calls.filter(([path]) => path === '/home/verify').map(([, body]) => body)
+
+  afterEach(() => {
+    resetFocusTraps()
+    document.body.innerHTML = ''
+  })
+
+  it('opens with the focus on the handle: a named slider, described by the instruction line', async () => {
+    const { w } = await openOnPage()
+    const handle = w.get('.slider-captcha__handle')
+    expect(active()).toBe(handle.element)
+    expect([handle.attributes('role'), handle.attributes('aria-label'), handle.attributes('aria-valuemin'), handle.attributes('aria-valuemax'), handle.attributes('aria-valuenow')]).toEqual(['slider', '滑块', '0', '250', '0'])
+    const described = (handle.attributes('aria-describedby') ?? '').split(' ').map((id) => document.getElementById(id)?.textContent)
+    expect(described).toEqual(['拖动滑块,对准图中缺口后松开', '方向键移动滑块,按住 Shift 一次移动 10 像素,回车确认,Esc 关闭'])
+    w.unmount()
+  })
+
+  it('the arrows move it and Enter releases it: one check of the position reached, as a drag sends', async () => {
+    postMock.mockReturnValue(new Promise(() => undefined))
+    const { w } = await openOnPage()
+    for (let i = 0; i < 13; i++) key('ArrowRight', true)
+    key('ArrowLeft')
+    key('ArrowLeft')
+    await flushPromises()
+    expect(w.get('.slider-captcha__handle').attributes('style')).toContain('left: 128px')
+    expect(w.get('.slider-captcha__handle').attributes('aria-valuenow')).toBe('128')
+    key('Enter')
+    active().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', repeat: true, bubbles: true }))
+    await flushPromises()
+    expect(checks()).toEqual([{ mobile: '13800000000', slideDistance: 128 }])
+    w.unmount()
+  })
+
+  it.each<[string, (w: VueWrapper) => Promise<unknown> | void]>([
+    ['Escape', () => void key('Escape')],
+    ['the close control', (w) => w.get('.slider-captcha__close').trigger('click')],
+  ])('%s closes it without a check, and the focus goes back to the code button', async (_case, cancel) => {
+    const { w, opener } = await openOnPage()
+    await cancel(w)
+    await flushPromises()
+    expect(w.vm.showCaptcha).toBe(false)
+    expect(checks()).toEqual([])
+    expect(active()).toBe(opener)
+    w.unmount()
+  })
+
+  it('takes the focus again when it opens a second time', async () => {
+    const { w, opener } = await openOnPage()
+    key('Escape')
+    await flushPromises()
+    expect(active()).toBe(opener)
+    w.vm.showPop()
+    await flushPromises()
+    expect(active()).toBe(w.get('.slider-captcha__handle').element)
+    w.unmount()
+  })
+
+  it('the picture is a button that loads a new one by Enter', async () => {
+    const { w } = await openOnPage()
+    const picture = w.get('img.slider-captcha__picture')
+    expect([picture.attributes('role'), picture.attributes('alt')]).toEqual(['button', '换一张'])
+    const before = picture.attributes('src')
+    key('ArrowRight')
+    await picture.trigger('keydown', { key: 'Enter' })
+    expect(w.vm.sliderPosition).toBe(0)
+    expect(checks()).toEqual([])
+    expect(picture.attributes('src')).not.toBe(before)
+    w.unmount()
   })
 })

@@ -41,6 +41,45 @@ export function sliderAt(currentX: number, startX: number, x: number): number {
   return Math.min(SLIDER_MAX, Math.max(0, currentX + (x - startX)))
 }
 
+/** How far one press of an arrow moves the handle, in px; with Shift held, a larger step. */
+export const KEY_STEP = 1
+export const SHIFT_STEP = 10
+
+/**
+ * Handle position after a key on the handle, or null for a key that does not move it: the right and
+ * up arrows move it right, the left and down arrows left (Shift, Page Up and Page Down by the larger
+ * step), Home and End to the ends; always within 0 to 250.
+ */
+export function sliderByKey(position: number, key: string, shift: boolean): number | null {
+  const step = shift ? SHIFT_STEP : KEY_STEP
+  let to: number
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      to = position + step
+      break
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      to = position - step
+      break
+    case 'PageUp':
+      to = position + SHIFT_STEP
+      break
+    case 'PageDown':
+      to = position - SHIFT_STEP
+      break
+    case 'Home':
+      to = 0
+      break
+    case 'End':
+      to = SLIDER_MAX
+      break
+    default:
+      return null
+  }
+  return Math.min(SLIDER_MAX, Math.max(0, to))
+}
+
 /** What the flow needs from outside: the API client and the screen controls. */
 export interface CheckServices {
   post(path: string, body: object): Promise<Envelope>

@@ -32,9 +32,10 @@ describe.each<[string, Component, { parts: number; h2: number; h3: number; h3Aft
 ])('%s screen', (_name, screen, shape) => {
   const root = mount(screen).element
 
-  it('opens with a paragraph in its fixed number of parts', () => {
+  it('opens with its heading for a reader, then a paragraph in its fixed number of parts', () => {
     expect(openingParts(root)).toHaveLength(shape.parts)
-    expect(root.firstElementChild?.tagName).toBe('P')
+    expect([...root.children].slice(0, 2).map((el) => el.tagName)).toEqual(['H1', 'P'])
+    expect(root.firstElementChild?.classList.contains('tv-visually-hidden')).toBe(true)
   })
 
   it('has its headings in number and in place', () => {
@@ -84,9 +85,12 @@ describe('privacy policy screen', () => {
     const link = closing.find('span.link')
     expect(link.exists()).toBe(true)
     expect(wrapper.find('a').exists()).toBe(false)
+    // A link the keyboard reaches and Enter follows.
+    expect([link.attributes('role'), link.attributes('tabindex')]).toEqual(['link', '0'])
 
     await link.trigger('click')
-    expect(opened).toEqual([deploy.platformTermsUrl])
+    await link.trigger('keydown', { key: 'Enter' })
+    expect(opened).toEqual([deploy.platformTermsUrl, deploy.platformTermsUrl])
   })
 })
 

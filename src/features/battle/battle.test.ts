@@ -69,8 +69,8 @@ describe.each(SCREENS)('the %s screen', (name, Screen, page) => {
     ['an empty list', ok([]), '暂无数据'],
     ['a refusal without records', refused('忙'), '暂无数据'],
     ['a reply whose data is no list', ok({ id: 1 }), '暂无数据'],
-    // The request layer tells the member; the list has not been answered, so it claims nothing.
-    ['no reply', 'no reply', ''],
+    // The request layer tells the member; the list has not been answered, so it claims nothing but offers to ask again.
+    ['no reply', 'no reply', '加载失败,点击重试'],
   ])('shows no card after %s, and says so when the server answered', async (_c, reply, note) => {
     t.server.once(path, reply)
     const { wrapper } = await t.open(Screen, page)

@@ -33,13 +33,36 @@ describe('the lists of one call', () => {
     expect(wrapper.get('.list-note').text()).toBe('暂无数据')
   })
 
-  it.each<[string, Answer]>([
-    ['a refusal', refused('系统繁忙')],
-    ['no reply', 'no reply'],
-  ])('after %s it has nothing to show, and says so', async (_case, reply) => {
-    t.server.once('/mine/consignmentedList', reply)
+  it('after a refusal it has nothing to show, and says so', async () => {
+    t.server.once('/mine/consignmentedList', refused('系统繁忙'))
     const { wrapper } = await t.open(Sold, 'pages/consignmentedList/consignmentedList')
     expect(wrapper.get('.list-note').text()).toBe('暂无数据')
+  })
+
+  it('after no reply it claims nothing but offers to ask again, and asks on a tap', async () => {
+    t.server.once('/mine/consignmentedList', 'no reply')
+    t.server.once('/mine/consignmentedList', ok([]))
+    const { wrapper } = await t.open(Sold, 'pages/consignmentedList/consignmentedList')
+    expect(wrapper.get('.list-note').text()).toBe('加载失败,点击重试')
+    await wrapper.get('.list-note button').trigger('click')
+    await t.settle()
+    expect(wrapper.get('.list-note').text()).toBe('暂无数据')
+    expect(t.server.paths()).toEqual(['/mine/consignmentedList', '/mine/consignmentedList'])
+  })
+
+  it('the orders reload on a pull-down, keeping the orders shown until the reply, and the indicator until then', async () => {
+    t.server.once('/mine/consignmentOrderList', ok([{ id: 1, name: '青铜鼎', status: 0 }]))
+    const { wrapper, ctx } = await t.open(Orders, 'pages/consignmentOrderList/consignmentOrderList')
+    const late = t.server.defer('/mine/consignmentOrderList')
+    t.log.length = 0
+    ctx.dispatch('pullDownRefresh')
+    await t.settle()
+    expect(wrapper.findAll('.orders__card')).toHaveLength(1)
+    expect(t.log).toEqual(['post /mine/consignmentOrderList'])
+    late.answer(ok([{ id: 1, name: '青铜鼎', status: 1 }, { id: 2, name: '玉璧', status: 0 }]))
+    await t.settle()
+    expect(wrapper.findAll('.orders__card')).toHaveLength(2)
+    expect(t.log.at(-1)).toBe('stopPullDownRefresh')
   })
 
   it('says nothing once it shows rows', async () => {
@@ -67,7 +90,8 @@ describe('the consignment screens\' top bars', () => {
 
   it('the order detail placeholder shows only its text, with no bar, and asks nothing', async () => {
     const { wrapper } = await t.open(OrderDetail, 'pages/consignmentOrderDetail/consignmentOrderDetail')
-    expect(wrapper.text()).toBe('寄售订单详情二期')
+    expect(wrapper.findAll('p').map((el) => el.text())).toEqual(['寄售订单详情二期'])
+    expect(wrapper.get('h1.tv-visually-hidden').text()).toBe('寄售订单详情')
     expect(wrapper.findAll('button, header')).toHaveLength(0)
     expect(t.server.paths()).toEqual([])
   })

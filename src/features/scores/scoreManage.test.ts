@@ -126,6 +126,18 @@ describe('score management', () => {
     expect(w.findAll('.score-manage__value').map((v) => v.text())).toEqual(['', ''])
   })
 
+  it('without a reply shows the figures as not loaded, and retry fills them', async () => {
+    t.server.on('/mine/getUserFundsVO', 'no reply')
+    t.server.on('/mine/getWallet', 'no reply')
+    const { wrapper: w, ctx } = await t.open(ScoreManageScreen, 'pages/scoreManage/scoreManage')
+    expect(w.findAll('.score-manage__value').map((v) => v.text())).toEqual(['--', '--'])
+    t.server.on('/mine/getUserFundsVO', ok({ withdrawScore: 120 }))
+    t.server.on('/mine/getWallet', ok({ money: 12.5 }))
+    ctx.dispatch('retry')
+    await t.settle()
+    expect(w.findAll('.score-manage__value').map((v) => v.text())).toEqual(['12.5', '120'])
+  })
+
   it('"查看记录" opens the ledger of ordinary score', async () => {
     const w = await open()
     await buttonNamed(w, '查看记录')?.trigger('click')

@@ -3,7 +3,7 @@
  * dialog whose text states the rate. The server does the conversion; the client only words it.
  */
 import { isPlainAmount, NOT_AN_AMOUNT } from '@/common/money'
-import type { ServerRecord } from '@/common/reply'
+import { UNLOADED_RECORD, type ServerRecord } from '@/common/reply'
 import { takeRecord } from '@/components'
 import { showToast } from '@/platform/ui'
 import { isOk, tryPost } from '@/util/request'
@@ -90,7 +90,7 @@ export interface ManageFields {
 }
 
 export function manageFields(): ManageFields {
-  return { fundsItem: {}, item: {}, amount: '', modalShow: false, modalContent: '', pendingKind: null }
+  return { fundsItem: UNLOADED_RECORD, item: UNLOADED_RECORD, amount: '', modalShow: false, modalContent: '', pendingKind: null }
 }
 
 /** Taken whatever the code: a failed load leaves the figures empty; no reply leaves them as they were. */

@@ -19,13 +19,13 @@ const fee = (w: VueWrapper) => w.get('.pool__fee').text()
 
 describe('prize pool screen', () => {
   it.each<[string, Answer | undefined, string]>([
-    ['before the reply', undefined, ''],
+    ['before the reply', undefined, '--'],
     ['a pool in money', ok({ gameFee: 1234.5 }), '1234.50'],
     ['a pool as text', ok({ gameFee: '88.888' }), '88.89'],
     ['an empty pool', ok({ gameFee: 0 }), '0.00'],
     ['a refused reply, taken as is', refused('系统繁忙'), ''],
     ['a pool that is no number', ok({ gameFee: { v: 1 } }), ''],
-    ['no reply at all', 'no reply', ''],
+    ['no reply at all', 'no reply', '--'],
   ])('shows %s as "%s"', async (_name, reply, expected) => {
     const w = await openPool(reply)
     expect(fee(w)).toBe(expected)

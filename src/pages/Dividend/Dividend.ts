@@ -1,5 +1,5 @@
 /** The game prize pool: one figure, in money with two decimals once the server has answered. */
-import { fixed } from '@/common/format'
+import { fixed, NOT_LOADED } from '@/common/format'
 import { field, num, type ServerRecord } from '@/common/reply'
 import { takeRecord } from '@/components'
 
@@ -18,8 +18,9 @@ export async function myInit(state: DividendFields): Promise<void> {
   if (record) state.item = record
 }
 
-/** "12.30" once a reply with a figure has come; "" before, and for a reply without one (never a pool of 0.00 that was not sent). */
+/** "12.30" once a reply with a figure has come; "--" before, and "" for a reply without one (never a pool of 0.00 that was not sent). */
 export function gameFeeText(state: DividendFields): string {
+  if (state.item === null) return NOT_LOADED
   const gameFee = field(state.item, 'gameFee')
   return Number.isFinite(num(gameFee)) ? fixed(gameFee, 2) : ''
 }

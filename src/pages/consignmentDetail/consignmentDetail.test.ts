@@ -26,7 +26,9 @@ describe('collectible detail', () => {
   it('shows an empty screen when the load is refused', async () => {
     t.server.once('/mine/consignmentDetail', refused('藏品不存在'))
     const { wrapper } = await t.open(UnitDetail, PAGE, { id: '8' })
-    expect(wrapper.get('h1').text()).toBe('')
+    // Its heading names the screen for a reader, out of sight.
+    expect(wrapper.get('h1').text()).toBe('藏品详情')
+    expect(wrapper.get('h1 .tv-visually-hidden').text()).toBe('藏品详情')
     expect(wrapper.get('.unit-detail__number').text()).toBe('编号')
     expect(wrapper.get('.unit-detail__txt').text()).toBe('')
   })

@@ -1,6 +1,6 @@
 /** One product on the market and its consigned units, page by page; a tap on a unit orders it. */
 import { navigateTo } from '@/common/navigation'
-import { recordOrNull, recordsOf, textOf, type ServerRecord } from '@/common/reply'
+import { recordOrNull, recordsOf, textOf, UNLOADED_RECORD, type ServerRecord } from '@/common/reply'
 import { isOk, tryPost } from '@/util/request'
 import { ORDERS_PAGE } from '@/features/market/consignment'
 import { unitStateLabel } from '@/features/market/states'
@@ -12,7 +12,7 @@ export interface ProductFields {
 }
 
 export function productFields(): ProductFields {
-  return { productId: '', goodsInfo: {} }
+  return { productId: '', goodsInfo: UNLOADED_RECORD }
 }
 
 /** The product record, whatever the code: a refused load leaves the figures empty. */

@@ -60,7 +60,8 @@ describe('tutorial screen', () => {
 
   it('stays empty after a refusal', async () => {
     const w = await open(refused('教程不存在', 0, { name: 'x', url: 'http://127.0.0.1:8080/a.webm' }))
-    expect([w.find('.top-bar__title').text(), video(w).attributes('src')]).toEqual(['', undefined])
+    expect([w.find('.top-bar__title').text(), video(w).attributes('src')]).toEqual(['教程', undefined])
+    expect(w.find('.top-bar__title .tv-visually-hidden').exists()).toBe(true)
   })
 
   it('counts while the video plays and holds while it is paused', async () => {

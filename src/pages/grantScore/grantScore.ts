@@ -1,5 +1,5 @@
 /** The grant screen: certification first, then the server's quote in a dialog, then the grant. */
-import { recordOf, textOf, type ServerRecord } from '@/common/reply'
+import { recordOf, textOf, UNLOADED_RECORD, type ServerRecord } from '@/common/reply'
 import { amountRefusal } from '@/features/scores/scoreManage'
 import { showToast } from '@/platform/ui'
 import { isOk, tryPost } from '@/util/request'
@@ -24,7 +24,7 @@ export interface GrantFields {
 }
 
 export function grantFields(): GrantFields {
-  return { item: {}, certItem: {}, payAccount: '', price: '', modalShow: false, modalContent: '', confirmBusy: false }
+  return { item: UNLOADED_RECORD, certItem: {}, payAccount: '', price: '', modalShow: false, modalContent: '', confirmBusy: false }
 }
 
 /** Both loads, taken whatever the code; no reply leaves the field as it was. */

@@ -112,7 +112,7 @@ describe('fans list screen', () => {
     t.server.once(FANS_PATH, ok([]))
     t.server.once(COUNTS_PATH, refused('忙'))
     const { wrapper } = await t.open(InviteList, PAGE)
-    expect(summary(wrapper)).toBe('实时总邀请人数:0 直邀人数: 团队人数:')
+    expect(summary(wrapper)).toBe('实时总邀请人数:0 直邀人数:-- 团队人数:--')
     expect(t.log).toContain('toast 忙')
   })
 })

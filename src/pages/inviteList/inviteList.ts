@@ -1,7 +1,7 @@
 /** The fans list: a member's invitees page by page, each with the texts the screen adds to it. */
-import { formatDateTime } from '@/common/format'
+import { formatDateTime, NOT_LOADED } from '@/common/format'
 import { navigateTo } from '@/common/navigation'
-import { field, num, recordOrNull, recordsOf, textOf, type ServerRecord } from '@/common/reply'
+import { field, num, recordOrNull, recordsOf, textOf, UNLOADED_RECORD, type ServerRecord } from '@/common/reply'
 import { usePagedList, type PagedList } from '@/components'
 import { tryPost } from '@/util/request'
 
@@ -31,7 +31,7 @@ export interface InviteListFields {
 }
 
 export function inviteListFields(): InviteListFields {
-  return { item: {}, code: '', useritem: {} }
+  return { item: {}, code: '', useritem: UNLOADED_RECORD }
 }
 
 /** A start time as the card shows it; absent, 0 or not a time gives "暂无时间". */
@@ -107,5 +107,14 @@ export function openTeam(fan: Fan): Promise<boolean> {
   return navigateTo(`/pages/inviteList/inviteList?code=${encodeURIComponent(fan.code)}`)
 }
 
-/** "实时总邀请人数": the fans loaded so far, not the server's total. */
-export const loadedCount = (list: PagedList<Fan>): number => list.rows.value.length
+/** "实时总邀请人数": the fans loaded so far, not the server's total; not loaded before the first page has come. */
+export function loadedCount(list: PagedList<Fan>): string {
+  const count = list.rows.value.length
+  return count === 0 && !list.empty.value ? NOT_LOADED : String(count)
+}
+
+/** The offline banner's retry: the page that failed, and the counts while they have not come. */
+export function retryFans(state: InviteListFields, list: PagedList<Fan>): void {
+  void list.retry()
+  if (state.useritem === UNLOADED_RECORD) void loadCounts(state)
+}

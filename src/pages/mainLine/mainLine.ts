@@ -1,6 +1,7 @@
 /** The dragon home screen: the member's dragon summary and the four holdings tabs, each with its own list. */
 import type { PageUrl } from '@/pages'
 import { leftPercentOf } from '@/common/rates'
+import { NOT_LOADED } from '@/common/format'
 import { num, recordOrNull, textOf, type ServerRecord } from '@/common/reply'
 import { DIAMOND_SYMBOL, SCORE_SYMBOL, pictureOf } from '@/features/game/pictures'
 import { tryPost } from '@/util/request'
@@ -83,6 +84,11 @@ export function myInit(state: MainLineFields): Promise<void> {
   return Promise.all([getDragonHome(state), getList(state, 0)]).then(() => undefined)
 }
 
+/** The offline banner's retry: the summary and the selected tab's list again, the tab kept. */
+export function retry(state: MainLineFields): Promise<void> {
+  return Promise.all([getDragonHome(state), getList(state, state.tabIndex)]).then(() => undefined)
+}
+
 export interface Summary {
   /** "等级:LV" and the server's level plus one. */
   level: string
@@ -92,14 +98,17 @@ export interface Summary {
   totalDragonHomeCount: string
 }
 
+/** The summary's figures; until a summary has come they show as not loaded. */
 export function summaryOf(item: ServerRecord): Summary {
   const level = num(item.rentLevel)
+  const loaded = Object.keys(item).length > 0
+  const figure = (value: unknown) => (loaded ? textOf(value) : NOT_LOADED)
   return {
-    level: `等级:LV${Number.isFinite(level) ? level + 1 : ''}`,
-    totalScore: textOf(item.totalScore),
-    totalDiamond: textOf(item.totalDiamond),
-    totalDragon: textOf(item.totalDragon),
-    totalDragonHomeCount: textOf(item.totalDragonHomeCount),
+    level: `等级:LV${Number.isFinite(level) ? level + 1 : loaded ? '' : NOT_LOADED}`,
+    totalScore: figure(item.totalScore),
+    totalDiamond: figure(item.totalDiamond),
+    totalDragon: figure(item.totalDragon),
+    totalDragonHomeCount: figure(item.totalDragonHomeCount),
   }
 }
 

@@ -33,7 +33,8 @@ describe('notice screen', () => {
   ])('stays empty after %s', async (_case, reply) => {
     t.server.once('/mine/getUserNoticeDetail', reply)
     const { wrapper } = await t.open(NoticeDetail, 'pages/noticeDetail/noticeDetail', { id: '5' })
-    expect([wrapper.find('.notice__title').text(), wrapper.find('.notice__time').text(), wrapper.find('.notice__txt').text()]).toEqual(['', '', ''])
+    // No empty heading: the title's heading stands only with a title.
+    expect([wrapper.find('.notice__title').exists(), wrapper.find('.notice__time').text(), wrapper.find('.notice__txt').text()]).toEqual([false, '', ''])
   })
 
   it('relaunches the home tab from the back arrow when it is the only screen', async () => {

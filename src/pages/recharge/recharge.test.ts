@@ -5,9 +5,10 @@ import Recharge from './recharge.vue'
 let t: Harness
 afterEach(() => t.restore())
 
-it('the retired top-up page shows only "废弃"', async () => {
+it('the retired top-up page shows only "废弃", under a heading for a reader', async () => {
   t = createHarness()
   const { wrapper } = await t.open(Recharge, 'pages/recharge/recharge')
-  expect(wrapper.text()).toBe('废弃')
+  expect(wrapper.findAll('p').map((el) => el.text())).toEqual(['废弃'])
+  expect(wrapper.get('h1.tv-visually-hidden').text()).toBe('充值')
   expect(t.log).toEqual([])
 })

@@ -104,4 +104,13 @@ describe('discover tab', () => {
     await t.settle()
     expect(t.log.at(-1)).toBe('navigateTo /pages/noticeDetail/noticeDetail?id=5')
   })
+
+  it('a notice is a button of the list that Enter opens', async () => {
+    const { wrapper } = await openTab()
+    const card = wrapper.findAll('.trends__list > li > .trends__card')[0]
+    expect([card.attributes('role'), card.attributes('tabindex')]).toEqual(['button', '0'])
+    await card.trigger('keydown', { key: 'Enter' })
+    await t.settle()
+    expect(t.log.at(-1)).toBe('navigateTo /pages/noticeDetail/noticeDetail?id=5')
+  })
 })

@@ -18,14 +18,16 @@ export interface TrendsFields {
   cateList: unknown[]
   tabs: NoticeTab[]
   noticeList: ServerRecord[]
-  /** A notice list has been asked for and its call has ended: until then the screen says it is loading. */
+  /** A notice list has been answered: until then the screen says it is loading. */
   noticesLoaded: boolean
+  /** The last notice list got no reply: the screen offers to ask again. */
+  noticesFailed: boolean
   /** The tab marked as chosen. */
   active: number
 }
 
 export function trendsFields(): TrendsFields {
-  return { key: '', curPage: 1, pageSize: 10, cateList: [], tabs: [], noticeList: [], noticesLoaded: false, active: 0 }
+  return { key: '', curPage: 1, pageSize: 10, cateList: [], tabs: [], noticeList: [], noticesLoaded: false, noticesFailed: false, active: 0 }
 }
 
 /** Categories replace the tabs whatever the code: a reply without a list leaves no tab. */
@@ -45,8 +47,10 @@ export function getCateList(state: TrendsFields): Promise<void> {
 export function getNoticeList(state: TrendsFields, categoryId: unknown): Promise<void> {
   const body = { key: state.key, pageBO: { curPage: state.curPage, pageSize: state.pageSize }, categtory2: categoryId }
   return takeList('/notice/search', body).then((rows) => {
+    state.noticesFailed = rows === null
+    if (!rows) return
     state.noticesLoaded = true
-    if (rows) state.noticeList = rows
+    state.noticeList = rows
   })
 }
 

@@ -1,6 +1,6 @@
 /** The wallet screen's operations: the balance and the top-up through the payment page. */
 import { isPlainAmount, NOT_AN_AMOUNT } from '@/common/money'
-import { field, type ServerRecord } from '@/common/reply'
+import { field, UNLOADED_RECORD, type ServerRecord } from '@/common/reply'
 import { openUrl } from '@/platform/browser'
 import { showToast } from '@/platform/ui'
 import { isOk, sessionToken, tryPost } from '@/util/request'
@@ -14,7 +14,7 @@ export interface WalletFields {
 }
 
 export function walletFields(): WalletFields {
-  return { item: {}, price: null }
+  return { item: UNLOADED_RECORD, price: null }
 }
 
 const toast = (title: string) => showToast({ title, icon: 'none' })

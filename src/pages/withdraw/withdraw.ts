@@ -1,6 +1,6 @@
 /** The withdrawal screen's operations, over its data record; no DOM needed. */
 import { isPlainAmount, NOT_AN_AMOUNT } from '@/common/money'
-import { field, textOf, type ServerRecord } from '@/common/reply'
+import { field, textOf, UNLOADED_RECORD, type ServerRecord } from '@/common/reply'
 import { myLoading, myLoading2 } from '@/common/util'
 import { showToast } from '@/platform/ui'
 import { isOk, tryPost } from '@/util/request'
@@ -16,22 +16,40 @@ export interface WithdrawFields {
   certItem: ServerRecord
   modalShow: boolean
   modalContent: string
+  /** The pay account has been answered: a retry never writes over what the member typed since. */
+  payAccountLoaded: boolean
 }
 
 export function withdrawFields(): WithdrawFields {
-  return { item: {}, payAccount: '', price: null, certItem: {}, modalShow: false, modalContent: '' }
+  return { item: UNLOADED_RECORD, payAccount: '', price: null, certItem: UNLOADED_RECORD, modalShow: false, modalContent: '', payAccountLoaded: false }
 }
 
 const toast = (title: string) => showToast({ title, icon: 'none' })
 const isEmpty = (typed: string | null): boolean => typed == null || typed === ''
 
+const LOADS = {
+  wallet: (state: WithdrawFields) => takeRecord('/mine/getWallet', {}).then((record) => record && (state.item = record)),
+  payAccount: (state: WithdrawFields) =>
+    tryPost('/mine/getPayAccount', {}).then((res) => {
+      if (!res) return
+      state.payAccount = textOf(res.data)
+      state.payAccountLoaded = true
+    }),
+  cert: (state: WithdrawFields) => takeRecord('/mine/getCertInfo', {}).then((record) => record && (state.certItem = record)),
+}
+
 /** The three loads, sent at once; each reply's `data` is kept whatever its code. */
 export async function myInit(state: WithdrawFields): Promise<void> {
   myLoading('加载中')
+  await Promise.all([LOADS.wallet(state), LOADS.payAccount(state), LOADS.cert(state)])
+}
+
+/** The offline banner's retry: the loads that have not been answered yet. */
+export async function retryLoads(state: WithdrawFields): Promise<void> {
   await Promise.all([
-    takeRecord('/mine/getWallet', {}).then((record) => record && (state.item = record)),
-    tryPost('/mine/getPayAccount', {}).then((res) => res && (state.payAccount = textOf(res.data))),
-    takeRecord('/mine/getCertInfo', {}).then((record) => record && (state.certItem = record)),
+    state.item === UNLOADED_RECORD && LOADS.wallet(state),
+    !state.payAccountLoaded && LOADS.payAccount(state),
+    state.certItem === UNLOADED_RECORD && LOADS.cert(state),
   ])
 }
 

@@ -91,6 +91,10 @@ function openContent(options: ContentPageOptions): void {
     exit.addEventListener('click', closeContent)
     bar.append(exit, el('span', 'tavrio-adpage__mark', '测试广告 · 模拟内容'))
     const feed = el('div', 'tavrio-adpage__feed')
+    // The feed scrolls in its own box: a named region in the tab order, so the keyboard scrolls it.
+    feed.setAttribute('tabindex', '0')
+    feed.setAttribute('role', 'region')
+    feed.setAttribute('aria-label', '视频列表')
     for (let i = 0; i < FEED_SIZE; i++) {
       const item = el('article', 'tavrio-adpage__video')
       item.style.setProperty('--ad-color', FEED_COLORS[i % FEED_COLORS.length])

@@ -242,6 +242,17 @@ describe('navigator host', () => {
     await flushPromises()
     expect(pull.props('modelValue')).toBe(false)
   })
+
+  it('a screen with pull-down has its keyboard twin, "刷新", after the screen; one without has none', async () => {
+    await step(reLaunch('/pages/p/p'))
+    const reload = wrapper.get('.page-frame .list-reload')
+    expect(reload.text()).toBe('刷新')
+    await reload.trigger('click')
+    expect(take()).toEqual(['pullDownRefresh p'])
+    expect(wrapper.findComponent(PullDown).props('modelValue')).toBe(true)
+    await step(reLaunch('/pages/a/a'))
+    expect(wrapper.find('.page-frame .list-reload').exists()).toBe(false)
+  })
 })
 
 describe('the address bar', () => {

@@ -38,7 +38,7 @@ describe('energy exchange screen', () => {
     t.server.once('/mine/getInfo3ByChange', refused('账户异常'))
     const w = await open()
     expect(t.controls.toasts.map((x) => x.title)).toEqual(['账户异常', '账户异常'])
-    expect(w.findAll('.money-card__figure').map((f) => f.text())).toEqual(['￥', ''])
+    expect(w.findAll('.money-card__figure').map((f) => f.text())).toEqual(['￥--', '--'])
   })
 
   it.each<[string, string, string[]]>([

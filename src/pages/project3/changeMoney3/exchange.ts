@@ -2,7 +2,7 @@
 import { config } from '@/config'
 import { shortest } from '@/common/format'
 import { isPlainAmount, NOT_AN_AMOUNT } from '@/common/money'
-import { field, num, recordOf, type ServerRecord } from '@/common/reply'
+import { field, num, recordOf, UNLOADED_RECORD, type ServerRecord } from '@/common/reply'
 import { myLoading } from '@/common/util'
 import { showToast } from '@/platform/ui'
 import { isOk, isSessionEnd, tryPost } from '@/util/request'
@@ -18,7 +18,7 @@ export interface ExchangeFields {
 }
 
 export function exchangeFields(): ExchangeFields {
-  return { useritem: {}, price: null, modalShow: false, modalContent: '', unit: config.unit }
+  return { useritem: UNLOADED_RECORD, price: null, modalShow: false, modalContent: '', unit: config.unit }
 }
 
 /** The smallest exchange worth making, in yuan; the limit itself is accepted. */

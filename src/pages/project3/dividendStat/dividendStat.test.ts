@@ -56,15 +56,16 @@ describe('dividend statistics', () => {
     expect(w.text()).toContain('1800的能量')
   })
 
-  it.each<[string, Answer]>([
-    ['a refusal', refused('维护中')],
-    ['a record instead of a list', ok({ level: 1 })],
-    ['no reply', 'no reply'],
-  ])('shows no level but every fixed section after %s', async (_case, levels) => {
+  it.each<[string, Answer, boolean]>([
+    ['a refusal', refused('维护中'), false],
+    ['a record instead of a list', ok({ level: 1 }), false],
+    // Not answered: the list offers to ask again.
+    ['no reply', 'no reply', true],
+  ])('shows no level but every fixed section after %s', async (_case, levels, retry) => {
     const w = await open(levels)
     expect(heads(w)).toEqual([])
     expect(w.findAll('.dividend__title').map((h) => h.text())).toEqual(['邀请福利', '会员活跃判定', '滚动签到计算规则', '滚动签到天数计算举例'])
-    expect(w.text()).not.toContain('加载失败')
+    expect(w.text().includes('加载失败,点击重试')).toBe(retry)
   })
 
   it.each<[string, Answer]>([

@@ -1,5 +1,6 @@
 /** The mine tab's operations over its data record; no DOM needed. */
 import { dividendOf, feeOf } from '@/common/rates'
+import { NOT_LOADED } from '@/common/format'
 import { recordOrNull, textOf, type ServerRecord } from '@/common/reply'
 import { myLoading } from '@/common/util'
 import { restartApp } from '@/platform/app'
@@ -30,19 +31,22 @@ export interface Identity {
   inviter: string
 }
 
+/** The identity's figures show as not loaded until a summary has come. */
 export function identityOf(state: MineFields): Identity {
   const u = state.useritem
+  const loaded = Object.keys(u).length > 0
+  const shown = (text: string) => (loaded ? text : NOT_LOADED)
   return {
-    name: `【V${textOf(u.level)}】${textOf(u.desensitizedMobile)}`,
-    id: textOf(u.userId),
-    code: textOf(u.code),
-    activeDay: textOf(u.activeDay),
+    name: shown(`【V${textOf(u.level)}】${textOf(u.desensitizedMobile)}`),
+    id: shown(textOf(u.userId)),
+    code: shown(textOf(u.code)),
+    activeDay: shown(textOf(u.activeDay)),
     inviter: state.inviteMobile === '' ? '' : `${state.inviteMobile}(${textOf(state.inviteUserId)})`,
   }
 }
 
 /** What the two rate cells show before a summary has come, or for a rate outside 0 to 1. */
-export const NO_RATE = '--'
+export const NO_RATE = NOT_LOADED
 
 /** The exchange fee and the daily dividend as "15%". */
 export function ratesOf(useritem: ServerRecord): { fee: string; dividend: string } {

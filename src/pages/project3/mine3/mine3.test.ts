@@ -73,6 +73,21 @@ describe('mine tab: what it shows', () => {
     expect(lines()).toEqual(['【V2】138****0000', 'ID:7', '邀请码:TAVRIO', '您的邀请人', '136****0001(3)'])
   })
 
+  it('without a network shows its frame with nothing taken for the member\'s own; retry asks again', async () => {
+    t.server.on('/mine/getInfo3ByM', 'no reply')
+    t.server.on('/mine/getInviteMobile', 'no reply')
+    await openMine()
+    expect(w.get('h1').text()).toBe('我的')
+    expect(lines()).toEqual(['--', 'ID:--', '邀请码:--'])
+    expect(w.get('.mine__days').text()).toBe('签到天数--')
+    expect(w.findAll('.mine__rate-value').map((v) => v.text())).toEqual(['--', '--'])
+    t.server.on('/mine/getInfo3ByM', ok(summary))
+    t.server.on('/mine/getInviteMobile', ok(inviter))
+    ctx.dispatch('retry')
+    await t.settle()
+    expect(lines()).toEqual(['【V2】138****0000', 'ID:7', '邀请码:TAVRIO', '您的邀请人', '136****0001(3)'])
+  })
+
   it('does not reload when shown again', async () => {
     await openMine()
     ctx.dispatch('hide')

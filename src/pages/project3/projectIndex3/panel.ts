@@ -2,8 +2,8 @@
  * The earlier mining screen: the live figure over the record's epoch-millisecond times, and one
  * operation per button with its own way of answering.
  */
-import { formatDateTime, shortest } from '@/common/format'
-import { num, numOr, recordOf, textOf, type ServerRecord } from '@/common/reply'
+import { formatDateTime, NOT_LOADED, shortest } from '@/common/format'
+import { figureOf, num, numOr, recordOf, UNLOADED_RECORD, type ServerRecord } from '@/common/reply'
 import type { TimeParts, ScreenTimers } from '@/components'
 import { showToast } from '@/platform/ui'
 import { isSessionEnd, tryPost } from '@/util/request'
@@ -17,7 +17,7 @@ export interface PanelFields {
 }
 
 export function panelFields(): PanelFields {
-  return { useritem: {}, score: 0, surplusMillSecond: 0, timeData: {} }
+  return { useritem: UNLOADED_RECORD, score: 0, surplusMillSecond: 0, timeData: {} }
 }
 
 /**
@@ -105,16 +105,17 @@ export function perDay(value: unknown): string {
 
 /** The record's lines in the order of the screen, from "用户Id:" to "待释放积分:", but the price and the live figure. */
 export function recordLines(r: ServerRecord): { before: string[]; after: string[] } {
-  const t = (key: string) => textOf(r[key])
+  const t = (key: string) => figureOf(r, key)
+  const perDayOf = (key: string) => (r === UNLOADED_RECORD ? NOT_LOADED : perDay(r[key]))
   return {
     before: [
       `用户Id:${t('userId')}`,
       `当前注册人数:${t('regCount')}`,
     ],
     after: [
-      `个人奖励:${t('memberHourScore')}/小时，${perDay(r.memberHourScore)}/天`,
-      `粉丝奖励:${t('fansHourScore')}/小时 ，${perDay(r.fansHourScore)}/天`,
-      `总奖励:${t('hourScore')}/小时, ${perDay(r.hourScore)}/天`,
+      `个人奖励:${t('memberHourScore')}/小时，${perDayOf('memberHourScore')}/天`,
+      `粉丝奖励:${t('fansHourScore')}/小时 ，${perDayOf('fansHourScore')}/天`,
+      `总奖励:${t('hourScore')}/小时, ${perDayOf('hourScore')}/天`,
     ],
   }
 }
@@ -128,7 +129,7 @@ export function timeLines(r: ServerRecord): string[] {
 }
 
 export function accountLines(r: ServerRecord): string[] {
-  const t = (key: string) => textOf(r[key])
+  const t = (key: string) => figureOf(r, key)
   return [
     `我的余额:￥${t('userMoney')}`,
     `等级:${t('level')}级会员`,
@@ -144,7 +145,9 @@ export function accountLines(r: ServerRecord): string[] {
   ]
 }
 
-/** "我的积分:" the live figure, then the record's own balance. */
+/** "我的积分:" the live figure (not loaded until the tick has worked it out), then the record's own balance. */
 export function scoreLine(state: PanelFields): string {
-  return `我的积分:${shortest(state.score)}(可用积分${textOf(state.useritem.userScore)})`
+  const userScore = num(state.useritem.userScore)
+  const waiting = state.useritem === UNLOADED_RECORD || (state.score === 0 && Number.isFinite(userScore) && userScore !== 0)
+  return `我的积分:${waiting ? NOT_LOADED : shortest(state.score)}(可用积分${figureOf(state.useritem, 'userScore')})`
 }

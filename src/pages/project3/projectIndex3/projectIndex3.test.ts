@@ -38,7 +38,7 @@ describe('the live figure', () => {
     const { ctx, wrapper: w } = await t.open(Panel, PATH)
     expect(t.server.paths()).toEqual(['/mine/getProjectUserInfo3'])
     const line = () => w.get('.panel__line--score').text()
-    expect(line()).toBe('我的积分:0(可用积分100)')
+    expect(line()).toBe('我的积分:--(可用积分100)')
     await vi.advanceTimersByTimeAsync(1000)
     expect(line()).toBe(`我的积分:${100 + 0.5 * 7201 + 0.5}(可用积分100)`)
     ctx.dispatch('hide')

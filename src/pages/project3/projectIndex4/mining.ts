@@ -2,7 +2,7 @@
  * The home screen's mining: the live figure, the state of the start button, the price, the loading
  * watchdog and the screen's timers. Plain TypeScript over injected services and a clock.
  */
-import { fixed, parseInstant, shortest } from '@/common/format'
+import { fixed, NOT_LOADED, parseInstant, shortest } from '@/common/format'
 import { num, recordOf, recordOrNull, textsOf } from '@/common/reply'
 import { ScreenTimers, type TimeParts, type Timers } from '@/components'
 import { isSessionEnd, type Envelope } from '@/util/request'
@@ -59,6 +59,12 @@ export interface HomeFields {
   versionTxt: string
   appUrl: string
   jiliAd: string
+  /** A mining record has come (code 1): until then its figures show as not loaded, never as 0. */
+  recordLoaded: boolean
+  /** A price has been taken from a reply: until then the header's price is not loaded. */
+  priceLoaded: boolean
+  /** The state tick has worked the live figure out from a record at least once. */
+  scoreLive: boolean
 }
 
 /** The screen's timers: the state tick, the price refresh, the settlement poll and the loading watchdog. */
@@ -93,7 +99,19 @@ export function homeFields(settings: { unit: string; jiliAd: string }): HomeFiel
     versionTxt: '',
     appUrl: '',
     jiliAd: settings.jiliAd,
+    recordLoaded: false,
+    priceLoaded: false,
+    scoreLive: false,
   }
+}
+
+/**
+ * The header's live figure: not loaded until a record has come and, when it holds energy, until the
+ * state tick has worked the figure out from it (a record with 0 shows 0, as the tick leaves it).
+ */
+export function scoreText(state: Pick<HomeFields, 'recordLoaded' | 'scoreLive' | 'score' | 'useritem'>): string {
+  if (!state.recordLoaded || (!state.scoreLive && nonZero(state.useritem.userScore))) return NOT_LOADED
+  return shortest(state.score)
 }
 
 /** The home screen's timers outside a screen (tests); the screen uses `useScreenTimers`. */
@@ -161,11 +179,11 @@ export interface FigureCell {
   to?: PageUrl
 }
 
-const plus5 = (value: unknown) => `+${fixed(value, 5)}`
-const perDay = (value: unknown) => `+${fixed(num(value) * 24, 5)}`
-
-/** The figure grid, two cells per row. */
-export function figureRows(record: MiningRecord, dividend: Record<string, unknown>, myprice: string, unit: string): [FigureCell, FigureCell][] {
+/** The figure grid, two cells per row; the record's cells show as not loaded until a record has come. */
+export function figureRows(record: MiningRecord, dividend: Record<string, unknown>, myprice: string, unit: string, recordLoaded = true): [FigureCell, FigureCell][] {
+  const plus5 = (value: unknown) => (recordLoaded ? `+${fixed(value, 5)}` : NOT_LOADED)
+  const perDay = (value: unknown) => (recordLoaded ? `+${fixed(num(value) * 24, 5)}` : NOT_LOADED)
+  const count = (value: unknown) => (recordLoaded ? shortest(value) : NOT_LOADED)
   return [
     [
       { label: '今日可分红的能量', value: shortest(dividend.dividendScore) },
@@ -176,11 +194,11 @@ export function figureRows(record: MiningRecord, dividend: Record<string, unknow
       { label: '粉丝助力(个/小时)', value: plus5(record.fansHourScore), to: PAGES.relationList },
     ],
     [
-      { label: '直邀人数', value: shortest(record.directCount), to: PAGES.inviteList },
-      { label: '团队人数', value: shortest(record.teamCount), to: PAGES.inviteList },
+      { label: '直邀人数', value: count(record.directCount), to: PAGES.inviteList },
+      { label: '团队人数', value: count(record.teamCount), to: PAGES.inviteList },
     ],
     [
-      { label: `可用${unit}`, value: fixed(record.userScore, 5), to: PAGES.changeMoney },
+      { label: `可用${unit}`, value: recordLoaded ? fixed(record.userScore, 5) : NOT_LOADED, to: PAGES.changeMoney },
       { label: `可用${unit}当前价值`, value: myprice, to: PAGES.changeMoney },
     ],
     [
@@ -227,6 +245,8 @@ export interface Mining {
   onLoad(): void
   showInit(): void
   onPullDownRefresh(): void
+  /** The offline banner's retry: the refresh, and every load of the screen's opening that got no reply. */
+  retry(): void
   myClearTimer(): void
   /** "已阅": resolves once the server has answered (the dialog closes then) or gave no reply. */
   readImportNotice(): Promise<void>
@@ -236,19 +256,27 @@ export interface Mining {
 export function createMining(state: HomeFields, timers: HomeTimers, services: MiningServices): Mining {
   const { post, toast } = services
   let overlayTicks = 0
+  /** The price last taken from a reply, which a refresh without a reply leaves shown. */
+  let takenPrice = 0
 
   function getProjectUserInfo3(): Promise<void> {
     return post('/mine/getInfo3ByI').then((res) => {
       if (!res) return
-      if (res.code === 1) state.useritem = recordOf(res.data)
-      else if (!isSessionEnd(res)) toast(res.msg)
+      if (res.code === 1) {
+        state.useritem = recordOf(res.data)
+        state.recordLoaded = true
+      } else if (!isSessionEnd(res)) toast(res.msg)
     })
   }
 
   function getOnePrice(): Promise<void> {
     state.onePrice = 0
     return post('/mine/getOnePrice').then((res) => {
-      if (!res) return
+      if (!res) {
+        // No reply says nothing of the price: the one shown before stays.
+        state.onePrice = takenPrice
+        return
+      }
       if (res.code !== 1) {
         if (!isSessionEnd(res)) toast(res.msg)
         return
@@ -257,6 +285,8 @@ export function createMining(state: HomeFields, timers: HomeTimers, services: Mi
       if (!Number.isFinite(userScore) || userScore === 0) return
       const price = num(res.data)
       state.onePrice = Number.isFinite(price) ? price : 0
+      takenPrice = state.onePrice
+      state.priceLoaded = true
       const value = state.onePrice * userScore
       const text = fixed(Number.isFinite(value) ? value : 0, 5)
       if (state.myprice !== text) state.myprice = text
@@ -273,6 +303,7 @@ export function createMining(state: HomeFields, timers: HomeTimers, services: Mi
     if (!nonZero(record.userScore)) return
     const live = getScore(record, services.now())
     state.score = live.score
+    state.scoreLive = true
     state.surplusMillSecond = live.surplusMillSecond
     const next = decideRunType(record, live.surplusMillSecond)
     if (next === 'noRate') toast('情况不存在(0261)')
@@ -349,20 +380,45 @@ export function createMining(state: HomeFields, timers: HomeTimers, services: Mi
     timers.interval('timerLoad', watchdogTick, 1000)
   }
 
+  /** The loads of the screen's opening; each one that got no reply is asked again by `retry`. */
+  const openingLoads: Record<string, () => Promise<boolean>> = {
+    '/home/getRemarkList': () =>
+      post('/home/getRemarkList').then((res) => {
+        if (res?.code === 1) state.noticeTitles = textsOf(res.data)
+        return res !== null
+      }),
+    '/mine/getUserImportNotice': () =>
+      post('/mine/getUserImportNotice').then((res) => {
+        if (res?.code === 1) {
+          const notice: ImportNotice | null = recordOrNull(res.data)
+          state.importNotice = notice
+          if (notice) state.importNoticeShow = true
+        }
+        return res !== null
+      }),
+    '/mine/getDividendByI': () =>
+      post('/mine/getDividendByI').then((res) => {
+        if (res) state.dividendItem = recordOf(res.data)
+        return res !== null
+      }),
+  }
+  const unanswered = new Set<string>()
+
+  function sendOpeningLoad(path: string): void {
+    unanswered.delete(path)
+    void openingLoads[path]().then((answered) => {
+      if (!answered) unanswered.add(path)
+    })
+  }
+
   function onLoad(): void {
     services.loading('加载中..')
-    void post('/home/getRemarkList').then((res) => {
-      if (res?.code === 1) state.noticeTitles = textsOf(res.data)
-    })
-    void post('/mine/getUserImportNotice').then((res) => {
-      if (res?.code !== 1) return
-      const notice: ImportNotice | null = recordOrNull(res.data)
-      state.importNotice = notice
-      if (notice) state.importNoticeShow = true
-    })
-    void post('/mine/getDividendByI').then((res) => {
-      if (res) state.dividendItem = recordOf(res.data)
-    })
+    for (const path of Object.keys(openingLoads)) sendOpeningLoad(path)
+  }
+
+  function retry(): void {
+    myInit()
+    for (const path of [...unanswered]) sendOpeningLoad(path)
   }
 
   function showInit(): void {
@@ -410,6 +466,7 @@ export function createMining(state: HomeFields, timers: HomeTimers, services: Mi
     onLoad,
     showInit,
     onPullDownRefresh,
+    retry,
     myClearTimer,
     readImportNotice,
     upgrade,

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { setFrameSource } from '@/platform/frame'
 import { buttonNamed, createHarness, ok, type Harness } from '@/test/screenHarness'
+import { CountUp } from '@/components'
 import Home from './projectIndex4.vue'
 
 const HOUR = 3_600_000
@@ -126,6 +127,56 @@ describe('what the screen shows', () => {
     await wrapper.findAll('.home__cell').find((c) => c.text().includes('粉丝助力(个/小时)'))?.trigger('click')
     await wrapper.find('.stub-button').trigger('click')
     expect(t.nav.calls).toEqual(['navigateTo /pages/project3/relationList3/relationList3', 'navigateTo /pages/project3/ruleList/ruleList'])
+  })
+})
+
+describe('without a network', () => {
+  const CALLS = ['/mine/getInfo3ByI', '/mine/getOnePrice', '/home/getRemarkList', '/mine/getUserImportNotice', '/mine/getDividendByI']
+  const cell = (wrapper: Awaited<ReturnType<typeof openHome>>['wrapper'], label: string) => wrapper.findAll('.home__cell').find((c) => c.text().endsWith(label))?.find('.home__value').text()
+
+  it('shows its frame with every figure not loaded, never a 0 that reads as the member\'s; retry loads what got no reply', async () => {
+    for (const path of CALLS) t.server.on(path, 'no reply')
+    const { wrapper, ctx } = await openHome()
+    await vi.advanceTimersByTimeAsync(11_000)
+    await t.settle()
+    expect(wrapper.get('h1').text()).toBe('首页')
+    expect(wrapper.find('.home__price').text()).toBe('￥--')
+    expect(wrapper.find('.home__score').text()).toBe('--')
+    expect(wrapper.find('.home__run').text()).toBe('Loading...')
+    expect(wrapper.text()).toContain('总奖励:--/小时')
+    expect([cell(wrapper, '可用能量'), cell(wrapper, '基础奖励(个/小时)'), cell(wrapper, '直邀人数')]).toEqual(['--', '--', '--'])
+    expect(wrapper.text()).not.toMatch(/0\.0000|\+0\./)
+
+    // The network is back, but only the notice is still unanswered: retry asks for it once, with the refresh.
+    t.server.on('/mine/getInfo3ByI', ok({ userScore: 100, startTime: T0 - 20 * HOUR, endTime: T0 + 4 * HOUR, secondScore: 0.5, hourScore: 1.8, memberHourScore: 1.5 }))
+    t.server.on('/mine/getOnePrice', ok(0.01))
+    t.server.on('/home/getRemarkList', ok(['玩法说明']))
+    t.server.on('/mine/getDividendByI', ok({ dividendScore: 12, diviendCount: 3 }))
+    t.server.on('/mine/getUserImportNotice', ok(null))
+    const before = t.server.requests.length
+    ctx.dispatch('retry')
+    await t.settle()
+    expect(paths().slice(before).sort()).toEqual([...CALLS].sort())
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.settle()
+    expect(wrapper.find('.home__score').text()).toMatch(/^361\d\d(\.\d+)?$/)
+    expect(cell(wrapper, '今日可分红的能量')).toBe('12')
+    const again = t.server.requests.length
+    ctx.dispatch('retry')
+    await t.settle()
+    // Answered loads of the opening are not asked again; the refresh is.
+    expect(paths().slice(again).sort()).toEqual(['/mine/getInfo3ByI', '/mine/getOnePrice'])
+  })
+
+  it('a price refresh without a reply leaves the price shown', async () => {
+    const { wrapper } = await openHome()
+    await t.settle()
+    const shownPrice = () => wrapper.findComponent(CountUp).props('endVal')
+    expect(shownPrice()).toBe(0.01)
+    t.server.on('/mine/getOnePrice', 'no reply')
+    await vi.advanceTimersByTimeAsync(10_000)
+    await t.settle()
+    expect(shownPrice()).toBe(0.01)
   })
 })
 
