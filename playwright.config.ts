@@ -6,9 +6,6 @@ const demoPassword = process.env.E2E_DEMO_PASSWORD ?? 'set-by-scripts-e2e'
 
 export default defineConfig({
   testDir: 'e2e',
-  // The axe walk over every screen runs on its own (`npm run a11y`) until every screen passes it;
-  // deleting this line puts it into `npm test`.
-  testIgnore: process.env.A11Y ? [] : ['**/a11y.spec.ts'],
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

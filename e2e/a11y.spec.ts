@@ -7,7 +7,7 @@ const reportOnly = process.env.A11Y_REPORT === '1'
 
 for (const walk of WALKS) {
   test(`axe finds no serious or critical violation on any screen: ${walk.name}`, async ({ browser, baseURL }) => {
-    test.setTimeout(15 * 60_000)
+    test.setTimeout(5 * 60_000)
     const results = await walkScreens(browser, baseURL as string, walk)
     writeReport(walk, results)
     if (!reportOnly) expect(blockingLines(results), 'screen: rule (impact) ×elements').toEqual([])

@@ -64,7 +64,8 @@ test.describe('customer service', () => {
     const frame = page.frameLocator('iframe[title="在线客服"]')
     await expect(frame.locator('#kefu-text')).toHaveText(/^0[45]秒后接入客服$/)
     await expect(frame.locator('#kefu-text')).toHaveText('正在为您转接...', { timeout: 8000 })
-    await expect(frame.locator('#kefu-text')).toHaveCSS('color', 'rgb(7, 193, 96)')
+    // in the app's green (--tv-success), which reads on the page
+    await expect(frame.locator('#kefu-text')).toHaveCSS('color', 'rgb(8, 120, 60)')
     await expect(frame.getByRole('dialog')).toContainText('客服已接入')
 
     // Cancelling "返回" leaves the chat as it was.

@@ -43,3 +43,15 @@ for (const width of [360, 390]) {
     })
   })
 }
+
+test("the app follows the system's light or dark setting as it changes", async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' })
+  await page.goto('/')
+  const card = page.locator('.account__card')
+  await expect(page.locator('html')).toHaveClass(/van-theme-dark/)
+  await expect(card).toHaveCSS('background-color', 'rgb(30, 30, 32)')
+  await expect(card.locator('.account__label').first()).toHaveCSS('color', 'rgb(242, 242, 242)')
+  await page.emulateMedia({ colorScheme: 'light' })
+  await expect(page.locator('html')).not.toHaveClass(/van-theme-dark/)
+  await expect(card).toHaveCSS('background-color', 'rgb(255, 255, 255)')
+})

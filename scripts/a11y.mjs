@@ -7,11 +7,11 @@ import { existsSync, readFileSync } from 'node:fs'
 const args = process.argv.slice(2)
 const gate = args.includes('--gate')
 const withElements = args.includes('--elements')
-const WALKS = ['signed-out', 'signed-in', 'signed-in-dark']
+const WALKS = ['signed-out', 'signed-in', 'signed-in-dark', 'signed-out-dark']
 
 const res = spawnSync(process.execPath, ['scripts/e2e.mjs', 'e2e/a11y.spec.ts', ...args.filter((a) => !a.startsWith('--'))], {
   stdio: 'inherit',
-  env: { ...process.env, A11Y: '1', A11Y_REPORT: gate ? '' : '1' },
+  env: { ...process.env, A11Y_REPORT: gate ? '' : '1' },
 })
 
 const ORDER = { critical: 0, serious: 1, moderate: 2, minor: 3 }

@@ -6,8 +6,7 @@ import { E2E_PORT } from '../e2e/ports.mjs'
 
 buildIfNeeded({
   outDir: '.e2e/app',
-  // The dark scheme is on, so that the axe walk's dark run sees it.
-  env: { VITE_BASE_URL: `http://127.0.0.1:${E2E_PORT}/fapi`, VITE_SPLASH_AD: 'off', VITE_DARK_SCHEME: 'on' },
+  env: { VITE_BASE_URL: `http://127.0.0.1:${E2E_PORT}/fapi`, VITE_SPLASH_AD: 'off' },
 })
 
 const env = { ...process.env, E2E_DEMO_PASSWORD: process.env.E2E_DEMO_PASSWORD || randomBytes(9).toString('base64url') }

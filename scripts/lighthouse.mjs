@@ -14,6 +14,9 @@ import { buildIfNeeded } from './build-if-needed.mjs'
 import { startMemberServer } from '../bench/lib.mjs'
 
 const LIGHTHOUSE = (process.env.LIGHTHOUSE ?? 'npx --yes lighthouse@12.8.2').split(' ')
+// Lighthouse 12 has no PWA category; `LIGHTHOUSE='npx --yes lighthouse@11.7.1' LIGHTHOUSE_CATEGORIES=pwa`
+// scores installability with the last version that has one.
+const CATEGORIES = (process.env.LIGHTHOUSE_CATEGORIES ?? 'accessibility,best-practices').split(',')
 const port = BENCH_PORT + 5
 const debugPort = BENCH_PORT + 6
 const appDir = '.bench/lighthouse-app'
@@ -73,7 +76,7 @@ try {
         const out = `.bench/lighthouse/${screen.name}.json`
         const res = spawnSync(
           LIGHTHOUSE[0],
-          [...LIGHTHOUSE.slice(1), base + screen.hash, `--port=${debugPort}`, '--form-factor=mobile', '--only-categories=accessibility,best-practices', '--disable-storage-reset', '--output=json', `--output-path=${out}`, '--quiet'],
+          [...LIGHTHOUSE.slice(1), base + screen.hash, `--port=${debugPort}`, '--form-factor=mobile', `--only-categories=${CATEGORIES.join(',')}`, '--disable-storage-reset', '--output=json', `--output-path=${out}`, '--quiet'],
           { stdio: 'inherit' },
         )
         if (res.status !== 0) throw new Error(`lighthouse failed on ${screen.name}: ${res.error ?? res.status}`)
@@ -84,9 +87,8 @@ try {
             .map((ref) => ref.id)
         scores.push({
           screen: screen.name,
-          accessibility: Math.round(report.categories.accessibility.score * 100),
-          bestPractices: Math.round(report.categories['best-practices'].score * 100),
-          failing: [...failed('accessibility'), ...failed('best-practices')].join(', '),
+          scores: CATEGORIES.map((c) => Math.round(report.categories[c].score * 100)),
+          failing: CATEGORIES.flatMap(failed).join(', '),
         })
       }
     } finally {
@@ -98,5 +100,5 @@ try {
   await server.stop()
   rmSync(profile, { recursive: true, force: true })
 }
-console.log('\nscreen    accessibility  best-practices  failing audits')
-for (const s of scores) console.log(`${s.screen.padEnd(10)}${String(s.accessibility).padStart(13)}${String(s.bestPractices).padStart(16)}  ${s.failing}`)
+console.log(`\n${'screen'.padEnd(10)}${CATEGORIES.map((c) => c.padStart(16)).join('')}  failing audits`)
+for (const s of scores) console.log(`${s.screen.padEnd(10)}${s.scores.map((n) => String(n).padStart(16)).join('')}  ${s.failing}`)

@@ -10,7 +10,8 @@ const SIZE = 81
 const SS = 4
 const STROKE = 6
 const NORMAL = [0x8a, 0x8a, 0x8a]
-const SELECTED = [0xff, 0x6a, 0x00]
+/** The brand colour (--tv-brand of src/styles/theme.css): 5.2:1 on the light tab bar, 3.2:1 on the dark one. */
+const SELECTED = [0xc0, 0x44, 0x00]
 
 // ---- the four icons ----
 

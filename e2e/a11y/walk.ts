@@ -1,11 +1,14 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
-import type { Browser, Page } from '@playwright/test'
+import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { pageTable } from '../../src/pages'
 import { currentScreen, signIn } from '../fixtures'
 
 /** The rules' checks of WCAG 2.x A and AA and axe's best practices, as the member meets them. */
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']
+
+/** Rules axe leaves off by default that the walk runs too: nothing tappable under 24 × 24 px. */
+const OPTIONS = { rules: { 'target-size': { enabled: true } } }
 
 export type Impact = 'minor' | 'moderate' | 'serious' | 'critical'
 
@@ -35,6 +38,7 @@ export const WALKS: Walk[] = [
   { name: 'signed-out', session: false, scheme: 'light' },
   { name: 'signed-in', session: true, scheme: 'light' },
   { name: 'signed-in-dark', session: true, scheme: 'dark' },
+  { name: 'signed-out-dark', session: false, scheme: 'dark' },
 ]
 
 export const SCREENS: string[] = pageTable.map((p) => p.path)
@@ -67,9 +71,11 @@ async function headingFinding(page: Page): Promise<Finding | null> {
   }
 }
 
-/** Opens every screen by its address in a fresh load and runs axe over what the member sees. */
-export async function walkScreens(browser: Browser, baseURL: string, walk: Walk, screens = SCREENS): Promise<ScreenResult[]> {
-  const context = await browser.newContext({
+/** Screens opened at once, each in a browser context of its own, so that the walk takes a few minutes. */
+const LANES = 4
+
+function newContext(browser: Browser, baseURL: string, walk: Walk): Promise<BrowserContext> {
+  return browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -78,44 +84,70 @@ export async function walkScreens(browser: Browser, baseURL: string, walk: Walk,
     locale: 'zh-CN',
     colorScheme: walk.scheme,
   })
-  const page = await context.newPage()
+}
+
+/** The member's session, from signing in once: every lane starts each screen with it. */
+async function sessionToken(browser: Browser, baseURL: string, walk: Walk): Promise<string> {
+  const context = await newContext(browser, baseURL, walk)
   try {
-    if (walk.session) {
-      await page.goto('/')
-      await signIn(page)
-      await page.waitForFunction(() => !!localStorage.getItem('token'))
-      const token = await page.evaluate(() => localStorage.getItem('token'))
-      // A screen that ends the session (sign-in opened by address) never ends it for the next one.
-      await context.addInitScript((t) => {
-        if (!localStorage.getItem('token')) localStorage.setItem('token', t as string)
-      }, token)
-    }
-    const results: ScreenResult[] = []
-    for (const asked of screens) {
-      await page.goto('about:blank')
-      await page.goto(`/#/${asked}`)
-      await settle(page)
-      const shown = await currentScreen(page)
-      const axe = await new AxeBuilder({ page }).withTags(TAGS).analyze()
-      const heading = await headingFinding(page)
-      results.push({
-        asked,
-        shown,
-        findings: [
-          ...axe.violations.map((v) => ({
-            rule: v.id,
-            impact: (v.impact ?? 'minor') as Impact,
-            help: v.help,
-            elements: v.nodes.map((n) => ({ target: n.target.map(String).join(' '), html: n.html.replace(/\s+/g, ' ').slice(0, 160) })),
-          })),
-          ...(heading ? [heading] : []),
-        ],
-      })
-    }
-    return results
+    const page = await context.newPage()
+    await page.goto('/')
+    await signIn(page)
+    await page.waitForFunction(() => !!localStorage.getItem('token'))
+    return (await page.evaluate(() => localStorage.getItem('token'))) as string
   } finally {
     await context.close()
   }
+}
+
+async function checkScreen(page: Page, asked: string): Promise<ScreenResult> {
+  await page.goto('about:blank')
+  await page.goto(`/#/${asked}`)
+  await settle(page)
+  const shown = await currentScreen(page)
+  const axe = await new AxeBuilder({ page }).options(OPTIONS).withTags(TAGS).analyze()
+  const heading = await headingFinding(page)
+  return {
+    asked,
+    shown,
+    findings: [
+      ...axe.violations.map((v) => ({
+        rule: v.id,
+        impact: (v.impact ?? 'minor') as Impact,
+        help: v.help,
+        elements: v.nodes.map((n) => ({ target: n.target.map(String).join(' '), html: n.html.replace(/\s+/g, ' ').slice(0, 160) })),
+      })),
+      ...(heading ? [heading] : []),
+    ],
+  }
+}
+
+/** Opens every screen by its address in a fresh load and runs axe over what the member sees. */
+export async function walkScreens(browser: Browser, baseURL: string, walk: Walk, screens = SCREENS): Promise<ScreenResult[]> {
+  const token = walk.session ? await sessionToken(browser, baseURL, walk) : null
+  const results: ScreenResult[] = new Array(screens.length)
+  let next = 0
+  const lane = async () => {
+    const context = await newContext(browser, baseURL, walk)
+    try {
+      // A screen that ends the session (sign-in opened by address) never ends it for the next one;
+      // each lane keeps its own storage, so it never ends it for a screen opening beside it either.
+      if (token) {
+        await context.addInitScript((t) => {
+          if (!localStorage.getItem('token')) localStorage.setItem('token', t as string)
+        }, token)
+      }
+      const page = await context.newPage()
+      while (next < screens.length) {
+        const index = next++
+        results[index] = await checkScreen(page, screens[index])
+      }
+    } finally {
+      await context.close()
+    }
+  }
+  await Promise.all(Array.from({ length: Math.min(LANES, screens.length) }, lane))
+  return results
 }
 
 export const BLOCKING: readonly Impact[] = ['serious', 'critical']

@@ -81,11 +81,8 @@ export const adnetUrl: string = addresses.adnetUrl
 /** Whether the splash advertisement is shown at start (browser tests turn it off). */
 export const splashAdOn: boolean = env.VITE_SPLASH_AD !== 'off'
 
-/**
- * Whether the app follows a dark system setting (VITE_DARK_SCHEME=on). Off by default while screens
- * still draw colours of their own, which the dark theme would put on dark backgrounds.
- */
-export const darkSchemeOn: boolean = env.VITE_DARK_SCHEME === 'on'
+/** Whether the app follows a dark system setting; VITE_DARK_SCHEME=off builds one that stays light. */
+export const darkSchemeOn: boolean = env.VITE_DARK_SCHEME !== 'off'
 
 /** Whether the web build registers its service worker (VITE_SERVICE_WORKER=off builds one that does not). */
 export const serviceWorkerOn: boolean = env.VITE_SERVICE_WORKER !== 'off'

@@ -4,12 +4,19 @@ import { describe, expect, it } from 'vitest'
 
 const css = readFileSync(new URL('./theme.css', import.meta.url), 'utf8')
 
-/** The `--tv-*` colours declared in the block that starts with `selector {`. */
-function palette(selector: string): Record<string, string> {
-  const start = css.indexOf(`\n${selector} {`)
-  const block = css.slice(start, css.indexOf('}', start))
-  return Object.fromEntries([...block.matchAll(/--tv-([a-z0-9-]+):\s*(#[0-9a-f]{6})\b/gi)].map((m) => [m[1], m[2].toLowerCase()]))
+/** The `--tv-*` colours (hex) declared in each block `selector {`, in the order of the file. */
+function blocks(selector: string): Record<string, string>[] {
+  return [...css.matchAll(/\n([^\n{}]+) \{([^}]*)\}/g)]
+    .filter((m) => m[1] === selector)
+    .map((m) => Object.fromEntries([...m[2].matchAll(/--tv-([a-z0-9-]+):\s*(#[0-9a-f]{6})\b/gi)].map((d) => [d[1], d[2].toLowerCase()])))
 }
+
+// The first :root block holds the light scheme, the second the colours of both schemes; the dark
+// scheme's block overrides the first.
+const [lightOwn, shared] = blocks(':root')
+const [darkOwn] = blocks(':root.van-theme-dark')
+const light = { ...lightOwn, ...shared }
+const dark = { ...light, ...darkOwn }
 
 function luminance(hex: string): number {
   const [r, g, b] = [1, 3, 5].map((i) => {
@@ -32,7 +39,14 @@ const BACKGROUNDS = ['page', 'surface', 'surface-2']
 // brand fill under its text, the notice bar, and what must be told apart from its surroundings.
 const PAIRS: [string, string, number][] = [
   ...['text', 'text-2', 'text-3', 'brand-text', 'link', 'danger', 'success', 'warning'].flatMap((fg) => BACKGROUNDS.map((bg): [string, string, number] => [fg, bg, TEXT])),
-  ['brand-text', 'brand-soft', TEXT],
+  ...['text', 'text-2', 'text-3', 'brand-text'].map((fg): [string, string, number] => [fg, 'brand-soft', TEXT]),
+  ...['page', 'surface', 'surface-2'].map((bg): [string, string, number] => ['accent', bg, TEXT]),
+  // the night ground (the game, the prize pool, the invitation) and the gold fills on it
+  ...['on-dark', 'night-text-2', 'gold', 'night-danger'].flatMap((fg) => ['night', 'night-top'].map((bg): [string, string, number] => [fg, bg, TEXT])),
+  ['on-gold', 'gold', TEXT],
+  ['on-gold', 'gold-deep', TEXT],
+  ['on-dark', 'link-fill', TEXT],
+  ['on-dark', 'toast-bg', TEXT],
   ['on-brand', 'brand', TEXT],
   ['on-brand', 'brand-pressed', TEXT],
   ['notice-text', 'notice-bg', TEXT],
@@ -42,8 +56,8 @@ const PAIRS: [string, string, number][] = [
 ]
 
 describe.each([
-  ['light', palette(':root')],
-  ['dark', palette(':root.van-theme-dark')],
+  ['light', light],
+  ['dark', dark],
 ])('the %s palette', (_scheme, colours) => {
   it('declares every colour the pairs name', () => {
     const named = new Set(PAIRS.flatMap(([fg, bg]) => [fg, bg]))
@@ -55,6 +69,7 @@ describe.each([
   })
 })
 
-it('the light and the dark palette name the same colours', () => {
-  expect(Object.keys(palette(':root.van-theme-dark')).sort()).toEqual(Object.keys(palette(':root')).sort())
+it('the dark scheme decides every colour of the light one, and the shared colours stay apart', () => {
+  expect(Object.keys(darkOwn).sort()).toEqual(Object.keys(lightOwn).sort())
+  expect(Object.keys(shared).filter((name) => name in lightOwn)).toEqual([])
 })

@@ -13,7 +13,7 @@ export const CHAT_WIDGET_SCRIPT = `(function () {
   button.id = 'tavrio-chat-agent';
   button.type = 'button';
   button.textContent = '联系客服';
-  button.style.cssText = 'position:fixed;right:12px;bottom:12px;padding:8px 14px;border:0;border-radius:18px;background:#1677ff;color:#fff;font-size:14px;z-index:2';
+  button.style.cssText = 'position:fixed;right:12px;bottom:12px;padding:8px 14px;border:0;border-radius:18px;background:#1565c0;color:#fff;font-size:14px;z-index:2';
   button.addEventListener('click', function () {
     if (document.getElementById('tavrio-chat-panel')) return;
     var panel = document.createElement('section');
@@ -22,7 +22,7 @@ export const CHAT_WIDGET_SCRIPT = `(function () {
     panel.style.cssText = 'position:fixed;left:0;right:0;bottom:0;height:60%;background:#fff;border-top:1px solid #ddd;display:flex;flex-direction:column;font-size:15px;z-index:3';
     var title = document.createElement('header');
     title.textContent = '在线客服';
-    title.style.cssText = 'padding:12px 16px;background:#1677ff;color:#fff;font-weight:600';
+    title.style.cssText = 'padding:12px 16px;background:#1565c0;color:#fff;font-weight:600';
     var body = document.createElement('p');
     body.textContent = '您好,客服已接入(站点 ' + site + '),请描述您的问题。';
     body.style.cssText = 'flex:1;margin:0;padding:16px;color:#333';

@@ -2,9 +2,14 @@
  * The packaged customer-service page: loads the outside chat widget without blocking the page and
  * runs the count-down once the page has loaded.
  */
-import { deploy } from '@/config'
+import '@/styles/theme.css'
+import { deploy, packageSettings } from '@/config'
+import { followColorScheme } from '@/platform/colorScheme'
 import { runCountdown } from './countdown'
 import { widgetAddress } from './widgetAddress'
+
+// The page's colours are the app's, light or dark as the app shows them.
+if (packageSettings.darkScheme) followColorScheme()
 
 const text = document.getElementById('kefu-text')
 const address = widgetAddress(deploy.kefuScriptUrl, deploy.kefuSiteId)

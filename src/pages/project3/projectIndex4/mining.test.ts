@@ -36,6 +36,7 @@ function setup(routes: Record<string, Route> = {}) {
     device: vi.fn(async () => ({ deviceId: 'DEV-1', deviceRemark: 'acme,A1,android,14,Chromium,120' })),
     versionCheck: vi.fn(),
     openUrl: (address) => opened.push(address),
+    applyUpdate: vi.fn(),
     random: () => 0.25,
     stopPullDownRefresh: vi.fn(),
   }
@@ -341,8 +342,10 @@ describe('screen events', () => {
     mining.showInit()
     expect(services.device).toHaveBeenCalledTimes(1)
 
+    expect(services.applyUpdate).not.toHaveBeenCalled()
     mining.upgrade()
     expect(opened).toEqual(['https://dl.example/app?v=0.25'])
+    expect(services.applyUpdate).toHaveBeenCalledTimes(1)
     expect(state.showUpdateModal).toBe(true)
   })
 

@@ -227,6 +227,8 @@ export interface MiningServices {
   device(): Promise<{ deviceId: string; deviceRemark: string }>
   versionCheck(callback: (offer: VersionOfferLike) => void): void
   openUrl(address: string): void
+  /** Takes the app's new files when a new version of them is installed and waits (the web build's worker). */
+  applyUpdate(): void
   random(): number
   stopPullDownRefresh(): void
 }
@@ -453,6 +455,9 @@ export function createMining(state: HomeFields, timers: HomeTimers, services: Mi
 
   function upgrade(): void {
     services.openUrl(`${state.appUrl}?v=${services.random()}`)
+    // The update dialog is the one that decides when the app changes version: the new files the
+    // worker holds are taken now, and never under the member otherwise.
+    services.applyUpdate()
   }
 
   return {

@@ -3,6 +3,7 @@ import { deviceRemarkOf, myGetAppVersion, myInsertAdStat, myLoading } from '@/co
 import { ads } from '@/platform/ads'
 import { openUrl } from '@/platform/browser'
 import { stopPullDownRefresh } from '@/platform/navigator'
+import { applyUpdate } from '@/platform/serviceWorker'
 import { getSystemInfo } from '@/platform/system'
 import { hideLoading, showToast } from '@/platform/ui'
 import { tryPost } from '@/util/request'
@@ -21,6 +22,7 @@ export function miningServices(): MiningServices {
     device: () => getSystemInfo().then((info) => ({ deviceId: info.deviceId, deviceRemark: deviceRemarkOf(info) })),
     versionCheck: myGetAppVersion,
     openUrl: (address) => void openUrl(address),
+    applyUpdate: () => void applyUpdate(),
     random: Math.random,
     stopPullDownRefresh,
   }
