@@ -21,13 +21,12 @@ import { securityHeaders } from './http/headers.js'
 import { rateLimits } from './http/rateLimit.js'
 import { media } from './media/index.js'
 import { API_PREFIX, isApiPath } from './prefix.js'
-import { createRepos } from './repos/index.js'
 import { payPage, withoutPayKey } from './payPage.js'
 import { smsOutbox } from './sms/outbox.js'
 import { openStore, type Store } from './store/index.js'
 import * as limits from './store/rateLimits.js'
 import { createServices } from './services/index.js'
-import { ROUTE_FILES, SQLITE_ONLY_ROUTE_FILES } from './routes/index.js'
+import { ROUTE_FILES } from './routes/index.js'
 import './types.js'
 
 export { loadSettings, type Settings } from './config.js'
@@ -152,7 +151,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await seedBattle(store.db, demoId, settings.now())
     if (settings.demoMarket) await seedMarket(store.db, settings, demoId)
     if (settings.demoGame) await seedGame(store.db, demoId, settings.now())
-    const legacy = await legacyAreas(app, store)
 
     envelopeEveryApiReply(app)
     await securityHeaders(app, clientOrigins(settings.clientDir), isDataPath)
@@ -167,7 +165,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       methods: ['GET', 'POST'],
       allowedHeaders: ['content-type', 'token'],
     })
-    await app.register(memberApi, { prefix: API_PREFIX, routeFiles: legacy ? ROUTE_FILES : ROUTE_FILES.filter((file) => !SQLITE_ONLY_ROUTE_FILES.includes(file)) })
+    await app.register(memberApi, { prefix: API_PREFIX, routeFiles: ROUTE_FILES })
     await app.register(adnet, { prefix: '/adnet' })
     await app.register(media)
     await app.register(payPage, { prefix: '/pay' })
@@ -200,19 +198,4 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await store.close()
     throw error
   }
-}
-
-/**
- * Transitional: the areas that still run on the SQLite repositories (`repos/`) — their decorators
- * `app.db` and `app.repos` and their seeds; true when they run. Only on SQLite; on PostgreSQL the
- * app serves the areas that have moved to services (and `main.ts` refuses to start). Each area that
- * moves takes its part out of here; when none is left, this goes.
- */
-async function legacyAreas(app: FastifyInstance, store: Store): Promise<boolean> {
-  const db = store.legacySqlite
-  if (db === undefined) return false
-  const repos = createRepos(db)
-  app.decorate('db', db)
-  app.decorate('repos', repos)
-  return true
 }

@@ -2,18 +2,10 @@ import { buildApp } from './app.js'
 import { loadSettings, SettingsError } from './config.js'
 import { closeWithin } from './http/connections.js'
 import { API_PREFIX } from './prefix.js'
-import { SQLITE_ONLY_ROUTE_FILES } from './routes/index.js'
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env)
   const app = await buildApp(settings)
-  // Transitional: until every area runs on the store, PostgreSQL would serve only part of the API.
-  if (settings.databaseUrl !== '' && SQLITE_ONLY_ROUTE_FILES.length > 0) {
-    await app.close()
-    throw new SettingsError(
-      `DATABASE_URL: the database is reachable and migrated, but the server does not serve from PostgreSQL yet (${SQLITE_ONLY_ROUTE_FILES.length} route files still run on SQLite only); unset it to serve from DB_PATH`,
-    )
-  }
   const address = await app.listen({ host: settings.host, port: settings.port })
 
   const shown = settings.demoPasswordGenerated ? `${settings.demoPassword} (random, set DEMO_PASSWORD to fix it)` : settings.demoPassword

@@ -6,6 +6,8 @@ import { SettingsError } from '../src/config.js'
 import { done, refuse } from '../src/outcome.js'
 import { openStore, type Store, type Tx } from '../src/store/index.js'
 import { transaction } from '../src/store/transaction.js'
+import { DEMO_MOBILE } from './helpers.js'
+import { call, signInAt, startServer } from './servers.js'
 import { databaseAddress, newPostgresDatabase, onPostgres, serverAddress, testStore } from './stores.js'
 
 let store: Store
@@ -156,10 +158,15 @@ async function start(databaseUrl: string): Promise<{ code: number | null; errors
   return { code, errors }
 }
 
-// Transitional: goes when PostgreSQL serves the whole API.
-it.runIf(onPostgres)('refuses, for now, to serve from a PostgreSQL database it reaches, with one line naming the setting', async () => {
+it.runIf(onPostgres)('serves the whole API from a PostgreSQL database it reaches', async () => {
   const database = await newPostgresDatabase()
-  const { code, errors } = await start(database.url).finally(database.drop)
-  expect(code).toBe(1)
-  expect(errors).toMatch(/^setting error: DATABASE_URL: the database is reachable and migrated, but the server does not serve from PostgreSQL yet .*\n$/)
-}, 20_000)
+  const server = await startServer({ DATABASE_URL: database.url })
+  try {
+    const token = await signInAt(server.url, DEMO_MOBILE)
+    expect(await call(server.url, '/mine/getOnePrice', {}, token)).toMatchObject({ code: 1 })
+    expect(await server.stop()).toBe(0)
+  } finally {
+    await server.stop()
+    await database.drop()
+  }
+}, 30_000)

@@ -26,12 +26,6 @@ export type StoreKind = 'sqlite' | 'postgres'
 export interface Store {
   readonly kind: StoreKind
   readonly db: Queries
-  /**
-   * Transitional: the better-sqlite3 handle under the SQLite store, for the repositories of the
-   * areas that have not moved to services yet (`server/src/repos/`); undefined on PostgreSQL. It goes
-   * with the last of them.
-   */
-  readonly legacySqlite?: SqliteHandle
   close(): Promise<void>
 }
 
@@ -51,7 +45,7 @@ function closing(db: Queries): () => Promise<void> {
 /** The SQLite store over an opened handle, its schema up to date. */
 export async function sqliteStore(handle: SqliteHandle): Promise<Store> {
   const db = sqliteQueries(handle)
-  return migrated({ kind: 'sqlite', db, legacySqlite: handle, close: closing(db) })
+  return migrated({ kind: 'sqlite', db, close: closing(db) })
 }
 
 /** Opens the store the settings name and brings its schema up to date. */
