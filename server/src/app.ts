@@ -24,6 +24,7 @@ import { API_PREFIX, isApiPath } from './prefix.js'
 import { payPage, withoutPayKey } from './payPage.js'
 import { smsOutbox } from './sms/outbox.js'
 import { openStore, type Store } from './store/index.js'
+import { exclusively } from './store/locks.js'
 import * as limits from './store/rateLimits.js'
 import { createServices } from './services/index.js'
 import { ROUTE_FILES } from './routes/index.js'
@@ -139,18 +140,21 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         verify: (password: string, stored: string) => verifyPassword(password, stored, pool.derive),
       },
       holdRefusal: () => app.holdRefusal(),
-      captchas: captchaStore(() => settings.now()),
+      captchas: captchaStore(store.db, () => settings.now()),
       captchaPictures: captchaPictures(settings.now),
-      sms: smsOutbox((line) => app.log.info(line)),
+      sms: smsOutbox(store.db, { keep: settings.devEndpoints, log: (line) => app.log.info(line) }),
     })
     app.decorate('services', services)
-    const demoId = await seedDemo(store.db, settings)
-    await seedAreas(store.db, settings, demoId)
-    await seedScores(store.db, demoId, settings.now())
-    await seedContent(store.db, settings.now())
-    await seedBattle(store.db, demoId, settings.now())
-    if (settings.demoMarket) await seedMarket(store.db, settings, demoId)
-    if (settings.demoGame) await seedGame(store.db, demoId, settings.now())
+    // Processes starting together seed one after another: each seed looks for what is there first.
+    await exclusively(store.db, 'seeds', async () => {
+      const demoId = await seedDemo(store.db, settings)
+      await seedAreas(store.db, settings, demoId)
+      await seedScores(store.db, demoId, settings.now())
+      await seedContent(store.db, settings.now())
+      await seedBattle(store.db, demoId, settings.now())
+      if (settings.demoMarket) await seedMarket(store.db, settings, demoId)
+      if (settings.demoGame) await seedGame(store.db, demoId, settings.now())
+    })
 
     envelopeEveryApiReply(app)
     await securityHeaders(app, clientOrigins(settings.clientDir), isDataPath)

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { sql } from 'kysely'
+import { Migrator, sql } from 'kysely'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { migrate, MIGRATOR_USER_VERSION } from '../src/db/migrate.js'
 import { STEPS, USER_VERSION_STEPS } from '../src/db/migrations/index.js'
@@ -103,14 +103,20 @@ describe.skipIf(onPostgres)('an SQLite file', () => {
   afterEach(() => db?.close())
 
   it('made by the steps has the schema and rows that the earlier numbered steps made', async () => {
-    db = await migrated(new Database(':memory:'))
+    // The steps up to the last one of the earlier numbering; the later ones came after it.
+    const lastNumbered = USER_VERSION_STEPS.at(-1)![1]
+    const upTo = new Database(':memory:')
+    const { error } = await new Migrator({ db: sqliteQueries(upTo), provider: { getMigrations: async () => STEPS } }).migrateTo(lastNumbered)
     const old = databaseAt(oldSteps.at(-1)!.version)
     try {
-      expect(shapeOf(db)).toEqual(shapeOf(old))
-      expect(seededRows(db)).toEqual(seededRows(old))
+      expect(error).toBeUndefined()
+      expect(shapeOf(upTo)).toEqual(shapeOf(old))
+      expect(seededRows(upTo)).toEqual(seededRows(old))
     } finally {
       old.close()
+      upTo.close()
     }
+    db = await migrated(new Database(':memory:'))
     expect(applied(db)).toEqual(NAMES)
     expect(db.pragma('user_version', { simple: true })).toBe(MIGRATOR_USER_VERSION)
   })

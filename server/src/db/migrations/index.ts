@@ -24,6 +24,7 @@ import * as m0016 from './0016-ledger-totals-and-mining-panel.js'
 import * as m0017 from './0017-dragon-game.js'
 import * as m0018 from './0018-consignment-market.js'
 import * as m0019 from './0019-battle-records.js'
+import * as m0023 from './0023-shared-captchas-and-outbox.js'
 
 export const STEPS: Readonly<Record<string, Migration>> = {
   '0001-members-sessions-and-logs': m0001,
@@ -45,6 +46,7 @@ export const STEPS: Readonly<Record<string, Migration>> = {
   '0017-dragon-game': m0017,
   '0018-consignment-market': m0018,
   '0019-battle-records': m0019,
+  '0023-shared-captchas-and-outbox': m0023,
 }
 
 /**
