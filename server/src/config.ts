@@ -32,6 +32,8 @@
  *   REQUEST_TIMEOUT_S  time a request may take to arrive whole, headers and body; an idle connection is closed after it too  15
  *   SHUTDOWN_DEADLINE_S  time a stop waits for open connections before cutting them  10
  *   HASH_WORKERS      threads that check and make password hashes, apart from the file reads  2
+ *   WORKERS           server processes sharing the port and the database (several need DATABASE_URL
+ *                     or an SQLite file, not ":memory:"); one that dies is started again   1
  *   HASH_QUEUE        password checks that may wait for a thread; more are refused as busy  32
  *   AD_TICKET_TTL_MIN  minutes a reward ticket stays redeemable after it is taken  60
  *   REFUSAL_DELAY_MS  how long a request refused by a rate limit is held before its answer  1000
@@ -90,6 +92,8 @@ export interface Settings {
   requestTimeoutMs: number
   shutdownDeadlineMs: number
   hashWorkers: number
+  /** Server processes on one port and one database. */
+  workers: number
   hashQueue: number
   adTicketTtlMs: number
   refusalDelayMs: number
@@ -241,6 +245,15 @@ function logLevel(env: Env): LogLevel {
   return value
 }
 
+/** Processes each hold a database of their own in memory, so several of them need a shared one. */
+function workers(env: Env): number {
+  const n = integer(env, 'WORKERS', 1, 1, 64)
+  if (n > 1 && !env.DATABASE_URL && env.DB_PATH === ':memory:') {
+    throw new SettingsError('WORKERS above 1 needs a database the processes share: DATABASE_URL, or a DB_PATH file instead of ":memory:"')
+  }
+  return n
+}
+
 /** Reads the settings; throws a SettingsError that names the bad variable. */
 export function loadSettings(env: Env = process.env): Settings {
   const demoPassword = env.DEMO_PASSWORD ?? ''
@@ -283,6 +296,7 @@ export function loadSettings(env: Env = process.env): Settings {
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_S', 15, 1, 600) * 1000,
     shutdownDeadlineMs: integer(env, 'SHUTDOWN_DEADLINE_S', 10, 1, 600) * 1000,
     hashWorkers: integer(env, 'HASH_WORKERS', 2, 1, 16),
+    workers: workers(env),
     hashQueue: integer(env, 'HASH_QUEUE', 32, 0, 10_000),
     adTicketTtlMs: integer(env, 'AD_TICKET_TTL_MIN', 60, 1, 7 * 24 * 60) * 60_000,
     refusalDelayMs: integer(env, 'REFUSAL_DELAY_MS', 1000, 0, 10_000),

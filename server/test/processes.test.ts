@@ -1,11 +1,14 @@
 /**
  * Two server processes on one database, as an operator runs them behind a load balancer: what one
  * process keeps, the other must see — sessions, the captcha's pictures and passes, the codes it sent,
- * the limits' counters.
+ * the limits' counters; and what a process killed mid-way leaves behind.
  */
+import { execFileSync } from 'node:child_process'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PAIR_FAILURES } from '../src/auth/signInGuard.js'
 import type { Envelope } from '../src/envelope.js'
+import { openStore, type StoreSettings } from '../src/store/index.js'
+import { marketInvariants } from './marketChecks.js'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './helpers.js'
 import { call, signInAt, startServers, type ServerProcess } from './servers.js'
 import { sharedDatabase } from './stores.js'
@@ -70,4 +73,114 @@ describe('two server processes on one database', () => {
     for (const reply of await Promise.all(tries)) expect(reply.msg).toBe('账号或密码错误')
     expect(await call(b, '/home/mobileLogin2', { mobile, password: 'wrong-pass', deviceId: 'd' })).toMatchObject({ code: 0, msg: expect.stringMatching(/次数过多/) })
   })
+})
+
+/** Energy grants through the ledger, as fast as `lanes` connections send them, until `stop` says so. */
+function steadyGrants(targets: () => string[], lanes = 6) {
+  let acknowledged = 0
+  let failed = 0
+  let stopped = false
+  const lane = async (n: number) => {
+    for (let i = n; !stopped; i++) {
+      const all = targets()
+      try {
+        const reply = await call(all[i % all.length], '/dev/grantScore', { mobile: DEMO_MOBILE, score: 1 })
+        if (reply.code === 1) acknowledged++
+        else failed++
+      } catch {
+        // The connection went with its process: not acknowledged, so it may or may not have been written.
+        failed++
+      }
+    }
+  }
+  const running = Promise.all(Array.from({ length: lanes }, (_, n) => lane(n)))
+  return {
+    acknowledged: () => acknowledged,
+    failed: () => failed,
+    /** Resolves once `count` more grants have been acknowledged. */
+    async more(count: number) {
+      const until = acknowledged + count
+      while (acknowledged < until) await new Promise((resolve) => setImmediate(resolve))
+    },
+    async stop() {
+      stopped = true
+      await running
+    },
+  }
+}
+
+/** The pids of the processes whose parent is `pid`. */
+function childrenOf(pid: number): number[] {
+  return execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' })
+    .split('\n')
+    .map((line) => Number(line.trim()))
+    .filter((n) => n > 0)
+}
+
+describe('a server process killed with SIGKILL under steady writes', () => {
+  const cases: [string, (db: { settings: StoreSettings }) => Promise<{ servers: ServerProcess[]; victim: () => number; targets: (killed: boolean) => string[] }>][] = [
+    [
+      'one of two processes behind a balancer',
+      async ({ settings }) => {
+        const servers = await startServers(2, settings, { DEV_ENDPOINTS: '1' })
+        return { servers, victim: () => servers[0].child.pid!, targets: (killed) => (killed ? [servers[1].url] : servers.map((s) => s.url)) }
+      },
+    ],
+    [
+      'one of the WORKERS of one server',
+      async ({ settings }) => {
+        const servers = await startServers(1, settings, { DEV_ENDPOINTS: '1', WORKERS: '2' })
+        const workers = childrenOf(servers[0].child.pid!)
+        expect(workers).toHaveLength(2)
+        return { servers, victim: () => workers[0], targets: () => [servers[0].url] }
+      },
+    ],
+  ]
+
+  it.each(cases)('%s: every acknowledged write is kept, the others go on serving, and the ledger balances', async (_case, start) => {
+    const shared = await sharedDatabase()
+    const { servers, victim, targets } = await start(shared)
+    const store = await openStore(shared.settings)
+    let killed = false
+    const load = steadyGrants(() => targets(killed))
+    try {
+      await load.more(40)
+      process.kill(victim(), 'SIGKILL')
+      killed = true
+      // The survivors keep acknowledging writes once the killed process's connections have failed.
+      await load.more(40)
+      await load.stop()
+      const member = await store.db.selectFrom('members').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirstOrThrow()
+      const { count } = await store.db
+        .selectFrom('ledger_entries')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('member_id', '=', member.id)
+        .where('idem_key', 'like', 'dev:%')
+        .executeTakeFirstOrThrow()
+      expect(Number(count)).toBeGreaterThanOrEqual(load.acknowledged())
+      expect(Number(count)).toBeLessThanOrEqual(load.acknowledged() + load.failed())
+      expect((await marketInvariants(store.db)).ledger).toEqual([])
+      expect(await call(targets(true)[0], '/home/mobileLogin2', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD, deviceId: 'd', type: 1 })).toMatchObject({ code: 1 })
+    } finally {
+      await load.stop()
+      await store.close()
+      await Promise.all(servers.map((s) => s.stop()))
+      await shared.drop()
+    }
+  }, 60_000)
+
+  it('starts a killed worker again', async () => {
+    const shared = await sharedDatabase()
+    const [server] = await startServers(1, shared.settings, { WORKERS: '2' })
+    try {
+      const [first] = childrenOf(server.child.pid!)
+      process.kill(first, 'SIGKILL')
+      while (!server.errors().includes('starting another')) await new Promise((resolve) => setTimeout(resolve, 20))
+      expect(server.errors()).toContain(`server process ${first} ended (SIGKILL)`)
+      expect(await signInAt(server.url, DEMO_MOBILE)).toEqual(expect.any(String))
+    } finally {
+      await server.stop()
+      await shared.drop()
+    }
+  }, 30_000)
 })
