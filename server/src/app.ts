@@ -161,6 +161,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     jsonBodies(app)
     await rateLimits(app, {
       hit: (key, windowMs) => limits.hit(store.db, key, windowMs, settings.now()),
+      hitEach: (keys, windowMs) => limits.hitEach(store.db, keys, windowMs, settings.now()),
       read: (key) => limits.read(store.db, key, settings.now()),
       refund: (key) => limits.refund(store.db, key, settings.now()),
     })

@@ -37,6 +37,8 @@
  *   HASH_QUEUE        password checks that may wait for a thread; more are refused as busy  32
  *   AD_TICKET_TTL_MIN  minutes a reward ticket stays redeemable after it is taken  60
  *   REFUSAL_DELAY_MS  how long a request refused by a rate limit is held before its answer  1000
+ *   MEMBER_REQUESTS_PER_MIN  requests one signed-in member may make in a minute (0: no limit)  600
+ *   ADDRESS_REQUESTS_PER_MIN  requests on signed-in routes from one address in a minute (0: no limit)  3000
  *   DEMO_TEAM         0 leaves out the demo member's seeded team of some hundreds   1
  *   DEMO_GAME         0 leaves out the dragon shop's products and the demo member's dragons   1
  *   INVITE_BASE_URL   the app's address that invitation links and QR codes open   http://127.0.0.1:PORT/
@@ -97,6 +99,8 @@ export interface Settings {
   hashQueue: number
   adTicketTtlMs: number
   refusalDelayMs: number
+  memberRequestsPerMinute: number
+  addressRequestsPerMinute: number
   /** Seeds the demo member's team of some hundreds at the first start. */
   demoTeam: boolean
   /** Seeds the dragon shop and the demo member's dragons at the first start. */
@@ -300,6 +304,8 @@ export function loadSettings(env: Env = process.env): Settings {
     hashQueue: integer(env, 'HASH_QUEUE', 32, 0, 10_000),
     adTicketTtlMs: integer(env, 'AD_TICKET_TTL_MIN', 60, 1, 7 * 24 * 60) * 60_000,
     refusalDelayMs: integer(env, 'REFUSAL_DELAY_MS', 1000, 0, 10_000),
+    memberRequestsPerMinute: integer(env, 'MEMBER_REQUESTS_PER_MIN', 600, 0, 1_000_000),
+    addressRequestsPerMinute: integer(env, 'ADDRESS_REQUESTS_PER_MIN', 3000, 0, 1_000_000),
     demoTeam: env.DEMO_TEAM !== '0',
     demoGame: env.DEMO_GAME !== '0',
     inviteBaseUrl: httpAddress(env, 'INVITE_BASE_URL', `http://127.0.0.1:${port}/`),
