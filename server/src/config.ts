@@ -6,6 +6,8 @@
  *   DB_PATH           SQLite file, or ":memory:"            data/tavrio.db (its folder is created)
  *   DATABASE_URL      a postgres://user:password@host:5432/database address: the server keeps its data
  *                     there instead of in DB_PATH                        unset (the SQLite file)
+ *   DATABASE_TIMEOUT_MS  on PostgreSQL, how long one statement may run (or wait for a lock); a request
+ *                     meeting a database that is down or this slow is refused at once or after it  10000
  *   DEMO_MOBILE       sign-in name of the demo member       13800000000
  *   DEMO_PASSWORD     the demo member's password            a new random one at every start
  *   SCRYPT_N          scrypt cost for new password hashes   131072 (a power of two; tests use a small one)
@@ -58,6 +60,7 @@ export interface Settings {
   dbPath: string
   /** A PostgreSQL address, or '' to keep the data in the SQLite file of `dbPath`. */
   databaseUrl: string
+  databaseTimeoutMs: number
   demoMobile: string
   demoPassword: string
   /** True when DEMO_PASSWORD was absent and the password was made at this start. */
@@ -274,6 +277,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port,
     dbPath: text(env, 'DB_PATH', 'data/tavrio.db'),
     databaseUrl: databaseUrl(env),
+    databaseTimeoutMs: integer(env, 'DATABASE_TIMEOUT_MS', 10_000, 100, 600_000),
     demoMobile: text(env, 'DEMO_MOBILE', '13800000000'),
     demoPassword: demoPassword === '' ? randomBytes(9).toString('base64url') : demoPassword,
     demoPasswordGenerated: demoPassword === '',

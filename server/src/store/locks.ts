@@ -10,11 +10,22 @@ import type { Queries } from './index.js'
 
 const onPostgres = (db: Queries) => db.getExecutor().adapter instanceof PostgresAdapter
 
-/** Runs `work` once no other process holds the lock `name`, holding it meanwhile. */
+/** How often a process waiting for a lock asks for it again. */
+const RETRY_MS = 100
+
+/**
+ * Runs `work` once no other process holds the lock `name`, holding it meanwhile. The lock is asked
+ * for again and again rather than waited for in one statement, which the statement time limit would
+ * cut short while another process's work takes longer.
+ */
 export async function exclusively<T>(db: Queries, name: string, work: () => Promise<T>): Promise<T> {
   if (!onPostgres(db)) return work()
   return db.connection().execute(async (held) => {
-    await sql`SELECT pg_advisory_lock(hashtext(${name}))`.execute(held)
+    for (;;) {
+      const { rows } = await sql<{ taken: boolean }>`SELECT pg_try_advisory_lock(hashtext(${name})) AS taken`.execute(held)
+      if (rows[0].taken) break
+      await new Promise((resolve) => setTimeout(resolve, RETRY_MS))
+    }
     try {
       return await work()
     } finally {
