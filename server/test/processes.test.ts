@@ -84,7 +84,14 @@ function steadyGrants(targets: () => string[], lanes = 6) {
     for (let i = n; !stopped; i++) {
       const all = targets()
       try {
-        const reply = await call(all[i % all.length], '/dev/grantScore', { mobile: DEMO_MOBILE, score: 1 })
+        // A connection that the killed process had taken may never be answered: given up after a while.
+        const res = await fetch(`${all[i % all.length]}/fapi/dev/grantScore`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ mobile: DEMO_MOBILE, score: 1 }),
+          signal: AbortSignal.timeout(5000),
+        })
+        const reply = (await res.json()) as Envelope
         if (reply.code === 1) acknowledged++
         else failed++
       } catch {
