@@ -6,21 +6,6 @@ import { VantResolver } from '@vant/auto-import-resolver'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
-/**
- * Server test files that do not run on PostgreSQL yet: their area still runs on the SQLite
- * repositories (server/src/repos/). Transitional: a file leaves this list when its area moves to
- * services and the store; when the list is empty, it goes.
- */
-const NOT_YET_ON_POSTGRES: readonly string[] = [
-  'server/test/api.test.ts',
-  'server/test/client.test.ts',
-  'server/test/content.test.ts',
-  'server/test/http.test.ts',
-  'server/test/queryPlans.test.ts',
-  'server/test/sessionNeed.test.ts',
-  'server/test/tokenNotLogged.test.ts',
-]
-
 const SERVER_TESTS = ['server/**/*.test.ts']
 
 /**
@@ -33,7 +18,6 @@ const onPostgres = process.env.TEST_DATABASE_URL
         test: {
           name: 'server-pg',
           include: SERVER_TESTS,
-          exclude: [...NOT_YET_ON_POSTGRES],
           environment: 'node',
           env: { TEST_STORE: 'postgres' },
           globalSetup: ['server/test/postgresSetup.ts'],

@@ -5,10 +5,14 @@
 // Run by `npm run bench` (or alone: `npm run bench -- scale`); prints each figure as a ratio to its bound.
 import { rmSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
+import type Database from 'better-sqlite3'
+import { sql } from 'kysely'
 import { buildApp, storeOf } from '../server/src/app.js'
 import { loadSettings } from '../server/src/config.js'
 import * as ledger from '../server/src/ledger.js'
 import * as certs from '../server/src/store/certs.js'
+import * as members from '../server/src/store/members.js'
+import { openSqliteHandle } from '../server/src/store/sqlite.js'
 import * as products from '../server/src/store/products.js'
 import { transaction } from '../server/src/store/transaction.js'
 import { API_PREFIX } from '../server/src/prefix.js'
@@ -72,10 +76,9 @@ function expectOk(reply: { code: number; msg: string }, what: string): void {
  * running period, plus `n` recent sign-in failures and `n` recent codes; made with set-based SQL,
  * with the counters the server keeps computed alongside.
  */
-function generate(app: FastifyInstance, demoId: number, n: number, now: number): void {
-  const { db } = app
+function generate(db: Database.Database, demoId: number, n: number, now: number): void {
   const base = db.prepare('SELECT max(id) FROM members').pluck().get() as number
-  const demoInviter = app.repos.members.inviterOf(demoId)?.id
+  const demoInviter = (db.prepare('SELECT inviter_id FROM members WHERE id = ?').pluck().get(demoId) as number | null) ?? undefined
   db.transaction(() => {
     db.prepare(
       `WITH RECURSIVE seq(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM seq WHERE i < @n)
@@ -214,10 +217,12 @@ async function setUp(n: number): Promise<Server> {
     now: () => clock,
   }
   const app = await buildApp(settings)
-  const demoId = app.repos.members.findByMobile(settings.demoMobile)!.id
+  const demoId = (await members.byMobile(storeOf(app).db, settings.demoMobile))!.id
+  // Made over a connection of its own to the server's file, with SQL that only SQLite speaks.
+  const handle = openSqliteHandle(dbPath)
   const t0 = Date.now()
-  generate(app, demoId, n, clock)
-  app.db.pragma('optimize')
+  generate(handle, demoId, n, clock)
+  await sql`pragma optimize`.execute(storeOf(app).db)
   console.log(`  ${n.toLocaleString('en')} members generated in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
 
   const login = await api(app, '/home/mobileLogin2', { mobile: settings.demoMobile, password: 'bench-scale' })
@@ -229,7 +234,7 @@ async function setUp(n: number): Promise<Server> {
 
   // For comparison: what a walk of the team and a scan of the running periods take at this size.
   const walk = timeOnce(() =>
-    app.db
+    handle
       .prepare(
         `WITH RECURSIVE team(id) AS (SELECT id FROM members WHERE inviter_id = ? UNION SELECT m.id FROM members m JOIN team t ON m.inviter_id = t.id)
          SELECT count(*) FROM team`,
@@ -237,8 +242,9 @@ async function setUp(n: number): Promise<Server> {
       .get(demoId),
   )
   const scan = timeOnce(() =>
-    app.db.prepare('SELECT SUM(member_hour_micro + fans_hour_micro) FROM mining_periods WHERE settled_at IS NULL AND end_at > ?').get(clock),
+    handle.prepare('SELECT SUM(member_hour_micro + fans_hour_micro) FROM mining_periods WHERE settled_at IS NULL AND end_at > ?').get(clock),
   )
+  handle.close()
   console.log(`    a walk of the whole team would take ${walk.toFixed(1)} ms, a scan of the running periods ${scan.toFixed(1)} ms`)
   return { n, app, dbPath, demoId, token, advance: (ms) => (clock += ms) }
 }
@@ -518,10 +524,11 @@ const FIGURES: { name: string; call: (s: Server, i: number) => Promise<void>; pr
 
 /** The reward callback, a balance-moving write, with the database flushing each commit and without. */
 async function durability(app: FastifyInstance, advance: (ms: number) => number): Promise<void> {
-  const { db, settings } = app
-  const members = db.prepare("SELECT id FROM members WHERE mobile LIKE '19%' ORDER BY id LIMIT 400").pluck().all() as number[]
+  const { settings } = app
+  const { db } = storeOf(app)
+  const rewarded = (await db.selectFrom('members').select('id').where('mobile', 'like', '19%').orderBy('id').limit(400).execute()).map((m) => m.id)
   const run = async (mode: 'NORMAL' | 'FULL') => {
-    db.pragma(`synchronous = ${mode}`)
+    await sql.raw(`pragma synchronous = ${mode}`).execute(db)
     let ticket = { memberId: 0, extra: '' }
     return timed(
       async (i) => {
@@ -531,7 +538,7 @@ async function durability(app: FastifyInstance, advance: (ms: number) => number)
       },
       async (i) => {
         // Each member's tickets lie more than the 5 s between tickets apart.
-        const memberId = members[i % members.length]
+        const memberId = rewarded[i % rewarded.length]
         advance(20)
         const issued = await app.services.ads.takeTicket(memberId, { deviceId: 'bench', deviceRemark: '' })
         if (!issued.ok) throw new Error(`no ticket: ${issued.refused}`)

@@ -20,7 +20,8 @@ declare module 'fastify' {
 
 /**
  * The member API, registered under API_PREFIX: envelopes for every failure, one session check for
- * every route (a route opts out with `config: { public: true }`), and the route files given.
+ * every route (a route opts out with `config: { public: true }`) followed by the signed-in rate
+ * limits, and the route files given.
  */
 export async function memberApi(api: FastifyInstance, options: { routeFiles: readonly FastifyPluginAsyncTypebox[] }): Promise<void> {
   api.addHook('onRoute', (route) => {
@@ -32,6 +33,7 @@ export async function memberApi(api: FastifyInstance, options: { routeFiles: rea
   envelopeErrors(api)
   emptyBodyAsObject(api)
   api.addHook('onRequest', sessionCheck)
+  api.addHook('onRequest', (request, reply) => api.signedInLimits(request, reply))
   for (const file of options.routeFiles) await api.register(file)
   if (api.settings.devEndpoints) await api.register(devRoutes)
 }

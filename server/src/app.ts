@@ -21,14 +21,14 @@ import { securityHeaders } from './http/headers.js'
 import { rateLimits } from './http/rateLimit.js'
 import { media } from './media/index.js'
 import { API_PREFIX, isApiPath } from './prefix.js'
-import { createRepos } from './repos/index.js'
 import { payPage, withoutPayKey } from './payPage.js'
 import { smsOutbox } from './sms/outbox.js'
 import { openStore, type Store } from './store/index.js'
+import { exclusively } from './store/locks.js'
 import * as limits from './store/rateLimits.js'
 import { PURGE_INTERVAL_MS } from './services/adRetention.js'
 import { createServices } from './services/index.js'
-import { ROUTE_FILES, SQLITE_ONLY_ROUTE_FILES } from './routes/index.js'
+import { ROUTE_FILES } from './routes/index.js'
 import './types.js'
 
 export { loadSettings, type Settings } from './config.js'
@@ -141,25 +141,28 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         verify: (password: string, stored: string) => verifyPassword(password, stored, pool.derive),
       },
       holdRefusal: () => app.holdRefusal(),
-      captchas: captchaStore(() => settings.now()),
+      captchas: captchaStore(store.db, () => settings.now()),
       captchaPictures: captchaPictures(settings.now),
-      sms: smsOutbox((line) => app.log.info(line)),
+      sms: smsOutbox(store.db, { keep: settings.devEndpoints, log: (line) => app.log.info(line) }),
     })
     app.decorate('services', services)
-    const demoId = await seedDemo(store.db, settings)
-    await seedAreas(store.db, settings, demoId)
-    await seedScores(store.db, demoId, settings.now())
-    await seedContent(store.db, settings.now())
-    await seedBattle(store.db, demoId, settings.now())
-    if (settings.demoMarket) await seedMarket(store.db, settings, demoId)
-    if (settings.demoGame) await seedGame(store.db, demoId, settings.now())
-    const legacy = await legacyAreas(app, store)
+    // Processes starting together seed one after another: each seed looks for what is there first.
+    await exclusively(store.db, 'seeds', async () => {
+      const demoId = await seedDemo(store.db, settings)
+      await seedAreas(store.db, settings, demoId)
+      await seedScores(store.db, demoId, settings.now())
+      await seedContent(store.db, settings.now())
+      await seedBattle(store.db, demoId, settings.now())
+      if (settings.demoMarket) await seedMarket(store.db, settings, demoId)
+      if (settings.demoGame) await seedGame(store.db, demoId, settings.now())
+    })
 
     envelopeEveryApiReply(app)
     await securityHeaders(app, clientOrigins(settings.clientDir), isDataPath)
     jsonBodies(app)
     await rateLimits(app, {
       hit: (key, windowMs) => limits.hit(store.db, key, windowMs, settings.now()),
+      hitEach: (keys, windowMs) => limits.hitEach(store.db, keys, windowMs, settings.now()),
       read: (key) => limits.read(store.db, key, settings.now()),
       refund: (key) => limits.refund(store.db, key, settings.now()),
     })
@@ -168,7 +171,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       methods: ['GET', 'POST'],
       allowedHeaders: ['content-type', 'token'],
     })
-    await app.register(memberApi, { prefix: API_PREFIX, routeFiles: legacy ? ROUTE_FILES : ROUTE_FILES.filter((file) => !SQLITE_ONLY_ROUTE_FILES.includes(file)) })
+    await app.register(memberApi, { prefix: API_PREFIX, routeFiles: ROUTE_FILES })
     await app.register(adnet, { prefix: '/adnet' })
     await app.register(media)
     await app.register(payPage, { prefix: '/pay' })
@@ -202,19 +205,4 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await store.close()
     throw error
   }
-}
-
-/**
- * Transitional: the areas that still run on the SQLite repositories (`repos/`) — their decorators
- * `app.db` and `app.repos` and their seeds; true when they run. Only on SQLite; on PostgreSQL the
- * app serves the areas that have moved to services (and `main.ts` refuses to start). Each area that
- * moves takes its part out of here; when none is left, this goes.
- */
-async function legacyAreas(app: FastifyInstance, store: Store): Promise<boolean> {
-  const db = store.legacySqlite
-  if (db === undefined) return false
-  const repos = createRepos(db)
-  app.decorate('db', db)
-  app.decorate('repos', repos)
-  return true
 }

@@ -6,6 +6,8 @@
  *   DB_PATH           SQLite file, or ":memory:"            data/tavrio.db (its folder is created)
  *   DATABASE_URL      a postgres://user:password@host:5432/database address: the server keeps its data
  *                     there instead of in DB_PATH                        unset (the SQLite file)
+ *   DATABASE_TIMEOUT_MS  on PostgreSQL, how long one statement may run (or wait for a lock); a request
+ *                     meeting a database that is down or this slow is refused at once or after it  10000
  *   DEMO_MOBILE       sign-in name of the demo member       13800000000
  *   DEMO_PASSWORD     the demo member's password            a new random one at every start
  *   SCRYPT_N          scrypt cost for new password hashes   131072 (a power of two; tests use a small one)
@@ -36,12 +38,16 @@
  *   REQUEST_TIMEOUT_S  time a request may take to arrive whole, headers and body; an idle connection is closed after it too  15
  *   SHUTDOWN_DEADLINE_S  time a stop waits for open connections before cutting them  10
  *   HASH_WORKERS      threads that check and make password hashes, apart from the file reads  2
+ *   WORKERS           server processes sharing the port and the database (several need DATABASE_URL
+ *                     or an SQLite file, not ":memory:"); one that dies is started again   1
  *   HASH_QUEUE        password checks that may wait for a thread; more are refused as busy  32
  *   AD_TICKET_TTL_MIN  minutes a reward ticket stays redeemable after it is taken  60
  *   AD_REPORTS_PER_MINUTE  ad reports (statistics and error logs together) one member may send per minute; more are answered and not kept  120
  *   AD_REPORTS_PER_DAY  the same, per member and per device, in 24 hours  2000
  *   AD_RETENTION_DAYS  days the ad reports, error logs and paid reward tickets are kept  30
  *   REFUSAL_DELAY_MS  how long a request refused by a rate limit is held before its answer  1000
+ *   MEMBER_REQUESTS_PER_MIN  requests one signed-in member may make in a minute (0: no limit)  600
+ *   ADDRESS_REQUESTS_PER_MIN  requests on signed-in routes from one address in a minute (0: no limit)  3000
  *   DEMO_TEAM         0 leaves out the demo member's seeded team of some hundreds   1
  *   DEMO_GAME         0 leaves out the dragon shop's products and the demo member's dragons   1
  *   INVITE_BASE_URL   the app's address that invitation links and QR codes open   http://127.0.0.1:PORT/
@@ -61,6 +67,7 @@ export interface Settings {
   dbPath: string
   /** A PostgreSQL address, or '' to keep the data in the SQLite file of `dbPath`. */
   databaseUrl: string
+  databaseTimeoutMs: number
   demoMobile: string
   demoPassword: string
   /** True when DEMO_PASSWORD was absent and the password was made at this start. */
@@ -105,6 +112,8 @@ export interface Settings {
   requestTimeoutMs: number
   shutdownDeadlineMs: number
   hashWorkers: number
+  /** Server processes on one port and one database. */
+  workers: number
   hashQueue: number
   adTicketTtlMs: number
   /** Ad reports (statistics and error logs) one member may send per minute. */
@@ -114,6 +123,8 @@ export interface Settings {
   /** How long ad reports, error logs and paid reward tickets are kept. */
   adRetentionMs: number
   refusalDelayMs: number
+  memberRequestsPerMinute: number
+  addressRequestsPerMinute: number
   /** Seeds the demo member's team of some hundreds at the first start. */
   demoTeam: boolean
   /** Seeds the dragon shop and the demo member's dragons at the first start. */
@@ -262,6 +273,15 @@ function logLevel(env: Env): LogLevel {
   return value
 }
 
+/** Processes each hold a database of their own in memory, so several of them need a shared one. */
+function workers(env: Env): number {
+  const n = integer(env, 'WORKERS', 1, 1, 64)
+  if (n > 1 && !env.DATABASE_URL && env.DB_PATH === ':memory:') {
+    throw new SettingsError('WORKERS above 1 needs a database the processes share: DATABASE_URL, or a DB_PATH file instead of ":memory:"')
+  }
+  return n
+}
+
 /** Reads the settings; throws a SettingsError that names the bad variable. */
 export function loadSettings(env: Env = process.env): Settings {
   const demoPassword = env.DEMO_PASSWORD ?? ''
@@ -278,6 +298,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port,
     dbPath: text(env, 'DB_PATH', 'data/tavrio.db'),
     databaseUrl: databaseUrl(env),
+    databaseTimeoutMs: integer(env, 'DATABASE_TIMEOUT_MS', 10_000, 100, 600_000),
     demoMobile: text(env, 'DEMO_MOBILE', '13800000000'),
     demoPassword: demoPassword === '' ? randomBytes(9).toString('base64url') : demoPassword,
     demoPasswordGenerated: demoPassword === '',
@@ -308,12 +329,15 @@ export function loadSettings(env: Env = process.env): Settings {
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_S', 15, 1, 600) * 1000,
     shutdownDeadlineMs: integer(env, 'SHUTDOWN_DEADLINE_S', 10, 1, 600) * 1000,
     hashWorkers: integer(env, 'HASH_WORKERS', 2, 1, 16),
+    workers: workers(env),
     hashQueue: integer(env, 'HASH_QUEUE', 32, 0, 10_000),
     adTicketTtlMs: integer(env, 'AD_TICKET_TTL_MIN', 60, 1, 7 * 24 * 60) * 60_000,
     adReportsPerMinute: integer(env, 'AD_REPORTS_PER_MINUTE', 120, 1, 100_000),
     adReportsPerDay: integer(env, 'AD_REPORTS_PER_DAY', 2000, 1, 1_000_000),
     adRetentionMs: integer(env, 'AD_RETENTION_DAYS', 30, 1, 3650) * 24 * 3600 * 1000,
     refusalDelayMs: integer(env, 'REFUSAL_DELAY_MS', 1000, 0, 10_000),
+    memberRequestsPerMinute: integer(env, 'MEMBER_REQUESTS_PER_MIN', 600, 0, 1_000_000),
+    addressRequestsPerMinute: integer(env, 'ADDRESS_REQUESTS_PER_MIN', 3000, 0, 1_000_000),
     demoTeam: env.DEMO_TEAM !== '0',
     demoGame: env.DEMO_GAME !== '0',
     inviteBaseUrl: httpAddress(env, 'INVITE_BASE_URL', `http://127.0.0.1:${port}/`),

@@ -1,5 +1,6 @@
 import { Type, type TSchema } from 'typebox'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { databaseUnavailable } from './store/postgres.js'
 import { textOf, type Done, type Refusal, type RefusalTexts } from './outcome.js'
 
 /** The body of every member API reply. */
@@ -153,6 +154,9 @@ export function describeForMembers(issues: readonly ValidationIssue[], schema: u
   }
 }
 
+/** The refusal while the database is down, restarting or too slow: asking again later works. */
+export const DATABASE_UNAVAILABLE = '服务暂时不可用,请稍后再试'
+
 /** The envelope, sent with HTTP 200, that answers a failed API request; faults are logged, never shown. */
 export function sendFailure(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error.validation) {
@@ -161,6 +165,10 @@ export function sendFailure(error: FastifyError, request: FastifyRequest, reply:
     request.log.info({ validation: issues.map(({ keyword, instancePath, params }) => ({ keyword, instancePath, params })) }, 'refused by its schema')
     const schema = error.validationContext === 'body' ? request.routeOptions?.schema?.body : undefined
     return reply.code(200).send(fail(describeForMembers(issues, schema)))
+  }
+  if (databaseUnavailable(error)) {
+    request.log.warn({ err: error }, 'the database is out of reach')
+    return reply.code(200).send(fail(DATABASE_UNAVAILABLE))
   }
   const msg = describeRequestError(error)
   if (msg === undefined) request.log.error({ err: error }, 'request failed')

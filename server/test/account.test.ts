@@ -5,11 +5,12 @@ import * as ledger from '../src/ledger.js'
 import { API_PREFIX } from '../src/prefix.js'
 import { ACCOUNT_TEXTS } from '../src/services/accountTexts.js'
 import { idCardProblem } from '../src/services/idCards.js'
-import { smsOutbox } from '../src/sms/outbox.js'
+import { KEPT_MS, smsOutbox } from '../src/sms/outbox.js'
 import * as codes from '../src/store/codes.js'
 import { CODE_ADDRESS_MAX, CODE_DAILY_MAX, CODE_DAY_MS, CODE_INTERVAL_MS, CODE_MAX_ATTEMPTS } from '../src/store/codes.js'
 import { transaction } from '../src/store/transaction.js'
 import { db, DEMO_MOBILE, DEMO_PASSWORD, fakeClock, login, makeApp, memberIdOf, post, signIn } from './helpers.js'
+import { testStore } from './stores.js'
 
 const NEW_MOBILE = '13912345678'
 const CODE_TTL_MS = 5 * 60 * 1000
@@ -111,14 +112,29 @@ describe('code requests', () => {
     expect(JSON.stringify(reply)).not.toContain(code)
   })
 
-  it('the outbox keeps the message and logs it with the number and the code hidden', () => {
-    const log = vi.fn()
-    const outbox = smsOutbox(log)
-    outbox.sendCode('13800000000', '123456', 5, 1000)
-    expect(outbox.lastTo('13800000000')).toMatchObject({ code: '123456', text: expect.stringContaining('123456') })
-    expect(log).toHaveBeenCalledTimes(1)
-    expect(log.mock.calls[0][0]).toMatch(/^SMS to 138\*{4}0000: /)
-    expect(log.mock.calls[0][0]).not.toContain('123456')
+  it.each([
+    ['keeps the last message to each number in the store for the development endpoints', true],
+    ['keeps nothing without the development endpoints', false],
+  ])('the outbox %s, and logs each message with the number and the code hidden', async (_case, keep) => {
+    const store = await testStore()
+    try {
+      const log = vi.fn()
+      const outbox = smsOutbox(store.db, { keep, log })
+      await outbox.sendCode('13800000000', '111111', 5, 1000)
+      await outbox.sendCode('13800000000', '123456', 5, 2000)
+      const kept = await outbox.lastTo('13800000000')
+      if (keep) expect(kept).toEqual({ mobile: '13800000000', code: '123456', text: expect.stringContaining('123456'), sentAt: 2000 })
+      else expect(kept).toBeUndefined()
+      expect(await store.db.selectFrom('sms_outbox').select('code').execute()).toEqual(keep ? [{ code: '123456' }] : [])
+      expect(log).toHaveBeenCalledTimes(2)
+      expect(log.mock.calls[1][0]).toMatch(/^SMS to 138\*{4}0000: /)
+      expect(log.mock.calls[1][0]).not.toContain('123456')
+      // A message past any code's lifetime goes when the next one is kept.
+      await outbox.sendCode('13800000001', '222222', 5, 2000 + KEPT_MS)
+      expect(await outbox.lastTo('13800000000')).toBeUndefined()
+    } finally {
+      await store.close()
+    }
   })
 
   it.each([
@@ -164,7 +180,8 @@ describe('code requests', () => {
     expect((await smsCode(mobile(101), '10.1.1.2')).reply.code).toBe(1)
     clock.advance(3600 * 1000)
     expect((await smsCode(mobile(102), '10.1.1.1')).reply.code).toBe(1)
-  })
+    // Over thirty slides and codes, each a few round trips to the store.
+  }, 20_000)
 })
 
 describe('verification codes', () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { describeForMembers } from '../src/envelope.js'
-import { makeApp, signIn } from './helpers.js'
+import { db, makeApp, signIn } from './helpers.js'
 import { API_PREFIX } from '../src/prefix.js'
 
 let app: FastifyInstance
@@ -76,11 +76,11 @@ describe('envelopes for everything under /fapi', () => {
   })
 
   it('a fault inside a handler answers code 0 without any detail', async () => {
-    app.db.exec('DROP TABLE ad_stat')
+    await db(app).schema.dropTable('ad_stat').execute()
     const res = await send(`${API_PREFIX}/mine/insertAdStat`, '{"type":1,"status":1,"location":0}')
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 0, msg: '服务器繁忙,请稍后再试', data: null })
-    expect(res.body).not.toMatch(/ad_stat|sqlite|at .*\.ts/i)
+    expect(res.body).not.toMatch(/ad_stat|sqlite|postgres|relation|at .*\.ts/i)
   })
 
   it('leaves unknown paths outside the API as plain 404s', async () => {

@@ -3,17 +3,12 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH, drawCaptcha, NOTCH_WIDTH, seededRandom } from '../src/captcha/draw.js'
 import { crc32 } from '../src/captcha/png.js'
-import {
-  ADDRESS_MISS_MAX,
-  CAPTCHA_TTL_MS,
-  captchaStore,
-  MAX_ENTRIES,
-  MISS_WINDOW_MS,
-  MOBILE_MISS_MAX,
-} from '../src/captcha/store.js'
+import { ADDRESS_MISS_MAX, CAPTCHA_TTL_MS, captchaStore, MISS_WINDOW_MS, MOBILE_MISS_MAX } from '../src/captcha/store.js'
 import { DRAW_EVERY_MS } from '../src/captcha/pictures.js'
 import { PICTURES_PER_ADDRESS_MINUTE, PICTURES_PER_MOBILE_MINUTE, PICTURES_PER_SECOND } from '../src/routes/codes.js'
+import type { Store } from '../src/store/index.js'
 import { fakeClock, makeApp, post } from './helpers.js'
+import { testStore } from './stores.js'
 import { API_PREFIX } from '../src/prefix.js'
 
 const MOBILE = '13912345678'
@@ -329,25 +324,38 @@ describe('limits on missed slides', () => {
 })
 
 describe('the notch store', () => {
-  it('forgets the oldest pictures first once it holds its maximum', () => {
-    const store = captchaStore(() => 0)
-    for (let i = 0; i <= MAX_ENTRIES; i++) store.issue(`1${String(i).padStart(10, '0')}`, 100)
-    expect(store.notchOf('10000000000')).toBeUndefined()
-    expect(store.notchOf('10000000001')).toBe(100)
-    expect(store.notchOf(`1${String(MAX_ENTRIES).padStart(10, '0')}`)).toBe(100)
+  let store: Store
+  afterEach(() => store?.close())
+
+  it('takes each picture and each pass once, also when two checks arrive at the same moment', async () => {
+    store = await testStore()
+    const captchas = captchaStore(store.db, () => 0)
+    await captchas.issue(MOBILE, 100)
+    const outcomes = await Promise.all([captchas.verify(MOBILE, 'a', 100), captchas.verify(MOBILE, 'b', 101)])
+    expect(outcomes.sort()).toEqual(['none', 'pass'])
+    expect(await Promise.all([captchas.takePass(MOBILE), captchas.takePass(MOBILE)])).toEqual(expect.arrayContaining([true, false]))
   })
 
-  it('holds the misses of at most its maximum of numbers and addresses, forgetting the oldest first', () => {
-    const store = captchaStore(() => 0)
-    const miss = (mobile: string, address: string) => {
-      store.issue(mobile, 100)
-      return store.verify(mobile, address, 200)
-    }
-    for (let i = 0; i < MOBILE_MISS_MAX; i++) miss('13912345678', 'first')
-    store.issue('13912345678', 100)
-    expect(store.verify('13912345678', 'other', 100)).toBe('blocked')
-    for (let i = 0; i < MAX_ENTRIES; i++) expect(miss(`1${String(i).padStart(10, '0')}`, `address-${i}`)).toBe('miss')
-    expect(store.verify('13912345678', 'first', 100)).toBe('pass')
+  it('lets pictures and passes run out, and purges their rows as new ones are written', async () => {
+    store = await testStore()
+    const clock = fakeClock()
+    const captchas = captchaStore(store.db, clock.now)
+    await captchas.issue(MOBILE, 100)
+    await captchas.issue('13800000001', 100)
+    expect(await captchas.verify('13800000001', 'a', 100)).toBe('pass')
+    clock.advance(CAPTCHA_TTL_MS)
+    expect(await captchas.notchOf(MOBILE)).toBeUndefined()
+    expect(await captchas.verify(MOBILE, 'a', 100)).toBe('none')
+    expect(await captchas.takePass('13800000001')).toBe(false)
+
+    await captchas.issue('13800000002', 100)
+    await captchas.issue('13800000003', 100)
+    expect(await captchas.verify('13800000003', 'a', 100)).toBe('pass')
+    clock.advance(CAPTCHA_TTL_MS)
+    await captchas.issue('13800000004', 100)
+    expect(await captchas.verify('13800000004', 'a', 100)).toBe('pass')
+    expect(await store.db.selectFrom('captchas').select('mobile').execute()).toEqual([])
+    expect(await store.db.selectFrom('captcha_passes').select('mobile').execute()).toEqual([{ mobile: '13800000004' }])
   })
 })
 

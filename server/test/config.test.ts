@@ -89,9 +89,20 @@ describe('loadSettings', () => {
     ['AD_RETENTION_DAYS', '0'],
     ['AD_INTERSTITIALS_PER_ANSWER', '4'],
     ['AD_INTERSTITIAL_GAP_S', '-1'],
+    ['WORKERS', '0'],
+    ['WORKERS', '65'],
   ])('refuses %s=%s with a message naming it', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [key]: value })).toThrow(key)
+  })
+
+  it.each([
+    [{ WORKERS: '2', DB_PATH: ':memory:' }, 'refuses'],
+    [{ WORKERS: '2', DB_PATH: 'data/shared.db' }, 2],
+    [{ WORKERS: '4', DB_PATH: ':memory:', DATABASE_URL: 'postgres://tavrio@127.0.0.1/tavrio' }, 4],
+  ])('WORKERS needs a database the processes share (%o)', (env, workers) => {
+    if (workers === 'refuses') expect(() => loadSettings(env)).toThrow(/^WORKERS above 1 needs a database the processes share/)
+    else expect(loadSettings(env).workers).toBe(workers)
   })
 })
 

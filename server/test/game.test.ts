@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { rewardedOf } from '../src/adnet/index.js'
 import { seedDemo } from '../src/db/seed.js'
 import { DEMO_IDLE_RENTS, GAME_PRODUCTS, seedGame } from '../src/db/seedGame.js'
 import * as ledger from '../src/ledger.js'
@@ -11,7 +12,6 @@ import * as shop from '../src/store/gameShop.js'
 import { transaction } from '../src/store/transaction.js'
 import { db, fakeClock, makeApp, memberIdOf, otherMember, post, signIn } from './helpers.js'
 import { expectBalancesAddUp, openConnections } from './race.js'
-import { onPostgres } from './stores.js'
 
 const DAY_MS = 24 * 3600 * 1000
 const PAGE = { curPage: 1, pageSize: 10 }
@@ -432,8 +432,7 @@ describe('refusals', () => {
   })
 })
 
-// The ads area's tickets run on SQLite only until that area is on the store.
-describe.skipIf(onPostgres)("the dragon home screen's rewarded video", () => {
+describe("the dragon home screen's rewarded video", () => {
   const adnet = async (path: string, body: object) => (await app.inject({ method: 'POST', url: `/adnet${path}`, payload: body })).json()
   const callback = async (fields: CallbackFields) => call('/home/adRewardCallback', { ...fields, sign: signCallback(app.settings.adnetSecret, fields) })
   const ticket = async (body: object) => data<{ userId: number; extra: string; msg: string }>('/mine/getUserAdId', body)
@@ -453,8 +452,9 @@ describe.skipIf(onPostgres)("the dragon home screen's rewarded video", () => {
       await adnet('/rewarded/start', { adId: fill.adId })
       clock.advance(app.settings.adnetVideoMs)
       expect(await adnet('/rewarded/close', { adId: fill.adId })).toEqual({ ok: true, isEnded: true })
-      await vi.runAllTimersAsync()
-      for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve))
+      // The network's timer alone: running every timer would also run out the store's connection waits.
+      await vi.advanceTimersByTimeAsync(app.settings.adnetCallbackDelayMs)
+      await rewardedOf(app).callbacksAnswered()
       expect(await balance(id, 'withdraw_score')).toBe(before + app.settings.dragonAdReward)
       expect(await balance(id, 'score')).toBe(energy)
       // The summary shows the wallet, with what the running dragons have produced meanwhile.

@@ -90,13 +90,6 @@ export async function memberIdOf(app: FastifyInstance, mobile = DEMO_MOBILE): Pr
   return member.id
 }
 
-/** Transitional, SQLite only: the demo member's id through the repositories, for the tests of areas not yet in services; the others use memberIdOf. */
-export function demoId(app: FastifyInstance): number {
-  const member = app.repos.members.findByMobile(DEMO_MOBILE)
-  if (!member) throw new Error('no demo member')
-  return member.id
-}
-
 /** A second member who can sign in, to show that each call stays within its own member. */
 export async function otherMember(app: FastifyInstance, now: number, inviterId: number | null = null): Promise<{ id: number; token: string }> {
   const passwordHash = await hashPassword('other-pass', 1024)

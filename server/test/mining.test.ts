@@ -363,7 +363,7 @@ describe('at the same moment', () => {
     await expectBalancesAddUp(app, 'score')
   })
 
-  it('settles each ended period once when many members read at once', async () => {
+  it('settles each ended period once when many members read at once and several processes sweep', async () => {
     await post(app, `${API_PREFIX}/mine/runByP3`, {}, demo)
     const others = await otherMember(app, clock.now(), await memberIdOf(app))
     await post(app, `${API_PREFIX}/mine/runByP3`, {}, others.token)
@@ -371,7 +371,8 @@ describe('at the same moment', () => {
     await Promise.all([
       ...Array.from({ length: 4 }, () => post(app, `${API_PREFIX}/mine/getInfo3ByI`, {}, demo)),
       ...Array.from({ length: 4 }, () => post(app, `${API_PREFIX}/mine/getDividendByI`, {}, others.token)),
-      app.services.mining.sweep(),
+      // The background sweeps of three server processes, each passing over what another has taken.
+      ...Array.from({ length: 3 }, () => app.services.mining.sweep()),
     ])
     const settled = await db(app).selectFrom('ledger_entries').select('member_id').where('reason', '=', 'mining').execute()
     // The demo member's, the newcomer's and the three seeded invitees' periods: one credit each.

@@ -1,8 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { limiter, MAX_HELD_REFUSALS, refusalPause, type Limiter } from '../src/http/rateLimit.js'
+import type { Settings } from '../src/app.js'
+import { hashPassword } from '../src/auth/password.js'
+import type { Envelope } from '../src/envelope.js'
+import { limiter, MAX_HELD_REFUSALS, refusalPause, requestsTooFast, SIGNED_IN_WINDOW_MS, type Limiter } from '../src/http/rateLimit.js'
+import { API_PREFIX } from '../src/prefix.js'
+import * as members from '../src/store/members.js'
 import * as limits from '../src/store/rateLimits.js'
-import { db, fakeClock, makeApp } from './helpers.js'
+import { transaction } from '../src/store/transaction.js'
+import { db, DEMO_MOBILE, DEMO_PASSWORD, fakeClock, login, makeApp } from './helpers.js'
 import { sharedDatabase } from './stores.js'
 
 const apps: FastifyInstance[] = []
@@ -110,5 +116,63 @@ describe('refusalPause', () => {
     await vi.advanceTimersByTimeAsync(1)
     await refused
     expect(answer).toEqual({ over: true, waitS: 60 })
+  })
+})
+
+describe('the limits of signed-in requests', () => {
+  const OTHER = '13900000077'
+  const ask = (app: FastifyInstance, token: string, ip: string) =>
+    app.inject({ method: 'POST', url: `${API_PREFIX}/mine/getOnePrice`, headers: { 'content-type': 'application/json', token }, payload: '{}', remoteAddress: ip }).then((r) => r.json() as Envelope)
+
+  /** An app with the demo member and one other signed in, on `database` when given. */
+  async function twoMembers(clock: ReturnType<typeof fakeClock>, limitsOf: Partial<Settings>, database: Partial<Settings> = {}) {
+    const app = await makeApp({ now: clock.now, ...limitsOf, ...database })
+    apps.push(app)
+    if (!(await members.byMobile(db(app), OTHER))) {
+      const passwordHash = await hashPassword(DEMO_PASSWORD, app.settings.scryptN)
+      await transaction(db(app), (tx) => members.insert(tx, { mobile: OTHER, passwordHash, code: 'LIMIT7', inviterId: null, level: 1, createdAt: 0 }))
+    }
+    const token = async (mobile: string) => ((await login(app, mobile)).json.data as { token: string }).token
+    return { app, demo: await token(DEMO_MOBILE), other: await token(OTHER) }
+  }
+
+  it('refuses a member past its requests of the window from any address, and serves the others', async () => {
+    const clock = fakeClock()
+    const { app, demo, other } = await twoMembers(clock, { memberRequestsPerMinute: 3, addressRequestsPerMinute: 0 })
+    for (const ip of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) expect(await ask(app, demo, ip)).toMatchObject({ code: 1 })
+    expect(await ask(app, demo, '10.0.0.4')).toEqual({ code: 0, msg: requestsTooFast(60), data: null })
+    expect(await ask(app, other, '10.0.0.1')).toMatchObject({ code: 1 })
+    clock.advance(SIGNED_IN_WINDOW_MS)
+    expect(await ask(app, demo, '10.0.0.4')).toMatchObject({ code: 1 })
+  })
+
+  it('refuses an address past its requests of the window whichever member asks, and serves other addresses', async () => {
+    const clock = fakeClock()
+    const { app, demo, other } = await twoMembers(clock, { memberRequestsPerMinute: 0, addressRequestsPerMinute: 3 })
+    for (const token of [demo, other, demo]) expect(await ask(app, token, '10.0.0.1')).toMatchObject({ code: 1 })
+    expect(await ask(app, other, '10.0.0.1')).toMatchObject({ code: 0, msg: requestsTooFast(60) })
+    expect(await ask(app, other, '10.0.0.2')).toMatchObject({ code: 1 })
+  })
+
+  it("counts a member's requests in the database, so that server processes on one database share the count", async () => {
+    const clock = fakeClock()
+    const database = await sharedDatabase()
+    try {
+      const one = await twoMembers(clock, { memberRequestsPerMinute: 2 }, database.settings)
+      const two = await twoMembers(clock, { memberRequestsPerMinute: 2 }, database.settings)
+      expect(await ask(one.app, one.other, '10.0.0.1')).toMatchObject({ code: 1 })
+      expect(await ask(two.app, one.other, '10.0.0.2')).toMatchObject({ code: 1 })
+      expect(await ask(one.app, one.other, '10.0.0.3')).toMatchObject({ code: 0, msg: requestsTooFast(60) })
+    } finally {
+      await Promise.all(apps.splice(0).map((app) => app.close()))
+      await database.drop()
+    }
+  })
+
+  it('leaves the routes that need no session alone', async () => {
+    const clock = fakeClock()
+    const app = await makeApp({ now: clock.now, memberRequestsPerMinute: 1, addressRequestsPerMinute: 1 })
+    apps.push(app)
+    for (let i = 0; i < 3; i++) expect((await login(app)).json).toMatchObject({ code: 1 })
   })
 })

@@ -6,7 +6,9 @@ import { SettingsError } from '../src/config.js'
 import { done, refuse } from '../src/outcome.js'
 import { openStore, type Store, type Tx } from '../src/store/index.js'
 import { transaction } from '../src/store/transaction.js'
-import { databaseAddress, onPostgres, serverAddress, testStore } from './stores.js'
+import { DEMO_MOBILE } from './helpers.js'
+import { call, signInAt, startServer } from './servers.js'
+import { databaseAddress, newPostgresDatabase, onPostgres, serverAddress, testStore } from './stores.js'
 
 let store: Store
 beforeEach(async () => {
@@ -156,3 +158,15 @@ async function start(databaseUrl: string): Promise<{ code: number | null; errors
   return { code, errors }
 }
 
+it.runIf(onPostgres)('serves the whole API from a PostgreSQL database it reaches', async () => {
+  const database = await newPostgresDatabase()
+  const server = await startServer({ DATABASE_URL: database.url })
+  try {
+    const token = await signInAt(server.url, DEMO_MOBILE)
+    expect(await call(server.url, '/mine/getOnePrice', {}, token)).toMatchObject({ code: 1 })
+    expect(await server.stop()).toBe(0)
+  } finally {
+    await server.stop()
+    await database.drop()
+  }
+}, 30_000)

@@ -52,27 +52,31 @@ export function newDatabaseName(kind = 't'): string {
 /** A new empty PostgreSQL database, or one copied from `template`; `drop` removes it. */
 export async function newPostgresDatabase(template?: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = newDatabaseName()
-  await onServer((c) => c.query(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`))
+  // A template is copied once the connections that made it have ended on the server's side too.
+  await onServer((c) => onceUnused(() => c.query(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`)))
   return { url: databaseAddress(name), drop: () => dropDatabase(name) }
 }
 
 /**
- * Drops a test database once its connections have gone: a closing app's pool may still be ending
- * them, and terminating them (WITH (FORCE)) needs a right the test role need not have.
+ * Runs `work` (a statement on a database that must be unused) again while the database is still in
+ * use: a closing pool may still be ending its connections, and terminating them (WITH (FORCE))
+ * needs a right the test role need not have.
  */
-async function dropDatabase(name: string): Promise<void> {
-  await onServer(async (c) => {
-    for (let attempt = 0; ; attempt++) {
-      try {
-        await c.query(`DROP DATABASE IF EXISTS ${name}`)
-        return
-      } catch (error) {
-        // 55006: still in use.
-        if ((error as { code?: string }).code !== '55006' || attempt >= 100) throw error
-        await new Promise((resolve) => setTimeout(resolve, 50))
-      }
+async function onceUnused<T>(work: () => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await work()
+    } catch (error) {
+      // 55006: still in use.
+      if ((error as { code?: string }).code !== '55006' || attempt >= 100) throw error
+      await new Promise((resolve) => setTimeout(resolve, 50))
     }
-  })
+  }
+}
+
+/** Drops a test database once its connections have gone. */
+async function dropDatabase(name: string): Promise<void> {
+  await onServer((c) => onceUnused(() => c.query(`DROP DATABASE IF EXISTS ${name}`)))
 }
 
 /**

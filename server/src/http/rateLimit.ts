@@ -1,5 +1,6 @@
 import rateLimit from '@fastify/rate-limit'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { fail } from '../envelope.js'
 import type { Hits } from '../store/rateLimits.js'
 
 type Done = (error: Error | null, hits?: Hits) => void
@@ -23,6 +24,8 @@ export const MAX_HELD_REFUSALS = 1000
 /** The request counters the limits keep, on the server's clock (store/rateLimits.ts over the store). */
 export interface Counters {
   hit(key: string, windowMs: number): Promise<Hits>
+  /** Counts one request on each key at once. */
+  hitEach(keys: readonly string[], windowMs: number): Promise<Hits[]>
   read(key: string): Promise<Hits>
   refund(key: string): Promise<Hits>
 }
@@ -55,12 +58,42 @@ export async function rateLimits(app: FastifyInstance, counters: Counters): Prom
   }
   await app.register(rateLimit, { global: false, store: DatabaseStore })
   app.decorate('holdRefusal', refusalPause(settings.refusalDelayMs))
+  app.decorate('signedInLimits', signedInLimits(app, counters))
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Waits before a refusal is answered; see refusalPause. */
     holdRefusal: () => Promise<void>
+    /** The limits of signed-in requests; see signedInLimits. */
+    signedInLimits: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>
+  }
+}
+
+/** The window of the signed-in limits. */
+export const SIGNED_IN_WINDOW_MS = 60_000
+
+export const requestsTooFast = (waitS: number) => `操作过于频繁,请${waitS}秒后再试`
+
+/**
+ * Requests a signed-in member may make in a minute, and requests on signed-in routes from one
+ * address (which many members behind one gateway may share): a member who floods, however many
+ * connections it opens, is answered with a refusal that costs one counter, and everyone else's
+ * requests keep their pace. Both counters are in the store, so every server process counts them
+ * together, and are counted by one statement. 0 turns a limit off.
+ */
+function signedInLimits(app: FastifyInstance, counters: Counters) {
+  const { memberRequestsPerMinute: perMember, addressRequestsPerMinute: perAddress } = app.settings
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.memberId === undefined || request.memberId === 0) return undefined
+    const keys = [...(perMember > 0 ? [`signed-in-member:${request.memberId}`] : []), ...(perAddress > 0 ? [`signed-in-address:${request.ip}`] : [])]
+    if (keys.length === 0) return undefined
+    const hits = await counters.hitEach(keys, SIGNED_IN_WINDOW_MS)
+    const over = hits.filter((h, i) => h.current > (keys[i].startsWith('signed-in-member:') ? perMember : perAddress))
+    if (over.length === 0) return undefined
+    await app.holdRefusal()
+    const waitS = Math.max(1, Math.ceil(Math.max(...over.map((h) => h.ttl)) / 1000))
+    return reply.code(200).send(fail(requestsTooFast(waitS)))
   }
 }
 

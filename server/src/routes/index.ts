@@ -21,15 +21,6 @@ import { teamRoutes } from './team.js'
 import { tutorialRoutes } from './tutorials.js'
 import { walletRoutes } from './wallet.js'
 
-/**
- * Transitional: the route files whose areas still run on the SQLite repositories (`app.repos`,
- * `app.db`); on PostgreSQL the app registers only the others. A file moves from here into
- * ROUTE_FILES when its area has moved to a service; when this list is empty it goes, and
- * PostgreSQL serves (main.ts).
- */
-export const SQLITE_ONLY_ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
-]
-
 /** Every route file of the member API, in the order they register; a new file is added here. */
 export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
   signInRoutes,
@@ -53,5 +44,4 @@ export const ROUTE_FILES: readonly FastifyPluginAsyncTypebox[] = [
   gameRoutes,
   walletRoutes,
   adRoutes,
-  ...SQLITE_ONLY_ROUTE_FILES,
 ]

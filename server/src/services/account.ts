@@ -130,7 +130,7 @@ export async function accountService(deps: AccountDeps) {
   async function issueCode(phone: string, address: string, channel: CodeChannel): Promise<AccountOutcome<{ mobile: string; code: string }>> {
     const mobile = phone.trim()
     if (!MOBILE_PATTERN.test(mobile)) return refuse('badMobile')
-    if (!captchas.takePass(mobile)) return refuse('noPassedCheck')
+    if (!(await captchas.takePass(mobile))) return refuse('noPassedCheck')
     // A code on screen serves registration only. Asked after the check is spent, so that learning
     // whether a number is registered costs a solved slider.
     if (channel === 'machine' && (await members.byMobile(db, mobile))) return refuse('registered')
@@ -198,7 +198,7 @@ export async function accountService(deps: AccountDeps) {
     /** A new slider picture for the number, whose notch is remembered for its check. */
     async captchaPicture(mobile: string): Promise<Buffer> {
       const picture = deps.captchaPictures.take()
-      captchas.issue(mobile, picture.x)
+      await captchas.issue(mobile, picture.x)
       return picture.png
     },
 
@@ -206,7 +206,7 @@ export async function accountService(deps: AccountDeps) {
     async verifyCaptcha(input: { mobile: string; address: string; distance: number }): Promise<AccountOutcome> {
       const mobile = input.mobile.trim()
       if (!MOBILE_PATTERN.test(mobile)) return refuse('badMobile')
-      switch (captchas.verify(mobile, input.address, input.distance)) {
+      switch (await captchas.verify(mobile, input.address, input.distance)) {
         case 'pass':
           return done()
         case 'miss':
@@ -228,7 +228,7 @@ export async function accountService(deps: AccountDeps) {
     async sendCode(phone: string, address: string): Promise<AccountOutcome> {
       const issued = await issueCode(phone, address, 'sms')
       if (!issued.ok) return issued
-      sms.sendCode(issued.mobile, issued.code, Math.round(settings.codeTtlMs / 60_000), settings.now())
+      await sms.sendCode(issued.mobile, issued.code, Math.round(settings.codeTtlMs / 60_000), settings.now())
       return done()
     },
 

@@ -2,6 +2,7 @@
  * What the development endpoints read and do (mounted only with DEV_ENDPOINTS=1, for the browser
  * tests): a number's current captcha notch and last SMS, and energy granted through the ledger.
  */
+import { randomUUID } from 'node:crypto'
 import type { CaptchaStore } from '../captcha/store.js'
 import type { Settings } from '../config.js'
 import * as ledger from '../ledger.js'
@@ -15,24 +16,23 @@ export type DevRefusal = Refusal<'noSuchMember' | 'noPicture' | 'noSms'>
 
 export function devService(deps: { db: Queries; settings: Settings; captchas: CaptchaStore; sms: SmsOutbox }) {
   const { db, settings } = deps
-  let grants = 0
   return {
     /** Energy for the member of `mobile`, in whole units, so a test can exchange and withdraw. */
     async grantScore(mobile: string, score: number): Promise<Done | DevRefusal> {
       const member = await members.byMobile(db, mobile)
       if (!member) return refuse('noSuchMember')
-      grants += 1
       const now = settings.now()
-      const key = `dev:${now}:${grants}`
+      // Unique whichever server process grants: a count of this process's own would repeat another's.
+      const key = `dev:${randomUUID()}`
       await transaction(db, (tx) => ledger.credit(tx, { memberId: member.id, account: 'score', amount: score * 1_000_000, reason: 'seed', key, now }))
       return done()
     },
     async captchaNotch(mobile: string): Promise<Done<{ x: number }> | DevRefusal> {
-      const x = deps.captchas.notchOf(mobile)
+      const x = await deps.captchas.notchOf(mobile)
       return x === undefined ? refuse('noPicture') : done({ x })
     },
     async lastSms(mobile: string): Promise<Done<{ message: SmsMessage }> | DevRefusal> {
-      const message = deps.sms.lastTo(mobile)
+      const message = await deps.sms.lastTo(mobile)
       return message ? done({ message }) : refuse('noSms')
     },
   }

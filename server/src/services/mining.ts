@@ -95,21 +95,24 @@ async function settleMember(q: Queries, memberId: number, now: number): Promise<
  * One step of the sweep, in one transaction: settles up to `limit` of the periods that have ended by
  * `now`, the earliest end first; answers how many it took.
  */
-export async function settleEnded(q: Queries, now: number, limit = SWEEP_BATCH): Promise<number> {
+export async function settleEnded(q: Queries, now: number, limit = SWEEP_BATCH, options: { skipTaken?: boolean } = {}): Promise<number> {
   return transaction(q, async (tx) => {
-    const ended = await mining.endedPeriods(tx, now, limit)
+    const ended = await mining.endedPeriods(tx, now, limit, options)
     for (const period of ended) await settle(tx, period, now)
     return ended.length
   })
 }
 
-/** Settles every period that has ended by `now`, whoever it belongs to, step by step; answers how many. */
-export async function sweep(q: Queries, now: number): Promise<number> {
+/**
+ * Settles every period that has ended by `now`, whoever it belongs to, step by step; answers how many.
+ * With `skipTaken`, periods that another process is settling are left to it.
+ */
+export async function sweep(q: Queries, now: number, options: { skipTaken?: boolean } = {}): Promise<number> {
   // Most calls find nothing ended: one look into the index, and no transaction.
   if (!(await mining.anyEnded(q, now))) return 0
   let settled = 0
   for (;;) {
-    const step = await settleEnded(q, now)
+    const step = await settleEnded(q, now, SWEEP_BATCH, options)
     settled += step
     if (step < SWEEP_BATCH) return settled
   }
@@ -246,8 +249,11 @@ export function miningService(deps: { db: Queries; settings: Settings }) {
     /** Today's dividend pool and the number of running periods that reach the dividend standard. */
     dividend: (): Promise<{ dividendMicro: number; count: number }> => dividendAt(db, settings.now()),
 
-    /** Settles every period that has ended; answers how many. The background work of the area. */
-    sweep: (): Promise<number> => sweep(db, settings.now()),
+    /**
+     * Settles every period that has ended; answers how many. The background work of the area: each
+     * server process runs it, and each period is taken by the one that locks it first.
+     */
+    sweep: (): Promise<number> => sweep(db, settings.now(), { skipTaken: true }),
 
     /** One page of the member's energy movements, newest first. */
     async flows(memberId: number, page: Page) {

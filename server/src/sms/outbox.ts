@@ -1,33 +1,29 @@
 import { maskMobile } from '../mask.js'
+import type { Queries } from '../store/index.js'
+import * as outbox from '../store/smsOutbox.js'
+import type { SmsMessage } from '../store/smsOutbox.js'
 
-export interface SmsMessage {
-  mobile: string
-  text: string
-  code: string
-  sentAt: number
-}
+export type { SmsMessage }
 
-const KEPT = 200
+/** How long a kept message stays readable: past any code's lifetime. */
+export const KEPT_MS = 24 * 3600 * 1000
 
 /**
- * The simulated SMS gateway: messages are kept in memory (the last few hundred) and announced in
- * the server log with the code hidden, since a log is no place for a live code.
+ * The simulated SMS gateway: each message is announced in the server log with the code hidden, since
+ * a log is no place for a live code. Only for the development endpoints (`keep`), which hand the
+ * codes to the browser tests, is the last message to each number kept, in the store, so that any
+ * server process can read what another sent; otherwise nothing holds a code in the clear.
  */
-export function smsOutbox(log: (line: string) => void) {
-  const sent: SmsMessage[] = []
+export function smsOutbox(db: Queries, options: { keep: boolean; log: (line: string) => void }) {
   return {
-    sendCode(mobile: string, code: string, ttlMinutes: number, now: number): void {
+    async sendCode(mobile: string, code: string, ttlMinutes: number, now: number): Promise<void> {
       const text = (shown: string) => `【Tavrio】您的验证码是${shown},${ttlMinutes}分钟内有效,请勿告诉他人。`
-      sent.push({ mobile, text: text(code), code, sentAt: now })
-      if (sent.length > KEPT) sent.splice(0, sent.length - KEPT)
-      log(`SMS to ${maskMobile(mobile)}: ${text('******')}`)
+      if (options.keep) await outbox.put(db, { mobile, text: text(code), code, sentAt: now }, now - KEPT_MS)
+      options.log(`SMS to ${maskMobile(mobile)}: ${text('******')}`)
     },
-    lastTo(mobile: string): SmsMessage | undefined {
-      for (let i = sent.length - 1; i >= 0; i--) if (sent[i].mobile === mobile) return sent[i]
-      return undefined
-    },
-    messages(): readonly SmsMessage[] {
-      return sent
+    /** The last message kept for `mobile`; none unless messages are kept. */
+    lastTo(mobile: string): Promise<SmsMessage | undefined> {
+      return outbox.lastTo(db, mobile)
     },
   }
 }

@@ -26,12 +26,6 @@ export type StoreKind = 'sqlite' | 'postgres'
 export interface Store {
   readonly kind: StoreKind
   readonly db: Queries
-  /**
-   * Transitional: the better-sqlite3 handle under the SQLite store, for the repositories of the
-   * areas that have not moved to services yet (`server/src/repos/`); undefined on PostgreSQL. It goes
-   * with the last of them.
-   */
-  readonly legacySqlite?: SqliteHandle
   close(): Promise<void>
 }
 
@@ -40,6 +34,8 @@ export interface StoreSettings {
   databaseUrl: string
   /** The SQLite file, or ":memory:". */
   dbPath: string
+  /** On PostgreSQL, how long one statement may take (see postgresQueries); none when unset. */
+  databaseTimeoutMs?: number
 }
 
 /** Closes the store's connections; a second call waits for the first. */
@@ -51,14 +47,22 @@ function closing(db: Queries): () => Promise<void> {
 /** The SQLite store over an opened handle, its schema up to date. */
 export async function sqliteStore(handle: SqliteHandle): Promise<Store> {
   const db = sqliteQueries(handle)
-  return migrated({ kind: 'sqlite', db, legacySqlite: handle, close: closing(db) })
+  return migrated({ kind: 'sqlite', db, close: closing(db) })
 }
 
 /** Opens the store the settings name and brings its schema up to date. */
 export async function openStore(settings: StoreSettings): Promise<Store> {
   if (settings.databaseUrl === '') return sqliteStore(openSqliteHandle(settings.dbPath))
-  const db = await postgresQueries(settings.databaseUrl)
-  return migrated({ kind: 'postgres', db, close: closing(db) })
+  // The steps, and the wait for another process's steps, may take longer than any request may: they
+  // run on connections of their own, without the time limit, before the serving ones open.
+  const migrating = await postgresQueries(settings.databaseUrl)
+  try {
+    await migrate(migrating)
+  } finally {
+    await migrating.destroy()
+  }
+  const db = await postgresQueries(settings.databaseUrl, { timeoutMs: settings.databaseTimeoutMs })
+  return { kind: 'postgres', db, close: closing(db) }
 }
 
 async function migrated(store: Store): Promise<Store> {

@@ -166,9 +166,21 @@ export async function anyEnded(q: Queries, now: number): Promise<boolean> {
   return row !== undefined
 }
 
-/** Up to `limit` open periods that have ended by `now`, the earliest end first, locked until the transaction ends. */
-export async function endedPeriods(tx: Tx, now: number, limit: number): Promise<OpenPeriod[]> {
-  return openPeriods(tx).where('end_at', '<=', now).orderBy('end_at').orderBy('id').limit(limit).forUpdate().execute()
+/**
+ * Up to `limit` open periods that have ended by `now`, the earliest end first, locked until the
+ * transaction ends. With `skipTaken` (the background sweep), periods another transaction has locked
+ * are passed over, since that one settles them; a member's read waits for them instead, so that
+ * the figures it shows come after their settlement.
+ */
+export async function endedPeriods(tx: Tx, now: number, limit: number, options: { skipTaken?: boolean } = {}): Promise<OpenPeriod[]> {
+  return openPeriods(tx)
+    .where('end_at', '<=', now)
+    .orderBy('end_at')
+    .orderBy('id')
+    .limit(limit)
+    .forUpdate()
+    .$if(options.skipTaken === true, (qb) => qb.skipLocked())
+    .execute()
 }
 
 /** The running periods' yield per hour and how many of them reach the dividend standard. */

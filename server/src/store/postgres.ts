@@ -9,14 +9,14 @@
  *   one line that names DATABASE_URL (and never shows the password).
  */
 import pg from 'pg'
-import { Kysely, PostgresDialect } from 'kysely'
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely'
 import { SettingsError } from '../config.js'
 import type { Database as Tables } from './schema.js'
 
 /** Connections one server process keeps. */
 export const POOL_SIZE = 10
-/** How long a connection may take to open before the attempt fails. */
-export const CONNECT_TIMEOUT_MS = 10_000
+/** How long a connection may take to open, or a request wait for a free one, before it fails. */
+export const CONNECT_TIMEOUT_MS = 5_000
 
 const { builtins } = pg.types
 
@@ -77,18 +77,68 @@ export function connectProblem(error: unknown, url: string): string {
   return `DATABASE_URL: cannot open ${where}: ${message ?? String(error)}`
 }
 
-/** Opens a pool on `url` and makes sure it reaches the database; a SettingsError names DATABASE_URL otherwise. */
-export async function postgresQueries(url: string): Promise<Kysely<Tables>> {
-  const pool = new pg.Pool({ connectionString: url, types: TYPES, max: POOL_SIZE, connectionTimeoutMillis: CONNECT_TIMEOUT_MS })
-  // An idle connection that the server drops (a restart) is replaced on the next checkout; its error
-  // is no reason to end the process.
+/**
+ * Opens a pool on `url` and makes sure it reaches the database; a SettingsError names DATABASE_URL
+ * otherwise. With `timeoutMs`, a statement that runs longer is cancelled by the server, one that the
+ * server does not answer (a network that drops everything) fails here a second later, and opening a
+ * connection or waiting for a free one takes no longer than it either, so that a request never
+ * waits on the database past them.
+ */
+export async function postgresQueries(url: string, options: { timeoutMs?: number } = {}): Promise<Kysely<Tables>> {
+  const { timeoutMs } = options
+  const pool = new pg.Pool({
+    connectionString: url,
+    types: TYPES,
+    max: POOL_SIZE,
+    connectionTimeoutMillis: Math.min(CONNECT_TIMEOUT_MS, timeoutMs ?? CONNECT_TIMEOUT_MS),
+    ...(timeoutMs === undefined ? {} : { statement_timeout: timeoutMs, query_timeout: timeoutMs + 1000 }),
+  })
+  // A connection that the server drops (a restart) is replaced on the next checkout; its error is no
+  // reason to end the process. An idle one reports it to the pool; one in use (a transaction between
+  // statements) to itself, where nobody would hear it and the process would end: its next statement
+  // fails instead, and the pool lets it go when it comes back.
   pool.on('error', () => undefined)
+  pool.on('connect', (client) => client.on('error', () => undefined))
   try {
+    // Closed rather than kept: a store closed before its first query ends no pool (Kysely ends only
+    // what it has used), and a kept connection would hold the database open until its idle time-out.
     const client = await pool.connect()
-    client.release()
+    client.release(true)
   } catch (error) {
     await pool.end().catch(() => undefined)
     throw new SettingsError(connectProblem(error, url))
   }
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool: discardingBroken(pool) }) })
+}
+
+/**
+ * The pool as Kysely takes it, except that a connection on which a statement met an unreachable
+ * database (a read time-out above all, after which nobody knows what the connection carries) is
+ * closed when it is given back instead of serving the next request.
+ */
+function discardingBroken(pool: pg.Pool): PostgresPool {
+  return {
+    async connect() {
+      const client = await pool.connect()
+      let broken = false
+      const query = (...args: unknown[]) =>
+        (client.query as (...a: unknown[]) => Promise<unknown>)(...args).catch((error: unknown) => {
+          if (databaseUnavailable(error)) broken = true
+          throw error
+        })
+      return { query, release: () => client.release(broken) } as unknown as PostgresPoolClient
+    },
+    end: () => pool.end(),
+  }
+}
+
+/** Codes of a database that is down, restarting, out of reach or too slow (or, on SQLite, locked past the wait), rather than of a fault. */
+const UNAVAILABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN', '57P01', '57P02', '57P03', '57014', '53300', 'SQLITE_BUSY'])
+const UNAVAILABLE_MESSAGES = /Connection terminated|timeout exceeded when trying to connect|Query read timeout|not queryable|Connection ended/i
+
+/** Whether `error` says the database could not be reached or did not answer in time. */
+export function databaseUnavailable(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown }
+  if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('08'))) return true
+  return typeof message === 'string' && UNAVAILABLE_MESSAGES.test(message)
 }

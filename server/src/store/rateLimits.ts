@@ -17,13 +17,18 @@ export interface Hits {
 let sincePurge = 0
 
 export async function hit(q: Queries, key: string, windowMs: number, now: number): Promise<Hits> {
+  return (await hitEach(q, [key], windowMs, now))[0]
+}
+
+/** Counts one request on each of `keys` (distinct) in one statement; their hits in the same order. */
+export async function hitEach(q: Queries, keys: readonly string[], windowMs: number, now: number): Promise<Hits[]> {
   if (++sincePurge >= PURGE_EVERY) {
     sincePurge = 0
     await q.deleteFrom('rate_limits').where('expires_at', '<=', now).execute()
   }
-  const row = await q
+  const rows = await q
     .insertInto('rate_limits')
-    .values({ key, count: 1, expires_at: now + windowMs })
+    .values(keys.map((key) => ({ key, count: 1, expires_at: now + windowMs })))
     .onConflict((oc) =>
       oc.column('key').doUpdateSet((eb) => {
         const ended = eb('rate_limits.expires_at', '<=', now)
@@ -33,9 +38,10 @@ export async function hit(q: Queries, key: string, windowMs: number, now: number
         }
       }),
     )
-    .returning(['count', 'expires_at'])
-    .executeTakeFirstOrThrow()
-  return { current: row.count, ttl: row.expires_at - now }
+    .returning(['key', 'count', 'expires_at'])
+    .execute()
+  const byKey = new Map(rows.map((row) => [row.key, { current: row.count, ttl: row.expires_at - now }]))
+  return keys.map((key) => byKey.get(key)!)
 }
 
 export async function read(q: Queries, key: string, now: number): Promise<Hits> {

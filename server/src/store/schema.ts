@@ -170,6 +170,24 @@ export interface RateLimitsTable {
   expires_at: number
 }
 
+export interface CaptchasTable {
+  mobile: string
+  notch: number
+  drawn_at: number
+}
+
+export interface CaptchaPassesTable {
+  mobile: string
+  passed_at: number
+}
+
+export interface SmsOutboxTable {
+  mobile: string
+  text: string
+  code: string
+  sent_at: number
+}
+
 export interface MemberDevicesTable {
   member_id: number
   device_id: string
@@ -517,6 +535,9 @@ export interface Database {
   mining_assists: MiningAssistsTable
   mining_totals: MiningTotalsTable
   rate_limits: RateLimitsTable
+  captchas: CaptchasTable
+  captcha_passes: CaptchaPassesTable
+  sms_outbox: SmsOutboxTable
   member_devices: MemberDevicesTable
   rule_levels: RuleLevelsTable
   rule_run_days: RuleRunDaysTable

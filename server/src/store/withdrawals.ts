@@ -106,7 +106,9 @@ function pending(q: Queries) {
 
 /**
  * Up to `limit` pending withdrawals due by `now`, the earliest first, from the index of due times;
- * with `lock`, their rows stay locked until the transaction ends.
+ * with `lock`, their rows stay locked until the transaction ends, and rows another transaction has
+ * locked are passed over: that one settles them, so that server processes sweeping at once each
+ * take other payouts instead of queueing behind one another.
  */
 export async function due(q: Queries, now: number, limit: number, options: { lock?: boolean } = {}): Promise<Due[]> {
   return pending(q)
@@ -114,7 +116,7 @@ export async function due(q: Queries, now: number, limit: number, options: { loc
     .orderBy('due_at')
     .orderBy('id')
     .limit(limit)
-    .$if(options.lock === true, (qb) => qb.forUpdate())
+    .$if(options.lock === true, (qb) => qb.forUpdate().skipLocked())
     .execute()
 }
 

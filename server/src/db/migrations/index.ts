@@ -27,6 +27,7 @@ import * as m0019 from './0019-battle-records.js'
 import * as m0020 from './0020-commission-in-score.js'
 import * as m0021 from './0021-collectibles-made-and-destroyed.js'
 import * as m0022 from './0022-dividend-pace.js'
+import * as m0023 from './0023-shared-captchas-and-outbox.js'
 import * as m0030 from './0030-ad-retention.js'
 import * as m0031 from './0031-interstitial-reports.js'
 import * as m0035 from './0035-session-last-use.js'
@@ -54,6 +55,7 @@ export const STEPS: Readonly<Record<string, Migration>> = {
   '0020-commission-in-score': m0020,
   '0021-collectibles-made-and-destroyed': m0021,
   '0022-dividend-pace': m0022,
+  '0023-shared-captchas-and-outbox': m0023,
   '0030-ad-retention': m0030,
   '0031-interstitial-reports': m0031,
   '0035-session-last-use': m0035,
