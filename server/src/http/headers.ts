@@ -50,9 +50,40 @@ export function servicePageDirectives(widgetOrigins: readonly string[]): Record<
 }
 
 /**
- * Security headers on every reply. The policy, frame and type headers guard the app's pages;
- * API replies are additionally never stored, and may be read by the app from another origin
- * (the policy and CORS decide who calls them).
+ * Headers that only a document acts on: its policy and what it may be framed by, opened with or
+ * refer to. A script, a style sheet, a picture or an API reply carries none of them.
+ */
+const DOCUMENT_ONLY = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]
+
+/**
+ * A picture drawn as SVG is a document when opened by its address: it runs nothing, loads nothing and
+ * is sandboxed.
+ */
+const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox"
+
+/** Whether a reply of this type is a page a browser opens as a document (HTML, or SVG opened by its address). */
+function documentKind(type: string): 'page' | 'svg' | null {
+  if (/^(?:text\/html|application\/xhtml\+xml)\b/i.test(type)) return 'page'
+  if (/^image\/svg\+xml\b/i.test(type)) return 'svg'
+  return null
+}
+
+/**
+ * Security headers. Pages carry the full set: the policy, frame, referrer and type headers. Every
+ * other reply (scripts, styles, pictures, fonts, API replies) carries only what it needs: `nosniff`
+ * and its resource policy beside its type, length, caching and validator, so a screen's many files do
+ * not each bring a page's worth of headers over a slow network. API replies are never stored, and
+ * may be read by the app from another origin (the policy and CORS decide who calls them).
  */
 export async function securityHeaders(app: FastifyInstance, origins: readonly string[], isApiPath: (url: string) => boolean): Promise<void> {
   await app.register(helmet, {
@@ -63,6 +94,15 @@ export async function securityHeaders(app: FastifyInstance, origins: readonly st
     strictTransportSecurity: false,
   })
   app.addHook('onSend', async (request, reply, payload) => {
+    const kind = documentKind(String(reply.getHeader('content-type') ?? ''))
+    if (kind !== 'page') {
+      // Helmet writes its headers straight onto the response.
+      for (const name of DOCUMENT_ONLY) {
+        reply.raw.removeHeader(name)
+        reply.removeHeader(name)
+      }
+      if (kind === 'svg') reply.header('content-security-policy', SVG_POLICY)
+    }
     if (isApiPath(request.url)) {
       reply.header('cache-control', 'no-store')
       reply.header('cross-origin-resource-policy', 'cross-origin')
