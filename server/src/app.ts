@@ -17,6 +17,7 @@ import { seedMarket } from './db/seedMarket.js'
 import { fail, ok, sendFailure } from './envelope.js'
 import { connectionOptions } from './http/connections.js'
 import { securityHeaders } from './http/headers.js'
+import { compressData } from './http/compression.js'
 import { rateLimits } from './http/rateLimit.js'
 import { media } from './media/index.js'
 import { API_PREFIX, isApiPath } from './prefix.js'
@@ -154,6 +155,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
     envelopeEveryApiReply(app)
     await securityHeaders(app, clientOrigins(settings.clientDir), isDataPath)
+    // After the envelope and the headers, so what is compressed is the reply as sent.
+    compressData(app, isDataPath)
     jsonBodies(app)
     await rateLimits(app, {
       hit: (key, windowMs) => limits.hit(store.db, key, windowMs, settings.now()),
