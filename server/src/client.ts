@@ -40,6 +40,11 @@ function recordedOrigins(clientDir: string, key: 'origins' | 'widgetOrigins'): s
   }
 }
 
+/** The pictures the screens and the page name by address (static/, the app's icons). */
+const PICTURE = /\.(?:png|jpe?g|gif|webp|svg|ico)$/i
+/** A day, without revalidation: a picture redrawn in place reaches a member within a day. */
+export const PICTURE_CACHE = 'public, max-age=86400'
+
 /** Serves the built client at "/" when its folder exists. Returns whether it does. */
 export async function registerClient(app: FastifyInstance, clientDir: string): Promise<boolean> {
   if (clientDir.trim() === '') return false
@@ -55,10 +60,14 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     // The build writes a .br and a .gz copy beside each text file; the smaller one the browser
     // accepts is sent as it is, with no compression at request time.
     preCompressed: true,
+    // The entity tag validates a file; its date would only repeat that on every reply.
+    lastModified: false,
     setHeaders(res, path) {
-      // Vite puts a content hash into every name under assets/; all else must be checked on each load.
-      const immutable = relative(root, path).startsWith(`assets${sep}`)
-      res.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+      // Vite puts a content hash into every name under assets/; the pictures the screens name keep
+      // their names, so a browser keeps them a day without asking; all else is checked on each load.
+      const file = relative(root, path)
+      const immutable = file.startsWith(`assets${sep}`)
+      res.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : PICTURE.test(file) ? PICTURE_CACHE : 'no-cache')
       // The packaged service page runs sandboxed, in an origin of its own, and fetches its module
       // scripts with CORS; the built files are public anyway.
       if (immutable) {

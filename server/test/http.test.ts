@@ -62,7 +62,7 @@ describe('replies of the app, its assets and the API', () => {
     ['an API reply', 'POST', '/fapi/home/getAppVersion2', 'no-store'],
     ['a failed API reply', 'POST', '/fapi/no/such/call', 'no-store'],
     ['an ad network reply', 'POST', '/adnet/fill', 'no-store'],
-    ['an SVG picture', 'GET', '/icons/mark.svg', 'no-cache'],
+    ['an SVG picture', 'GET', '/icons/mark.svg', 'public, max-age=86400'],
   ] as const)('%s carries nosniff and its caching', async (_case, method, url, cache) => {
     const res = await app.inject({ method, url, payload: method === 'POST' ? {} : undefined })
     expect(res.statusCode).toBe(200)
