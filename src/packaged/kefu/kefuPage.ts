@@ -2,12 +2,11 @@
  * The packaged customer-service page: loads the outside chat widget without blocking the page and
  * runs the count-down once the page has loaded.
  */
-import { deploy } from '@/config'
 import { runCountdown } from './countdown'
 import { widgetAddress } from './widgetAddress'
 
 const text = document.getElementById('kefu-text')
-const address = widgetAddress(deploy.kefuScriptUrl, deploy.kefuSiteId)
+const address = widgetAddress(__SERVICE_PAGE__.kefuScriptUrl, __SERVICE_PAGE__.kefuSiteId)
 if (address) {
   const script = document.createElement('script')
   script.async = true
@@ -27,7 +26,7 @@ function start(): void {
         text.classList.add('connecting')
       },
       agentButton: () => {
-        const button = document.getElementById(deploy.kefuAgentButton)
+        const button = document.getElementById(__SERVICE_PAGE__.kefuAgentButton)
         return button instanceof HTMLElement ? button : null
       },
     },
