@@ -6,7 +6,7 @@ import { hashPool } from './auth/hashPool.js'
 import { hashPassword, verifyPassword } from './auth/password.js'
 import { captchaPictures } from './captcha/pictures.js'
 import { captchaStore } from './captcha/store.js'
-import { clientOrigins, registerClient } from './client.js'
+import { clientOrigins, clientScriptHashes, registerClient } from './client.js'
 import type { Settings } from './config.js'
 import { background, type Background } from './background.js'
 import { seedAreas, seedDemo, seedLegacyAreas } from './db/seed.js'
@@ -154,7 +154,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     const legacy = await legacyAreas(app, store)
 
     envelopeEveryApiReply(app)
-    await securityHeaders(app, clientOrigins(settings.clientDir), isDataPath)
+    await securityHeaders(app, { origins: clientOrigins(settings.clientDir), scriptHashes: clientScriptHashes(settings.clientDir) }, isDataPath)
     // After the envelope and the headers, so what is compressed is the reply as sent.
     compressData(app, isDataPath)
     jsonBodies(app)

@@ -12,7 +12,7 @@ function isDirectory(path: string): boolean {
   }
 }
 
-/** Written by the build: the origins the built app's settings name. */
+/** Written by the build: the origins the built app's settings name, and the hashes of its page's inline scripts. */
 export const CLIENT_HOSTS_FILE = '.client-hosts.json'
 
 /**
@@ -20,21 +20,29 @@ export const CLIENT_HOSTS_FILE = '.client-hosts.json'
  * no record, which leaves the policy at the server's own origin.
  */
 export function clientOrigins(clientDir: string): string[] {
-  return recordedOrigins(clientDir, 'origins')
+  return recorded(clientDir, 'origins', ORIGIN)
 }
 
 /** The origin of the chat widget that the packaged service page loads, as the build recorded it. */
 export function widgetOrigins(clientDir: string): string[] {
-  return recordedOrigins(clientDir, 'widgetOrigins')
+  return recorded(clientDir, 'widgetOrigins', ORIGIN)
 }
 
-function recordedOrigins(clientDir: string, key: 'origins' | 'widgetOrigins'): string[] {
+/** The hashes of the inline scripts of the built page (its start-up script), as the build recorded them. */
+export function clientScriptHashes(clientDir: string): string[] {
+  return recorded(clientDir, 'scriptHashes', SCRIPT_HASH)
+}
+
+const ORIGIN = /^https?:\/\/[A-Za-z0-9.:[\]-]+$/
+const SCRIPT_HASH = /^sha256-[A-Za-z0-9+/]{43}=$/
+
+function recorded(clientDir: string, key: 'origins' | 'widgetOrigins' | 'scriptHashes', form: RegExp): string[] {
   if (clientDir.trim() === '') return []
   try {
     const record = JSON.parse(readFileSync(join(resolve(clientDir), CLIENT_HOSTS_FILE), 'utf8')) as Record<string, unknown>
-    const origins = Array.isArray(record[key]) ? (record[key] as unknown[]) : []
-    // Only plain origins reach the policy header: a stray value could not widen or break it.
-    return origins.filter((o): o is string => typeof o === 'string' && /^https?:\/\/[A-Za-z0-9.:[\]-]+$/.test(o))
+    const values = Array.isArray(record[key]) ? (record[key] as unknown[]) : []
+    // Only values of their exact form reach the policy header: a stray one could not widen or break it.
+    return values.filter((v): v is string => typeof v === 'string' && form.test(v))
   } catch {
     return []
   }

@@ -9,6 +9,8 @@ import { buildApp } from '../src/app.js'
 import { closeWithin } from '../src/http/connections.js'
 import { makeApp, testSettings } from './helpers.js'
 
+/** The hash of the page's start-up script, as the build records it. */
+const START_HASH = 'sha256-ZxIo0GwghLMVpKchY+KKqvcMvBXBbC+N1sJ2eDMScb0='
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(2000))})\n`
 
 /** A built client as the build leaves it: hashed assets with compressed copies, and its hosts record. */
@@ -29,6 +31,7 @@ function clientFixture(): string {
     JSON.stringify({
       origins: ['http://127.0.0.1:8080', 'https://ads.tavrio.example', "http://x; script-src 'unsafe-inline'"],
       widgetOrigins: ['https://chat.tavrio.example', "https://y 'unsafe-eval'"],
+      scriptHashes: [START_HASH, "sha256-x' 'unsafe-inline", 'sha256-short='],
     }),
   )
   mkdirSync(join(dir, 'static'))
@@ -76,7 +79,8 @@ describe('replies of the app, its assets and the API', () => {
     expect(page.headers['referrer-policy']).toBe('no-referrer')
     const policy = directives(String(page.headers['content-security-policy']))
     expect(policy.get('frame-ancestors')).toEqual(["'none'"])
-    expect(policy.get('script-src')).toEqual(["'self'"])
+    // Its own scripts, and the one inline script the build named by its hash: nothing of another form.
+    expect(policy.get('script-src')).toEqual(["'self'", `'${START_HASH}'`])
 
     for (const [method, url] of [
       ['GET', '/assets/index-AbC123.js'],
@@ -136,7 +140,7 @@ describe('replies of the app, its assets and the API', () => {
   it('lets the app frame web pages, and the service page run the chat widget inside the app only', async () => {
     const app_ = directives(String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']))
     expect(app_.get('frame-src')).toEqual(["'self'", 'http:', 'https:'])
-    expect(app_.get('script-src')).toEqual(["'self'"])
+    expect(app_.get('script-src')).toEqual(["'self'", `'${START_HASH}'`])
 
     const page = await app.inject({ method: 'GET', url: '/static/kefu.html' })
     expect([page.statusCode, page.headers['x-frame-options'], page.headers['cache-control']]).toEqual([200, 'SAMEORIGIN', 'no-cache'])

@@ -2,15 +2,16 @@ import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 
 /**
- * The content-security policy of the app: its own scripts only (no inline script, no eval), and
- * the origins the built app's settings name for what it fetches and the pictures it shows.
- * Inline styles stay allowed: Vant and the server's rich text set style attributes.
+ * The content-security policy of the app: its own scripts only (no eval, and no inline script but the
+ * ones its build names by their hash: the start-up script of the page), and the origins the built
+ * app's settings name for what it fetches and the pictures it shows. Inline styles stay allowed: Vant
+ * and the server's rich text set style attributes.
  */
-export function policyDirectives(origins: readonly string[]): Record<string, string[]> {
+export function policyDirectives(origins: readonly string[], scriptHashes: readonly string[] = []): Record<string, string[]> {
   const hosts = [...new Set(origins)]
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...[...new Set(scriptHashes)].map((hash) => `'${hash}'`)],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...hosts],
@@ -49,6 +50,12 @@ export function servicePageDirectives(widgetOrigins: readonly string[]): Record<
   }
 }
 
+/** What the built client's record allows in the app's policy. */
+export interface ClientPolicy {
+  origins: readonly string[]
+  scriptHashes: readonly string[]
+}
+
 /**
  * Headers that only a document acts on: its policy and what it may be framed by, opened with or
  * refer to. A script, a style sheet, a picture or an API reply carries none of them.
@@ -85,9 +92,9 @@ function documentKind(type: string): 'page' | 'svg' | null {
  * not each bring a page's worth of headers over a slow network. API replies are never stored, and
  * may be read by the app from another origin (the policy and CORS decide who calls them).
  */
-export async function securityHeaders(app: FastifyInstance, origins: readonly string[], isApiPath: (url: string) => boolean): Promise<void> {
+export async function securityHeaders(app: FastifyInstance, policy: ClientPolicy, isApiPath: (url: string) => boolean): Promise<void> {
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: policyDirectives(origins) },
+    contentSecurityPolicy: { useDefaults: false, directives: policyDirectives(policy.origins, policy.scriptHashes) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // The stand-in is served over plain http on a developer's machine.
