@@ -1,6 +1,6 @@
 import { relative, resolve, sep } from 'node:path'
 import { minifySync, type Plugin, type Rollup } from 'vite'
-import { entryPage, LANDING_KEY, openPages, pageTable, tabBar, VIDEO_TAB } from '../src/pages.ts'
+import { entryPage, HOME_TAB, LANDING_KEY, openPages, pageTable, PROFILE_HUB_PAGE, tabBar, VIDEO_TAB } from '../src/pages.ts'
 import { preloadStart, START_FILES_ID, type StartFiles } from '../src/shell/startScript.ts'
 import { SESSION_KEY } from '../src/util/request/sessionKey.ts'
 
@@ -86,6 +86,8 @@ export function startRules(): StartFiles['start'] {
     landingKey: LANDING_KEY,
     open: [...openPages],
     pullDown: pageTable.filter((p) => 'pullDown' in p && p.pullDown).map((p) => p.path),
+    // The profile hub starts over at the home tab once it has loaded (pages/mines/mines.ts).
+    handOver: { [PROFILE_HUB_PAGE.replace(/^\/+/, '')]: HOME_TAB.replace(/^\/+/, '') },
     tabs: tabBar.list.map((t) => ({ path: t.pagePath, icon: t.iconPath, selected: t.selectedIconPath })),
     session: SESSION_KEY,
   }

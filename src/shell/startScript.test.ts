@@ -17,6 +17,7 @@ const LIST: StartFiles = {
     landingKey: 'redirect',
     open: ['pages/reg/reg'],
     pullDown: ['pages/market/market'],
+    handOver: { 'pages/reg/reg': 'pages/market/market' },
     tabs: [
       { path: 'pages/kuaishou/kuaishou', icon: 'icons/video.png', selected: 'icons/video-on.png' },
       { path: 'pages/market/market', icon: 'icons/market.png', selected: 'icons/market-on.png' },
@@ -73,6 +74,10 @@ describe('the start-up script', () => {
       'preload icons/video.png',
       'preload icons/market-on.png',
     ])
+  })
+
+  it('fetches, beside a page that starts over at another once loaded, the page it opens', () => {
+    expect(fetchedAt('#/pages/reg/reg', true).slice(0, 4)).toEqual(['modulepreload assets/ky.js', 'modulepreload assets/reg.js', 'modulepreload assets/market.js', 'modulepreload assets/kit.js'])
   })
 
   it.each([

@@ -31,6 +31,8 @@ export interface StartFiles {
     open: string[]
     /** Pages whose frame has pull-down refresh. */
     pullDown: string[]
+    /** Pages that start over at another page as soon as they have loaded, by the page they open. */
+    handOver: Record<string, string>
     /** The tab bar, in its order: the tab's page and its two pictures. */
     tabs: { path: string; icon: string; selected: string }[]
     /** The storage key of the session token. */
@@ -87,6 +89,7 @@ export function preloadStart(win: Window): void {
         pages.push(landing)
       }
     }
+    for (const page of pages.slice()) if (s.handOver && known(s.handOver[page] || '')) pages.push(s.handOver[page])
     const seen: Record<string, boolean> = {}
     const fetchFile = (href: string, picture: boolean): void => {
       if (seen[href]) return
