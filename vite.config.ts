@@ -9,6 +9,7 @@ import { clientHosts } from './scripts/vite-client-hosts.ts'
 import { precompress } from './scripts/vite-precompress.ts'
 import { packagedPages } from './scripts/vite-packaged-pages.ts'
 import { appWorker } from './scripts/vite-app-worker.ts'
+import { startFiles } from './scripts/vite-start-files.ts'
 
 export default defineConfig({
   base: './',
@@ -20,6 +21,8 @@ export default defineConfig({
     chunkReport(process.env.TAVRIO_CHUNK_REPORT),
     clientHosts(),
     packagedPages(),
+    // The files of each screen and the start-up script that fetches the first screen's at once.
+    startFiles(),
     // The web app manifest and the service worker that keeps the app's files for a start offline.
     appWorker(),
     // Last, so it compresses the files as written.

@@ -51,10 +51,11 @@ export function buildStubbed(name, { leaveOut = 0 } = {}) {
     mkdirSync(dirname(file), { recursive: true })
     writeFileSync(file, STUB)
   }
-  const report = join(root, 'chunks.json')
-  build(['--config', 'bench/stubbed.config.ts', '--outDir', 'dist', '--emptyOutDir'], { TAVRIO_STUB_ROOT: root, TAVRIO_CHUNK_REPORT: report })
-  const chunks = JSON.parse(readFileSync(report, 'utf8'))
-  const [entry] = Object.entries(chunks).filter(([, info]) => info.isEntry)
-  const code = readFileSync(join(root, 'dist', entry[0]))
+  build(['--config', 'bench/stubbed.config.ts', '--outDir', 'dist', '--emptyOutDir'], { TAVRIO_STUB_ROOT: root })
+  // The entry chunk is the script the built page runs (the bundler's own entry may be an empty facade over it).
+  const page = readFileSync(join(root, 'dist', 'index.html'), 'utf8')
+  const entry = /<script type="module"[^>]*\ssrc="\.?\/?([^"]+)"/.exec(page)?.[1]
+  if (!entry) throw new Error('the built page names no module script')
+  const code = readFileSync(join(root, 'dist', entry))
   return { stubs: missing.length - leaveOut, raw: code.length, gz: gzipSync(code, { level: 9 }).length }
 }

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
-const SOURCES = ['src', 'public', 'static', 'index.html', 'vite.config.ts', 'package.json', 'scripts/vite-drop-remote-fonts.ts', 'scripts/vite-precompress.ts', 'scripts/vite-client-hosts.ts', 'scripts/vite-packaged-pages.ts', 'scripts/vite-app-worker.ts']
+const SOURCES = ['src', 'public', 'static', 'index.html', 'vite.config.ts', 'package.json', 'scripts/vite-drop-remote-fonts.ts', 'scripts/vite-precompress.ts', 'scripts/vite-client-hosts.ts', 'scripts/vite-packaged-pages.ts', 'scripts/vite-app-worker.ts', 'scripts/vite-start-files.ts']
 
 function newest(path) {
   if (!existsSync(path)) return 0

@@ -63,8 +63,8 @@ describe('the lint rule keeps the layers', () => {
 
 describe('the lint rule refuses import cycles', () => {
   it.each<[string, string, string, boolean]>([
-    // The sign-in screen reads its landing rule from the start page: the start page loading screens closes a ring.
-    ['through a screen file', 'src/common/startPage.ts', use('@/shell/screenLoader'), true],
+    // The sign-in screen reads its landing rule from the start page: the start page importing it closes a ring.
+    ['through a screen file', 'src/common/startPage.ts', use('@/pages/login/login'), true],
     ['through the kit\'s index', 'src/components/topBar/topBar.ts', "export { TopBar } from '@/components'\n", true],
     ['none', 'src/common/startPage.ts', use('@/pages'), false],
   ])('%s', async (_name, filePath, code, refused) => {

@@ -3,11 +3,13 @@ import App from './App.vue'
 import { hasSession, sessionToken, setupRequest, TransportError } from '@/util/request'
 import { configureNavigator, firstScreenReady, onNavigate, start } from '@/platform/navigator'
 import { entryPage, findPage, isTabPage, tabBar } from '@/pages'
-import { preloadScreen, preloadScreenMap } from '@/shell/screenLoader'
+import { preloadScreen, screenFilesAhead } from '@/shell/screenLoader'
+import { listedFiles } from '@/shell/startFiles'
+import { browserHost, fetchAhead } from '@/shell/fetchAhead'
+import { prefetchFile } from '@/platform/pageFiles'
 import { followAddress, installBackHandling } from '@/platform/navigator/history'
 import { preloadControls } from '@/platform/ui'
 import { preloadHttp } from '@/platform/http'
-import { registerWorker, unregisterWorkers } from '@/platform/serviceWorker'
 import { registerIconFont } from '@/platform/iconFont'
 import { followColorScheme } from '@/platform/colorScheme'
 import { liveRegion } from '@/platform/liveRegion'
@@ -49,11 +51,9 @@ window.addEventListener('unhandledrejection', (event) => {
   if (event.reason instanceof TransportError) event.preventDefault()
 })
 
-// With a session stored, sign-in hands over to the video tab at once: what that needs starts now.
-if (hasSession()) {
-  preloadScreenMap()
-  preloadHttp()
-}
+// With a session stored, the screen that opens calls the server at once: the HTTP library comes now
+// (the page asked for its file already, beside the app's).
+if (hasSession()) preloadHttp()
 
 // 4. mount and open the entry page, or the screen the web address names. The start-up code, the mount
 // and the first screen each run in a task of their own: one long task at launch would hold back the
@@ -66,34 +66,31 @@ setTimeout(() => {
   setTimeout(() => launchAt(window.location.hash), 0)
 }, 0)
 
-// The launch image stays up until the first screen has rendered; then come the screens' loaders, the
-// HTTP library and the message toast, which the first screen does not use until a tap.
+// What later screens and taps need comes once the screen on top has what it was waiting for, one file
+// at a time: the message toast, the other tabs once a tab is shown, and then the app's files kept for
+// a start without network.
+const ahead = fetchAhead(browserHost(firstScreenReady))
+/** Fetches the files the build listed one at a time, or, without the list, runs `otherwise`. */
+function fetchFiles(files: string[] | null, otherwise: () => Promise<unknown>): void {
+  if (!files) ahead.add(otherwise)
+  else for (const file of files) ahead.add(() => prefetchFile(file))
+}
+fetchFiles(listedFiles('parts', 'controls'), preloadControls)
+
+// The launch image stays up until the first screen has rendered. The first screen's files were asked
+// for by the page itself, beside the app's (shell/startFiles.ts).
 void firstScreenReady.then(() => {
   document.getElementById('launch')?.remove()
-  whenIdle(() => {
-    preloadScreenMap()
-    preloadHttp()
-    preloadControls()
-    // The app's files are kept for a start without network; the first screen never waits for that.
-    if (import.meta.env.PROD) void (packageSettings.serviceWorker ? registerWorker() : unregisterWorkers())
-  })
+  // The app's files are kept for a start without network: last, once all else the screen may want is in.
+  if (import.meta.env.PROD) ahead.add(() => import('@/platform/serviceWorker').then((w): Promise<unknown> => (packageSettings.serviceWorker ? w.registerWorker() : w.unregisterWorkers())))
 })
 
 // On a tab, the other tabs are a tap away (and leaving the video tab, where a sign-in lands, always
-// opens home): their chunks come once the first tab shown is idle, so a tap waits only for its data.
+// opens home): their files come once the first tab shown is idle, so a tap waits only for its data.
 const stopWatchingTabs = onNavigate((event) => {
   if (event.type !== 'show' || !isTabPage(event.page.path)) return
   stopWatchingTabs()
-  whenIdle(() => {
-    for (const tab of tabBar.list) preloadScreen(tab.pagePath)
-  })
+  for (const tab of tabBar.list) if (tab.pagePath !== event.page.path) fetchFiles(screenFilesAhead(tab.pagePath), () => preloadScreen(tab.pagePath))
 })
-
-/** Runs `fn` once the browser has nothing else to do (at the latest after two seconds). */
-function whenIdle(fn: () => void): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout: 2000 })
-  else setTimeout(fn, 200)
-}
-
 // The ad services are a chunk of their own: the first screen shows no ad.
 if (packageSettings.splashAd.on) void import('@/platform/ads').then(({ ads }) => ads().showSplashAd({ adpid: packageSettings.splashAd.placement }))

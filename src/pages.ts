@@ -137,6 +137,12 @@ export const RULE_LIST_PAGE = '/pages/project3/ruleList/ruleList' satisfies Page
 export const PROFILE_HUB_PAGE = '/pages/mines/mines' satisfies PageUrl
 export const DRAGON_HOME_PAGE = '/pages/mainLine/mainLine' satisfies PageUrl
 
+/** The sign-in screen's query key for the page it hands over to once the member is signed in. */
+export const LANDING_KEY = 'redirect'
+
+/** The screens a member reaches from sign-in before signing in; their addresses open without a session. */
+export const openPages: readonly PagePath[] = ['pages/reg/reg', 'pages/forgetPass/forgetPass', 'pages/agreement/agreement', 'pages/privateAgree/privateAgree']
+
 export interface TabDef {
   text: string
   pagePath: PagePath

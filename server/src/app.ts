@@ -6,7 +6,7 @@ import { hashPool } from './auth/hashPool.js'
 import { hashPassword, verifyPassword } from './auth/password.js'
 import { captchaPictures } from './captcha/pictures.js'
 import { captchaStore } from './captcha/store.js'
-import { clientOrigins, registerClient } from './client.js'
+import { clientOrigins, clientScriptHashes, registerClient } from './client.js'
 import type { Settings } from './config.js'
 import { background, type Background } from './background.js'
 import { seedAreas, seedDemo } from './db/seed.js'
@@ -18,6 +18,7 @@ import { seedGame } from './db/seedGame.js'
 import { fail, ok, sendFailure } from './envelope.js'
 import { connectionOptions } from './http/connections.js'
 import { securityHeaders } from './http/headers.js'
+import { compressData } from './http/compression.js'
 import { rateLimits } from './http/rateLimit.js'
 import { media } from './media/index.js'
 import { API_PREFIX, isApiPath } from './prefix.js'
@@ -158,7 +159,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     })
 
     envelopeEveryApiReply(app)
-    await securityHeaders(app, clientOrigins(settings.clientDir), isDataPath)
+    await securityHeaders(app, { origins: clientOrigins(settings.clientDir), scriptHashes: clientScriptHashes(settings.clientDir) }, isDataPath)
+    // After the envelope and the headers, so what is compressed is the reply as sent.
+    compressData(app, isDataPath)
     jsonBodies(app)
     await rateLimits(app, {
       hit: (key, windowMs) => limits.hit(store.db, key, windowMs, settings.now()),

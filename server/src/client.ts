@@ -12,7 +12,7 @@ function isDirectory(path: string): boolean {
   }
 }
 
-/** Written by the build: the origins the built app's settings name. */
+/** Written by the build: the origins the built app's settings name, and the hashes of its page's inline scripts. */
 export const CLIENT_HOSTS_FILE = '.client-hosts.json'
 
 /**
@@ -20,25 +20,38 @@ export const CLIENT_HOSTS_FILE = '.client-hosts.json'
  * no record, which leaves the policy at the server's own origin.
  */
 export function clientOrigins(clientDir: string): string[] {
-  return recordedOrigins(clientDir, 'origins')
+  return recorded(clientDir, 'origins', ORIGIN)
 }
 
 /** The origin of the chat widget that the packaged service page loads, as the build recorded it. */
 export function widgetOrigins(clientDir: string): string[] {
-  return recordedOrigins(clientDir, 'widgetOrigins')
+  return recorded(clientDir, 'widgetOrigins', ORIGIN)
 }
 
-function recordedOrigins(clientDir: string, key: 'origins' | 'widgetOrigins'): string[] {
+/** The hashes of the inline scripts of the built page (its start-up script), as the build recorded them. */
+export function clientScriptHashes(clientDir: string): string[] {
+  return recorded(clientDir, 'scriptHashes', SCRIPT_HASH)
+}
+
+const ORIGIN = /^https?:\/\/[A-Za-z0-9.:[\]-]+$/
+const SCRIPT_HASH = /^sha256-[A-Za-z0-9+/]{43}=$/
+
+function recorded(clientDir: string, key: 'origins' | 'widgetOrigins' | 'scriptHashes', form: RegExp): string[] {
   if (clientDir.trim() === '') return []
   try {
     const record = JSON.parse(readFileSync(join(resolve(clientDir), CLIENT_HOSTS_FILE), 'utf8')) as Record<string, unknown>
-    const origins = Array.isArray(record[key]) ? (record[key] as unknown[]) : []
-    // Only plain origins reach the policy header: a stray value could not widen or break it.
-    return origins.filter((o): o is string => typeof o === 'string' && /^https?:\/\/[A-Za-z0-9.:[\]-]+$/.test(o))
+    const values = Array.isArray(record[key]) ? (record[key] as unknown[]) : []
+    // Only values of their exact form reach the policy header: a stray one could not widen or break it.
+    return values.filter((v): v is string => typeof v === 'string' && form.test(v))
   } catch {
     return []
   }
 }
+
+/** The pictures the screens and the page name by address (static/, the app's icons). */
+const PICTURE = /\.(?:png|jpe?g|gif|webp|svg|ico)$/i
+/** A day, without revalidation: a picture redrawn in place reaches a member within a day. */
+export const PICTURE_CACHE = 'public, max-age=86400'
 
 /** Serves the built client at "/" when its folder exists. Returns whether it does. */
 export async function registerClient(app: FastifyInstance, clientDir: string): Promise<boolean> {
@@ -55,10 +68,14 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     // The build writes a .br and a .gz copy beside each text file; the smaller one the browser
     // accepts is sent as it is, with no compression at request time.
     preCompressed: true,
+    // The entity tag validates a file; its date would only repeat that on every reply.
+    lastModified: false,
     setHeaders(reply, path) {
-      // Vite puts a content hash into every name under assets/; all else must be checked on each load.
-      const immutable = relative(root, path).startsWith(`assets${sep}`)
-      reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+      // Vite puts a content hash into every name under assets/; the pictures the screens name keep
+      // their names, so a browser keeps them a day without asking; all else is checked on each load.
+      const file = relative(root, path)
+      const immutable = file.startsWith(`assets${sep}`)
+      reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : PICTURE.test(file) ? PICTURE_CACHE : 'no-cache')
       // The packaged service page runs sandboxed, in an origin of its own, and fetches its module
       // scripts with CORS; the built files are public anyway.
       if (immutable) {

@@ -16,6 +16,8 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'static'))
   writeFileSync(join(dir, 'static', 'kefu.html'), '<p>kefu</p>')
   writeFileSync(join(dir, 'static', 'agreement.html'), '<title>隐私协议</title>')
+  mkdirSync(join(dir, 'static', 'market'))
+  writeFileSync(join(dir, 'static', 'market', 'coin.png'), 'PNG-picture')
   writeFileSync(join(dir, '.build-env.json'), '{"ADNET_SECRET":"build-secret"}')
   writeFileSync(join(dir, '.env'), 'ADNET_SECRET=build-secret')
   app = await makeApp({ clientDir: dir })
@@ -30,6 +32,7 @@ it.each([
   ['/index.html', 'no-cache', 'Tavrio'],
   ['/static/kefu.html', 'no-cache', 'kefu'],
   ['/assets/index-3f9a1c.js', 'public, max-age=31536000, immutable', 'console.log'],
+  ['/static/market/coin.png', 'public, max-age=86400', 'PNG-picture'],
   ['/agreement.html', 'no-cache', '隐私协议'],
   ['/download/tavrio_1.0.23.apk', 'no-cache', '没有可下载的安装包'],
   ['/kefu-chat/index/index/home?visiter_id=7&visiter_name=%3Cb%3E', 'no-cache', '没有在线客服'],
@@ -38,6 +41,7 @@ it.each([
   expect(res.statusCode).toBe(200)
   expect(res.headers['cache-control']).toBe(cacheControl)
   expect(res.body).toContain(content)
+  expect(res.headers['last-modified']).toBeUndefined()
 })
 
 it('lets a sandboxed page fetch the built scripts, and only those, across origins', async () => {

@@ -9,6 +9,8 @@ import { buildApp } from '../src/app.js'
 import { closeWithin } from '../src/http/connections.js'
 import { makeApp, testSettings } from './helpers.js'
 
+/** The hash of the page's start-up script, as the build records it. */
+const START_HASH = 'sha256-ZxIo0GwghLMVpKchY+KKqvcMvBXBbC+N1sJ2eDMScb0='
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(2000))})\n`
 
 /** A built client as the build leaves it: hashed assets with compressed copies, and its hosts record. */
@@ -29,10 +31,13 @@ function clientFixture(): string {
     JSON.stringify({
       origins: ['http://127.0.0.1:8080', 'https://ads.tavrio.example', "http://x; script-src 'unsafe-inline'"],
       widgetOrigins: ['https://chat.tavrio.example', "https://y 'unsafe-eval'"],
+      scriptHashes: [START_HASH, "sha256-x' 'unsafe-inline", 'sha256-short='],
     }),
   )
   mkdirSync(join(dir, 'static'))
   writeFileSync(join(dir, 'static', 'kefu.html'), '<!doctype html><title>在线客服</title>')
+  mkdirSync(join(dir, 'icons'))
+  writeFileSync(join(dir, 'icons', 'mark.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
   writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})\n')
   writeFileSync(join(dir, 'manifest.webmanifest'), JSON.stringify({ name: 'Tavrio', start_url: './' }))
   return dir
@@ -60,15 +65,37 @@ describe('replies of the app, its assets and the API', () => {
     ['an API reply', 'POST', '/fapi/home/getAppVersion2', 'no-store'],
     ['a failed API reply', 'POST', '/fapi/no/such/call', 'no-store'],
     ['an ad network reply', 'POST', '/adnet/fill', 'no-store'],
-  ] as const)('%s carries the security headers and is cached as %s', async (_case, method, url, cache) => {
+    ['an SVG picture', 'GET', '/icons/mark.svg', 'public, max-age=86400'],
+  ] as const)('%s carries nosniff and its caching', async (_case, method, url, cache) => {
     const res = await app.inject({ method, url, payload: method === 'POST' ? {} : undefined })
+    expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe(cache)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
-    expect(res.headers['x-frame-options']).toBe('DENY')
-    expect(res.headers['referrer-policy']).toBe('no-referrer')
-    const policy = directives(String(res.headers['content-security-policy']))
+  })
+
+  it('sends the page policy, frame and referrer headers with the page only, and a sandbox with an SVG', async () => {
+    const page = await app.inject({ method: 'GET', url: '/' })
+    expect(page.headers['x-frame-options']).toBe('DENY')
+    expect(page.headers['referrer-policy']).toBe('no-referrer')
+    const policy = directives(String(page.headers['content-security-policy']))
     expect(policy.get('frame-ancestors')).toEqual(["'none'"])
-    expect(policy.get('script-src')).toEqual(["'self'"])
+    // Its own scripts, and the one inline script the build named by its hash: nothing of another form.
+    expect(policy.get('script-src')).toEqual(["'self'", `'${START_HASH}'`])
+
+    for (const [method, url] of [
+      ['GET', '/assets/index-AbC123.js'],
+      ['POST', '/fapi/home/getAppVersion2'],
+      ['POST', '/fapi/no/such/call'],
+      ['GET', '/manifest.webmanifest'],
+    ] as const) {
+      const res = await app.inject({ method, url, payload: method === 'POST' ? {} : undefined })
+      const pageOnly = ['content-security-policy', 'x-frame-options', 'referrer-policy', 'cross-origin-opener-policy', 'origin-agent-cluster', 'x-xss-protection']
+      expect(pageOnly.filter((name) => res.headers[name] !== undefined), url).toEqual([])
+    }
+
+    const svg = await app.inject({ method: 'GET', url: '/icons/mark.svg' })
+    expect(directives(String(svg.headers['content-security-policy'])).get('default-src')).toEqual(["'none'"])
+    expect(String(svg.headers['content-security-policy'])).toMatch(/\bsandbox\b/)
   })
 
   it('serves the service worker, checked with the server on every update, and the manifest, both allowed by the policy', async () => {
@@ -113,7 +140,7 @@ describe('replies of the app, its assets and the API', () => {
   it('lets the app frame web pages, and the service page run the chat widget inside the app only', async () => {
     const app_ = directives(String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']))
     expect(app_.get('frame-src')).toEqual(["'self'", 'http:', 'https:'])
-    expect(app_.get('script-src')).toEqual(["'self'"])
+    expect(app_.get('script-src')).toEqual(["'self'", `'${START_HASH}'`])
 
     const page = await app.inject({ method: 'GET', url: '/static/kefu.html' })
     expect([page.statusCode, page.headers['x-frame-options'], page.headers['cache-control']]).toEqual([200, 'SAMEORIGIN', 'no-cache'])

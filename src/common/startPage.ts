@@ -1,16 +1,9 @@
-import { entryPage, isPagePath, type PagePath, type PageUrl } from '@/pages'
+import { entryPage, isPagePath, LANDING_KEY, openPages, type PageUrl } from '@/pages'
 import { parseAddress, pageUrlOf, queryText } from '@/platform/navigator/address'
 
-/** The screens a member reaches from sign-in before signing in; their addresses open without a session. */
-const OPEN_PAGES: ReadonlySet<string> = new Set<PagePath>([
-  'pages/reg/reg',
-  'pages/forgetPass/forgetPass',
-  'pages/agreement/agreement',
-  'pages/privateAgree/privateAgree',
-])
+const OPEN_PAGES: ReadonlySet<string> = new Set(openPages)
 
-/** The sign-in screen's query key for the page it hands over to once the member is signed in. */
-export const LANDING_KEY = 'redirect'
+export { LANDING_KEY }
 
 function signInFirst(landing: string): string {
   return `${entryPage}?${queryText({ [LANDING_KEY]: landing.replace(/^\/+/, '') })}`

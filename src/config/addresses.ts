@@ -108,6 +108,25 @@ export function addressesFrom(env: BuildEnv): Addresses {
   }
 }
 
+/** What the packaged service page needs: the chat widget's script, the site it serves and its agent button. */
+export interface ServicePageSettings {
+  kefuScriptUrl: string
+  kefuSiteId: string
+  /** The identifier of the agent button that the widget adds to the page. */
+  kefuAgentButton: string
+  /** Whether the page follows a dark system setting, as the app does. */
+  darkScheme: boolean
+}
+
+export function servicePageSettings(env: BuildEnv): ServicePageSettings {
+  return {
+    kefuScriptUrl: addressesFrom(env).kefuScriptUrl,
+    kefuSiteId: text(env, 'VITE_KEFU_SITE_ID') || 'tavrio-demo',
+    kefuAgentButton: text(env, 'VITE_KEFU_AGENT_BUTTON') || 'tavrio-chat-agent',
+    darkScheme: text(env, 'VITE_DARK_SCHEME') !== 'off',
+  }
+}
+
 /** The http(s) origins of every address, each once, for the hosts the app may talk to. */
 export function originsOf(addresses: Addresses): string[] {
   const origins = new Set<string>()

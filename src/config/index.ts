@@ -59,11 +59,6 @@ export const deploy = Object.freeze({
   serviceChatUrl: addresses.serviceChatUrl,
   /** The outside customer-service chat that the profile hub opens in the phone's browser. */
   gameServiceUrl: addresses.gameServiceUrl,
-  /** The outside customer-service chat widget that the packaged service page loads. */
-  kefuScriptUrl: addresses.kefuScriptUrl,
-  kefuSiteId: env.VITE_KEFU_SITE_ID || 'tavrio-demo',
-  /** The identifier of the agent button that the widget adds to the page. */
-  kefuAgentButton: env.VITE_KEFU_AGENT_BUTTON || 'tavrio-chat-agent',
   platformTermsUrl: addresses.platformTermsUrl,
   postalAddress: env.VITE_POSTAL_ADDRESS || '（运营方通讯地址以正式发布版本为准）',
   /** The sample-picture service of the showcase screens. */

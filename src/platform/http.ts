@@ -3,6 +3,7 @@
  * Its library comes with the first request (or the warm-up after the first screen), not at start-up.
  */
 import type { KyInstance } from 'ky'
+import { track } from './activity'
 
 export interface HttpReply {
   status: number
@@ -80,7 +81,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     }
     return client
   }
-  return async (req) => {
+  const send = async (req: HttpRequest): Promise<HttpReply> => {
     try {
       let res: Response
       try {
@@ -103,6 +104,8 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       options.onComplete?.()
     }
   }
+  // Each request counts as the app's network activity, which fetching ahead of need waits out.
+  return (req) => track(send(req))
 }
 
 /** Starts fetching the HTTP library, so the first request does not wait for it. */

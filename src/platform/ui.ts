@@ -123,8 +123,11 @@ function markBusy(busy: boolean): void {
 }
 
 /** Starts fetching the toast code, so the first message appears without waiting for it. */
-export function preloadControls(): void {
-  void import('./toast').catch(() => undefined)
+export function preloadControls(): Promise<void> {
+  return import('./toast').then(
+    () => undefined,
+    () => undefined,
+  )
 }
 
 let overlay: HTMLElement | null = null

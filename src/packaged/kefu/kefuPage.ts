@@ -3,16 +3,15 @@
  * runs the count-down once the page has loaded.
  */
 import '@/styles/theme.css'
-import { deploy, packageSettings } from '@/config'
 import { followColorScheme } from '@/platform/colorScheme'
 import { runCountdown } from './countdown'
 import { widgetAddress } from './widgetAddress'
 
 // The page's colours are the app's, light or dark as the app shows them.
-if (packageSettings.darkScheme) followColorScheme()
+if (__SERVICE_PAGE__.darkScheme) followColorScheme()
 
 const text = document.getElementById('kefu-text')
-const address = widgetAddress(deploy.kefuScriptUrl, deploy.kefuSiteId)
+const address = widgetAddress(__SERVICE_PAGE__.kefuScriptUrl, __SERVICE_PAGE__.kefuSiteId)
 if (address) {
   const script = document.createElement('script')
   script.async = true
@@ -32,7 +31,7 @@ function start(): void {
         text.classList.add('connecting')
       },
       agentButton: () => {
-        const button = document.getElementById(deploy.kefuAgentButton)
+        const button = document.getElementById(__SERVICE_PAGE__.kefuAgentButton)
         return button instanceof HTMLElement ? button : null
       },
     },

@@ -4,6 +4,7 @@
  */
 import { adnetUrl } from '@/config'
 import { onNavigate } from '../navigator'
+import { track } from '../activity'
 import type { AdError, AdService, ContentPageOptions, DrawAd, InPageAd, InPageAdOptions, InScreenRewardedAd, InterstitialAd, RewardedCallbackData, RewardedVideoAd } from './types'
 
 export type AdKind = 'content' | 'splash' | 'interstitial' | 'banner' | 'rewarded' | 'draw'
@@ -21,11 +22,13 @@ const NO_NETWORK: AdError = { code: -5001, errMsg: '广告网络不可用' }
 /** Asks the simulated network for an ad; a failed request is an error record, never an exception. */
 export async function requestFill(kind: AdKind, placement: string, extra: Record<string, unknown> = {}): Promise<FillReply> {
   try {
-    const res = await fetch(`${adnetUrl}/fill`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ kind, placement, ...extra }),
-    })
+    const res = await track(
+      fetch(`${adnetUrl}/fill`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ kind, placement, ...extra }),
+      }),
+    )
     if (!res.ok) return { ok: false, ...NO_NETWORK }
     const body = (await res.json()) as Partial<FillReply> | null
     if (body && body.ok === true && body.creative) return body as FillReply
@@ -134,11 +137,13 @@ const NOT_READY: AdError = { code: -5003, errMsg: '广告尚未加载' }
 /** POSTs to the simulated network; a failed request answers null. */
 async function adnetPost(path: string, body: unknown): Promise<Record<string, unknown> | null> {
   try {
-    const res = await fetch(`${adnetUrl}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    })
+    const res = await track(
+      fetch(`${adnetUrl}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }),
+    )
     if (!res.ok) return null
     const reply: unknown = await res.json()
     return reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : null

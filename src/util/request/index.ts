@@ -10,6 +10,7 @@ import { hideLoading, showToast } from '@/platform/ui'
 import { navigateTo } from '@/common/navigation'
 import { restartApp } from '@/platform/app'
 import { LOGIN_PAGE } from '@/pages'
+import { SESSION_KEY as TOKEN_KEY } from './sessionKey'
 
 export interface Envelope<T = unknown> {
   code: unknown
@@ -39,8 +40,6 @@ const noNetworkCount = ref(0)
 /** How many calls have failed for want of a network since the app started. */
 export const noNetworkFailures = readonly(noNetworkCount)
 
-/** Where the session token lives; only this module reads or writes it. */
-const TOKEN_KEY = 'token'
 export const UPGRADE_MESSAGE = '系统升级中(A0037)'
 const SERVER_MESSAGE_MS = 5000
 
