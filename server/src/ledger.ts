@@ -6,6 +6,8 @@
  * Amounts are whole numbers in the smallest unit of their account (see ACCOUNTS); a new kind of
  * balance is a new entry there, with no change to the tables.
  */
+import { randomInt } from 'node:crypto'
+import { SqliteAdapter } from 'kysely'
 import type { Refusal } from './outcome.js'
 import type { Queries, Tx } from './store/index.js'
 
@@ -235,12 +237,26 @@ export function backToMark(tx: Tx, mark: PendingTotals | undefined): void {
   if (mark !== undefined) pendingTotals.set(tx, mark)
 }
 
+/**
+ * Rows each account's totals are kept in on PostgreSQL: a transaction adds to one of them, taken at
+ * random, so that commits of different members' movements seldom wait for one another. The first
+ * row is named by the account itself, the others `<account>:<k>`; the totals are their sums. SQLite
+ * has one writer at a time and keeps one row per account.
+ */
+export const TOTAL_ROWS = 16
+
+function totalRow(account: Account, k: number): string {
+  return k === 0 ? account : `${account}:${k}`
+}
+
 /** Adds what `tx`'s movements moved to the accounts' totals: the last statement before its commit. */
 export async function writeTotals(tx: Tx): Promise<void> {
   const pending = pendingTotals.get(tx)
   if (pending === undefined || pending.size === 0) return
   pendingTotals.set(tx, new Map())
-  const rows = [...pending].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([account, total]) => ({ account, ...total }))
+  const k = tx.getExecutor().adapter instanceof SqliteAdapter ? 0 : randomInt(TOTAL_ROWS)
+  // One statement, its rows in one order: two commits never hold each other's rows.
+  const rows = [...pending].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([account, total]) => ({ account: totalRow(account, k), ...total }))
   await tx
     .insertInto('ledger_totals')
     .values(rows)
@@ -278,8 +294,12 @@ export async function balancesOf<A extends Account>(q: Queries, memberId: number
 
 /** What the account has taken in and given out over all members. */
 export async function totals(q: Queries, account: Account): Promise<{ credited: number; debited: number }> {
-  const row = await q.selectFrom('ledger_totals').select(['credited', 'debited']).where('account', '=', account).executeTakeFirst()
-  return row ?? { credited: 0, debited: 0 }
+  const row = await q
+    .selectFrom('ledger_totals')
+    .select((eb) => [eb.fn.coalesce(eb.fn.sum<number>('credited'), eb.lit(0)).as('credited'), eb.fn.coalesce(eb.fn.sum<number>('debited'), eb.lit(0)).as('debited')])
+    .where('account', 'in', Array.from({ length: TOTAL_ROWS }, (_, k) => totalRow(account, k)))
+    .executeTakeFirst()
+  return { credited: Number(row?.credited ?? 0), debited: Number(row?.debited ?? 0) }
 }
 
 /** One page of the member's movements in an account, newest first; pages count from 1. */
