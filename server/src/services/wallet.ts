@@ -185,10 +185,11 @@ export function walletService(deps: WalletDeps) {
           { memberId, account: 'money' },
         ])
         if (await exchanges.recentOf(tx, memberId, now - REPEAT_WINDOW_MS, scoreMicro)) return refuse('repeated')
-        if ((await ledger.balanceOf(tx, memberId, 'score')) < scoreMicro) return refuse('short', { account: 'score' })
+        // Too little energy is refused by the debit below, which undoes the exchange's row with it;
+        // the balance is read first only where a refusal is due anyway, so that "short" still comes first.
         const keep = await keepPpm(tx, memberId)
         const moneyFen = exchangeFen(scoreMicro, keep, priceE10)
-        if (moneyFen < 1) return refuse('belowFen')
+        if (moneyFen < 1) return (await ledger.balanceOf(tx, memberId, 'score')) < scoreMicro ? refuse('short', { account: 'score' }) : refuse('belowFen')
         const id = await exchanges.insert(tx, { memberId, scoreMicro, moneyFen, keepPpm: keep, priceE10, createdAt: now })
         const key = `exchange:${id}`
         const taken = await ledger.debit(tx, { memberId, account: 'score', amount: scoreMicro, reason: 'exchange', key, now })
