@@ -2,12 +2,12 @@
 // thread: it keeps some connections busy, each on one kept-alive socket, each asking its calls one
 // after another, and prints what it counted within the measured window as one JSON line.
 //
-// Its one argument is JSON: { connections: [{ port, token, slot }], calls, startAt, warmUpMs, durationMs }.
+// Its one argument is JSON: { connections: [{ port, token, slot }], calls, firstRound, startAt, warmUpMs, durationMs }.
 // `calls` is a list of { path, body } made once per round, or "exchange": a money exchange of an
-// amount no earlier round of the connection used, so that no exchange is a second tap of another.
+// amount no earlier round of the connection used (rounds count from `firstRound`, so that a later client goes on), so that no exchange is a second tap of another.
 import http from 'node:http'
 
-const { connections, calls, startAt, warmUpMs, durationMs } = JSON.parse(process.argv[2])
+const { connections, calls, firstRound, startAt, warmUpMs, durationMs } = JSON.parse(process.argv[2])
 const measureFrom = startAt + warmUpMs
 const measureTo = measureFrom + durationMs
 
@@ -41,9 +41,10 @@ function post(agent, port, token, path, body) {
 
 async function connection({ port, token, slot }) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
-  // Amounts of energy: a different one each round, and apart between the connections of one member.
-  let round = 0
-  const roundCalls = () => (calls === 'exchange' ? [{ path: '/mine/changeMoneyByP3', body: { changeScore: String(1000 + slot + 64 * round++) } }] : calls)
+  // Amounts of energy: a different one each round for 5,000 rounds, far longer than the server's
+  // window for a second tap, and apart between connections.
+  let round = firstRound
+  const roundCalls = () => (calls === 'exchange' ? [{ path: '/mine/changeMoneyByP3', body: { changeScore: String(1000 + slot + 64 * (round++ % 5000)) } }] : calls)
   while (Date.now() < measureTo) {
     const t0 = performance.now()
     let problem = ''

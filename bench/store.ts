@@ -171,13 +171,18 @@ function summed(slices: Slices[]): Load {
   return { perSecond: latencies.length / seconds, p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99) }
 }
 
+/** Rounds a load client makes at most, about: the next client's exchanges go on past them. */
+const ROUNDS_PER_CLIENT = 1_000
+let clientsStarted = 0
+
 /** CONNECTIONS connections spread over the servers, from CLIENTS load processes: one slice of rounds. */
 async function load(ports: number[], tokens: string[], calls: typeof CHEAP_READ | 'exchange'): Promise<Slices> {
   const startAt = Date.now() + 300
+  const firstRound = ROUNDS_PER_CLIENT * clientsStarted++
   const slots = Array.from({ length: CONNECTIONS }, (_, slot) => ({ port: ports[slot % ports.length], token: tokens[slot % tokens.length], slot }))
   const results = await Promise.all(
     Array.from({ length: CLIENTS }, async (_, c) => {
-      const config = { connections: slots.filter((s) => s.slot % CLIENTS === c), calls, startAt, warmUpMs: WARM_UP_MS, durationMs: DURATION_MS }
+      const config = { connections: slots.filter((s) => s.slot % CLIENTS === c), calls, firstRound, startAt, warmUpMs: WARM_UP_MS, durationMs: DURATION_MS }
       const child = spawn(process.execPath, ['bench/load.mjs', JSON.stringify(config)], { stdio: ['ignore', 'pipe', 'inherit'] })
       const [line] = await Promise.all([
         (async () => {
