@@ -23,10 +23,10 @@ const wanted = (name) => only.length === 0 || only.includes(name)
 
 mkdirSync('.bench', { recursive: true })
 let ok = true
-// `-- store`: the two stores under load (PostgreSQL's figures when BENCH_DATABASE_URL names one); `--quick` for a short run.
+// `-- store`: the two stores under load (PostgreSQL's figures when BENCH_DATABASE_URL names one); `--quick` for a short run, `--profile` for CPU profiles of the servers.
 if (wanted('store')) {
   console.log('The member server on its two stores under load')
-  const res = spawnSync(process.execPath, ['--import', 'tsx', 'bench/store.ts', ...('quick' in settings ? ['--quick'] : [])], { stdio: 'inherit' })
+  const res = spawnSync(process.execPath, ['--import', 'tsx', 'bench/store.ts', ...['quick', 'profile'].filter((k) => k in settings).map((k) => `--${k}`)], { stdio: 'inherit' })
   ok = res.status === 0 && ok
 }
 if (wanted('scale')) {
