@@ -91,6 +91,7 @@ describe('credit and debit', () => {
   })
 
   it('counts in the totals only what was kept: nothing of an undone inner change, a refused or a thrown one', async () => {
+    await credit(move({ key: 'first:1', amount: 1000 }))
     const asked = [
       transaction(store.db, async (tx) => {
         await ledger.credit(tx, move({ key: 'kept:1', amount: 100 }))
@@ -104,8 +105,8 @@ describe('credit and debit', () => {
     ]
     const outcomes = await Promise.allSettled(asked)
     expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled'])
-    expect(await ledger.totals(store.db, 'score')).toEqual({ credited: 100, debited: 40 })
-    expect(await balance(alice)).toBe(60)
+    expect(await ledger.totals(store.db, 'score')).toEqual({ credited: 1100, debited: 40 })
+    expect(await balance(alice)).toBe(1060)
     await balancesAddUp()
   })
 
