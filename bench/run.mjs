@@ -23,6 +23,12 @@ const wanted = (name) => only.length === 0 || only.includes(name)
 
 mkdirSync('.bench', { recursive: true })
 let ok = true
+// `-- store`: the two stores under load (PostgreSQL's figures when BENCH_DATABASE_URL names one); `--quick` for a short run, `--profile` for CPU profiles of the servers.
+if (wanted('store')) {
+  console.log('The member server on its two stores under load')
+  const res = spawnSync(process.execPath, ['--import', 'tsx', 'bench/store.ts', ...['quick', 'profile'].filter((k) => k in settings).map((k) => `--${k}`)], { stdio: 'inherit' })
+  ok = res.status === 0 && ok
+}
 if (wanted('scale')) {
   console.log('The member server at 1k, 100k and 1M members')
   const res = spawnSync(process.execPath, ['--import', 'tsx', 'bench/scale.ts'], { stdio: 'inherit' })

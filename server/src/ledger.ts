@@ -6,6 +6,8 @@
  * Amounts are whole numbers in the smallest unit of their account (see ACCOUNTS); a new kind of
  * balance is a new entry there, with no change to the tables.
  */
+import { randomInt } from 'node:crypto'
+import { SqliteAdapter } from 'kysely'
 import type { Refusal } from './outcome.js'
 import type { Queries, Tx } from './store/index.js'
 
@@ -163,22 +165,21 @@ async function take(tx: Tx, memberId: number, account: Account, amount: number):
 }
 
 // The balance moves first: its row is locked from then on (on PostgreSQL), so a second movement of
-// the same key waits for this one's commit and then finds its entry. A repeat found after the move
-// puts the balance back before it answers.
+// the same key waits for this one's commit and then finds its entry. The entry goes in unless its key
+// is there already (the unique index decides, with no read before); a repeat found so puts the balance
+// back before it answers.
 async function move(tx: Tx, m: Movement, sign: 1 | -1): Promise<MovementResult> {
   checkedMovement(m)
+  const pending = pendingTotals.get(tx)
+  if (pending === undefined) throw new Error('a balance moves only inside a transaction of store/transaction.ts')
   const balance = sign > 0 ? await add(tx, m.memberId, m.account, m.amount) : await take(tx, m.memberId, m.account, m.amount)
-  const earlier = await entryOf(tx, m.account, m.key)
   if (balance === undefined) {
+    const earlier = await entryOf(tx, m.account, m.key)
     return earlier !== undefined ? { ok: false, refused: 'repeated', entryId: earlier } : { ok: false, refused: 'insufficient', balance: await balanceOf(tx, m.memberId, m.account) }
-  }
-  if (earlier !== undefined) {
-    await (sign > 0 ? take(tx, m.memberId, m.account, m.amount) : add(tx, m.memberId, m.account, m.amount))
-    return { ok: false, refused: 'repeated', entryId: earlier }
   }
   // Thrown, the transaction is rolled back: a balance past 2^53 would no longer be exact here.
   if (!Number.isSafeInteger(balance)) throw new Error(`balance of member ${m.memberId} in ${m.account} out of range`)
-  const { id } = await tx
+  const entry = await tx
     .insertInto('ledger_entries')
     .values({
       member_id: m.memberId,
@@ -190,12 +191,71 @@ async function move(tx: Tx, m: Movement, sign: 1 | -1): Promise<MovementResult> 
       remark: m.remark ?? '',
       created_at: m.now,
     })
+    .onConflict((oc) => oc.columns(['account', 'idem_key']).doNothing())
     .returning('id')
-    .executeTakeFirstOrThrow()
-  const [credited, debited] = sign > 0 ? [m.amount, 0] : [0, m.amount]
+    .executeTakeFirst()
+  if (entry === undefined) {
+    await (sign > 0 ? take(tx, m.memberId, m.account, m.amount) : add(tx, m.memberId, m.account, m.amount))
+    return { ok: false, refused: 'repeated', entryId: (await entryOf(tx, m.account, m.key))! }
+  }
+  const { id } = entry
+  const total = pending.get(m.account) ?? { credited: 0, debited: 0 }
+  if (sign > 0) total.credited += m.amount
+  else total.debited += m.amount
+  pending.set(m.account, total)
+  return { ok: true, entryId: id, balance }
+}
+
+type PendingTotals = Map<Account, { credited: number; debited: number }>
+
+/**
+ * What each open transaction's movements add to the accounts' totals. They are written in one
+ * statement just before the transaction commits (writeTotals, called by store/transaction.ts): a
+ * total's row is one that every movement of its account changes, so on PostgreSQL it is locked only
+ * for the commit's last moment, and always in one order of accounts, instead of from the first
+ * movement on. A read of the totals inside the transaction does not see its own movements yet.
+ */
+const pendingTotals = new WeakMap<Tx, PendingTotals>()
+
+/** Starts the totals of a transaction that store/transaction.ts opened. */
+export function openTotals(tx: Tx): void {
+  pendingTotals.set(tx, new Map())
+}
+
+/** A copy of what `tx` has yet to add to the totals, for a savepoint to go back to. */
+export function totalsMark(tx: Tx): PendingTotals | undefined {
+  const pending = pendingTotals.get(tx)
+  return pending && new Map([...pending].map(([account, total]) => [account, { ...total }]))
+}
+
+/** Back to what `tx` had yet to add when `mark` was taken: a savepoint was rolled back. */
+export function backToMark(tx: Tx, mark: PendingTotals | undefined): void {
+  if (mark !== undefined) pendingTotals.set(tx, mark)
+}
+
+/**
+ * Rows each account's totals are kept in on PostgreSQL: a transaction adds to one of them, taken at
+ * random, so that commits of different members' movements seldom wait for one another. The first
+ * row is named by the account itself, the others `<account>:<k>`; the totals are their sums. SQLite
+ * has one writer at a time and keeps one row per account.
+ */
+export const TOTAL_ROWS = 16
+
+function totalRow(account: Account, k: number): string {
+  return k === 0 ? account : `${account}:${k}`
+}
+
+/** Adds what `tx`'s movements moved to the accounts' totals: the last statement before its commit. */
+export async function writeTotals(tx: Tx): Promise<void> {
+  const pending = pendingTotals.get(tx)
+  if (pending === undefined || pending.size === 0) return
+  pendingTotals.set(tx, new Map())
+  const k = tx.getExecutor().adapter instanceof SqliteAdapter ? 0 : randomInt(TOTAL_ROWS)
+  // One statement, its rows in one order: two commits never hold each other's rows.
+  const rows = [...pending].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([account, total]) => ({ account: totalRow(account, k), ...total }))
   await tx
     .insertInto('ledger_totals')
-    .values({ account: m.account, credited, debited })
+    .values(rows)
     .onConflict((oc) =>
       oc.column('account').doUpdateSet((eb) => ({
         credited: eb('ledger_totals.credited', '+', eb.ref('excluded.credited')),
@@ -203,7 +263,6 @@ async function move(tx: Tx, m: Movement, sign: 1 | -1): Promise<MovementResult> 
       })),
     )
     .execute()
-  return { ok: true, entryId: id, balance }
 }
 
 /** Adds `amount` to the member's account, once per key. */
@@ -231,8 +290,12 @@ export async function balancesOf<A extends Account>(q: Queries, memberId: number
 
 /** What the account has taken in and given out over all members. */
 export async function totals(q: Queries, account: Account): Promise<{ credited: number; debited: number }> {
-  const row = await q.selectFrom('ledger_totals').select(['credited', 'debited']).where('account', '=', account).executeTakeFirst()
-  return row ?? { credited: 0, debited: 0 }
+  const row = await q
+    .selectFrom('ledger_totals')
+    .select((eb) => [eb.fn.coalesce(eb.fn.sum<number>('credited'), eb.lit(0)).as('credited'), eb.fn.coalesce(eb.fn.sum<number>('debited'), eb.lit(0)).as('debited')])
+    .where('account', 'in', Array.from({ length: TOTAL_ROWS }, (_, k) => totalRow(account, k)))
+    .executeTakeFirst()
+  return { credited: Number(row?.credited ?? 0), debited: Number(row?.debited ?? 0) }
 }
 
 /** One page of the member's movements in an account, newest first; pages count from 1. */

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import * as ledger from '../src/ledger.js'
+import { done, refuse } from '../src/outcome.js'
 import type { Account, Movement } from '../src/ledger.js'
 import type { Store } from '../src/store/index.js'
 import { transaction } from '../src/store/transaction.js'
@@ -87,6 +88,30 @@ describe('credit and debit', () => {
     expect(await ledger.totals(store.db, 'score')).toEqual({ credited: 2_000_000, debited: 400_000 })
     expect(await ledger.totals(store.db, 'money')).toEqual({ credited: 250, debited: 0 })
     expect(await ledger.totals(store.db, 'diamond')).toEqual({ credited: 0, debited: 0 })
+  })
+
+  it('counts in the totals only what was kept: nothing of an undone inner change, a refused or a thrown one', async () => {
+    await credit(move({ key: 'first:1', amount: 1000 }))
+    const asked = [
+      transaction(store.db, async (tx) => {
+        await ledger.credit(tx, move({ key: 'kept:1', amount: 100 }))
+        await transaction(tx, async (t) => (await ledger.credit(t, move({ key: 'inner:1', amount: 20 })), refuse('no')))
+        await transaction(tx, async (t) => (await ledger.debit(t, move({ key: 'inner:2', amount: 3 })), Promise.reject(new Error('inner')))).catch(() => undefined)
+        return done()
+      }),
+      transaction(store.db, async (tx) => (await ledger.credit(tx, move({ key: 'refused:1', amount: 7_000 })), refuse('no'))),
+      transaction(store.db, async (tx) => (await ledger.credit(tx, move({ key: 'thrown:1', amount: 50_000 })), Promise.reject(new Error('thrown')))),
+      transaction(store.db, async (tx) => ledger.debit(tx, move({ key: 'kept:2', amount: 40 }))),
+    ]
+    const outcomes = await Promise.allSettled(asked)
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled'])
+    expect(await ledger.totals(store.db, 'score')).toEqual({ credited: 1100, debited: 40 })
+    expect(await balance(alice)).toBe(1060)
+    await balancesAddUp()
+  })
+
+  it('refuses to move a balance in a transaction not opened by transaction(), which would leave the totals behind', async () => {
+    await expect(store.db.transaction().execute((tx) => ledger.credit(tx, move()))).rejects.toThrow(/only inside a transaction/)
   })
 
   it('keeps keys apart per account and balances apart per member and account', async () => {

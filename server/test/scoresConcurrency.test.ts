@@ -98,8 +98,8 @@ it('keeps every balance and total equal to the sum of its ledger entries, each e
   }
   const balances = await store.db.selectFrom('ledger_balances').select(['member_id', 'account', 'amount']).execute()
   expect(new Map(balances.map((b) => [`${b.member_id}:${b.account}`, b.amount]))).toEqual(running)
-  const kept = await store.db.selectFrom('ledger_totals').select(['account', 'credited', 'debited']).execute()
-  expect(new Map(kept.map((t) => [t.account, { credited: t.credited, debited: t.debited }]))).toEqual(totals)
+  const kept = await Promise.all([...totals.keys()].map(async (account) => [account, await ledger.totals(store.db, account as ledger.Account)] as const))
+  expect(new Map(kept)).toEqual(totals)
 })
 
 it('writes each accepted grant once, with its ledger rows on both sides, and nothing of a refused one', async () => {

@@ -53,6 +53,41 @@ describe('transaction', () => {
     expect(await value()).toBe(12)
   })
 
+  it.skipIf(onPostgres)('keeps changes asked for at the same moment apart, sharing one commit on SQLite: each one kept, refused or thrown on its own, each seeing the ones before', async () => {
+    const seen: number[] = []
+    const bump = (by: number, end: 'done' | 'refuse' | 'throw') =>
+      transaction(store.db, async (tx) => {
+        const before = await value(tx)
+        seen.push(before)
+        await setValue(tx, before + by)
+        if (end === 'refuse') return refuse('no')
+        if (end === 'throw') throw new Error(`failed ${by}`)
+        return done({ before })
+      })
+    const outcomes = await Promise.allSettled([bump(1, 'done'), bump(10, 'refuse'), bump(100, 'throw'), bump(1000, 'done')])
+    expect(outcomes).toEqual([
+      { status: 'fulfilled', value: { ok: true, before: 1 } },
+      { status: 'fulfilled', value: { ok: false, refused: 'no' } },
+      { status: 'rejected', reason: new Error('failed 100') },
+      { status: 'fulfilled', value: { ok: true, before: 2 } },
+    ])
+    expect(seen).toEqual([1, 2, 2, 2])
+    expect(await value()).toBe(1002)
+  })
+
+  it.skipIf(onPostgres)('answers none of the changes that share a commit as done when that commit fails', async () => {
+    // A deferred foreign key fails only at the commit, after every change of the group has run.
+    await sql`PRAGMA defer_foreign_keys = ON`.execute(store.db)
+    const kept = transaction(store.db, async (tx) => (await setValue(tx, 5), done()))
+    const broken = transaction(store.db, async (tx) => {
+      await tx.insertInto('sessions').values({ token_hash: 'x', member_id: 999_999, device_id: '', created_at: 0, expires_at: 1 }).execute()
+      return done()
+    })
+    const outcomes = await Promise.allSettled([kept, broken])
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected'])
+    expect(await value()).toBe(1)
+  })
+
   it('takes row locks on PostgreSQL and leaves them out on SQLite, where the write lock stands for them', async () => {
     const read = transaction(store.db, (tx) => tx.selectFrom('rule_settings').select('value').where('name', '=', 'sign_hours').forUpdate().executeTakeFirstOrThrow())
     expect(await read).toEqual({ value: 1 })

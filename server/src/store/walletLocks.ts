@@ -10,6 +10,7 @@
  */
 import type { Account } from '../ledger.js'
 import type { Tx } from './index.js'
+import { EmbeddedAdapter } from './sqlite.js'
 
 export interface Wallet {
   memberId: number
@@ -27,7 +28,8 @@ function ordered(wallets: readonly Wallet[]): Wallet[] {
  */
 export async function lockWallets(tx: Tx, wallets: readonly Wallet[]): Promise<void> {
   const rows = ordered(wallets)
-  if (rows.length === 0) return
+  // On SQLite the transaction holds the write lock already: nothing to take, and a statement saved.
+  if (rows.length === 0 || tx.getExecutor().adapter instanceof EmbeddedAdapter) return
   await tx
     .insertInto('ledger_balances')
     .values(rows.map((w) => ({ member_id: w.memberId, account: w.account, amount: 0 })))
