@@ -35,6 +35,8 @@ const DURATION_MS = quick ? 1000 : 2000
  */
 const ROUNDS = quick ? 1 : 3
 const CONNECTIONS = 50
+/** Sessions for the bench's members: none ends while it runs. */
+const BENCH_SESSIONS = { idleMs: 24 * 3600 * 1000, perMember: 10 }
 /** Load clients, the same number whatever the number of servers, so that the client side stays alike. */
 const CLIENTS = 4
 const PASSWORD = 'bench-store'
@@ -79,6 +81,9 @@ function serverEnv(where: Where): Record<string, string> {
     DEMO_MARKET: '0',
     DEMO_GAME: '0',
     SCRYPT_N: '16',
+    // The load comes from one address at rates no member makes: the request limits would only refuse it.
+    MEMBER_REQUESTS_PER_MIN: '0',
+    ADDRESS_REQUESTS_PER_MIN: '0',
   }
 }
 
@@ -100,7 +105,7 @@ async function prepareStore(where: Where): Promise<string[]> {
         await ledger.credit(tx, { memberId, account: 'score', amount: 10 ** 15, reason: 'seed', key: `bench:${memberId}`, now })
         return memberId
       })
-      tokens.push(await sessions.create(db, id, 'bench', now))
+      tokens.push(await transaction(db, (tx) => sessions.create(tx, { memberId: id, deviceId: 'bench', now }, BENCH_SESSIONS)))
     }
     return tokens
   } finally {
@@ -407,7 +412,7 @@ async function sizedPostgres(n: number): Promise<Sized> {
   const t0 = Date.now()
   await generatePostgres(db, demoId, n, Date.now())
   console.log(`  ${n.toLocaleString('en')} members generated in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
-  const token = await sessions.create(db, demoId, 'bench', Date.now())
+  const token = await transaction(db, (tx) => sessions.create(tx, { memberId: demoId, deviceId: 'bench', now: Date.now() }, BENCH_SESSIONS))
   return {
     n,
     app,

@@ -80,7 +80,7 @@ describe('transaction', () => {
     await sql`PRAGMA defer_foreign_keys = ON`.execute(store.db)
     const kept = transaction(store.db, async (tx) => (await setValue(tx, 5), done()))
     const broken = transaction(store.db, async (tx) => {
-      await tx.insertInto('sessions').values({ token_hash: 'x', member_id: 999_999, device_id: '', created_at: 0, expires_at: 1 }).execute()
+      await tx.insertInto('sessions').values({ token_hash: 'x', member_id: 999_999, device_id: '', created_at: 0, expires_at: 1, last_seen_at: 0 }).execute()
       return done()
     })
     const outcomes = await Promise.allSettled([kept, broken])
