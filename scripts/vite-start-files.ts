@@ -88,7 +88,7 @@ export function startRules(): StartFiles['start'] {
     pullDown: pageTable.filter((p) => 'pullDown' in p && p.pullDown).map((p) => p.path),
     // The profile hub starts over at the home tab once it has loaded (pages/mines/mines.ts).
     handOver: { [PROFILE_HUB_PAGE.replace(/^\/+/, '')]: HOME_TAB.replace(/^\/+/, '') },
-    tabs: tabBar.list.map((t) => ({ path: t.pagePath, icon: t.iconPath, selected: t.selectedIconPath })),
+    tabs: tabBar.list.map((t) => t.pagePath),
     session: SESSION_KEY,
   }
 }

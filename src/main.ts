@@ -5,7 +5,7 @@ import { configureNavigator, firstScreenReady, onNavigate, start } from '@/platf
 import { entryPage, findPage, isTabPage, tabBar } from '@/pages'
 import { preloadScreen, screenFilesAhead } from '@/shell/screenLoader'
 import { listedFiles } from '@/shell/startFiles'
-import { browserHost, fetchAhead } from '@/shell/fetchAhead'
+import { browserHost, fetchAhead, heldWhileOnTop } from '@/shell/fetchAhead'
 import { prefetchFile } from '@/platform/pageFiles'
 import { followAddress, installBackHandling } from '@/platform/navigator/history'
 import { preloadControls } from '@/platform/ui'
@@ -69,7 +69,11 @@ setTimeout(() => {
 // What later screens and taps need comes once the screen on top has what it was waiting for, one file
 // at a time: the message toast, the other tabs once a tab is shown, and then the app's files kept for
 // a start without network.
-const ahead = fetchAhead(browserHost(firstScreenReady))
+const onTop = heldWhileOnTop((path) => findPage(path)?.keepsNetwork === true)
+onNavigate((event) => {
+  if (event.type === 'show') onTop.shown(event.page.path)
+})
+const ahead = fetchAhead(browserHost(firstScreenReady, onTop))
 /** Fetches the files the build listed one at a time, or, without the list, runs `otherwise`. */
 function fetchFiles(files: string[] | null, otherwise: () => Promise<unknown>): void {
   if (!files) ahead.add(otherwise)

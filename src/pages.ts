@@ -20,6 +20,8 @@ export interface PageDef {
   isTabBar?: true
   /** Drawn by the native renderer on the phone; the web build renders it like any other. */
   native?: true
+  /** An outside page of its own: the app fetches nothing ahead while it is on top, its page has the connections. */
+  keepsNetwork?: true
   transparentTitle?: string
 }
 
@@ -107,7 +109,7 @@ export const pageTable = [
   { path: 'pages/project3/runFlow3/runFlow3' },
   { path: 'pages/project3/ruleList/ruleList' },
   { path: 'pages/project3/missList/missList' },
-  { path: 'pages/kefu/kefu' },
+  { path: 'pages/kefu/kefu', keepsNetwork: true },
   { path: 'pages/project3/relationList3/nRelationList', native: true },
   { path: 'pages/changeMobile/changeMobile' },
   { path: 'pages/project3/dividendStat/dividendStat' },

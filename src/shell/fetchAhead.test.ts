@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetActivity, track, whenQuiet } from '@/platform/activity'
-import { fetchAhead, QUIET_MS, type AheadHost } from './fetchAhead'
+import { fetchAhead, heldWhileOnTop, QUIET_MS, type AheadHost } from './fetchAhead'
 
 /** A promise and its resolver. */
 interface Later {
@@ -74,6 +74,8 @@ describe('fetching ahead of need', () => {
       idle: () => Promise.resolve(),
       busy: () => false,
       picturesPending: () => false,
+      free: () => Promise.resolve(),
+      held: () => false,
       wait: () => Promise.resolve(),
     }
   }
@@ -130,5 +132,55 @@ describe('fetching ahead of need', () => {
     h.quiet$[1].resolve()
     await flush()
     expect(h.log.at(-1)).toBe('step')
+  })
+
+  it('fetches nothing while a screen that keeps the network is on top, and goes on once it is left', async () => {
+    const h = host()
+    let held = true
+    const left = later()
+    h.held = () => held
+    h.free = () => (held ? left.promise : Promise.resolve())
+    const ahead = fetchAhead(h)
+    ahead.add(async () => void h.log.push('step'))
+    h.drawn$.resolve()
+    await flush()
+    expect(h.log).toEqual([])
+    held = false
+    left.resolve()
+    await flush()
+    h.quiet$[0].resolve()
+    await flush()
+    expect(h.log).toEqual([`quiet ${QUIET_MS}`, 'step'])
+  })
+
+  it('waits again when such a screen came on top while the network went quiet', async () => {
+    const h = host()
+    let held = false
+    h.held = () => held
+    h.free = () => (held ? new Promise<void>(() => undefined) : Promise.resolve())
+    const ahead = fetchAhead(h)
+    ahead.add(async () => void h.log.push('step'))
+    h.drawn$.resolve()
+    await flush()
+    held = true
+    h.quiet$[0].resolve()
+    await flush()
+    expect(h.log).toEqual([`quiet ${QUIET_MS}`])
+  })
+
+  it('is held from the show of a screen that keeps the network until another is shown', async () => {
+    const top = heldWhileOnTop((path) => path === 'pages/kefu/kefu')
+    const freedAt: string[] = []
+    const watch = (at: string) => void top.free().then(() => freedAt.push(at))
+    top.shown('pages/home/home')
+    watch('home')
+    top.shown('pages/kefu/kefu')
+    watch('kefu')
+    top.shown('pages/kefu/kefu')
+    await flush()
+    expect([top.held(), freedAt]).toEqual([true, ['home']])
+    top.shown('pages/mine/mine')
+    await flush()
+    expect([top.held(), freedAt]).toEqual([false, ['home', 'kefu']])
   })
 })

@@ -18,10 +18,7 @@ const LIST: StartFiles = {
     open: ['pages/reg/reg'],
     pullDown: ['pages/market/market'],
     handOver: { 'pages/reg/reg': 'pages/market/market' },
-    tabs: [
-      { path: 'pages/kuaishou/kuaishou', icon: 'icons/video.png', selected: 'icons/video-on.png' },
-      { path: 'pages/market/market', icon: 'icons/market.png', selected: 'icons/market-on.png' },
-    ],
+    tabs: ['pages/kuaishou/kuaishou', 'pages/market/market'],
     session: 'token',
   },
 }
@@ -51,7 +48,7 @@ describe('the start-up script', () => {
     expect(fetchedAt(hash, signedIn).slice(0, fetched.length)).toEqual(fetched)
   })
 
-  it('signed in at sign-in: the HTTP library, sign-in, the video tab it hands over to with its bar, its style sheet and the tab pictures, each once', () => {
+  it('signed in at sign-in: the HTTP library, sign-in, the video tab it hands over to with its bar and its style sheet, each once', () => {
     expect(fetchedAt('', true)).toEqual([
       'modulepreload assets/ky.js',
       'modulepreload assets/login.js',
@@ -59,20 +56,16 @@ describe('the start-up script', () => {
       'modulepreload assets/kit.js',
       'stylesheet assets/video.css',
       'modulepreload assets/tabBar.js',
-      'preload icons/video-on.png',
-      'preload icons/market.png',
     ])
   })
 
-  it('signed in at a tab by its address: its files, its pull-down, its bar and the bar\'s pictures, the kit once', () => {
+  it('signed in at a tab by its address: its files, its pull-down, and its bar, the kit once', () => {
     expect(fetchedAt('#/pages/market/market?x=1', true)).toEqual([
       'modulepreload assets/ky.js',
       'modulepreload assets/market.js',
       'modulepreload assets/kit.js',
       'modulepreload assets/pull.js',
       'modulepreload assets/tabBar.js',
-      'preload icons/video.png',
-      'preload icons/market-on.png',
     ])
   })
 

@@ -33,8 +33,8 @@ export interface StartFiles {
     pullDown: string[]
     /** Pages that start over at another page as soon as they have loaded, by the page they open. */
     handOver: Record<string, string>
-    /** The tab bar, in its order: the tab's page and its two pictures. */
-    tabs: { path: string; icon: string; selected: string }[]
+    /** The tab bar's pages, in its order (its pictures are in its code). */
+    tabs: string[]
     /** The storage key of the session token. */
     session: string
   }
@@ -43,7 +43,7 @@ export interface StartFiles {
 /**
  * Runs in the page before any module: fetches the files of the screen this launch opens (and of the
  * one sign-in hands over to when a session is stored), the pull-down when the screen has one and the
- * pictures of the tab bar on a tab. It only fetches: what opens is decided by the app (`startPage`),
+ * tab bar on a tab. It only fetches: what opens is decided by the app (`startPage`),
  * and a wrong guess costs bytes, never behaviour.
  *
  * The build writes this function's text into the page, so it refers to nothing outside itself.
@@ -91,34 +91,25 @@ export function preloadStart(win: Window): void {
     }
     for (const page of pages.slice()) if (s.handOver && known(s.handOver[page] || '')) pages.push(s.handOver[page])
     const seen: Record<string, boolean> = {}
-    const fetchFile = (href: string, picture: boolean): void => {
+    const fetchFile = (href: string): void => {
       if (seen[href]) return
       seen[href] = true
       const link = doc.createElement('link')
-      if (picture) {
-        link.rel = 'preload'
-        link.as = 'image'
-      } else {
-        link.rel = /\.css$/.test(href) ? 'stylesheet' : 'modulepreload'
-        // As the app's own loader and the bundler's ask for them, so each file is fetched once.
-        link.crossOrigin = ''
-      }
+      link.rel = /\.css$/.test(href) ? 'stylesheet' : 'modulepreload'
+      // As the app's own loader and the bundler's ask for them, so each file is fetched once.
+      link.crossOrigin = ''
       link.href = href
       doc.head.appendChild(link)
     }
     const fetchList = (list: number[] | undefined): void => {
-      for (const i of list || []) fetchFile(m.files[i], false)
+      for (const i of list || []) fetchFile(m.files[i])
     }
     // With a session, the screen that opens calls the server at once.
     if (signedIn) fetchList(m.parts.http)
     for (const page of pages) {
       fetchList(m.screens[page])
       if (s.pullDown.indexOf(page) >= 0) fetchList(m.parts.pullDown)
-      // The tab bar shows every tab: the screen's own picture selected, the others plain.
-      if (s.tabs.some((t) => t.path === page)) {
-        fetchList(m.parts.tabBar)
-        for (const tab of s.tabs) fetchFile(tab.path === page ? tab.selected : tab.icon, true)
-      }
+      if (s.tabs.indexOf(page) >= 0) fetchList(m.parts.tabBar)
     }
   } catch {
     /* the app loads what it needs itself */

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { onLoad } from '@/platform/navigator/pageContext'
+import { tryPost } from '@/util/request'
 import MyAd from '@/components/myAd/MyAd.vue'
 import MyAd2 from '@/components/myAd2/MyAd2.vue'
 import { createHarness, mountScreen, ok, type Harness } from '@/test/screenHarness'
@@ -18,7 +20,9 @@ afterEach(() => {
 function hostScreen(location: string, options: AdHostOptions) {
   return defineComponent({
     setup() {
+      // The host first, its own load after: the gating calls still follow the screen's.
       const ads = useAdHost(location, options)
+      onLoad(() => void tryPost('/mine/own', {}))
       return () =>
         h('div', { class: 'host', onClick: ads.onAnyTap }, [h('p', '我的'), h(MyAd, { ref: 'myAd', myLocation: ads.location }), h(MyAd2, { ref: 'myAd2', myLocation: ads.location })])
     },
@@ -28,22 +32,20 @@ function hostScreen(location: string, options: AdHostOptions) {
 const gatingAsks = () => t.server.paths().filter((p) => p === '/mine/getAdTypeList').length
 
 describe('useAdHost', () => {
-  it('starts the named components 100 ms after load', async () => {
+  it('starts the named components as soon as the load has run, after the screen\'s own calls', async () => {
     const { ctx } = mountScreen(hostScreen('1', { startAfterLoad: ['myAd', 'myAd2'] }))
     ctx.dispatch('load', {})
-    await vi.advanceTimersByTimeAsync(99)
     expect(gatingAsks()).toBe(0)
-    await vi.advanceTimersByTimeAsync(1)
+    await vi.advanceTimersByTimeAsync(0)
     await t.settle()
-    expect(gatingAsks()).toBe(2)
+    expect(t.server.paths()).toEqual(['/mine/own', '/mine/getAdTypeList', '/mine/getAdTypeList'])
     expect(t.ads.interstitials.map((a) => a.adpid)).toHaveLength(1)
     expect(t.ads.views).toHaveLength(1)
   })
 
-  it.each(['hide', 'unload'] as const)('a screen that gets %s within 100 ms never starts them', async (event) => {
+  it.each(['hide', 'unload'] as const)('a screen that gets %s before the timer has fired never starts them', async (event) => {
     const { ctx } = mountScreen(hostScreen('6', { startAfterLoad: ['myAd2'] }))
     ctx.dispatch('load', {})
-    await vi.advanceTimersByTimeAsync(50)
     ctx.dispatch(event)
     await vi.advanceTimersByTimeAsync(1000)
     await t.settle()

@@ -1,7 +1,9 @@
 /**
  * A screen's ad components at its ad location: `MyAd` (interstitials) and `MyAd2` (in-page views),
- * found by their template refs "myAd" and "myAd2". Hosts start them by a one-shot timer 100 ms
- * after the screen is loaded (`timerShowAd`); a screen left sooner never starts them.
+ * found by their template refs "myAd" and "myAd2". Hosts start them by a one-shot timer
+ * (`timerShowAd`) that fires as soon as the screen's load has run: its own first calls are sent by
+ * then, so the gating calls follow them and never go ahead of them. A screen left sooner never
+ * starts them.
  */
 import { useTemplateRef } from 'vue'
 import { onLoad } from '@/platform/navigator/pageContext'
@@ -13,10 +15,11 @@ export interface AdComponent {
   myInit(callback?: GatingCallback): void
 }
 
-export const SHOW_AD_DELAY_MS = 100
+/** Right after the load's handlers, whichever order the screen registered them in. */
+export const SHOW_AD_DELAY_MS = 0
 
 export interface AdHostOptions extends ScreenTimerOptions {
-  /** The components that the 100 ms timer after load initialises (none by default). */
+  /** The components that the timer after load initialises (none by default). */
   startAfterLoad?: readonly ('myAd' | 'myAd2')[]
   /** The callback the timer passes to `MyAd2` (the home screen passes an empty one). */
   myAd2Callback?: GatingCallback

@@ -39,7 +39,7 @@ describe('sign-in records', () => {
     expect(rowTexts(wrapper)).toEqual([])
   })
 
-  it('opens the rules from its link row, and starts its in-page ads 100 ms after load', async () => {
+  it('opens the rules from its link row, and starts its in-page ads once its load has run', async () => {
     vi.useFakeTimers()
     const { wrapper } = await t.open(RunFlow, 'pages/project3/runFlow3/runFlow3')
     await vi.advanceTimersByTimeAsync(100)
@@ -126,7 +126,7 @@ describe('energy flow list', () => {
     expect(wrapper.findAll('.flow__row')).toHaveLength(1)
   })
 
-  it.each(['hide', 'unload'] as const)('starts both ad components 100 ms after load, and neither on %s before', async (event) => {
+  it.each(['hide', 'unload'] as const)('starts both ad components once the load has run, and neither on %s before', async (event) => {
     vi.useFakeTimers()
     t.server.on('/mine/flowListByP3', ok([]))
     await t.open(FlowList, 'pages/project3/flowList3/flowList3')

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { runCountdown } from './countdown'
 import { widgetAddress } from './widgetAddress'
+import { loadWidget, WIDGET_WAIT_MS } from './widgetLoad'
 
 let lines: string[]
 let clicks: number
@@ -64,5 +65,46 @@ describe('the widget\'s address', () => {
     ['data:text/javascript,alert(1)', 's1', null],
   ])('from %s and site %s is %s', (script, site, address) => {
     expect(widgetAddress(script, site)).toBe(address)
+  })
+})
+
+describe('the widget\'s script', () => {
+  function page() {
+    const log: string[] = []
+    let done: (loaded: boolean) => void = () => undefined
+    return {
+      log,
+      finish: (loaded: boolean) => done(loaded),
+      page: {
+        addScript: (address: string, d: (loaded: boolean) => void) => {
+          log.push(`script ${address}`)
+          done = d
+        },
+        stopLoading: () => void log.push('stop'),
+      },
+    }
+  }
+  const timers = { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms), clearTimeout: (id: unknown) => clearTimeout(id as number) }
+
+  it.each([
+    ['loaded', true],
+    ['failed', false],
+  ] as const)('ends %s when its script says so, with no timer left and nothing stopped', async (outcome, loaded) => {
+    const p = page()
+    const ended = loadWidget(p.page, timers, 'https://chat.example/w.js')
+    vi.advanceTimersByTime(WIDGET_WAIT_MS - 1)
+    p.finish(loaded)
+    expect(await ended).toBe(outcome)
+    expect([p.log, vi.getTimerCount()]).toEqual([['script https://chat.example/w.js'], 0])
+  })
+
+  it('gives up on a script the network holds, stops its download once, and ignores a late end', async () => {
+    const p = page()
+    const ended = loadWidget(p.page, timers, 'https://chat.example/w.js')
+    vi.advanceTimersByTime(WIDGET_WAIT_MS)
+    expect(await ended).toBe('gave up')
+    p.finish(true)
+    vi.advanceTimersByTime(60_000)
+    expect([p.log, vi.getTimerCount()]).toEqual([['script https://chat.example/w.js', 'stop'], 0])
   })
 })

@@ -13,6 +13,8 @@ import { takeRecord } from '@/components'
 export interface ConsignFields {
   /** The unit the screen was opened for, consigned first. */
   consignmentId: string
+  /** Opened without a unit: the screen shows it has nothing to consign and asks nothing. */
+  noUnit: boolean
   item: ServerRecord
   /** The inputs as typed; neither is checked here, the server judges them. */
   count: string
@@ -22,12 +24,14 @@ export interface ConsignFields {
 }
 
 export function consignFields(): ConsignFields {
-  return { consignmentId: '', item: {}, count: '1', price: '', totalPrice: '', realPrice: '' }
+  return { consignmentId: '', noUnit: false, item: {}, count: '1', price: '', totalPrice: '', realPrice: '' }
 }
 
-/** The unit to consign, whatever the code. */
+/** The unit to consign, whatever the code; without a unit in the address, nothing is asked. */
 export function myInit(state: ConsignFields, consignmentId: string): Promise<void> {
   state.consignmentId = consignmentId
+  state.noUnit = consignmentId === ''
+  if (state.noUnit) return Promise.resolve()
   return takeRecord('/mine/consignmentSubmitDetail', { consignmentId }).then((record) => {
     if (record) state.item = record
   })

@@ -43,17 +43,16 @@ describe('advertising statistics', () => {
     expect(wrapper.find('.top-bar__title').text()).toBe('广告统计')
   })
 
-  it('starts the in-page ad at location "7" 100 ms after load', async () => {
+  it('starts the in-page ad at location "7" right after its own call', async () => {
     await open(ok([]))
-    await vi.advanceTimersByTimeAsync(99)
     expect(t.server.paths()).not.toContain('/mine/getAdTypeList')
-    await vi.advanceTimersByTimeAsync(1)
+    await vi.advanceTimersByTimeAsync(0)
     await t.settle()
-    expect(t.server.paths()).toContain('/mine/getAdTypeList')
+    expect(t.server.paths()).toEqual(['/mine/userAdStatByDay', '/mine/getAdTypeList'])
     expect(t.ads.views).toHaveLength(1)
   })
 
-  it('places no ad when left within 100 ms', async () => {
+  it('places no ad when left before the timer has fired', async () => {
     const { ctx } = await open(ok([]))
     ctx.dispatch('hide')
     await vi.advanceTimersByTimeAsync(500)

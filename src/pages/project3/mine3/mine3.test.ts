@@ -115,10 +115,14 @@ describe('mine tab: where the controls lead', () => {
     ['平台规则', () => entry('平台规则').element, '/pages/project3/ruleList/ruleList'],
   ])('%s opens its screen on top, and the tap also starts MyAd', async (_name, control, target) => {
     await openMine()
+    await t.settle()
+    const gating = () => t.server.paths().filter((p) => p === '/mine/getAdTypeList').length
+    // MyAd2's, by the timer after load.
+    const before = gating()
     ;(control() as HTMLElement).click()
     await t.settle()
     expect(t.nav.calls).toEqual([`navigateTo ${target}`])
-    expect(t.server.paths().filter((p) => p === '/mine/getAdTypeList')).toHaveLength(1)
+    expect(gating()).toBe(before + 1)
   })
 
   it('copies the invite code from the identity block', async () => {
@@ -153,7 +157,7 @@ describe('mine tab: where the controls lead', () => {
     expect(toasts()).toEqual(shown)
   })
 
-  it('starts MyAd2 100 ms after load, and not when the tab is left sooner', async () => {
+  it('starts MyAd2 once the load has run, and not when the tab is left sooner', async () => {
     vi.useFakeTimers()
     await openMine()
     await vi.advanceTimersByTimeAsync(100)

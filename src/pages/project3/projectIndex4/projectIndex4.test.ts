@@ -46,14 +46,16 @@ const paths = () => t.server.paths()
 const count = (path: string) => paths().filter((p) => p === path).length
 
 describe('lifecycle', () => {
-  it('load fetches the notices, show refreshes and starts the timers, MyAd2 follows after 100 ms', async () => {
+  it('load fetches the notices, show refreshes and starts the timers, MyAd2 follows once the load has run', async () => {
     await openHome()
     expect(t.controls.loading).toContain('加载中..')
     expect(paths()).toEqual(expect.arrayContaining(['/home/getRemarkList', '/mine/getUserImportNotice', '/mine/getDividendByI', '/mine/getInfo3ByI', '/mine/getOnePrice', '/home/getAppVersion2']))
     expect(paths()).not.toContain('/mine/getAdTypeList')
-    await vi.advanceTimersByTimeAsync(100)
+    await vi.advanceTimersByTimeAsync(0)
     await t.settle()
     expect(count('/mine/getAdTypeList')).toBe(1)
+    // After every call of the load and the show.
+    expect(paths().indexOf('/mine/getAdTypeList')).toBeGreaterThan(Math.max(...['/home/getRemarkList', '/mine/getUserImportNotice', '/mine/getDividendByI', '/mine/getInfo3ByI', '/mine/getOnePrice', '/home/getAppVersion2'].map((p) => paths().indexOf(p))))
   })
 
   it('hide and unload clear every timer; the next show starts fresh ones and refreshes', async () => {
@@ -74,7 +76,7 @@ describe('lifecycle', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('a screen hidden within 100 ms of loading never initialises MyAd2', async () => {
+  it('a screen hidden before the timer after its load has fired never initialises MyAd2', async () => {
     const { ctx } = await openHome()
     ctx.dispatch('hide')
     await vi.advanceTimersByTimeAsync(1000)
